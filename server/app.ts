@@ -1,0 +1,84 @@
+import { mkdirSync } from 'node:fs';
+import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { serve } from '@hono/node-server';
+import { Hono } from 'hono';
+import { ApiRouter, type Area } from './area';
+import { areas, diagnosticsArea } from './areas';
+import type { ServerContext, ServerOptions } from './context';
+import { openDatabase } from './db';
+import { errorPage, fail } from './envelope';
+import { resolveInside, sendFile } from './static_files';
+
+export interface LocalServer {
+  readonly url: string;
+  readonly ctx: ServerContext;
+  readonly server: Server;
+  close(): Promise<void>;
+}
+
+function activeAreas(options: ServerOptions): Area[] {
+  return options.diagnostics ? [...areas, diagnosticsArea] : [...areas];
+}
+
+/** Builds the server's routes over a freshly opened database. */
+export function createServer(options: ServerOptions): { app: Hono; ctx: ServerContext; areas: Area[] } {
+  mkdirSync(options.mediaDir, { recursive: true });
+  const ctx: ServerContext = { db: openDatabase(options.dbPath), options, origin: '' };
+  const list = activeAreas(options);
+  for (const area of list) area.migrate?.(ctx.db);
+  if (options.seedDemo) for (const area of list) area.seed?.(ctx);
+
+  const app = new Hono();
+  app.onError((error, c) => {
+    // A failure inside an endpoint answers with the server's error page, as the real server does.
+    console.error(`[server] ${c.req.method} ${c.req.path}: ${error.message}`);
+    return c.html(errorPage(error), 500);
+  });
+
+  app.use('/api/*', async (c, next) => {
+    if (c.req.header('apikey') !== options.apiKey) return c.json(fail('Invalid API key'), 403);
+    await next();
+  });
+  const api = new ApiRouter(app, ctx);
+  for (const area of list) area.routes(api, ctx);
+  app.all('/api/*', (c) => c.text('Not Found', 404));
+
+  app.on(['GET', 'HEAD'], '/media/*', (c) => {
+    const path = resolveInside(options.mediaDir, c.req.path.slice('/media/'.length));
+    return path ? sendFile(c, path) : c.text('Not Found', 404);
+  });
+
+  app.on(['GET', 'HEAD'], '*', (c) => {
+    if (!options.staticDir) return c.text('The local server is running.', 200);
+    const path =
+      resolveInside(options.staticDir, c.req.path.slice(1)) ?? resolveInside(options.staticDir, 'index.html');
+    return path ? sendFile(c, path) : c.text('Not Found', 404);
+  });
+  return { app, ctx, areas: list };
+}
+
+/** Starts the server on 127.0.0.1 (port 0: any free port). */
+export function startServer(options: ServerOptions & { port: number; host?: string }): Promise<LocalServer> {
+  const { app, ctx, areas: list } = createServer(options);
+  const host = options.host ?? '127.0.0.1';
+  return new Promise((resolvePromise) => {
+    const server = serve({ fetch: app.fetch, port: options.port, hostname: host }, (info: AddressInfo) => {
+      ctx.origin = `http://${host}:${info.port}`;
+      for (const area of list) area.attach?.(server as Server, ctx);
+      resolvePromise({
+        url: ctx.origin,
+        ctx,
+        server: server as Server,
+        close: () =>
+          new Promise<void>((done) => {
+            (server as Server).closeAllConnections?.();
+            server.close(() => {
+              ctx.db.close();
+              done();
+            });
+          }),
+      });
+    }) as unknown as Server;
+  });
+}

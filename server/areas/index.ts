@@ -1,0 +1,9 @@
+import type { Area } from '../area';
+import { coreArea } from './core';
+import { diagnosticsArea } from './diagnostics';
+import { settingsArea } from './settings';
+
+/** Every area of the server, in the order their tables are made. */
+export const areas: readonly Area[] = [coreArea, settingsArea];
+
+export { diagnosticsArea };

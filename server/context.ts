@@ -1,0 +1,64 @@
+import type { Context } from 'hono';
+import type { Db } from './db';
+
+export interface ServerOptions {
+  /** SQLite file, or ":memory:". */
+  dbPath: string;
+  /** Folder of uploaded and demo media, served under /media/. */
+  mediaDir: string;
+  /** The key every request must carry in `apikey`. */
+  apiKey: string;
+  /** The built app to serve at /, when there is one. */
+  staticDir?: string;
+  /** Mounts the diagnostic endpoints used by the client's own tests. */
+  diagnostics?: boolean;
+  /** Adds the demo users, posts and media. */
+  seedDemo?: boolean;
+}
+
+export interface ServerContext {
+  readonly db: Db;
+  readonly options: ServerOptions;
+  /** The origin the server answers on, once it listens (for absolute addresses in answers). */
+  origin: string;
+}
+
+export type FormValue = string | File;
+export type Form = Record<string, FormValue | FormValue[]>;
+
+/** The posted fields of a form or multipart request. */
+export async function readForm(c: Context): Promise<Form> {
+  const type = c.req.header('content-type') ?? '';
+  if (!type.includes('form')) return {};
+  return (await c.req.parseBody({ all: true })) as Form;
+}
+
+/** A text field, or undefined when absent. */
+export function field(form: Form, name: string): string | undefined {
+  const value = form[name];
+  const first = Array.isArray(value) ? value[0] : value;
+  return typeof first === 'string' ? first : undefined;
+}
+
+/** An integer field, or undefined when absent or not a whole number. */
+export function intField(form: Form, name: string): number | undefined {
+  const text = field(form, name);
+  if (text === undefined || !/^-?\d+$/.test(text.trim())) return undefined;
+  return Number(text);
+}
+
+/** The files posted under a field name. */
+export function files(form: Form, name: string): File[] {
+  const value = form[name];
+  const list = Array.isArray(value) ? value : value === undefined ? [] : [value];
+  return list.filter((v): v is File => typeof v !== 'string');
+}
+
+/** The signed-in user's id for the request's `AUTHTOKEN`, or undefined. */
+export function sessionUserId(ctx: ServerContext, c: Context): number | undefined {
+  const token = c.req.header('AUTHTOKEN');
+  if (!token) return undefined;
+  const row = ctx.db.prepare('SELECT user_id FROM sessions WHERE token = ?').get(token) as
+    { user_id: number } | undefined;
+  return row?.user_id;
+}

@@ -1,0 +1,39 @@
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+import { startServer } from './app';
+
+// The local stand-in for the application server: the API, media, and the built app on one origin.
+const { values } = parseArgs({
+  options: {
+    port: { type: 'string', default: process.env.PORT ?? '8080' },
+    db: { type: 'string', default: process.env.DB_PATH ?? 'server/data/local.sqlite' },
+    media: { type: 'string', default: process.env.MEDIA_DIR ?? 'server/data/media' },
+    static: { type: 'string', default: 'dist' },
+    diagnostics: { type: 'boolean', default: false },
+    'no-demo': { type: 'boolean', default: false },
+  },
+});
+
+const dbPath = values.db === ':memory:' ? ':memory:' : resolve(values.db);
+if (dbPath !== ':memory:') {
+  const { mkdirSync } = await import('node:fs');
+  mkdirSync(resolve(dbPath, '..'), { recursive: true });
+}
+const staticDir = existsSync(resolve(values.static, 'index.html')) ? resolve(values.static) : undefined;
+
+const server = await startServer({
+  port: Number(values.port),
+  dbPath,
+  mediaDir: resolve(values.media),
+  apiKey: process.env.API_KEY ?? 'k4m9x2qa',
+  staticDir,
+  diagnostics: values.diagnostics,
+  seedDemo: !values['no-demo'],
+});
+console.log(`Local server ready: open ${server.url}/ (phone size works best)`);
+if (!staticDir) console.log('No built app found in dist/: run "npm run build" to serve the app here.');
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => void server.close().then(() => process.exit(0)));
+}

@@ -1,0 +1,24 @@
+import { navigator } from '../../../platform/navigation';
+import type { User } from '../../../model/user_model/user';
+import { ProfileScreen } from '../../../screen/profile_screen/profile_screen';
+
+export class NavigationService {
+  private static instance: NavigationService | undefined;
+
+  static get shared(): NavigationService {
+    return (this.instance ??= new NavigationService());
+  }
+
+  /** Pushes the user's profile over the current screens (always a new page); finishes when it closes. */
+  async openProfileScreen(
+    user: User | undefined,
+    { onUserUpdate }: { onUserUpdate?: (user: User) => void } = {},
+  ): Promise<void> {
+    await navigator.to(
+      () => (
+        <ProfileScreen user={user} isTopBarVisible={true} isDashboard={false} onUserUpdate={onUserUpdate} />
+      ),
+      { name: 'ProfileScreen' },
+    );
+  }
+}

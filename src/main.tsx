@@ -1,0 +1,4 @@
+import './utilities/app.css';
+import { startApp } from './main_app';
+
+void startApp(document.getElementById('root')!);

@@ -1,0 +1,39 @@
+import { createRoot } from 'react-dom/client';
+import { Loggers } from './common/manager/loggers';
+import { NetworkHelper } from './common/service/network_helper/network_helper';
+import { DynamicTranslations } from './languages/dynamic_translations';
+import { MyApp } from './my_app';
+import { initializeAds } from './platform/ads/ads';
+import { initializeCloudServices } from './platform/firebase/firebase_app';
+import { configureAudioSessionForSpeech } from './platform/media/audio_session';
+import { onBackgroundMessage, type PushMessage } from './platform/messaging/background';
+import { navigator, RestartWidget } from './platform/navigation';
+import { setRelay } from './platform/http';
+import { registry } from './platform/state';
+import { openKeyValueStore } from './platform/storage';
+import { SplashScreen } from './screen/splash_screen/splash_screen';
+import { ConstRes } from './utilities/const_res';
+
+/** Runs while no view may exist, so it prepares the cloud services itself. */
+async function firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {
+  Loggers.success(`Handling a background message: ${JSON.stringify(message.data)}`);
+  await initializeCloudServices();
+}
+
+/** Start-up: the platform services in a fixed order, then the root view. */
+export async function startApp(container: HTMLElement): Promise<void> {
+  setRelay(ConstRes.relayURL);
+  try {
+    await initializeCloudServices();
+    onBackgroundMessage(firebaseMessagingBackgroundHandler);
+    await openKeyValueStore('vorlixa');
+    void configureAudioSessionForSpeech();
+    void initializeAds();
+    void NetworkHelper.instance.initialize();
+    registry.put(new DynamicTranslations({}), { permanent: true });
+    if (navigator.stack.length === 0) void navigator.to(() => <SplashScreen />, { name: 'SplashScreen' });
+    createRoot(container).render(<RestartWidget child={<MyApp />} />);
+  } catch (error) {
+    Loggers.error(`Fatal crash during app startup ${error instanceof Error ? error.stack : String(error)}`);
+  }
+}

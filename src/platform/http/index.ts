@@ -1,0 +1,9 @@
+export {
+  Http,
+  HttpConnectionError,
+  decodeBody,
+  relayed,
+  setRelay,
+  type HttpResponse,
+  type FilePart,
+} from './http_client';

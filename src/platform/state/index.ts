@@ -1,0 +1,3 @@
+export { Controller, type ControllerType } from './controller';
+export { Registry, registry, type PutOptions } from './registry';
+export { useController, RouteContext } from './use_controller';

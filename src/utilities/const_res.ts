@@ -1,0 +1,60 @@
+/**
+ * The build's own settings. Everything else the service configures arrives in the
+ * settings record. Values come from the build environment (VITE_*), with defaults
+ * that point at the local server on the page's own origin.
+ */
+export interface BuildSettings {
+  /** The application server's base address, ending in "/api/". */
+  baseURL: string;
+  /** The static key every request carries in `apikey`. */
+  apiKey: string;
+  /** The media store's base address, used when the settings record names none. */
+  itemBaseURL: string;
+  /** The default push topic every device subscribes to. */
+  notificationTopic: string;
+  /** The app's display name. */
+  appName: string;
+  /** The places search service's address. */
+  placesApiURL: string;
+  /** The IP-geolocation service's address. */
+  ipLookupURL: string;
+  /** Outside services go through this relay when set (the page may not reach them directly). */
+  relayURL: string | undefined;
+  /** The Firebase web configuration; absent means the local implementations. */
+  firebaseConfig: Record<string, string> | undefined;
+}
+
+const env: Record<string, string | undefined> =
+  (import.meta as unknown as { env?: Record<string, string | undefined> }).env ?? {};
+
+const origin =
+  typeof location !== 'undefined' && location.origin.startsWith('http')
+    ? location.origin
+    : 'http://127.0.0.1:8080';
+
+function parseFirebaseConfig(text: string | undefined): Record<string, string> | undefined {
+  if (!text) return undefined;
+  try {
+    const value: unknown = JSON.parse(text);
+    return value && typeof value === 'object' ? (value as Record<string, string>) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export const ConstRes: BuildSettings = {
+  baseURL: env.VITE_BASE_URL ?? `${origin}/api/`,
+  apiKey: env.VITE_API_KEY ?? 'k4m9x2qa',
+  itemBaseURL: env.VITE_ITEM_BASE_URL ?? `${origin}/media/`,
+  notificationTopic: env.VITE_NOTIFICATION_TOPIC ?? 'mivaturo',
+  appName: env.VITE_APP_NAME ?? 'Mivaturo',
+  placesApiURL: env.VITE_PLACES_API_URL ?? 'https://places.googleapis.com',
+  ipLookupURL: env.VITE_IP_LOOKUP_URL ?? 'http://ip-api.com',
+  relayURL: env.VITE_RELAY_URL ?? `${origin}/relay`,
+  firebaseConfig: parseFirebaseConfig(env.VITE_FIREBASE_CONFIG),
+};
+
+/** Points the build settings elsewhere (tests start their own local server). */
+export function configureBuildSettings(settings: Partial<BuildSettings>): void {
+  Object.assign(ConstRes, settings);
+}
