@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { startServer } from './app';
@@ -12,14 +12,17 @@ const { values } = parseArgs({
     static: { type: 'string', default: 'dist' },
     diagnostics: { type: 'boolean', default: false },
     'no-demo': { type: 'boolean', default: false },
+    // Starts from an empty database and media folder (the browser flows).
+    fresh: { type: 'boolean', default: false },
   },
 });
 
 const dbPath = values.db === ':memory:' ? ':memory:' : resolve(values.db);
 if (dbPath !== ':memory:') {
-  const { mkdirSync } = await import('node:fs');
   mkdirSync(resolve(dbPath, '..'), { recursive: true });
+  if (values.fresh) for (const suffix of ['', '-wal', '-shm']) rmSync(dbPath + suffix, { force: true });
 }
+if (values.fresh) rmSync(resolve(values.media), { recursive: true, force: true });
 const staticDir = existsSync(resolve(values.static, 'index.html')) ? resolve(values.static) : undefined;
 
 const server = await startServer({
