@@ -1,4 +1,5 @@
 import { mkdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { serve } from '@hono/node-server';
@@ -16,6 +17,9 @@ export interface LocalServer {
   readonly server: Server;
   close(): Promise<void>;
 }
+
+/** Committed demo media, served under /media/ beside the uploads. */
+export const demoMediaDir = fileURLToPath(new URL('./fixtures/media/', import.meta.url));
 
 function activeAreas(options: ServerOptions): Area[] {
   return options.diagnostics ? [...areas, diagnosticsArea] : [...areas];
@@ -45,7 +49,9 @@ export function createServer(options: ServerOptions): { app: Hono; ctx: ServerCo
   app.all('/api/*', (c) => c.text('Not Found', 404));
 
   app.on(['GET', 'HEAD'], '/media/*', (c) => {
-    const path = resolveInside(options.mediaDir, c.req.path.slice('/media/'.length));
+    // Uploads first, then the committed demo media (translation tables, images, videos).
+    const relative = c.req.path.slice('/media/'.length);
+    const path = resolveInside(options.mediaDir, relative) ?? resolveInside(demoMediaDir, relative);
     return path ? sendFile(c, path) : c.text('Not Found', 404);
   });
 
