@@ -31,7 +31,8 @@ export interface Area {
 /** Registers form-post endpoints under /api/<group>/<action>, with the session rule applied. */
 export class ApiRouter {
   constructor(
-    private readonly app: Hono,
+    /** The raw app, for routes outside /api (relays, pages, sockets). */
+    readonly app: Hono,
     private readonly ctx: ServerContext,
   ) {}
 
