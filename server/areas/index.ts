@@ -1,9 +1,11 @@
 import type { Area } from '../area';
 import { coreArea } from './core';
 import { diagnosticsArea } from './diagnostics';
+import { localAuthArea } from './local_auth';
 import { settingsArea } from './settings';
+import { userArea } from './user';
 
 /** Every area of the server, in the order their tables are made. */
-export const areas: readonly Area[] = [coreArea, settingsArea];
+export const areas: readonly Area[] = [coreArea, settingsArea, userArea, localAuthArea];
 
 export { diagnosticsArea };

@@ -1,0 +1,309 @@
+import { randomBytes } from 'node:crypto';
+import type { Context } from 'hono';
+import type { Area } from '../area';
+import type { ServerContext } from '../context';
+import { nowStamp, type Db } from '../db';
+import { hashPassword, verifyPassword } from './user';
+
+/**
+ * The local stand-in for the hosted sign-in service: e-mail accounts with scrypt-hashed
+ * passwords, verification and reset links written to an outbox that a person opens at
+ * /local/outbox (JSON with ?format=json), and a Google chooser with demo accounts.
+ * Failures answer {error: {code, message}} with the hosted service's codes.
+ */
+
+export const demoGoogleAccounts = [
+  { email: 'ada.lovelace.demo@gmail.com', displayName: 'Ada Demo' },
+  { email: 'grace.hopper.demo@gmail.com', displayName: 'Grace Demo' },
+  { email: 'alan.turing.demo@gmail.com', displayName: null },
+] as const;
+
+const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+type AccountRow = {
+  uid: string;
+  email: string;
+  display_name: string | null;
+  password_hash: string | null;
+  email_verified: number;
+  provider: string;
+};
+
+function accountJson(row: AccountRow) {
+  return {
+    uid: row.uid,
+    email: row.email,
+    displayName: row.display_name,
+    emailVerified: row.email_verified === 1,
+  };
+}
+
+function authError(c: Context, code: string, message: string, status = 400) {
+  return c.json({ error: { code, message } }, status as 400);
+}
+
+async function body(c: Context): Promise<Record<string, unknown>> {
+  try {
+    const value: unknown = await c.req.json();
+    return value && typeof value === 'object' ? (value as Record<string, unknown>) : {};
+  } catch {
+    return {};
+  }
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+function escapeHtml(value: string): string {
+  return value.replace(
+    /[&<>"']/g,
+    (ch) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[ch]!,
+  );
+}
+
+function page(title: string, content: string): string {
+  return `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
+<title>${escapeHtml(title)}</title>
+<style>body{font-family:system-ui,sans-serif;max-width:640px;margin:20px auto;padding:0 12px}
+li{margin:12px 0;padding:10px;border:1px solid #ccc;border-radius:8px;list-style:none}a{word-break:break-all}</style>
+</head><body><h1>${escapeHtml(title)}</h1>${content}</body></html>`;
+}
+
+function newCode(): string {
+  return randomBytes(24).toString('hex');
+}
+
+function signIn(db: Db, uid: string): string {
+  const token = newCode();
+  db.prepare('INSERT INTO local_auth_sessions (token, uid, created_at) VALUES (?, ?, ?)').run(
+    token,
+    uid,
+    nowStamp(),
+  );
+  return token;
+}
+
+function sessionAccount(db: Db, c: Context): AccountRow | undefined {
+  const header = c.req.header('authorization') ?? '';
+  const token = header.startsWith('Bearer ') ? header.slice(7) : '';
+  if (!token) return undefined;
+  return db
+    .prepare(
+      'SELECT a.* FROM local_auth_sessions s JOIN local_auth_accounts a ON a.uid = s.uid WHERE s.token = ?',
+    )
+    .get(token) as AccountRow | undefined;
+}
+
+function writeMail(ctx: ServerContext, to: string, subject: string, link: string, kind: string): void {
+  ctx.db
+    .prepare('INSERT INTO local_outbox (to_address, subject, link, kind, created_at) VALUES (?, ?, ?, ?, ?)')
+    .run(to, subject, link, kind, nowStamp());
+}
+
+function consumeCode(db: Db, code: string, purpose: string): string | undefined {
+  const row = db
+    .prepare('SELECT uid FROM local_auth_codes WHERE code = ? AND purpose = ? AND used = 0')
+    .get(code, purpose) as { uid: string } | undefined;
+  if (row) db.prepare('UPDATE local_auth_codes SET used = 1 WHERE code = ?').run(code);
+  return row?.uid;
+}
+
+function makeCode(db: Db, uid: string, purpose: string): string {
+  const code = newCode();
+  db.prepare('INSERT INTO local_auth_codes (code, uid, purpose, used) VALUES (?, ?, ?, 0)').run(code, uid, purpose);
+  return code;
+}
+
+export const localAuthArea: Area = {
+  name: 'local_auth',
+  migrate(db) {
+    db.exec(`
+      CREATE TABLE IF NOT EXISTS local_auth_accounts (
+        uid TEXT PRIMARY KEY,
+        email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+        display_name TEXT,
+        password_hash TEXT,
+        email_verified INTEGER NOT NULL DEFAULT 0,
+        provider TEXT NOT NULL DEFAULT 'password'
+      );
+      CREATE TABLE IF NOT EXISTS local_auth_sessions (
+        token TEXT PRIMARY KEY,
+        uid TEXT NOT NULL REFERENCES local_auth_accounts(uid) ON DELETE CASCADE,
+        created_at TEXT NOT NULL
+      );
+      CREATE TABLE IF NOT EXISTS local_auth_codes (
+        code TEXT PRIMARY KEY,
+        uid TEXT NOT NULL REFERENCES local_auth_accounts(uid) ON DELETE CASCADE,
+        purpose TEXT NOT NULL,
+        used INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE TABLE IF NOT EXISTS local_outbox (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        to_address TEXT NOT NULL,
+        subject TEXT NOT NULL,
+        link TEXT NOT NULL,
+        kind TEXT NOT NULL,
+        created_at TEXT NOT NULL
+      );
+    `);
+  },
+  routes(api, ctx) {
+    const { app } = api;
+    const { db } = ctx;
+    const find = (email: string) =>
+      db.prepare('SELECT * FROM local_auth_accounts WHERE email = ?').get(email) as AccountRow | undefined;
+    const signedIn = (c: Context, row: AccountRow) =>
+      c.json({ user: accountJson(row), token: signIn(db, row.uid) });
+
+    app.post('/local/auth/signUp', async (c) => {
+      const b = await body(c);
+      const email = text(b.email).trim();
+      const password = text(b.password);
+      if (!emailPattern.test(email)) return authError(c, 'invalid-email', 'The email address is badly formatted.');
+      if (password.length < 6) {
+        return authError(c, 'weak-password', 'Password should be at least 6 characters.');
+      }
+      if (find(email)) {
+        return authError(c, 'email-already-in-use', 'The email address is already in use by another account.');
+      }
+      const uid = newCode().slice(0, 28);
+      db.prepare('INSERT INTO local_auth_accounts (uid, email, password_hash) VALUES (?, ?, ?)').run(
+        uid,
+        email,
+        hashPassword(password),
+      );
+      return signedIn(c, find(email)!);
+    });
+
+    app.post('/local/auth/signIn', async (c) => {
+      const b = await body(c);
+      const email = text(b.email).trim();
+      if (!emailPattern.test(email)) return authError(c, 'invalid-email', 'The email address is badly formatted.');
+      const row = find(email);
+      if (!row) return authError(c, 'user-not-found', 'There is no user record corresponding to this identifier.');
+      if (!verifyPassword(text(b.password), row.password_hash)) {
+        return authError(c, 'wrong-password', 'The password is invalid or the user does not have a password.');
+      }
+      return signedIn(c, row);
+    });
+
+    app.get('/local/auth/google/accounts', (c) => c.json({ accounts: demoGoogleAccounts }));
+
+    app.post('/local/auth/google', async (c) => {
+      const email = text((await body(c)).email).trim();
+      const demo = demoGoogleAccounts.find((a) => a.email === email);
+      // Only the chooser's demo accounts: no other Google identity can be claimed here.
+      if (!demo) return authError(c, 'invalid-credential', 'The supplied auth credential is malformed.');
+      if (!find(email)) {
+        db.prepare(
+          `INSERT INTO local_auth_accounts (uid, email, display_name, email_verified, provider)
+           VALUES (?, ?, ?, 1, 'google')`,
+        ).run(newCode().slice(0, 28), email, demo.displayName);
+      }
+      return signedIn(c, find(email)!);
+    });
+
+    app.post('/local/auth/me', (c) => {
+      const row = sessionAccount(db, c);
+      return row ? c.json({ user: accountJson(row) }) : authError(c, 'user-token-expired', 'Sign in again.', 401);
+    });
+
+    app.post('/local/auth/updateProfile', async (c) => {
+      const row = sessionAccount(db, c);
+      if (!row) return authError(c, 'user-token-expired', 'Sign in again.', 401);
+      const name = text((await body(c)).displayName).trim();
+      db.prepare('UPDATE local_auth_accounts SET display_name = ? WHERE uid = ?').run(name || null, row.uid);
+      return c.json({ user: accountJson(find(row.email)!) });
+    });
+
+    app.post('/local/auth/sendVerification', (c) => {
+      const row = sessionAccount(db, c);
+      if (!row) return authError(c, 'user-token-expired', 'Sign in again.', 401);
+      const link = `${ctx.origin}/local/auth/verify?code=${makeCode(db, row.uid, 'verify')}`;
+      writeMail(ctx, row.email, 'Verify your email', link, 'verify');
+      return c.json({ ok: true });
+    });
+
+    app.get('/local/auth/verify', (c) => {
+      const uid = consumeCode(db, c.req.query('code') ?? '', 'verify');
+      if (!uid) return c.html(page('Link not valid', '<p>This link has expired or was already used.</p>'), 400);
+      db.prepare('UPDATE local_auth_accounts SET email_verified = 1 WHERE uid = ?').run(uid);
+      return c.html(page('Email verified', '<p>Your email has been verified. You can now sign in.</p>'));
+    });
+
+    app.post('/local/auth/sendPasswordReset', async (c) => {
+      const email = text((await body(c)).email).trim();
+      if (!emailPattern.test(email)) return authError(c, 'invalid-email', 'The email address is badly formatted.');
+      const row = find(email);
+      // The answer is the same for unknown addresses, so accounts cannot be probed.
+      if (row && row.provider === 'password') {
+        const link = `${ctx.origin}/local/auth/reset?code=${makeCode(db, row.uid, 'reset')}`;
+        writeMail(ctx, row.email, 'Reset your password', link, 'reset');
+      }
+      return c.json({ ok: true });
+    });
+
+    app.get('/local/auth/reset', (c) => {
+      const code = c.req.query('code') ?? '';
+      return c.html(
+        page(
+          'Reset your password',
+          `<form method="post" action="/local/auth/reset">
+<input type="hidden" name="code" value="${escapeHtml(code)}">
+<label>New password <input type="password" name="password" minlength="6" required></label>
+<button type="submit">Save</button></form>`,
+        ),
+      );
+    });
+
+    app.post('/local/auth/reset', async (c) => {
+      const form = await c.req.parseBody();
+      const password = typeof form.password === 'string' ? form.password : '';
+      if (password.length < 6) return c.html(page('Password too weak', '<p>Use at least 6 characters.</p>'), 400);
+      const uid = consumeCode(db, typeof form.code === 'string' ? form.code : '', 'reset');
+      if (!uid) return c.html(page('Link not valid', '<p>This link has expired or was already used.</p>'), 400);
+      db.prepare('UPDATE local_auth_accounts SET password_hash = ? WHERE uid = ?').run(hashPassword(password), uid);
+      db.prepare('DELETE FROM local_auth_sessions WHERE uid = ?').run(uid);
+      return c.html(page('Password changed', '<p>Your password has been changed. You can now sign in.</p>'));
+    });
+
+    app.post('/local/auth/signOut', (c) => {
+      const header = c.req.header('authorization') ?? '';
+      if (header.startsWith('Bearer ')) db.prepare('DELETE FROM local_auth_sessions WHERE token = ?').run(header.slice(7));
+      return c.json({ ok: true });
+    });
+
+    app.post('/local/auth/reauthenticate', async (c) => {
+      const row = sessionAccount(db, c);
+      if (!row) return authError(c, 'user-token-expired', 'Sign in again.', 401);
+      if (row.provider !== 'password') return c.json({ ok: true });
+      if (!verifyPassword(text((await body(c)).password), row.password_hash)) {
+        return authError(c, 'wrong-password', 'The password is invalid or the user does not have a password.');
+      }
+      return c.json({ ok: true });
+    });
+
+    app.post('/local/auth/delete', (c) => {
+      const row = sessionAccount(db, c);
+      if (!row) return authError(c, 'user-token-expired', 'Sign in again.', 401);
+      db.prepare('DELETE FROM local_auth_accounts WHERE uid = ?').run(row.uid);
+      return c.json({ ok: true });
+    });
+
+    app.get('/local/outbox', (c) => {
+      const rows = db
+        .prepare('SELECT id, to_address AS "to", subject, link, kind, created_at FROM local_outbox ORDER BY id DESC')
+        .all() as { id: number; to: string; subject: string; link: string; kind: string; created_at: string }[];
+      if (c.req.query('format') === 'json') return c.json({ messages: rows });
+      const items = rows
+        .map(
+          (m) =>
+            `<li><strong>${escapeHtml(m.subject)}</strong> to ${escapeHtml(m.to)}<br>
+<small>${escapeHtml(m.created_at)}</small><br><a href="${escapeHtml(m.link)}">${escapeHtml(m.link)}</a></li>`,
+        )
+        .join('');
+      return c.html(page('Outbox', rows.length ? `<ul>${items}</ul>` : '<p>No messages yet.</p>'));
+    });
+  },
+};

@@ -1,0 +1,549 @@
+import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { extname, join } from 'node:path';
+import type { Area } from '../area';
+import { field, files, intField, type Form, type ServerContext } from '../context';
+import { nowStamp, type Db } from '../db';
+import { fail, ok, type Envelope } from '../envelope';
+
+/** The answer the client recognises as a frozen account. */
+export const frozenMessage = 'this user is freezed!';
+
+const loginMethods = new Set(['email', 'google', 'apple']);
+
+// ---- Passwords (the server's password login) ----
+
+/** A scrypt hash with its own salt: "scrypt$<salt hex>$<hash hex>". */
+export function hashPassword(password: string): string {
+  const salt = randomBytes(16);
+  const hash = scryptSync(password, salt, 32);
+  return `scrypt$${salt.toString('hex')}$${hash.toString('hex')}`;
+}
+
+export function verifyPassword(password: string, stored: string | null | undefined): boolean {
+  const [kind, saltHex, hashHex] = (stored ?? '').split('$');
+  if (kind !== 'scrypt' || !saltHex || !hashHex) return false;
+  const expected = Buffer.from(hashHex, 'hex');
+  const actual = scryptSync(password, Buffer.from(saltHex, 'hex'), expected.length);
+  return timingSafeEqual(actual, expected);
+}
+
+// ---- Rows as the client reads them ----
+
+type Row = Record<string, unknown>;
+
+/** A user row without what never leaves the server. */
+function publicUser(row: Row): Row {
+  const { password_hash: _hidden, ...rest } = row;
+  return rest;
+}
+
+function userRow(db: Db, id: number): Row | undefined {
+  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as Row | undefined;
+}
+
+function links(db: Db, userId: number): Row[] {
+  return db.prepare('SELECT * FROM user_links WHERE user_id = ? ORDER BY id').all(userId) as Row[];
+}
+
+function follows(db: Db, from: number, to: number): boolean {
+  return db.prepare('SELECT 1 FROM follows WHERE from_user_id = ? AND to_user_id = ?').get(from, to) !== undefined;
+}
+
+function blocks(db: Db, from: number, to: number): boolean {
+  return db.prepare('SELECT 1 FROM blocks WHERE from_user_id = ? AND to_user_id = ?').get(from, to) !== undefined;
+}
+
+function counts(db: Db, id: number): { follower_count: number; following_count: number } {
+  const one = (sql: string) => (db.prepare(sql).get(id) as { n: number }).n;
+  return {
+    follower_count: one('SELECT COUNT(*) AS n FROM follows WHERE to_user_id = ?'),
+    following_count: one('SELECT COUNT(*) AS n FROM follows WHERE from_user_id = ?'),
+  };
+}
+
+/** 0 none, 1 the viewer follows, 2 the user follows the viewer, 3 both. */
+function followStatus(db: Db, viewer: number, id: number): number {
+  return (follows(db, viewer, id) ? 1 : 0) + (follows(db, id, viewer) ? 2 : 0);
+}
+
+/** The full user record: the row, its counts, links and the viewer's relation to it. */
+export function userJson(db: Db, row: Row, viewer?: number): Row {
+  const id = row.id as number;
+  const json: Row = { ...publicUser(row), ...counts(db, id), links: links(db, id) };
+  if (viewer !== undefined && viewer !== id) {
+    json.is_following = follows(db, viewer, id);
+    json.follow_status = followStatus(db, viewer, id);
+    json.is_block = blocks(db, viewer, id);
+  } else {
+    json.is_block = false;
+    json.following_ids = (
+      db.prepare('SELECT to_user_id FROM follows WHERE from_user_id = ? ORDER BY rowid').all(id) as {
+        to_user_id: number;
+      }[]
+    ).map((r) => r.to_user_id);
+  }
+  return json;
+}
+
+function shortUser(db: Db, id: number): Row | undefined {
+  const row = userRow(db, id);
+  return row ? publicUser(row) : undefined;
+}
+
+// ---- Sign-in ----
+
+function newSession(db: Db, userId: number): Row {
+  const token = randomBytes(32).toString('hex');
+  const stamp = nowStamp();
+  const info = db
+    .prepare('INSERT INTO sessions (token, user_id, created_at) VALUES (?, ?, ?)')
+    .run(token, userId, stamp);
+  return {
+    id: Number(info.lastInsertRowid),
+    user_id: userId,
+    auth_token: token,
+    created_at: stamp,
+    updated_at: stamp,
+  };
+}
+
+/** Stamps the device of this sign-in, opens a session and answers with the user and its token. */
+function signedIn(db: Db, userId: number, form: Form, newRegister: boolean): Envelope {
+  const method = field(form, 'login_method');
+  db.prepare(
+    `UPDATE users SET device_token = ?, device = ?, login_method = COALESCE(?, login_method),
+     updated_at = ? WHERE id = ?`,
+  ).run(
+    field(form, 'device_token') ?? null,
+    intField(form, 'device') ?? 0,
+    method && loginMethods.has(method) ? method : null,
+    nowStamp(),
+    userId,
+  );
+  const row = userRow(db, userId)!;
+  const user = { ...userJson(db, row), new_register: newRegister, token: newSession(db, userId) };
+  return ok(newRegister ? 'User registered successfully' : 'User logged in successfully', user);
+}
+
+/** A user name made from the identity, unique among users. */
+function freeUsername(db: Db, identity: string): string {
+  const base =
+    identity
+      .split('@')[0]
+      .toLowerCase()
+      .replace(/[^a-z0-9_.]/g, '')
+      .slice(0, 20) || 'user';
+  let name = base;
+  for (let n = 1; db.prepare('SELECT 1 FROM users WHERE username = ?').get(name); n++) name = `${base}${n}`;
+  return name;
+}
+
+// ---- Endpoint helpers ----
+
+function requireUser(db: Db, id: number | undefined): Row {
+  // Session endpoints are guarded by the router, so the row exists unless it was just deleted.
+  const row = id === undefined ? undefined : userRow(db, id);
+  if (!row) throw new Error('The session has no user');
+  return row;
+}
+
+function isFrozen(row: Row): boolean {
+  return row.is_freez === 1;
+}
+
+function page(form: Form): { limit: number; lastItemId: number | undefined } {
+  const limit = Math.min(Math.max(intField(form, 'limit') ?? 20, 1), 100);
+  return { limit, lastItemId: intField(form, 'last_item_id') };
+}
+
+function saveProfilePhoto(ctx: ServerContext, file: File, bytes: Buffer): string {
+  const allowed = new Set(['.jpg', '.jpeg', '.png', '.webp', '.gif']);
+  const ext = allowed.has(extname(file.name).toLowerCase()) ? extname(file.name).toLowerCase() : '.jpg';
+  const relative = `uploads/users/${randomBytes(12).toString('hex')}${ext}`;
+  mkdirSync(join(ctx.options.mediaDir, 'uploads/users'), { recursive: true });
+  writeFileSync(join(ctx.options.mediaDir, relative), bytes);
+  return relative;
+}
+
+/** The profile fields a user may change, by form field, with how each is stored. */
+const profileFields: readonly [string, 'text' | 'int' | 'flag' | 'real' | 'visibility'][] = [
+  ['fullname', 'text'],
+  ['username', 'text'],
+  ['bio', 'text'],
+  ['user_email', 'text'],
+  ['user_mobile_no', 'text'],
+  ['country', 'text'],
+  ['countryCode', 'text'],
+  ['who_can_view_post', 'visibility'],
+  ['mobile_country_code', 'int'],
+  ['receive_message', 'flag'],
+  ['show_my_following', 'flag'],
+  ['notify_post_like', 'flag'],
+  ['notify_post_comment', 'flag'],
+  ['notify_follow', 'flag'],
+  ['notify_mention', 'flag'],
+  ['notify_gift_received', 'flag'],
+  ['notify_chat', 'flag'],
+  ['saved_music_ids', 'text'],
+  ['app_language', 'text'],
+  ['lat', 'real'],
+  ['lon', 'real'],
+  ['region', 'text'],
+  ['regionName', 'text'],
+  ['timezone', 'text'],
+];
+
+function profileValue(
+  kind: 'text' | 'int' | 'flag' | 'real' | 'visibility',
+  text: string,
+): string | number | undefined {
+  switch (kind) {
+    case 'text':
+      return text;
+    case 'int':
+      return /^-?\d+$/.test(text.trim()) ? Number(text) : undefined;
+    case 'flag':
+    case 'visibility':
+      return text === '1' ? 1 : text === '0' ? 0 : undefined;
+    case 'real': {
+      const value = Number(text);
+      return text.trim() !== '' && Number.isFinite(value) ? value : undefined;
+    }
+  }
+}
+
+const usernamePattern = /^[a-z0-9_.]{3,30}$/i;
+
+function listRows(db: Db, sql: string, params: unknown[], nested: string, nestedId: string): Row[] {
+  return (db.prepare(sql).all(...params) as Row[]).map((row) => {
+    const user = shortUser(db, row[nestedId] as number);
+    return user ? { ...row, [nested]: user } : row;
+  });
+}
+
+function followerRows(db: Db, userId: number, form: Form): Row[] {
+  const { limit, lastItemId } = page(form);
+  return listRows(
+    db,
+    `SELECT rowid AS id, from_user_id, to_user_id, 1 AS status, created_at, created_at AS updated_at
+     FROM follows WHERE to_user_id = ? AND rowid < ? ORDER BY rowid DESC LIMIT ?`,
+    [userId, lastItemId ?? Number.MAX_SAFE_INTEGER, limit],
+    'from_user',
+    'from_user_id',
+  );
+}
+
+function followingRows(db: Db, userId: number, form: Form): Row[] {
+  const { limit, lastItemId } = page(form);
+  return listRows(
+    db,
+    `SELECT rowid AS id, from_user_id, to_user_id, created_at, created_at AS updated_at
+     FROM follows WHERE from_user_id = ? AND rowid < ? ORDER BY rowid DESC LIMIT ?`,
+    [userId, lastItemId ?? Number.MAX_SAFE_INTEGER, limit],
+    'to_user',
+    'to_user_id',
+  );
+}
+
+/** Demo accounts for the server's password login; the password is a setting with this default. */
+const demoPassword = process.env.DEMO_PASSWORD ?? 'demo1234';
+const demoAccounts = [
+  { identity: 'demo_creator', fullname: 'Demo Creator', username: 'demo_creator', frozen: 0 },
+  { identity: 'frozen_demo', fullname: 'Frozen Demo', username: 'frozen_demo', frozen: 1 },
+];
+
+/** The user group: sign-in, profile, links, follows, blocks, lists and reports. */
+export const userArea: Area = {
+  name: 'user',
+  migrate(db) {
+    db.exec(`
+      CREATE TABLE IF NOT EXISTS user_links (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        title TEXT,
+        url TEXT,
+        created_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL
+      );
+      CREATE TABLE IF NOT EXISTS follows (
+        from_user_id INTEGER NOT NULL,
+        to_user_id INTEGER NOT NULL,
+        created_at TEXT NOT NULL,
+        UNIQUE (from_user_id, to_user_id)
+      );
+      CREATE TABLE IF NOT EXISTS blocks (
+        from_user_id INTEGER NOT NULL,
+        to_user_id INTEGER NOT NULL,
+        created_at TEXT NOT NULL,
+        UNIQUE (from_user_id, to_user_id)
+      );
+      CREATE TABLE IF NOT EXISTS user_reports (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        by_user_id INTEGER NOT NULL,
+        user_id INTEGER NOT NULL,
+        reason TEXT,
+        description TEXT,
+        created_at TEXT NOT NULL
+      );
+    `);
+  },
+  seed(ctx) {
+    const insert = ctx.db.prepare(
+      `INSERT OR IGNORE INTO users (identity, fullname, username, login_method, is_freez, password_hash)
+       VALUES (?, ?, ?, 'email', ?, ?)`,
+    );
+    for (const a of demoAccounts) insert.run(a.identity, a.fullname, a.username, a.frozen, hashPassword(demoPassword));
+  },
+  routes(api, ctx) {
+    const { db } = ctx;
+
+    api.post('user/logInUser', ({ form }) => {
+      const identity = field(form, 'identity')?.trim();
+      if (!identity) return fail('identity is required');
+      const existing = db.prepare('SELECT * FROM users WHERE identity = ?').get(identity) as Row | undefined;
+      if (existing && isFrozen(existing)) return fail(frozenMessage);
+      if (existing) return signedIn(db, existing.id as number, form, false);
+      const info = db
+        .prepare('INSERT INTO users (identity, fullname, username, user_email) VALUES (?, ?, ?, ?)')
+        .run(
+          identity,
+          field(form, 'fullname')?.trim() || identity.split('@')[0],
+          freeUsername(db, identity),
+          identity.includes('@') ? identity : null,
+        );
+      return signedIn(db, Number(info.lastInsertRowid), form, true);
+    });
+
+    api.post('user/logInFakeUser', ({ form }) => {
+      const identity = field(form, 'identity')?.trim();
+      const password = field(form, 'password') ?? '';
+      const row = identity
+        ? (db.prepare('SELECT * FROM users WHERE identity = ?').get(identity) as Row | undefined)
+        : undefined;
+      // One answer for an unknown identity and a wrong password, so neither can be probed.
+      if (!row || !verifyPassword(password, row.password_hash as string | null)) {
+        return fail('Invalid identity or password');
+      }
+      if (isFrozen(row)) return fail(frozenMessage);
+      return signedIn(db, row.id as number, form, false);
+    });
+
+    // Every other endpoint needs a session; a frozen account gets the frozen answer from all of them.
+    const post = (path: string, handler: (form: Form, me: Row) => Envelope | Promise<Envelope>) =>
+      api.post(
+        path,
+        ({ form, userId }) => {
+          const me = requireUser(db, userId);
+          if (path === 'user/logOutUser') {
+            // The session ends even for a frozen account, so the device is signed out either way.
+            db.prepare('DELETE FROM sessions WHERE user_id = ?').run(me.id);
+          }
+          if (isFrozen(me)) return fail(frozenMessage);
+          return handler(form, me);
+        },
+        { session: 'required' },
+      );
+
+    post('user/logOutUser', (_form, me) => {
+      db.prepare('UPDATE users SET device_token = NULL WHERE id = ?').run(me.id);
+      return ok('User logged out successfully');
+    });
+
+    post('user/deleteMyAccount', (_form, me) => {
+      const id = me.id as number;
+      db.transaction(() => {
+        db.prepare('DELETE FROM follows WHERE from_user_id = ? OR to_user_id = ?').run(id, id);
+        db.prepare('DELETE FROM blocks WHERE from_user_id = ? OR to_user_id = ?').run(id, id);
+        db.prepare('DELETE FROM user_reports WHERE by_user_id = ? OR user_id = ?').run(id, id);
+        db.prepare('DELETE FROM users WHERE id = ?').run(id);
+      })();
+      return ok('Account deleted successfully');
+    });
+
+    post('user/updateLastUsedAt', (_form, me) => {
+      db.prepare('UPDATE users SET app_last_used_at = ? WHERE id = ?').run(nowStamp(), me.id);
+      return ok('Last used at updated');
+    });
+
+    post('user/fetchUserDetails', (form, me) => {
+      const id = intField(form, 'user_id') ?? (me.id as number);
+      const row = userRow(db, id);
+      if (!row) return fail('User not found');
+      return ok('User details fetched successfully', userJson(db, row, me.id as number));
+    });
+
+    post('user/updateUserDetails', async (form, me) => {
+      const sets: string[] = [];
+      const values: unknown[] = [];
+      for (const [name, kind] of profileFields) {
+        const text = field(form, name);
+        if (text === undefined) continue;
+        const value = profileValue(kind, text);
+        if (value === undefined) return fail(`${name} is not valid`);
+        if (name === 'username') {
+          if (!usernamePattern.test(text)) return fail('Username is not valid');
+          const taken = db.prepare('SELECT 1 FROM users WHERE username = ? AND id != ?').get(text, me.id);
+          if (taken) return fail('Username is already taken');
+        }
+        sets.push(`"${name}" = ?`);
+        values.push(kind === 'text' && value === '' ? null : value);
+      }
+      const photo = files(form, 'profile_photo')[0];
+      if (photo) {
+        sets.push('profile_photo = ?');
+        values.push(saveProfilePhoto(ctx, photo, Buffer.from(await photo.arrayBuffer())));
+      }
+      if (sets.length > 0) {
+        sets.push('updated_at = ?');
+        values.push(nowStamp());
+        db.prepare(`UPDATE users SET ${sets.join(', ')} WHERE id = ?`).run(...values, me.id);
+      }
+      return ok('User details updated successfully', userJson(db, userRow(db, me.id as number)!));
+    });
+
+    post('user/checkUsernameAvailability', (form, me) => {
+      const name = field(form, 'username')?.trim() ?? '';
+      if (!usernamePattern.test(name)) return fail('Username is not valid');
+      const taken = db.prepare('SELECT 1 FROM users WHERE username = ? AND id != ?').get(name, me.id);
+      return taken ? fail('Username is already taken') : ok('Username is available');
+    });
+
+    post('user/searchUsers', (form, me) => {
+      const { limit, lastItemId } = page(form);
+      const keyword = (field(form, 'keyword') ?? '').trim();
+      const like = `%${keyword.replace(/[\\%_]/g, (m) => `\\${m}`)}%`;
+      const rows = db
+        .prepare(
+          `SELECT * FROM users WHERE id < ? AND is_freez = 0
+           AND (username LIKE ? ESCAPE '\\' OR fullname LIKE ? ESCAPE '\\')
+           AND id NOT IN (SELECT to_user_id FROM blocks WHERE from_user_id = ?)
+           AND id NOT IN (SELECT from_user_id FROM blocks WHERE to_user_id = ?)
+           ORDER BY id DESC LIMIT ?`,
+        )
+        .all(lastItemId ?? Number.MAX_SAFE_INTEGER, like, like, me.id, me.id, limit) as Row[];
+      return ok('Users fetched successfully', rows.map(publicUser));
+    });
+
+    const linkList = (me: Row, message: string) => ok(message, links(db, me.id as number));
+    post('user/addUserLink', (form, me) => {
+      const title = field(form, 'title')?.trim();
+      const url = field(form, 'url')?.trim();
+      if (!title || !url) return fail('title and url are required');
+      const stamp = nowStamp();
+      db.prepare('INSERT INTO user_links (user_id, title, url, created_at, updated_at) VALUES (?, ?, ?, ?, ?)').run(
+        me.id,
+        title,
+        url,
+        stamp,
+        stamp,
+      );
+      return linkList(me, 'Link added successfully');
+    });
+    post('user/editeUserLink', (form, me) => {
+      const id = intField(form, 'link_id');
+      const title = field(form, 'title')?.trim();
+      const url = field(form, 'url')?.trim();
+      if (id === undefined || !title || !url) return fail('link_id, title and url are required');
+      const info = db
+        .prepare('UPDATE user_links SET title = ?, url = ?, updated_at = ? WHERE id = ? AND user_id = ?')
+        .run(title, url, nowStamp(), id, me.id);
+      return info.changes === 0 ? fail('Link not found') : linkList(me, 'Link edited successfully');
+    });
+    post('user/deleteUserLink', (form, me) => {
+      const info = db
+        .prepare('DELETE FROM user_links WHERE id = ? AND user_id = ?')
+        .run(intField(form, 'link_id') ?? -1, me.id);
+      return info.changes === 0 ? fail('Link not found') : linkList(me, 'Link deleted successfully');
+    });
+
+    const otherUser = (form: Form, me: Row): number | Envelope => {
+      const id = intField(form, 'user_id');
+      if (id === undefined || !userRow(db, id)) return fail('User not found');
+      if (id === me.id) return fail('You cannot do this to yourself');
+      return id;
+    };
+    post('user/followUser', (form, me) => {
+      const id = otherUser(form, me);
+      if (typeof id !== 'number') return id;
+      if (blocks(db, id, me.id as number) || blocks(db, me.id as number, id)) return fail('User is blocked');
+      if (follows(db, me.id as number, id)) return fail('You already follow this user');
+      db.prepare('INSERT INTO follows (from_user_id, to_user_id, created_at) VALUES (?, ?, ?)').run(
+        me.id,
+        id,
+        nowStamp(),
+      );
+      return ok('User followed successfully');
+    });
+    post('user/unFollowUser', (form, me) => {
+      const id = otherUser(form, me);
+      if (typeof id !== 'number') return id;
+      const info = db.prepare('DELETE FROM follows WHERE from_user_id = ? AND to_user_id = ?').run(me.id, id);
+      return info.changes === 0 ? fail('You do not follow this user') : ok('User unfollowed successfully');
+    });
+    post('user/blockUser', (form, me) => {
+      const id = otherUser(form, me);
+      if (typeof id !== 'number') return id;
+      if (blocks(db, me.id as number, id)) return fail('User is already blocked');
+      db.transaction(() => {
+        db.prepare('INSERT INTO blocks (from_user_id, to_user_id, created_at) VALUES (?, ?, ?)').run(
+          me.id,
+          id,
+          nowStamp(),
+        );
+        // A block ends the follows in both directions.
+        db.prepare(
+          'DELETE FROM follows WHERE (from_user_id = ? AND to_user_id = ?) OR (from_user_id = ? AND to_user_id = ?)',
+        ).run(me.id, id, id, me.id);
+      })();
+      return ok('User blocked successfully');
+    });
+    post('user/unBlockUser', (form, me) => {
+      const id = otherUser(form, me);
+      if (typeof id !== 'number') return id;
+      const info = db.prepare('DELETE FROM blocks WHERE from_user_id = ? AND to_user_id = ?').run(me.id, id);
+      return info.changes === 0 ? fail('User is not blocked') : ok('User unblocked successfully');
+    });
+
+    post('user/fetchMyFollowers', (form, me) =>
+      ok('Followers fetched successfully', followerRows(db, me.id as number, form)),
+    );
+    post('user/fetchMyFollowings', (form, me) =>
+      ok('Followings fetched successfully', followingRows(db, me.id as number, form)),
+    );
+    const listed = (form: Form): number | Envelope => {
+      const id = intField(form, 'user_id');
+      return id !== undefined && userRow(db, id) ? id : fail('User not found');
+    };
+    post('user/fetchUserFollowers', (form) => {
+      const id = listed(form);
+      return typeof id === 'number' ? ok('Followers fetched successfully', followerRows(db, id, form)) : id;
+    });
+    post('user/fetchUserFollowings', (form) => {
+      const id = listed(form);
+      return typeof id === 'number' ? ok('Followings fetched successfully', followingRows(db, id, form)) : id;
+    });
+    post('user/fetchMyBlockedUsers', (_form, me) =>
+      ok(
+        'Blocked users fetched successfully',
+        listRows(
+          db,
+          `SELECT rowid AS id, from_user_id, to_user_id, created_at, created_at AS updated_at
+           FROM blocks WHERE from_user_id = ? ORDER BY rowid DESC`,
+          [me.id],
+          'to_user',
+          'to_user_id',
+        ),
+      ),
+    );
+
+    post('misc/reportUser', (form, me) => {
+      const id = otherUser(form, me);
+      if (typeof id !== 'number') return id;
+      db.prepare(
+        'INSERT INTO user_reports (by_user_id, user_id, reason, description, created_at) VALUES (?, ?, ?, ?, ?)',
+      ).run(me.id, id, field(form, 'reason') ?? '', field(form, 'description') ?? '', nowStamp());
+      return ok('User reported successfully');
+    });
+  },
+};

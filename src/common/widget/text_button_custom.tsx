@@ -1,0 +1,69 @@
+import type { ReactNode } from 'react';
+import './kit.css';
+import './frame_kit.css';
+
+/** Every space-separated word with its first letter upper-cased and the rest lower-cased. */
+export function titleCase(text: string): string {
+  if (text.trim() === '') return text;
+  return text
+    .split(' ')
+    .map((word) => (word === '' ? word : word[0].toUpperCase() + word.slice(1).toLowerCase()))
+    .join(' ');
+}
+
+export interface TextButtonCustomProps {
+  title: string;
+  onTap?: () => void;
+  titleColor?: string;
+  fontSize?: number;
+  backgroundColor?: string;
+  height?: number;
+  width?: number;
+  radius?: number;
+  /** CSS border. */
+  borderSide?: string;
+  horizontalMargin?: number;
+  /** CSS margin; replaces `horizontalMargin`. */
+  margin?: string;
+  /** CSS padding. */
+  contentInsets?: string;
+  child?: ReactNode;
+}
+
+/** The kit's filled button with a centred label. */
+export function TextButtonCustom({
+  title,
+  onTap,
+  titleColor = '#080608',
+  fontSize = 17,
+  backgroundColor = '#F5B942',
+  height = 57,
+  width,
+  radius = 10,
+  borderSide,
+  horizontalMargin = 15,
+  margin,
+  contentInsets,
+  child,
+}: TextButtonCustomProps) {
+  return (
+    <button
+      type="button"
+      className="text-button-custom"
+      onClick={onTap}
+      style={{
+        height,
+        width: width ?? `calc(100% - ${margin === undefined ? horizontalMargin * 2 : 0}px)`,
+        margin: margin ?? `0 ${horizontalMargin}px`,
+        borderRadius: radius,
+        border: borderSide,
+        background: backgroundColor,
+        color: titleColor,
+        fontSize,
+        padding: contentInsets,
+      }}
+    >
+      {child ?? titleCase(title)}
+    </button>
+  );
+}

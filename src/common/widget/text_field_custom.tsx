@@ -1,0 +1,124 @@
+import { observer } from 'mobx-react-lite';
+import { useState, type ReactNode } from 'react';
+import { tr } from '../../languages/translate';
+import { KitAssets, KitIcon } from './kit_icon';
+import { PasswordEye } from './password_eye';
+import { phoneCodePicker } from './phone_code_picker';
+import type { TextEditingController } from './text_editing_controller';
+import './kit.css';
+import './text_field_custom.css';
+
+/** The keyboard a field asks for. */
+export type KeyboardType = 'text' | 'multiline' | 'email' | 'number' | 'phone' | 'url';
+
+const inputModes: Record<KeyboardType, 'text' | 'email' | 'numeric' | 'tel' | 'url'> = {
+  text: 'text',
+  multiline: 'text',
+  email: 'email',
+  number: 'numeric',
+  phone: 'tel',
+  url: 'url',
+};
+
+export function inputModeOf(type: KeyboardType): 'text' | 'email' | 'numeric' | 'tel' | 'url' {
+  return inputModes[type];
+}
+
+/** Filters a new text before it reaches the controller (length limits, digits only, …). */
+export type InputFormatter = (next: string, previous: string) => string;
+
+export interface TextFieldCustomProps {
+  title: string;
+  controller: TextEditingController;
+  hintText?: string;
+  /** A fixed box height; the field then takes any number of lines. */
+  height?: number;
+  onChanged?: (text: string) => void;
+  isError?: boolean;
+  enabled?: boolean;
+  keyboardType?: KeyboardType;
+  inputFormatters?: readonly InputFormatter[];
+  isPassword?: boolean;
+  showPrefix?: boolean;
+  prefix?: ReactNode;
+}
+
+const PhoneCodePrefix = observer(function PhoneCodePrefix() {
+  const selected = phoneCodePicker()?.selected();
+  return (
+    <span className="text-field-custom__prefix">
+      {selected?.countryCode ?? ''} {selected?.phoneCode ?? ''}
+      <KitIcon name={KitAssets.icDownArrow1} size={14} />
+    </span>
+  );
+});
+
+/** The titled form field, with an optional password eye and phone-code prefix. */
+export const TextFieldCustom = observer(function TextFieldCustom({
+  title,
+  controller,
+  hintText,
+  height,
+  onChanged,
+  isError = false,
+  enabled = true,
+  keyboardType,
+  inputFormatters = [],
+  isPassword = false,
+  showPrefix = false,
+  prefix,
+}: TextFieldCustomProps) {
+  const [obscure, setObscure] = useState(true);
+  // Fixed at the first build, like the box it lays out.
+  const [expands] = useState(height !== undefined);
+  const keyboard = keyboardType ?? (expands ? 'multiline' : 'text');
+  const hidden = isPassword && obscure;
+  const change = (next: string) => {
+    const text = inputFormatters.reduce((value, format) => format(value, controller.text), next);
+    controller.setText(text);
+    onChanged?.(text);
+  };
+  const openPhoneCodes = async () => {
+    const picker = phoneCodePicker();
+    if (!picker) return;
+    await picker.open();
+    picker.searchPhoneCodes('');
+  };
+  const common = {
+    className: 'text-field-custom__input',
+    value: controller.text,
+    placeholder: hintText ?? tr('Enter here..'),
+    disabled: !enabled,
+    inputMode: inputModeOf(keyboard),
+    'aria-label': title,
+  };
+  return (
+    <div className="text-field-custom">
+      <span className="text-field-custom__title">{title}</span>
+      <span
+        className={`text-field-custom__box${isError ? ' text-field-custom__box--error' : ''}`}
+        style={height !== undefined ? { height } : undefined}
+      >
+        {showPrefix && (
+          <button type="button" className="kit-plain-button" onClick={() => void openPhoneCodes()}>
+            {prefix ?? <PhoneCodePrefix />}
+          </button>
+        )}
+        {expands ? (
+          <textarea {...common} onChange={(e) => change(e.target.value)} />
+        ) : (
+          <input
+            {...common}
+            type={hidden ? 'password' : 'text'}
+            autoCorrect={hidden ? 'off' : undefined}
+            autoCapitalize={hidden ? 'off' : undefined}
+            spellCheck={hidden ? false : undefined}
+            style={showPrefix ? { alignSelf: 'center' } : undefined}
+            onChange={(e) => change(e.target.value)}
+          />
+        )}
+        {isPassword && <PasswordEye obscure={obscure} fadeMs={100} onToggle={() => setObscure((v) => !v)} />}
+      </span>
+    </div>
+  );
+});

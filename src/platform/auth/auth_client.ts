@@ -1,0 +1,39 @@
+/** The signed-in account of the sign-in service, as the app needs it. */
+export interface AuthUser {
+  readonly uid: string;
+  readonly email: string | null;
+  readonly displayName: string | null;
+  readonly emailVerified: boolean;
+}
+
+/**
+ * A refusal of the sign-in service, with the hosted service's code without its "auth/"
+ * prefix ("user-not-found", "wrong-password", "weak-password", "email-already-in-use", …).
+ */
+export class AuthError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'AuthError';
+  }
+}
+
+/** What the app asks of the sign-in service; the hosted one and the local server's share it. */
+export interface AuthClient {
+  createUserWithEmailAndPassword(email: string, password: string): Promise<AuthUser>;
+  signInWithEmailAndPassword(email: string, password: string): Promise<AuthUser>;
+  /** The signed-in account of this run, or null. */
+  readonly currentUser: AuthUser | null;
+  updateDisplayName(name: string): Promise<void>;
+  sendEmailVerification(): Promise<void>;
+  /** Whether the current account's e-mail is verified, asked afresh of the service. */
+  isEmailVerified(): Promise<boolean>;
+  sendPasswordResetEmail(email: string): Promise<void>;
+  /** The interactive Google sign-in; an AuthError with "popup-closed-by-user" when cancelled. */
+  signInWithGoogle(): Promise<AuthUser>;
+  signOut(): Promise<void>;
+  reauthenticate(email: string, password: string): Promise<void>;
+  deleteUser(): Promise<void>;
+}

@@ -1,0 +1,294 @@
+import { BaseController } from '../../common/controller/base_controller';
+import { DebounceAction } from '../../common/functions/debounce_action';
+import { Loggers } from '../../common/manager/loggers';
+import { SessionManager } from '../../common/manager/session_manager';
+import { ApiService } from '../../common/service/api/api_service';
+import { FrozenAccountException } from '../../common/service/api/api_exception';
+import { UserService } from '../../common/service/api/user_service';
+import { WebService } from '../../common/service/api/web_service';
+import { TextEditingController } from '../../common/widget/text_editing_controller';
+import { DynamicTranslations } from '../../languages/dynamic_translations';
+import { tr } from '../../languages/translate';
+import { Setting } from '../../model/general/setting';
+import { LoginMethod, type User } from '../../model/user_model/user';
+import { AuthError, authClient, type AuthUser } from '../../platform/auth';
+import { devicePushToken } from '../../platform/messaging/push_token';
+import { navigator } from '../../platform/navigation';
+import { registry } from '../../platform/state';
+import { DashboardScreen } from '../dashboard_screen/dashboard_screen';
+
+/** Which server sign-in to use. */
+export enum LoginVia {
+  /** An identity proven by the sign-in service ("user/logInUser"). */
+  loginInUser,
+  /** The server's own password login ("user/logInFakeUser"). */
+  logInFakeUser,
+}
+
+/** The push that greets a new account on its own device. */
+export interface WelcomePush {
+  title: string;
+  body: string;
+  type: 'other';
+  device: number | undefined;
+  token: string | undefined;
+  /** The new account's own token: the session does not hold it yet. */
+  authorizationToken: string | undefined;
+}
+
+/** What sign-in needs from the messaging side; the push manager and the relay plug in here. */
+export const signInMessaging = {
+  getNotificationToken: (): Promise<string | undefined> => devicePushToken(),
+  pushNotification: async (push: WelcomePush): Promise<void> => {
+    Loggers.warning(`No push relay is wired; not sent: ${push.title}`);
+  },
+};
+
+const emailPattern = /^[A-Za-z0-9.!#$%&'*+/=?^_`{|}~-]+@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/;
+
+export function isEmail(text: string): boolean {
+  return emailPattern.test(text);
+}
+
+const welcomeTitle = '🎉 Welcome Bonus Credited to Your Wallet!';
+const welcomeBody = "You've earned your registration bonus! Enjoy your coins and start exploring now!";
+
+/** Every way into the app: sign-up, e-mail, Google and password sign-in, and the reset e-mail. */
+export class AuthScreenController extends BaseController {
+  readonly fullNameController = new TextEditingController();
+  readonly emailController = new TextEditingController();
+  readonly forgetEmailController = new TextEditingController();
+  readonly passwordController = new TextEditingController();
+  readonly confirmPasswordController = new TextEditingController();
+  private readonly debounce = new DebounceAction();
+
+  override onInit(): void {
+    void this.refreshSettings();
+    super.onInit();
+  }
+
+  /** The settings record again, stored fresh for the screens that follow. */
+  private async refreshSettings(): Promise<void> {
+    try {
+      const answer = await ApiService.instance.call(WebService.setting.fetchSettings, { cancelAuthToken: true });
+      const data = answer.data;
+      if (answer.status === true && data && typeof data === 'object' && !Array.isArray(data)) {
+        SessionManager.instance.setSettings(Setting.fromJson(data as Record<string, unknown>));
+      }
+    } catch (error) {
+      Loggers.error(error);
+    }
+  }
+
+  /** Closes the loader and tells the user what failed; a frozen account is handed to its own screen. */
+  private failed(error: unknown): void {
+    this.stopLoader();
+    if (error instanceof FrozenAccountException) return;
+    Loggers.error(error);
+    this.showSnackBar(error instanceof Error ? error.message : String(error));
+  }
+
+  async onLogin(): Promise<void> {
+    const identity = this.emailController.text.trim();
+    const password = this.passwordController.text.trim();
+    if (identity === '') return this.showSnackBar('Please enter an email. The email field is empty.');
+    if (password === '') return this.showSnackBar('Please enter a password. The password field is empty.');
+    void this.showLoader();
+    try {
+      let user: User | undefined;
+      if (isEmail(identity)) {
+        const credential = await this.signInWithEmailAndPassword();
+        if (!credential) {
+          this.stopLoader();
+          return this.showSnackBar('User not found.');
+        }
+        if (!credential.emailVerified) {
+          this.stopLoader();
+          return this.showSnackBar('Please verify your email first, then proceed to log in.');
+        }
+        user = await this._registration(identity, LoginMethod.email, LoginVia.loginInUser, {
+          fullname: credential.displayName || identity.split('@')[0],
+        });
+      } else {
+        user = await this._registration(identity, LoginMethod.email, LoginVia.logInFakeUser, { password });
+      }
+      this.stopLoader();
+      if (user) this._navigateScreen(user);
+    } catch (error) {
+      this.failed(error);
+    }
+  }
+
+  async onGoogleTap(): Promise<void> {
+    void this.showLoader();
+    let account: AuthUser;
+    try {
+      account = await this.signInWithGoogle();
+    } catch (error) {
+      Loggers.error(error);
+      this.stopLoader();
+      return;
+    }
+    try {
+      const email = account.email ?? '';
+      const user = await this._registration(email, LoginMethod.google, LoginVia.loginInUser, {
+        fullname: account.displayName || email.split('@')[0],
+      });
+      this.stopLoader();
+      if (user) this._navigateScreen(user);
+    } catch (error) {
+      this.failed(error);
+    }
+  }
+
+  async onCreateAccount(): Promise<void> {
+    const fullname = this.fullNameController.text.trim();
+    const email = this.emailController.text.trim();
+    const password = this.passwordController.text.trim();
+    const confirm = this.confirmPasswordController.text.trim();
+    const problem =
+      fullname === ''
+        ? 'Please enter a full name. The full name field is empty.'
+        : email === ''
+          ? 'Please enter an email. The email field is empty.'
+          : password === ''
+            ? 'Please enter a password. The password field is empty.'
+            : confirm === ''
+              ? 'Please confirm your password. The confirm password field is empty.'
+              : !isEmail(email)
+                ? 'The email is incorrect. Please enter a valid email.'
+                : password !== confirm
+                  ? 'The password and confirm password do not match.'
+                  : undefined;
+    if (problem) return this.showSnackBar(problem);
+    void this.showLoader();
+    try {
+      const credential = await this.createUserWithEmailAndPassword();
+      if (!credential) return;
+      await this._registration(email, LoginMethod.email, LoginVia.loginInUser, { fullname });
+      await authClient().updateDisplayName(fullname);
+      await authClient().sendEmailVerification();
+      this.stopLoader();
+      navigator.until('LoginScreen');
+      this.showSnackBar('A verification link has been sent to your email. Please verify the link to log in.');
+    } catch (error) {
+      this.failed(error);
+    }
+  }
+
+  async forgetPassword(): Promise<void> {
+    const email = this.forgetEmailController.text.trim();
+    if (email === '') return this.showSnackBar('Please enter an email. The email field is empty.');
+    void this.showLoader();
+    try {
+      await authClient().sendPasswordResetEmail(email);
+      this.stopLoader();
+      if (navigator.isSheetOpen) navigator.back();
+      this.showSnackBar('A reset password link has been sent to your email. Please use it to reset your password.');
+    } catch (error) {
+      this.stopLoader();
+      const message = error instanceof Error ? error.message : '';
+      this.showSnackBar(message || 'An error occurred. Please try again.');
+    }
+  }
+
+  /** The sign-in service's sign-in; its refusals are told here and give no credential. */
+  async signInWithEmailAndPassword(): Promise<AuthUser | undefined> {
+    try {
+      return await authClient().signInWithEmailAndPassword(
+        this.emailController.text.trim(),
+        this.passwordController.text.trim(),
+      );
+    } catch (error) {
+      if (!(error instanceof AuthError)) throw error;
+      this.stopLoader();
+      const message =
+        error.code === 'user-not-found'
+          ? 'No user found with that email. Please register with this email.'
+          : error.code === 'wrong-password'
+            ? 'Incorrect password provided for this user.'
+            : undefined;
+      if (message) {
+        Loggers.error(message);
+        this.showSnackBar(message);
+      }
+      return undefined;
+    }
+  }
+
+  async createUserWithEmailAndPassword(): Promise<AuthUser | undefined> {
+    const password = this.passwordController.text.trim();
+    try {
+      const user = await authClient().createUserWithEmailAndPassword(this.emailController.text.trim(), password);
+      // Kept for the re-authentication that account deletion needs; in memory only.
+      SessionManager.instance.setPassword(password);
+      return user;
+    } catch (error) {
+      if (!(error instanceof AuthError)) throw error;
+      this.stopLoader();
+      Loggers.error(error.message);
+      this.showSnackBar(
+        error.code === 'weak-password'
+          ? 'The password provided is too weak.'
+          : error.code === 'email-already-in-use'
+            ? 'The account already exists for that email.'
+            : error.message,
+      );
+      return undefined;
+    }
+  }
+
+  signInWithGoogle(): Promise<AuthUser> {
+    return authClient().signInWithGoogle();
+  }
+
+  /** Signs in at the server with the device's push token; greets a new account with its bonus push. */
+  async _registration(
+    identity: string,
+    loginMethod: LoginMethod,
+    loginVia: LoginVia,
+    { fullname, password }: { fullname?: string; password?: string } = {},
+  ): Promise<User | undefined> {
+    const deviceToken = await signInMessaging.getNotificationToken();
+    if (!deviceToken) return undefined;
+    const user =
+      loginVia === LoginVia.loginInUser
+        ? await UserService.instance.logInUser(deviceToken, fullname, identity, loginMethod)
+        : await UserService.instance.logInFakeUser(deviceToken, identity, loginMethod, password ?? '');
+    if (
+      user &&
+      (user.isDummy ?? 0) === 0 &&
+      user.newRegister === true &&
+      SessionManager.instance.getSettings()?.registrationBonusStatus === 1
+    ) {
+      void signInMessaging
+        .pushNotification({
+          title: this.inLanguageOf(user, welcomeTitle),
+          body: this.inLanguageOf(user, welcomeBody),
+          type: 'other',
+          device: user.device,
+          token: user.deviceToken,
+          authorizationToken: user.token?.authToken,
+        })
+        .catch((error: unknown) => Loggers.error(error));
+    }
+    return user;
+  }
+
+  /** A text in the user's own language, else in the current one. */
+  private inLanguageOf(user: User, text: string): string {
+    const table = registry.findOrNull(DynamicTranslations)?.keys[user.appLanguage ?? ''];
+    return table?.[text] ?? tr(text);
+  }
+
+  _navigateScreen(user: User): void {
+    this.debounce.call(
+      () => {
+        SessionManager.instance.setLogin();
+        SessionManager.instance.setUser(user);
+        void navigator.offAll(() => <DashboardScreen user={user} />, { name: 'DashboardScreen' });
+      },
+      { milliseconds: 250 },
+    );
+  }
+}
