@@ -2,10 +2,11 @@ import type { Area } from '../area';
 import { coreArea } from './core';
 import { diagnosticsArea } from './diagnostics';
 import { localAuthArea } from './local_auth';
+import { relayArea } from './relay';
 import { settingsArea } from './settings';
 import { userArea } from './user';
 
 /** Every area of the server, in the order their tables are made. */
-export const areas: readonly Area[] = [coreArea, settingsArea, userArea, localAuthArea];
+export const areas: readonly Area[] = [coreArea, settingsArea, relayArea, userArea, localAuthArea];
 
 export { diagnosticsArea };
