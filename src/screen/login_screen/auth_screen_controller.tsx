@@ -2,14 +2,12 @@ import { BaseController } from '../../common/controller/base_controller';
 import { DebounceAction } from '../../common/functions/debounce_action';
 import { Loggers } from '../../common/manager/loggers';
 import { SessionManager } from '../../common/manager/session_manager';
-import { ApiService } from '../../common/service/api/api_service';
+import { CommonService } from '../../common/service/api/common_service';
 import { FrozenAccountException } from '../../common/service/api/api_exception';
 import { UserService } from '../../common/service/api/user_service';
-import { WebService } from '../../common/service/api/web_service';
 import { TextEditingController } from '../../common/widget/text_editing_controller';
 import { DynamicTranslations } from '../../languages/dynamic_translations';
 import { tr } from '../../languages/translate';
-import { Setting } from '../../model/general/setting';
 import { LoginMethod, type User } from '../../model/user_model/user';
 import { AuthError, authClient, type AuthUser } from '../../platform/auth';
 import { devicePushToken } from '../../platform/messaging/push_token';
@@ -63,21 +61,8 @@ export class AuthScreenController extends BaseController {
   private readonly debounce = new DebounceAction();
 
   override onInit(): void {
-    void this.refreshSettings();
+    void CommonService.instance.fetchGlobalSettings().catch((error: unknown) => Loggers.error(error));
     super.onInit();
-  }
-
-  /** The settings record again, stored fresh for the screens that follow. */
-  private async refreshSettings(): Promise<void> {
-    try {
-      const answer = await ApiService.instance.call(WebService.setting.fetchSettings, { cancelAuthToken: true });
-      const data = answer.data;
-      if (answer.status === true && data && typeof data === 'object' && !Array.isArray(data)) {
-        SessionManager.instance.setSettings(Setting.fromJson(data as Record<string, unknown>));
-      }
-    } catch (error) {
-      Loggers.error(error);
-    }
   }
 
   /** Closes the loader and tells the user what failed; a frozen account is handed to its own screen. */
@@ -169,7 +154,7 @@ export class AuthScreenController extends BaseController {
       await authClient().updateDisplayName(fullname);
       await authClient().sendEmailVerification();
       this.stopLoader();
-      navigator.until('LoginScreen');
+      for (const route of navigator.stack.filter((r) => r.name === 'RegistrationScreen')) navigator.close(route);
       this.showSnackBar('A verification link has been sent to your email. Please verify the link to log in.');
     } catch (error) {
       this.failed(error);

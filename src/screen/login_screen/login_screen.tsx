@@ -1,13 +1,67 @@
-import { tr } from '../../languages/translate';
+import { observer } from 'mobx-react-lite';
+import { KitAssets } from '../../common/widget/kit_icon';
+import { TextButtonCustom } from '../../common/widget/text_button_custom';
 import { ThemeBlurBg } from '../../common/widget/gradient_widgets';
-import '../first_run.css';
+import { tr } from '../../languages/translate';
+import { navigator } from '../../platform/navigation';
+import { useController } from '../../platform/state';
+import { ForgetPasswordSheet } from '../forget_password_sheet/forget_password_sheet';
+import { RegistrationScreen } from '../registration_screen/registration_screen';
+import { AuthScreenController } from './auth_screen_controller';
+import { LoginSheetTextField } from './widget/login_sheet_text_field';
+import { PrivacyPolicyText } from './widget/privacy_policy_text';
+import { SocialBtn } from './widget/social_btn';
+import './login_screen.css';
 
-/** The sign-in screen (its form follows). */
-export function LoginScreen() {
+async function openForgetPassword(controller: AuthScreenController): Promise<void> {
+  await navigator.openSheet(() => <ForgetPasswordSheet />, { name: 'ForgetPasswordSheet' });
+  controller.forgetEmailController.clear();
+}
+
+function openRegistration(controller: AuthScreenController): void {
+  // Both screens edit the same fields, so the sign-in fields empty too.
+  controller.fullNameController.clear();
+  controller.emailController.clear();
+  controller.passwordController.clear();
+  controller.confirmPasswordController.clear();
+  void navigator.to(() => <RegistrationScreen />, { name: 'RegistrationScreen' });
+}
+
+/** The sign-in screen: e-mail or identity and password, the reset link, registration and Google. */
+export const LoginScreen = observer(function LoginScreen() {
+  const controller = useController(AuthScreenController, () => new AuthScreenController());
   return (
-    <main className="first-run">
+    <main className="auth-screen">
       <ThemeBlurBg />
-      <h1>{tr('Sign In')}</h1>
+      <div className="auth-screen__content">
+        <h1 className="auth-screen__heading">
+          {tr('SIGN IN')}
+          <span className="auth-screen__heading-second">{tr('TO CONTINUE')}</span>
+        </h1>
+        <LoginSheetTextField hint={tr('Enter Your Email')} keyboardType="email" controller={controller.emailController} />
+        <LoginSheetTextField hint={tr('Enter Password')} isPassword controller={controller.passwordController} />
+        <button
+          type="button"
+          className="kit-plain-button auth-screen__forget"
+          onClick={() => void openForgetPassword(controller)}
+        >
+          {tr('Forget Password?')}
+        </button>
+        <TextButtonCustom title={tr('Log in')} onTap={() => void controller.onLogin()} />
+        <button type="button" className="kit-plain-button auth-screen__create" onClick={() => openRegistration(controller)}>
+          {tr('Create account here!')}
+        </button>
+        <div className="auth-screen__continue">
+          <span className="auth-screen__continue-line" />
+          {tr('Continue With')}
+          <span className="auth-screen__continue-line" />
+        </div>
+        <div className="auth-screen__socials">
+          <SocialBtn icon={KitAssets.icGoogle} label="Google" onTap={() => void controller.onGoogleTap()} />
+        </div>
+        <span className="auth-screen__spacer" />
+        <PrivacyPolicyText textColor="rgb(255 255 255 / 80%)" linkColor="#ffffff" />
+      </div>
     </main>
   );
-}
+});

@@ -1,0 +1,120 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServer, type LocalServer } from '../app';
+import { hashPassword, verifyPassword } from './user';
+
+type UserJson = { id: number; token: { auth_token: string }; [key: string]: unknown };
+
+const apiKey = 'test-key';
+let server: LocalServer;
+
+beforeAll(async () => {
+  server = await startServer({ port: 0, dbPath: ':memory:', mediaDir: '/tmp/user-area-media', apiKey, seedDemo: true });
+});
+afterAll(() => server.close());
+
+async function post(path: string, fields: Record<string, string>, token?: string) {
+  const response = await fetch(`${server.url}/api/${path}`, {
+    method: 'POST',
+    headers: {
+      apikey: apiKey,
+      'content-type': 'application/x-www-form-urlencoded',
+      ...(token ? { AUTHTOKEN: token } : {}),
+    },
+    body: new URLSearchParams(fields).toString(),
+  });
+  return { status: response.status, body: (await response.json()) as { status: boolean; message: string; data: UserJson } };
+}
+
+async function auth(path: string, body: unknown) {
+  const response = await fetch(`${server.url}/local/auth/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return (await response.json()) as { user?: { emailVerified: boolean }; error?: { code: string } };
+}
+
+describe('passwords', () => {
+  it('are stored as salted scrypt hashes and checked against them', () => {
+    const a = hashPassword('secret-1');
+    expect(a).toMatch(/^scrypt\$[0-9a-f]{32}\$[0-9a-f]{64}$/);
+    expect(hashPassword('secret-1')).not.toBe(a);
+    expect(verifyPassword('secret-1', a)).toBe(true);
+    expect(verifyPassword('secret-2', a)).toBe(false);
+    expect(verifyPassword('secret-1', 'plain-text')).toBe(false);
+  });
+});
+
+describe('sign-in endpoints', () => {
+  it('registers a new identity once, with a fresh session token per sign-in', async () => {
+    const fields = { identity: 'new@example.com', fullname: 'New One', device_token: 'dev-1', device: '0', login_method: 'email' };
+    const first = await post('user/logInUser', fields);
+    const second = await post('user/logInUser', fields);
+    expect(first.body.data).toMatchObject({ identity: 'new@example.com', fullname: 'New One', new_register: true, device_token: 'dev-1' });
+    expect(first.body.data.password_hash).toBeUndefined();
+    expect(second.body.data).toMatchObject({ id: first.body.data.id, new_register: false });
+    expect(second.body.data.token.auth_token).not.toBe(first.body.data.token.auth_token);
+    const me = await post('user/fetchUserDetails', {}, second.body.data.token.auth_token);
+    expect(me.body.data.id).toBe(first.body.data.id);
+  });
+
+  it.each([
+    ['a wrong password', 'demo_creator', 'wrong-one'],
+    ['an unknown identity', 'nobody_here', 'demo1234'],
+  ])('refuses the password login with %s, with one message for both', async (_case, identity, password) => {
+    const { body } = await post('user/logInFakeUser', { identity, password, device_token: 't', device: '0', login_method: 'email' });
+    expect(body).toEqual({ status: false, message: 'Invalid identity or password' });
+  });
+
+  it('signs a demo account in with its password and answers frozen accounts with the frozen message', async () => {
+    const fields = { password: 'demo1234', device_token: 't', device: '0', login_method: 'email' };
+    expect((await post('user/logInFakeUser', { ...fields, identity: 'demo_creator' })).body.data.token.auth_token).toBeTruthy();
+    expect((await post('user/logInFakeUser', { ...fields, identity: 'frozen_demo' })).body).toEqual({
+      status: false,
+      message: 'this user is freezed!',
+    });
+  });
+
+  it('ends the session at log-out even for an account frozen after signing in', async () => {
+    const { body } = await post('user/logInUser', { identity: 'later-frozen@example.com', device_token: 't', device: '0', login_method: 'email' });
+    const token = body.data.token.auth_token as string;
+    server.ctx.db.prepare('UPDATE users SET is_freez = 1 WHERE id = ?').run(body.data.id);
+    expect((await post('user/logOutUser', {}, token)).body.message).toBe('this user is freezed!');
+    expect((await post('user/logOutUser', {}, token)).status).toBe(401);
+  });
+});
+
+describe('local sign-in service', () => {
+  it('verifies an address through the link it writes to the outbox', async () => {
+    const signUp = await auth('signUp', { email: 'mail@example.com', password: 'longenough' });
+    expect(signUp.user?.emailVerified).toBe(false);
+    const token = (signUp as { token?: string }).token;
+    await fetch(`${server.url}/local/auth/sendVerification`, { method: 'POST', headers: { authorization: `Bearer ${token}` } });
+    const outbox = (await (await fetch(`${server.url}/local/outbox?format=json`)).json()) as {
+      messages: { to: string; kind: string; link: string }[];
+    };
+    const mail = outbox.messages.find((m) => m.to === 'mail@example.com' && m.kind === 'verify')!;
+    expect((await fetch(mail.link)).status).toBe(200);
+    expect((await fetch(mail.link)).status).toBe(400);
+    expect((await auth('signIn', { email: 'mail@example.com', password: 'longenough' })).user?.emailVerified).toBe(true);
+  });
+
+  it.each([
+    ['signUp', { email: 'mail@example.com', password: 'longenough' }, 'email-already-in-use'],
+    ['signUp', { email: 'weak@example.com', password: '123' }, 'weak-password'],
+    ['signIn', { email: 'missing@example.com', password: 'whatever' }, 'user-not-found'],
+    ['signIn', { email: 'mail@example.com', password: 'not-it' }, 'wrong-password'],
+    ['google', { email: 'someone.else@gmail.com' }, 'invalid-credential'],
+  ])('%s answers %o with "%s"', async (path, body, code) => {
+    expect((await auth(path, body)).error?.code).toBe(code);
+  });
+
+  it('shows the outbox as a page with its content escaped', async () => {
+    await auth('signUp', { email: 'x<b>y@example.com', password: 'longenough' });
+    await auth('sendPasswordReset', { email: 'x<b>y@example.com' });
+    const html = await (await fetch(`${server.url}/local/outbox`)).text();
+    expect(html).toContain('x&lt;b&gt;y@example.com');
+    expect(html).not.toContain('x<b>y');
+  });
+});

@@ -1,0 +1,28 @@
+import DOMPurify from 'dompurify';
+import { useState } from 'react';
+import { SessionManager } from '../../common/manager/session_manager';
+import { CustomAppBar } from '../../common/widget/custom_app_bar';
+import { tr } from '../../languages/translate';
+
+export enum TermAndPrivacyType {
+  privacyPolicy,
+  termAndCondition,
+}
+
+/** The privacy policy or the terms of use, as the settings record's HTML. */
+export function TermAndPrivacyScreen({ type }: { type: TermAndPrivacyType }) {
+  const [settings] = useState(() => SessionManager.instance.getSettings());
+  const html =
+    (type === TermAndPrivacyType.privacyPolicy ? settings?.privacyPolicy : settings?.termsOfUses) ?? '';
+  return (
+    <main style={{ display: 'flex', flexDirection: 'column', height: '100%', background: 'var(--page-bg, #080608)' }}>
+      <CustomAppBar title={tr(type === TermAndPrivacyType.privacyPolicy ? 'Privacy Policy' : 'Terms of Use')} />
+      <div
+        className="term-and-privacy__body"
+        style={{ flex: 1, overflowY: 'auto', margin: 15, color: 'var(--kit-text-dark-grey)' }}
+        // Server HTML is shown only after sanitising.
+        dangerouslySetInnerHTML={{ __html: DOMPurify.sanitize(html) }}
+      />
+    </main>
+  );
+}
