@@ -1,0 +1,225 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { observable } from 'mobx';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { navigator, NavigatorView } from '../../platform/navigation';
+import { User } from '../../model/user_model/user';
+import { ConfirmationSheet } from './confirmation_sheet';
+import { CustomAppBar } from './custom_app_bar';
+import { CustomTabSwitcher } from './custom_tab_switcher';
+import { CustomToggle } from './custom_toggle';
+import { FullNameWithBlueTick } from './full_name_with_blue_tick';
+import { ImageTextListTile } from './image_text_list_tile';
+import { TextButtonCustom, titleCase } from './text_button_custom';
+import { TextEditingController } from './text_editing_controller';
+import { TextFieldCustom } from './text_field_custom';
+import { UserList } from './user_list';
+import { ContextMenuWidget, Menu } from './context_menu_widget';
+
+afterEach(() => act(() => navigator.reset()));
+
+describe('TextButtonCustom', () => {
+  it.each([
+    ['UnBlock', 'Unblock'],
+    ['log in', 'Log In'],
+    ['two  spaces here', 'Two  Spaces Here'],
+    ['   ', '   '],
+    ['', ''],
+  ])('shows %j as %j', (title, label) => {
+    expect(titleCase(title)).toBe(label);
+  });
+
+  it('runs its action on a tap', () => {
+    const onTap = vi.fn();
+    render(<TextButtonCustom title="continue" onTap={onTap} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Continue' }));
+    expect(onTap).toHaveBeenCalledOnce();
+  });
+});
+
+describe('TextFieldCustom', () => {
+  it('is one line by default and many lines in a fixed height', () => {
+    const { container, rerender } = render(<TextFieldCustom title="Bio" controller={new TextEditingController()} />);
+    expect(container.querySelector('input')).not.toBeNull();
+    rerender(<TextFieldCustom title="Other" controller={new TextEditingController()} height={120} />);
+    expect(container.querySelector('textarea')).toBeNull(); // fixed at the first build
+    const multi = render(<TextFieldCustom title="Bio" controller={new TextEditingController()} height={120} />);
+    expect(multi.container.querySelector('textarea')).not.toBeNull();
+  });
+
+  it.each([
+    [undefined, 'Enter here..'],
+    ['', ''],
+    ['Your name', 'Your name'],
+  ])('with hint %j shows the placeholder %j', (hintText, placeholder) => {
+    render(<TextFieldCustom title="Name" controller={new TextEditingController()} hintText={hintText} />);
+    expect(screen.getByLabelText('Name').getAttribute('placeholder')).toBe(placeholder);
+  });
+
+  it('hides a password until the eye is tapped, and edits the controller', () => {
+    const controller = new TextEditingController();
+    render(<TextFieldCustom title="Password" controller={controller} isPassword />);
+    const input = screen.getByLabelText('Password') as HTMLInputElement;
+    const eye = screen.getByRole('button', { name: 'Show password' });
+    expect(input.type).toBe('password');
+    expect(eye.getAttribute('data-icon')).toBe('assets/icons/ic_eye.png');
+    fireEvent.click(eye);
+    expect(input.type).toBe('text');
+    expect(screen.getByRole('button', { name: 'Hide password' }).getAttribute('data-icon')).toBe(
+      'assets/icons/ic_hide_eye.png',
+    );
+    fireEvent.change(input, { target: { value: 'secret' } });
+    expect(controller.text).toBe('secret');
+  });
+});
+
+describe('CustomToggle', () => {
+  it('tells the new position, then shows it', () => {
+    const seen: boolean[] = [];
+    render(<CustomToggle value={observable.box(false)} onChanged={(v) => seen.push(v)} />);
+    const toggle = screen.getByRole('switch');
+    fireEvent.click(toggle);
+    expect(seen).toEqual([true]);
+    expect(toggle.getAttribute('aria-checked')).toBe('true');
+  });
+
+  it('ignores taps without a callback', () => {
+    render(<CustomToggle value={observable.box(true)} />);
+    fireEvent.click(screen.getByRole('switch'));
+    expect(screen.getByRole('switch').getAttribute('aria-checked')).toBe('true');
+  });
+});
+
+describe('CustomTabSwitcher', () => {
+  it.each([
+    [1, true],
+    [5, false],
+    [-1, false],
+  ])('with the badge at %i shows it: %s', (badgeIndex, shown) => {
+    render(
+      <CustomTabSwitcher
+        titles={['Followers', 'Following']}
+        selectedIndex={observable.box(0)}
+        onTap={() => {}}
+        badge={<span>badge</span>}
+        badgeIndex={badgeIndex}
+      />,
+    );
+    expect(screen.queryByText('badge') !== null).toBe(shown);
+  });
+
+  it('hands the tapped index to the caller and follows its selection', () => {
+    const selected = observable.box(0);
+    render(<CustomTabSwitcher titles={['A', 'B']} selectedIndex={selected} onTap={(i) => selected.set(i)} />);
+    fireEvent.click(screen.getByRole('tab', { name: 'B' }));
+    expect(screen.getByRole('tab', { name: 'B' }).getAttribute('aria-selected')).toBe('true');
+  });
+});
+
+describe('ConfirmationSheet', () => {
+  it('closes itself before the confirmed action runs', () => {
+    let topWhenRun: string | undefined;
+    void navigator.to(() => <p>page</p>, { name: 'Page' });
+    void navigator.openSheet(
+      () => (
+        <ConfirmationSheet
+          title="Delete?"
+          description="It goes for good."
+          onTap={() => (topWhenRun = navigator.top?.name)}
+        />
+      ),
+      { name: 'Confirm' },
+    );
+    render(<NavigatorView />);
+    expect(screen.getByText(/Do you really want to proceed\?/)).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Continue' }));
+    expect(topWhenRun).toBe('Page');
+  });
+});
+
+describe('CustomAppBar', () => {
+  it('shows the spinner in place of the subtitle while loading', () => {
+    const { rerender } = render(<CustomAppBar title="Title" subtitle="Sub" />);
+    expect(screen.getByText('Sub')).toBeTruthy();
+    rerender(<CustomAppBar title="Title" subtitle="Sub" isLoading />);
+    expect(screen.queryByText('Sub')).toBeNull();
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+  });
+});
+
+describe('ContextMenuWidget', () => {
+  it('opens nothing when the builder gives an empty menu', () => {
+    vi.useFakeTimers();
+    try {
+      render(<ContextMenuWidget child={<p>card</p>} menuBuilder={() => new Menu([])} />);
+      fireEvent.pointerDown(screen.getByText('card'), { clientX: 10, clientY: 10 });
+      act(() => void vi.advanceTimersByTime(600));
+      expect(screen.queryByRole('menu')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('FullNameWithBlueTick', () => {
+  it.each([
+    [1, true],
+    [0, false],
+    [2, false],
+    [undefined, false],
+  ])('with is_verify %s shows the badge: %s', (isVerify, badge) => {
+    render(<FullNameWithBlueTick name="Ada" isVerify={isVerify} trailing={<span>after</span>} />);
+    expect(screen.queryByTestId('verified-badge') !== null).toBe(badge);
+    expect(screen.getByText('after')).toBeTruthy();
+  });
+});
+
+describe('UserList', () => {
+  const props = {
+    loadMore: async () => {},
+    onTap: () => {},
+    imageOf: (u: User) => u.profilePhoto,
+    titleOf: (u: User) => u.username ?? '',
+    subtitleOf: (u: User) => u.fullname ?? '',
+    isVerifyOf: (u: User) => u.isVerify ?? 0,
+  };
+
+  it('shows the rows while loading more, the spinner only while empty, and the empty state when idle', () => {
+    const items = observable.array<User>([]);
+    const loading = observable.box(true);
+    render(<UserList items={items} isLoading={loading} {...props} />);
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    act(() => items.push(User.fromJson({ id: 1, username: 'ada', fullname: 'ada lovelace', is_verify: 1 })));
+    expect(screen.getByText('ada')).toBeTruthy();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(within(screen.getByRole('button')).getByTestId('verified-badge')).toBeTruthy();
+    act(() => {
+      items.clear();
+      loading.set(false);
+    });
+    expect(screen.getByText('No Users Found')).toBeTruthy();
+  });
+
+  it('gives a user without a photo the initial of the full name', () => {
+    const items = observable.array([User.fromJson({ id: 2, username: 'bo', fullname: 'bo diddley' })]);
+    render(<UserList items={items} isLoading={observable.box(false)} {...props} />);
+    expect(screen.getByText('B')).toBeTruthy();
+  });
+});
+
+describe('ImageTextListTile', () => {
+  it('shows the given empty view instead of the empty state', () => {
+    render(
+      <ImageTextListTile
+        items={[] as string[]}
+        isLoading={observable.box(false)}
+        icon="assets/icons/ic_location.png"
+        titleOf={(t) => t}
+        subtitleOf={(t) => t}
+        onTap={() => {}}
+        emptyView={<p>Location is off</p>}
+      />,
+    );
+    expect(screen.getByText('Location is off')).toBeTruthy();
+    expect(screen.queryByText('No Data Found')).toBeNull();
+  });
+});
