@@ -1,0 +1,90 @@
+import { expect, test, type Page } from '@playwright/test';
+
+// Skip the first-run pages: these flows start on the sign-in screen.
+test.beforeEach(async ({ page }) => {
+  await page.addInitScript(() => {
+    localStorage.setItem('vorlixa:is_language_screen_select', 'true');
+    localStorage.setItem('vorlixa:is_on_boarding_screen_select', 'true');
+  });
+});
+
+async function openSignIn(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: /SIGN IN/ })).toBeVisible({ timeout: 15_000 });
+}
+
+async function signUpAccount(page: Page, email: string, password: string): Promise<void> {
+  const answer = await page.request.post('/local/auth/signUp', { data: { email, password } });
+  expect(answer.ok()).toBe(true);
+}
+
+test('a new person signs up, verifies the address from the outbox, signs in and stays signed in', async ({
+  page,
+  context,
+}) => {
+  const email = `new.person.${Date.now()}@example.com`;
+  await openSignIn(page);
+  await page.getByRole('button', { name: 'Create account here!' }).click();
+  await page.getByLabel('Full Name').fill('Nova Person');
+  await page.getByLabel('Email', { exact: true }).fill(email);
+  await page.getByLabel('Password', { exact: true }).fill('longenough');
+  await page.getByLabel('Re-Type Password').fill('longenough');
+  await page.getByRole('button', { name: 'Create Account' }).click();
+  await expect(page.getByRole('status')).toContainText('A verification link has been sent to your email.');
+  await expect(page.getByRole('heading', { name: /SIGN IN/ })).toBeVisible();
+
+  const outbox = await context.newPage();
+  await outbox.goto('/local/outbox');
+  await outbox.getByRole('link', { name: /verify\?code=/ }).first().click();
+  await expect(outbox.getByRole('heading', { name: 'Email verified' })).toBeVisible();
+  await outbox.close();
+
+  // The fields still hold what was typed at sign-up.
+  await expect(page.getByLabel('Enter Your Email')).toHaveValue(email);
+  await page.getByRole('button', { name: 'Log In' }).click();
+  await expect(page.getByRole('heading', { name: 'Nova Person' })).toBeVisible();
+
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'Nova Person' })).toBeVisible({ timeout: 15_000 });
+});
+
+test('a wrong password is refused with its own message', async ({ page }) => {
+  await signUpAccount(page, 'wrong.pass@example.com', 'longenough');
+  await openSignIn(page);
+  await page.getByLabel('Enter Your Email').fill('wrong.pass@example.com');
+  await page.getByLabel('Enter Password').fill('not-this-one');
+  await page.getByRole('button', { name: 'Log In' }).click();
+  await expect(page.getByRole('status')).toHaveText('Incorrect password provided for this user.');
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
+});
+
+test('a frozen account lands on the frozen screen and can log out', async ({ page }) => {
+  await openSignIn(page);
+  await page.getByLabel('Enter Your Email').fill('frozen_demo');
+  await page.getByLabel('Enter Password').fill('demo1234');
+  await page.getByRole('button', { name: 'Log In' }).click();
+  await expect(page.getByRole('heading', { name: 'Your Account Has Been Frozen' })).toBeVisible();
+  await page.getByRole('button', { name: 'Log Out' }).click();
+  await expect(page.getByRole('heading', { name: /SIGN IN/ })).toBeVisible();
+  await page.waitForTimeout(1_000);
+  await expect(page.getByRole('heading', { name: /SIGN IN/ })).toBeVisible();
+});
+
+test('a Google account from the chooser signs in', async ({ page }) => {
+  await openSignIn(page);
+  await page.getByRole('button', { name: 'Google' }).click();
+  await page.getByRole('button', { name: /Grace Demo/ }).click();
+  await expect(page.getByRole('heading', { name: 'Grace Demo' })).toBeVisible();
+});
+
+test('a forgotten password gets a reset link in the outbox', async ({ page }) => {
+  await signUpAccount(page, 'forgot.me@example.com', 'longenough');
+  await openSignIn(page);
+  await page.getByRole('button', { name: 'Forget Password?' }).click();
+  const sheet = page.getByRole('dialog');
+  await sheet.getByLabel('Email').fill('forgot.me@example.com');
+  await sheet.getByRole('button', { name: 'Forget Password?' }).click();
+  await expect(page.getByRole('status')).toContainText('A reset password link has been sent to your email.');
+  const outbox = await (await page.request.get('/local/outbox?format=json')).json();
+  expect(outbox.messages.some((m: { to: string; kind: string }) => m.to === 'forgot.me@example.com' && m.kind === 'reset')).toBe(true);
+});
