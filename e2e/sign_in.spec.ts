@@ -35,7 +35,10 @@ test('a new person signs up, verifies the address from the outbox, signs in and 
 
   const outbox = await context.newPage();
   await outbox.goto('/local/outbox');
-  await outbox.getByRole('link', { name: /verify\?code=/ }).first().click();
+  await outbox
+    .getByRole('link', { name: /verify\?code=/ })
+    .first()
+    .click();
   await expect(outbox.getByRole('heading', { name: 'Email verified' })).toBeVisible();
   await outbox.close();
 
@@ -86,5 +89,9 @@ test('a forgotten password gets a reset link in the outbox', async ({ page }) =>
   await sheet.getByRole('button', { name: 'Forget Password?' }).click();
   await expect(page.getByRole('status')).toContainText('A reset password link has been sent to your email.');
   const outbox = await (await page.request.get('/local/outbox?format=json')).json();
-  expect(outbox.messages.some((m: { to: string; kind: string }) => m.to === 'forgot.me@example.com' && m.kind === 'reset')).toBe(true);
+  expect(
+    outbox.messages.some(
+      (m: { to: string; kind: string }) => m.to === 'forgot.me@example.com' && m.kind === 'reset',
+    ),
+  ).toBe(true);
 });

@@ -111,7 +111,11 @@ function consumeCode(db: Db, code: string, purpose: string): string | undefined 
 
 function makeCode(db: Db, uid: string, purpose: string): string {
   const code = newCode();
-  db.prepare('INSERT INTO local_auth_codes (code, uid, purpose, used) VALUES (?, ?, ?, 0)').run(code, uid, purpose);
+  db.prepare('INSERT INTO local_auth_codes (code, uid, purpose, used) VALUES (?, ?, ?, 0)').run(
+    code,
+    uid,
+    purpose,
+  );
   return code;
 }
 
@@ -160,12 +164,17 @@ export const localAuthArea: Area = {
       const b = await body(c);
       const email = text(b.email).trim();
       const password = text(b.password);
-      if (!emailPattern.test(email)) return authError(c, 'invalid-email', 'The email address is badly formatted.');
+      if (!emailPattern.test(email))
+        return authError(c, 'invalid-email', 'The email address is badly formatted.');
       if (password.length < 6) {
         return authError(c, 'weak-password', 'Password should be at least 6 characters.');
       }
       if (find(email)) {
-        return authError(c, 'email-already-in-use', 'The email address is already in use by another account.');
+        return authError(
+          c,
+          'email-already-in-use',
+          'The email address is already in use by another account.',
+        );
       }
       const uid = newCode().slice(0, 28);
       db.prepare('INSERT INTO local_auth_accounts (uid, email, password_hash) VALUES (?, ?, ?)').run(
@@ -179,11 +188,17 @@ export const localAuthArea: Area = {
     app.post('/local/auth/signIn', async (c) => {
       const b = await body(c);
       const email = text(b.email).trim();
-      if (!emailPattern.test(email)) return authError(c, 'invalid-email', 'The email address is badly formatted.');
+      if (!emailPattern.test(email))
+        return authError(c, 'invalid-email', 'The email address is badly formatted.');
       const row = find(email);
-      if (!row) return authError(c, 'user-not-found', 'There is no user record corresponding to this identifier.');
+      if (!row)
+        return authError(c, 'user-not-found', 'There is no user record corresponding to this identifier.');
       if (!verifyPassword(text(b.password), row.password_hash)) {
-        return authError(c, 'wrong-password', 'The password is invalid or the user does not have a password.');
+        return authError(
+          c,
+          'wrong-password',
+          'The password is invalid or the user does not have a password.',
+        );
       }
       return signedIn(c, row);
     });
@@ -206,7 +221,9 @@ export const localAuthArea: Area = {
 
     app.post('/local/auth/me', (c) => {
       const row = sessionAccount(db, c);
-      return row ? c.json({ user: accountJson(row) }) : authError(c, 'user-token-expired', 'Sign in again.', 401);
+      return row
+        ? c.json({ user: accountJson(row) })
+        : authError(c, 'user-token-expired', 'Sign in again.', 401);
     });
 
     app.post('/local/auth/updateProfile', async (c) => {
@@ -227,14 +244,16 @@ export const localAuthArea: Area = {
 
     app.get('/local/auth/verify', (c) => {
       const uid = consumeCode(db, c.req.query('code') ?? '', 'verify');
-      if (!uid) return c.html(page('Link not valid', '<p>This link has expired or was already used.</p>'), 400);
+      if (!uid)
+        return c.html(page('Link not valid', '<p>This link has expired or was already used.</p>'), 400);
       db.prepare('UPDATE local_auth_accounts SET email_verified = 1 WHERE uid = ?').run(uid);
       return c.html(page('Email verified', '<p>Your email has been verified. You can now sign in.</p>'));
     });
 
     app.post('/local/auth/sendPasswordReset', async (c) => {
       const email = text((await body(c)).email).trim();
-      if (!emailPattern.test(email)) return authError(c, 'invalid-email', 'The email address is badly formatted.');
+      if (!emailPattern.test(email))
+        return authError(c, 'invalid-email', 'The email address is badly formatted.');
       const row = find(email);
       // The answer is the same for unknown addresses, so accounts cannot be probed.
       if (row && row.provider === 'password') {
@@ -260,17 +279,23 @@ export const localAuthArea: Area = {
     app.post('/local/auth/reset', async (c) => {
       const form = await c.req.parseBody();
       const password = typeof form.password === 'string' ? form.password : '';
-      if (password.length < 6) return c.html(page('Password too weak', '<p>Use at least 6 characters.</p>'), 400);
+      if (password.length < 6)
+        return c.html(page('Password too weak', '<p>Use at least 6 characters.</p>'), 400);
       const uid = consumeCode(db, typeof form.code === 'string' ? form.code : '', 'reset');
-      if (!uid) return c.html(page('Link not valid', '<p>This link has expired or was already used.</p>'), 400);
-      db.prepare('UPDATE local_auth_accounts SET password_hash = ? WHERE uid = ?').run(hashPassword(password), uid);
+      if (!uid)
+        return c.html(page('Link not valid', '<p>This link has expired or was already used.</p>'), 400);
+      db.prepare('UPDATE local_auth_accounts SET password_hash = ? WHERE uid = ?').run(
+        hashPassword(password),
+        uid,
+      );
       db.prepare('DELETE FROM local_auth_sessions WHERE uid = ?').run(uid);
       return c.html(page('Password changed', '<p>Your password has been changed. You can now sign in.</p>'));
     });
 
     app.post('/local/auth/signOut', (c) => {
       const header = c.req.header('authorization') ?? '';
-      if (header.startsWith('Bearer ')) db.prepare('DELETE FROM local_auth_sessions WHERE token = ?').run(header.slice(7));
+      if (header.startsWith('Bearer '))
+        db.prepare('DELETE FROM local_auth_sessions WHERE token = ?').run(header.slice(7));
       return c.json({ ok: true });
     });
 
@@ -279,7 +304,11 @@ export const localAuthArea: Area = {
       if (!row) return authError(c, 'user-token-expired', 'Sign in again.', 401);
       if (row.provider !== 'password') return c.json({ ok: true });
       if (!verifyPassword(text((await body(c)).password), row.password_hash)) {
-        return authError(c, 'wrong-password', 'The password is invalid or the user does not have a password.');
+        return authError(
+          c,
+          'wrong-password',
+          'The password is invalid or the user does not have a password.',
+        );
       }
       return c.json({ ok: true });
     });
@@ -293,8 +322,17 @@ export const localAuthArea: Area = {
 
     app.get('/local/outbox', (c) => {
       const rows = db
-        .prepare('SELECT id, to_address AS "to", subject, link, kind, created_at FROM local_outbox ORDER BY id DESC')
-        .all() as { id: number; to: string; subject: string; link: string; kind: string; created_at: string }[];
+        .prepare(
+          'SELECT id, to_address AS "to", subject, link, kind, created_at FROM local_outbox ORDER BY id DESC',
+        )
+        .all() as {
+        id: number;
+        to: string;
+        subject: string;
+        link: string;
+        kind: string;
+        created_at: string;
+      }[];
       if (c.req.query('format') === 'json') return c.json({ messages: rows });
       const items = rows
         .map(

@@ -9,7 +9,13 @@ const apiKey = 'test-key';
 let server: LocalServer;
 
 beforeAll(async () => {
-  server = await startServer({ port: 0, dbPath: ':memory:', mediaDir: '/tmp/user-area-media', apiKey, seedDemo: true });
+  server = await startServer({
+    port: 0,
+    dbPath: ':memory:',
+    mediaDir: '/tmp/user-area-media',
+    apiKey,
+    seedDemo: true,
+  });
 });
 afterAll(() => server.close());
 
@@ -23,7 +29,10 @@ async function post(path: string, fields: Record<string, string>, token?: string
     },
     body: new URLSearchParams(fields).toString(),
   });
-  return { status: response.status, body: (await response.json()) as { status: boolean; message: string; data: UserJson } };
+  return {
+    status: response.status,
+    body: (await response.json()) as { status: boolean; message: string; data: UserJson },
+  };
 }
 
 async function auth(path: string, body: unknown) {
@@ -48,10 +57,21 @@ describe('passwords', () => {
 
 describe('sign-in endpoints', () => {
   it('registers a new identity once, with a fresh session token per sign-in', async () => {
-    const fields = { identity: 'new@example.com', fullname: 'New One', device_token: 'dev-1', device: '0', login_method: 'email' };
+    const fields = {
+      identity: 'new@example.com',
+      fullname: 'New One',
+      device_token: 'dev-1',
+      device: '0',
+      login_method: 'email',
+    };
     const first = await post('user/logInUser', fields);
     const second = await post('user/logInUser', fields);
-    expect(first.body.data).toMatchObject({ identity: 'new@example.com', fullname: 'New One', new_register: true, device_token: 'dev-1' });
+    expect(first.body.data).toMatchObject({
+      identity: 'new@example.com',
+      fullname: 'New One',
+      new_register: true,
+      device_token: 'dev-1',
+    });
     expect(first.body.data.password_hash).toBeUndefined();
     expect(second.body.data).toMatchObject({ id: first.body.data.id, new_register: false });
     expect(second.body.data.token.auth_token).not.toBe(first.body.data.token.auth_token);
@@ -63,13 +83,21 @@ describe('sign-in endpoints', () => {
     ['a wrong password', 'demo_creator', 'wrong-one'],
     ['an unknown identity', 'nobody_here', 'demo1234'],
   ])('refuses the password login with %s, with one message for both', async (_case, identity, password) => {
-    const { body } = await post('user/logInFakeUser', { identity, password, device_token: 't', device: '0', login_method: 'email' });
+    const { body } = await post('user/logInFakeUser', {
+      identity,
+      password,
+      device_token: 't',
+      device: '0',
+      login_method: 'email',
+    });
     expect(body).toEqual({ status: false, message: 'Invalid identity or password' });
   });
 
   it('signs a demo account in with its password and answers frozen accounts with the frozen message', async () => {
     const fields = { password: 'demo1234', device_token: 't', device: '0', login_method: 'email' };
-    expect((await post('user/logInFakeUser', { ...fields, identity: 'demo_creator' })).body.data.token.auth_token).toBeTruthy();
+    expect(
+      (await post('user/logInFakeUser', { ...fields, identity: 'demo_creator' })).body.data.token.auth_token,
+    ).toBeTruthy();
     expect((await post('user/logInFakeUser', { ...fields, identity: 'frozen_demo' })).body).toEqual({
       status: false,
       message: 'this user is freezed!',
@@ -77,7 +105,12 @@ describe('sign-in endpoints', () => {
   });
 
   it('ends the session at log-out even for an account frozen after signing in', async () => {
-    const { body } = await post('user/logInUser', { identity: 'later-frozen@example.com', device_token: 't', device: '0', login_method: 'email' });
+    const { body } = await post('user/logInUser', {
+      identity: 'later-frozen@example.com',
+      device_token: 't',
+      device: '0',
+      login_method: 'email',
+    });
     const token = body.data.token.auth_token as string;
     server.ctx.db.prepare('UPDATE users SET is_freez = 1 WHERE id = ?').run(body.data.id);
     expect((await post('user/logOutUser', {}, token)).body.message).toBe('this user is freezed!');
@@ -90,14 +123,19 @@ describe('local sign-in service', () => {
     const signUp = await auth('signUp', { email: 'mail@example.com', password: 'longenough' });
     expect(signUp.user?.emailVerified).toBe(false);
     const token = (signUp as { token?: string }).token;
-    await fetch(`${server.url}/local/auth/sendVerification`, { method: 'POST', headers: { authorization: `Bearer ${token}` } });
+    await fetch(`${server.url}/local/auth/sendVerification`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}` },
+    });
     const outbox = (await (await fetch(`${server.url}/local/outbox?format=json`)).json()) as {
       messages: { to: string; kind: string; link: string }[];
     };
     const mail = outbox.messages.find((m) => m.to === 'mail@example.com' && m.kind === 'verify')!;
     expect((await fetch(mail.link)).status).toBe(200);
     expect((await fetch(mail.link)).status).toBe(400);
-    expect((await auth('signIn', { email: 'mail@example.com', password: 'longenough' })).user?.emailVerified).toBe(true);
+    expect(
+      (await auth('signIn', { email: 'mail@example.com', password: 'longenough' })).user?.emailVerified,
+    ).toBe(true);
   });
 
   it.each([

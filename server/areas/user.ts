@@ -47,11 +47,15 @@ function links(db: Db, userId: number): Row[] {
 }
 
 function follows(db: Db, from: number, to: number): boolean {
-  return db.prepare('SELECT 1 FROM follows WHERE from_user_id = ? AND to_user_id = ?').get(from, to) !== undefined;
+  return (
+    db.prepare('SELECT 1 FROM follows WHERE from_user_id = ? AND to_user_id = ?').get(from, to) !== undefined
+  );
 }
 
 function blocks(db: Db, from: number, to: number): boolean {
-  return db.prepare('SELECT 1 FROM blocks WHERE from_user_id = ? AND to_user_id = ?').get(from, to) !== undefined;
+  return (
+    db.prepare('SELECT 1 FROM blocks WHERE from_user_id = ? AND to_user_id = ?').get(from, to) !== undefined
+  );
 }
 
 function counts(db: Db, id: number): { follower_count: number; following_count: number } {
@@ -293,7 +297,8 @@ export const userArea: Area = {
       `INSERT OR IGNORE INTO users (identity, fullname, username, login_method, is_freez, password_hash)
        VALUES (?, ?, ?, 'email', ?, ?)`,
     );
-    for (const a of demoAccounts) insert.run(a.identity, a.fullname, a.username, a.frozen, hashPassword(demoPassword));
+    for (const a of demoAccounts)
+      insert.run(a.identity, a.fullname, a.username, a.frozen, hashPassword(demoPassword));
   },
   routes(api, ctx) {
     const { db } = ctx;
@@ -431,13 +436,9 @@ export const userArea: Area = {
       const url = field(form, 'url')?.trim();
       if (!title || !url) return fail('title and url are required');
       const stamp = nowStamp();
-      db.prepare('INSERT INTO user_links (user_id, title, url, created_at, updated_at) VALUES (?, ?, ?, ?, ?)').run(
-        me.id,
-        title,
-        url,
-        stamp,
-        stamp,
-      );
+      db.prepare(
+        'INSERT INTO user_links (user_id, title, url, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
+      ).run(me.id, title, url, stamp, stamp);
       return linkList(me, 'Link added successfully');
     });
     post('user/editeUserLink', (form, me) => {

@@ -42,7 +42,11 @@ export function ContextMenuWidget({
     timer.current = setTimeout(() => {
       const menu = menuBuilder();
       if (!menu || menu.actions.length === 0) return;
-      setOpen({ x: Math.min(x, window.innerWidth - 150), y: Math.min(y, window.innerHeight - 30 * menu.actions.length - 10), menu });
+      setOpen({
+        x: Math.min(x, window.innerWidth - 150),
+        y: Math.min(y, window.innerHeight - 30 * menu.actions.length - 10),
+        menu,
+      });
     }, longPressMs);
   };
   const cancel = () => clearTimeout(timer.current);

@@ -12,5 +12,7 @@ export function CustomDivider({
   color?: string;
   margin?: string;
 }) {
-  return <div className="custom-divider" style={{ height, width: width ?? '100%', background: color, margin }} />;
+  return (
+    <div className="custom-divider" style={{ height, width: width ?? '100%', background: color, margin }} />
+  );
 }

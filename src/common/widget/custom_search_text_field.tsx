@@ -51,7 +51,12 @@ export const CustomSearchTextField = observer(function CustomSearchTextField({
     <div
       ref={box}
       className="custom-search-text-field"
-      style={{ background: backgroundColor, borderWidth: borderSide.width, borderColor: borderSide.color, margin }}
+      style={{
+        background: backgroundColor,
+        borderWidth: borderSide.width,
+        borderColor: borderSide.color,
+        margin,
+      }}
       onClick={onTap}
     >
       <input

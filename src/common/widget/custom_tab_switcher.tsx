@@ -31,7 +31,10 @@ export const CustomTabSwitcher = observer(function CustomTabSwitcher({
   const share = 100 / Math.max(titles.length, 1);
   return (
     <div className="custom-tab-switcher" role="tablist" style={{ margin, background: backgroundColor }}>
-      <span className="custom-tab-switcher__highlight" style={{ width: `${share}%`, left: `${selected * share}%` }} />
+      <span
+        className="custom-tab-switcher__highlight"
+        style={{ width: `${share}%`, left: `${selected * share}%` }}
+      />
       {titles.map((title, index) => (
         <button
           key={index}

@@ -36,7 +36,15 @@ function TileRow({
 }
 
 /** One hashtag row built by hand. */
-export function SearchResultTile({ title, subtitle, onTap }: { title: string; subtitle: string; onTap: () => void }) {
+export function SearchResultTile({
+  title,
+  subtitle,
+  onTap,
+}: {
+  title: string;
+  subtitle: string;
+  onTap: () => void;
+}) {
   return <TileRow icon={KitAssets.icHashtag} title={title} subtitle={subtitle} onTap={onTap} />;
 }
 

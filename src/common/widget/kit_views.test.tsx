@@ -38,11 +38,15 @@ describe('TextButtonCustom', () => {
 
 describe('TextFieldCustom', () => {
   it('is one line by default and many lines in a fixed height', () => {
-    const { container, rerender } = render(<TextFieldCustom title="Bio" controller={new TextEditingController()} />);
+    const { container, rerender } = render(
+      <TextFieldCustom title="Bio" controller={new TextEditingController()} />,
+    );
     expect(container.querySelector('input')).not.toBeNull();
     rerender(<TextFieldCustom title="Other" controller={new TextEditingController()} height={120} />);
     expect(container.querySelector('textarea')).toBeNull(); // fixed at the first build
-    const multi = render(<TextFieldCustom title="Bio" controller={new TextEditingController()} height={120} />);
+    const multi = render(
+      <TextFieldCustom title="Bio" controller={new TextEditingController()} height={120} />,
+    );
     expect(multi.container.querySelector('textarea')).not.toBeNull();
   });
 

@@ -96,4 +96,6 @@ function UserListView<T>({
 }
 
 /** A paged, observable list of users. */
-export const UserList = observer(UserListView) as <T>(props: UserListProps<T>) => ReturnType<typeof UserListView>;
+export const UserList = observer(UserListView) as <T>(
+  props: UserListProps<T>,
+) => ReturnType<typeof UserListView>;

@@ -106,7 +106,10 @@ export class FirebaseAuthClient implements AuthClient {
 
   reauthenticate(email: string, password: string): Promise<void> {
     return this.run(async (sdk, auth) => {
-      await sdk.reauthenticateWithCredential(this.current(auth), sdk.EmailAuthProvider.credential(email, password));
+      await sdk.reauthenticateWithCredential(
+        this.current(auth),
+        sdk.EmailAuthProvider.credential(email, password),
+      );
     });
   }
 

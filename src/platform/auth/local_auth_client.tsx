@@ -20,9 +20,12 @@ export class LocalAuthClient implements AuthClient {
   constructor(
     private readonly origin: string,
     /** Picks one of the demo Google accounts, or nothing when cancelled. */
-    private readonly chooseAccount: (accounts: DemoGoogleAccount[]) => Promise<DemoGoogleAccount | undefined> = (
-      accounts,
-    ) => navigator.openSheet(() => <GoogleAccountChooser accounts={accounts} />, { name: 'GoogleAccountChooser' }),
+    private readonly chooseAccount: (
+      accounts: DemoGoogleAccount[],
+    ) => Promise<DemoGoogleAccount | undefined> = (accounts) =>
+      navigator.openSheet(() => <GoogleAccountChooser accounts={accounts} />, {
+        name: 'GoogleAccountChooser',
+      }),
   ) {}
 
   get currentUser(): AuthUser | null {
@@ -46,13 +49,17 @@ export class LocalAuthClient implements AuthClient {
       throw new AuthError('network-request-failed', 'A network error has occurred.');
     }
     if (!response.ok || answer.error) {
-      throw new AuthError(answer.error?.code ?? 'internal-error', answer.error?.message ?? 'An internal error has occurred.');
+      throw new AuthError(
+        answer.error?.code ?? 'internal-error',
+        answer.error?.message ?? 'An internal error has occurred.',
+      );
     }
     return answer;
   }
 
   private signedIn(answer: Answer): AuthUser {
-    if (!answer.user || !answer.token) throw new AuthError('internal-error', 'An internal error has occurred.');
+    if (!answer.user || !answer.token)
+      throw new AuthError('internal-error', 'An internal error has occurred.');
     this.user = answer.user;
     this.token = answer.token;
     return answer.user;

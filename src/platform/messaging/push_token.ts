@@ -18,7 +18,8 @@ export function localDeviceToken(): string {
 /** The hosted messaging token, when Firebase is configured and the page may show notifications. */
 async function firebaseToken(): Promise<string | undefined> {
   const config = ConstRes.firebaseConfig;
-  if (!config || typeof Notification === 'undefined' || Notification.permission !== 'granted') return undefined;
+  if (!config || typeof Notification === 'undefined' || Notification.permission !== 'granted')
+    return undefined;
   try {
     await initializeCloudServices();
     const [{ getMessaging, getToken, isSupported }, { getApp }] = await Promise.all([
@@ -26,7 +27,10 @@ async function firebaseToken(): Promise<string | undefined> {
       import('firebase/app'),
     ]);
     if (!(await isSupported())) return undefined;
-    const token = await getToken(getMessaging(getApp()), config.vapidKey ? { vapidKey: config.vapidKey } : {});
+    const token = await getToken(
+      getMessaging(getApp()),
+      config.vapidKey ? { vapidKey: config.vapidKey } : {},
+    );
     return token || undefined;
   } catch {
     return undefined;

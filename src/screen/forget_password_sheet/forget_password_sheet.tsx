@@ -13,7 +13,11 @@ export function ForgetPasswordSheet() {
   return (
     <div className="forget-password-sheet">
       <BottomSheetTopView title={tr('Forget Password?')} showCloseButton />
-      <TextFieldCustom title={tr('Email')} controller={controller.forgetEmailController} keyboardType="email" />
+      <TextFieldCustom
+        title={tr('Email')}
+        controller={controller.forgetEmailController}
+        keyboardType="email"
+      />
       <TextButtonCustom title={tr('Forget Password?')} onTap={() => void controller.forgetPassword()} />
       <PrivacyPolicyText />
     </div>

@@ -39,7 +39,8 @@ function recordingAuth(): AuthClient {
 }
 
 async function outbox(): Promise<{ to: string; kind: string; link: string }[]> {
-  return ((await (await fetch(`${server.url}/local/outbox?format=json`)).json()) as { messages: [] }).messages;
+  return ((await (await fetch(`${server.url}/local/outbox?format=json`)).json()) as { messages: [] })
+    .messages;
 }
 
 async function verify(email: string): Promise<void> {
@@ -49,8 +50,7 @@ async function verify(email: string): Promise<void> {
 
 function serverUser(identity: string) {
   return server.ctx.db.prepare('SELECT * FROM users WHERE identity = ?').get(identity) as
-    | { id: number; fullname: string; login_method: string }
-    | undefined;
+    { id: number; fullname: string; login_method: string } | undefined;
 }
 
 function fill(values: Partial<Record<'fullName' | 'email' | 'password' | 'confirmPassword', string>>) {
@@ -82,7 +82,8 @@ beforeEach(async () => {
   requests = [];
   pickAccount = (accounts) => accounts[0];
   Loggers.setSink((_level, text) => {
-    if (text.startsWith('URL') && !text.includes('settings/')) requests.push(text.slice(text.indexOf('/api/') + 5));
+    if (text.startsWith('URL') && !text.includes('settings/'))
+      requests.push(text.slice(text.indexOf('/api/') + 5));
   });
   signInMessaging.pushNotification = async (push) => void pushes.push(push);
   setAuthClient(recordingAuth());
@@ -112,7 +113,9 @@ describe('sign-in', () => {
 
   it('refuses an unverified e-mail and sends nothing to the server, then signs in once verified', async () => {
     await recordingAuth().createUserWithEmailAndPassword('unverified@example.com', 'longenough');
-    await recordingAuth().sendEmailVerification().catch(() => undefined);
+    await recordingAuth()
+      .sendEmailVerification()
+      .catch(() => undefined);
     const client = recordingAuth();
     await client.signInWithEmailAndPassword('unverified@example.com', 'longenough');
     await client.sendEmailVerification();
@@ -130,14 +133,24 @@ describe('sign-in', () => {
     await sleep(300);
     expect(topName()).toBe('DashboardScreen');
     // No display name: the part before the at sign stands in.
-    expect(serverUser('unverified@example.com')).toMatchObject({ fullname: 'unverified', login_method: 'email' });
+    expect(serverUser('unverified@example.com')).toMatchObject({
+      fullname: 'unverified',
+      login_method: 'email',
+    });
   });
 
   it.each([
     ['wrong-password', 'known@example.com', 'not-the-one', 'Incorrect password provided for this user.'],
-    ['user-not-found', 'unknown@example.com', 'whatever', 'No user found with that email. Please register with this email.'],
+    [
+      'user-not-found',
+      'unknown@example.com',
+      'whatever',
+      'No user found with that email. Please register with this email.',
+    ],
   ])('shows the %s refusal and closes the loader', async (_code, email, password, message) => {
-    await recordingAuth().createUserWithEmailAndPassword('known@example.com', 'longenough').catch(() => undefined);
+    await recordingAuth()
+      .createUserWithEmailAndPassword('known@example.com', 'longenough')
+      .catch(() => undefined);
     fill({ email, password });
     await controller.onLogin();
     expect(snack()).toBe(shown(message));
@@ -184,7 +197,10 @@ describe('sign-in', () => {
     await controller.onGoogleTap();
     await sleep(300);
     expect(topName()).toBe('DashboardScreen');
-    expect(serverUser('alan.turing.demo@gmail.com')).toMatchObject({ fullname: 'alan.turing.demo', login_method: 'google' });
+    expect(serverUser('alan.turing.demo@gmail.com')).toMatchObject({
+      fullname: 'alan.turing.demo',
+      login_method: 'google',
+    });
   });
 
   it('closes the loader when the Google chooser is cancelled', async () => {
@@ -218,9 +234,18 @@ describe('sign-up', () => {
     [{}, 'Please enter a full name. The full name field is empty.'],
     [{ fullName: 'A' }, 'Please enter an email. The email field is empty.'],
     [{ fullName: 'A', email: 'a@b.co' }, 'Please enter a password. The password field is empty.'],
-    [{ fullName: 'A', email: 'a@b.co', password: 'p' }, 'Please confirm your password. The confirm password field is empty.'],
-    [{ fullName: 'A', email: 'a-at-b', password: 'p', confirmPassword: 'q' }, 'The email is incorrect. Please enter a valid email.'],
-    [{ fullName: 'A', email: 'a@b.co', password: 'p', confirmPassword: 'q' }, 'The password and confirm password do not match.'],
+    [
+      { fullName: 'A', email: 'a@b.co', password: 'p' },
+      'Please confirm your password. The confirm password field is empty.',
+    ],
+    [
+      { fullName: 'A', email: 'a-at-b', password: 'p', confirmPassword: 'q' },
+      'The email is incorrect. Please enter a valid email.',
+    ],
+    [
+      { fullName: 'A', email: 'a@b.co', password: 'p', confirmPassword: 'q' },
+      'The password and confirm password do not match.',
+    ],
   ])('reports the first failing field of %o', async (values, message) => {
     fill(values);
     await controller.onCreateAccount();
@@ -230,10 +255,17 @@ describe('sign-up', () => {
 
   it('creates the account, registers it once with its welcome push and sends the verification link', async () => {
     void navigator.to(() => null, { name: 'RegistrationScreen' });
-    fill({ fullName: ' New Person ', email: 'new.person@example.com', password: 'longenough', confirmPassword: 'longenough' });
+    fill({
+      fullName: ' New Person ',
+      email: 'new.person@example.com',
+      password: 'longenough',
+      confirmPassword: 'longenough',
+    });
     await controller.onCreateAccount();
 
-    expect(snack()).toBe(shown('A verification link has been sent to your email. Please verify the link to log in.'));
+    expect(snack()).toBe(
+      shown('A verification link has been sent to your email. Please verify the link to log in.'),
+    );
     expect(topName()).toBe('LoginScreen');
     expect(serverUser('new.person@example.com')?.fullname).toBe('New Person');
     expect((await outbox()).some((m) => m.to === 'new.person@example.com' && m.kind === 'verify')).toBe(true);
@@ -260,7 +292,12 @@ describe('sign-up', () => {
 
   it('sends no welcome push when the bonus is switched off', async () => {
     SessionManager.instance.setSettings(Setting.fromJson({ registration_bonus_status: 0 }));
-    fill({ fullName: 'No Bonus', email: 'no.bonus@example.com', password: 'longenough', confirmPassword: 'longenough' });
+    fill({
+      fullName: 'No Bonus',
+      email: 'no.bonus@example.com',
+      password: 'longenough',
+      confirmPassword: 'longenough',
+    });
     await controller.onCreateAccount();
     expect(serverUser('no.bonus@example.com')).toBeDefined();
     expect(pushes).toEqual([]);
@@ -270,7 +307,9 @@ describe('sign-up', () => {
     ['123', 'The password provided is too weak.'],
     ['longenough', 'The account already exists for that email.'],
   ])('tells a refused sign-up with password %s', async (password, message) => {
-    await recordingAuth().createUserWithEmailAndPassword('taken@example.com', 'longenough').catch(() => undefined);
+    await recordingAuth()
+      .createUserWithEmailAndPassword('taken@example.com', 'longenough')
+      .catch(() => undefined);
     fill({ fullName: 'T', email: 'taken@example.com', password, confirmPassword: password });
     await controller.onCreateAccount();
     expect(snack()).toBe(shown(message));
@@ -289,7 +328,9 @@ describe('password reset', () => {
     controller.forgetEmailController.setText('forgot@example.com');
     await controller.forgetPassword();
     expect(topName()).toBe('LoginScreen');
-    expect(snack()).toBe(shown('A reset password link has been sent to your email. Please use it to reset your password.'));
+    expect(snack()).toBe(
+      shown('A reset password link has been sent to your email. Please use it to reset your password.'),
+    );
     expect((await outbox()).some((m) => m.to === 'forgot@example.com' && m.kind === 'reset')).toBe(true);
   });
 });

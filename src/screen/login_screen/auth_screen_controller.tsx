@@ -154,7 +154,8 @@ export class AuthScreenController extends BaseController {
       await authClient().updateDisplayName(fullname);
       await authClient().sendEmailVerification();
       this.stopLoader();
-      for (const route of navigator.stack.filter((r) => r.name === 'RegistrationScreen')) navigator.close(route);
+      for (const route of navigator.stack.filter((r) => r.name === 'RegistrationScreen'))
+        navigator.close(route);
       this.showSnackBar('A verification link has been sent to your email. Please verify the link to log in.');
     } catch (error) {
       this.failed(error);
@@ -169,7 +170,9 @@ export class AuthScreenController extends BaseController {
       await authClient().sendPasswordResetEmail(email);
       this.stopLoader();
       if (navigator.isSheetOpen) navigator.back();
-      this.showSnackBar('A reset password link has been sent to your email. Please use it to reset your password.');
+      this.showSnackBar(
+        'A reset password link has been sent to your email. Please use it to reset your password.',
+      );
     } catch (error) {
       this.stopLoader();
       const message = error instanceof Error ? error.message : '';
@@ -204,7 +207,10 @@ export class AuthScreenController extends BaseController {
   async createUserWithEmailAndPassword(): Promise<AuthUser | undefined> {
     const password = this.passwordController.text.trim();
     try {
-      const user = await authClient().createUserWithEmailAndPassword(this.emailController.text.trim(), password);
+      const user = await authClient().createUserWithEmailAndPassword(
+        this.emailController.text.trim(),
+        password,
+      );
       // Kept for the re-authentication that account deletion needs; in memory only.
       SessionManager.instance.setPassword(password);
       return user;

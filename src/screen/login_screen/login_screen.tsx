@@ -38,8 +38,16 @@ export const LoginScreen = observer(function LoginScreen() {
           {tr('SIGN IN')}
           <span className="auth-screen__heading-second">{tr('TO CONTINUE')}</span>
         </h1>
-        <LoginSheetTextField hint={tr('Enter Your Email')} keyboardType="email" controller={controller.emailController} />
-        <LoginSheetTextField hint={tr('Enter Password')} isPassword controller={controller.passwordController} />
+        <LoginSheetTextField
+          hint={tr('Enter Your Email')}
+          keyboardType="email"
+          controller={controller.emailController}
+        />
+        <LoginSheetTextField
+          hint={tr('Enter Password')}
+          isPassword
+          controller={controller.passwordController}
+        />
         <button
           type="button"
           className="kit-plain-button auth-screen__forget"
@@ -48,7 +56,11 @@ export const LoginScreen = observer(function LoginScreen() {
           {tr('Forget Password?')}
         </button>
         <TextButtonCustom title={tr('Log in')} onTap={() => void controller.onLogin()} />
-        <button type="button" className="kit-plain-button auth-screen__create" onClick={() => openRegistration(controller)}>
+        <button
+          type="button"
+          className="kit-plain-button auth-screen__create"
+          onClick={() => openRegistration(controller)}
+        >
           {tr('Create account here!')}
         </button>
         <div className="auth-screen__continue">

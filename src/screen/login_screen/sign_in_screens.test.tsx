@@ -66,7 +66,10 @@ describe('sign-in screen', () => {
 describe('session-expired screen', () => {
   it('shows the help address once, in the frozen text, as a mail link', () => {
     const opened: string[] = [];
-    setUrlOpener((url) => void opened.push(url) ?? true);
+    setUrlOpener((url) => {
+      opened.push(url);
+      return true;
+    });
     SessionManager.instance.setSettings(Setting.fromJson({ help_mail: 'help@mivaturo.test' }));
     render(<SessionExpiredScreen type={SessionType.freeze} />);
     const link = screen.getByRole('button', { name: 'help@mivaturo.test' });

@@ -27,7 +27,11 @@ export const RegistrationScreen = observer(function RegistrationScreen() {
         <TextFieldCustom title={tr('Full Name')} controller={controller.fullNameController} />
         <TextFieldCustom title={tr('Email')} controller={controller.emailController} keyboardType="email" />
         <TextFieldCustom title={tr('Password')} controller={controller.passwordController} isPassword />
-        <TextFieldCustom title={tr('Re-Type Password')} controller={controller.confirmPasswordController} isPassword />
+        <TextFieldCustom
+          title={tr('Re-Type Password')}
+          controller={controller.confirmPasswordController}
+          isPassword
+        />
       </div>
       <div className="registration-screen__bottom">
         <TextButtonCustom title={tr('Create Account')} onTap={() => void controller.onCreateAccount()} />

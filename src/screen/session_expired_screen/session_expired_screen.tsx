@@ -37,7 +37,9 @@ export const SessionTypeText = {
   },
   title(type: SessionType): string {
     return tr(
-      type === SessionType.freeze ? 'Your Account Has Been Frozen' : 'Session Expired – Logged in on Another Device',
+      type === SessionType.freeze
+        ? 'Your Account Has Been Frozen'
+        : 'Session Expired – Logged in on Another Device',
     );
   },
   actionName(type: SessionType): string {

@@ -15,8 +15,17 @@ export function TermAndPrivacyScreen({ type }: { type: TermAndPrivacyType }) {
   const html =
     (type === TermAndPrivacyType.privacyPolicy ? settings?.privacyPolicy : settings?.termsOfUses) ?? '';
   return (
-    <main style={{ display: 'flex', flexDirection: 'column', height: '100%', background: 'var(--page-bg, #080608)' }}>
-      <CustomAppBar title={tr(type === TermAndPrivacyType.privacyPolicy ? 'Privacy Policy' : 'Terms of Use')} />
+    <main
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        height: '100%',
+        background: 'var(--page-bg, #080608)',
+      }}
+    >
+      <CustomAppBar
+        title={tr(type === TermAndPrivacyType.privacyPolicy ? 'Privacy Policy' : 'Terms of Use')}
+      />
       <div
         className="term-and-privacy__body"
         style={{ flex: 1, overflowY: 'auto', margin: 15, color: 'var(--kit-text-dark-grey)' }}

@@ -59,7 +59,8 @@ describe('sign-in', () => {
     await service.logInFakeUser('device-9', 'demo_creator', LoginMethod.email, 'demo1234');
     expect(lastRequest()).toEqual({
       url: 'user/logInFakeUser',
-      fields: '{identity: demo_creator, password: <hidden>, device_token: device-9, device: 0, login_method: email}',
+      fields:
+        '{identity: demo_creator, password: <hidden>, device_token: device-9, device: 0, login_method: email}',
     });
     expect(lines.join('\n')).not.toContain('demo1234');
   });
@@ -99,7 +100,7 @@ describe('follower and following lists', () => {
   it.each([
     ['fetchMyFollowers', 'user/fetchMyFollowers', 'user/fetchUserFollowers'],
     ['fetchMyFollowing', 'user/fetchMyFollowings', 'user/fetchUserFollowings'],
-  ] as const)('%s posts to the own list or to the other user\'s', async (operation, mine, theirs) => {
+  ] as const)("%s posts to the own list or to the other user's", async (operation, mine, theirs) => {
     await service[operation](-1, a.id);
     expect(lastRequest()).toEqual({ url: mine, fields: '{limit: 20}' });
     await service[operation](57, b.id);
@@ -155,8 +156,14 @@ describe('profile', () => {
   });
 
   it('adds, edits and deletes links, sending only what is given', async () => {
-    const added = await service.addEditDeleteUserLink(undefined, LinkType.add, { title: 'Site', urlLink: 'https://a.example' });
-    expect(lastRequest()).toEqual({ url: 'user/addUserLink', fields: '{title: Site, url: https://a.example}' });
+    const added = await service.addEditDeleteUserLink(undefined, LinkType.add, {
+      title: 'Site',
+      urlLink: 'https://a.example',
+    });
+    expect(lastRequest()).toEqual({
+      url: 'user/addUserLink',
+      fields: '{title: Site, url: https://a.example}',
+    });
     const id = added.data![0].id!;
     await service.addEditDeleteUserLink(id, LinkType.edit, { title: 'Blog', urlLink: 'https://b.example' });
     expect(lastRequest().url).toBe('user/editeUserLink');

@@ -85,7 +85,13 @@ export class UserService {
     loginMethod: LoginMethod,
   ): Promise<User | undefined> {
     const answer = await this.api.call(WebService.user.logInUser, {
-      param: { fullname: fullName, identity, device_token: deviceToken, device: 0, login_method: loginMethod },
+      param: {
+        fullname: fullName,
+        identity,
+        device_token: deviceToken,
+        device: 0,
+        login_method: loginMethod,
+      },
       fromJson: UserModel.fromJson,
     });
     if (answer.status === true) this.storeSignIn(answer.data);
@@ -185,7 +191,11 @@ export class UserService {
     });
   }
 
-  async searchUsers(keyword: string, limit: number, { lastItemId }: { lastItemId?: number } = {}): Promise<User[]> {
+  async searchUsers(
+    keyword: string,
+    limit: number,
+    { lastItemId }: { lastItemId?: number } = {},
+  ): Promise<User[]> {
     const answer = await this.api.call(WebService.user.searchUsers, {
       param: { last_item_id: lastItemId, limit, keyword },
       fromJson: UsersModel.fromJson,
@@ -203,11 +213,17 @@ export class UserService {
       [LinkType.edit]: WebService.user.editeUserLink,
       [LinkType.delete]: WebService.user.deleteUserLink,
     }[type];
-    return this.api.call(url, { param: { link_id: linkId, title, url: urlLink }, fromJson: LinksModel.fromJson });
+    return this.api.call(url, {
+      param: { link_id: linkId, title, url: urlLink },
+      fromJson: LinksModel.fromJson,
+    });
   }
 
   followUser(userId: number): Promise<StatusModel> {
-    return this.api.call(WebService.user.followUser, { param: { user_id: userId }, fromJson: StatusModel.fromJson });
+    return this.api.call(WebService.user.followUser, {
+      param: { user_id: userId },
+      fromJson: StatusModel.fromJson,
+    });
   }
 
   unFollowUser(userId: number): Promise<StatusModel> {
@@ -218,11 +234,17 @@ export class UserService {
   }
 
   blockUser(userId: number): Promise<StatusModel> {
-    return this.api.call(WebService.user.blockUser, { param: { user_id: userId }, fromJson: StatusModel.fromJson });
+    return this.api.call(WebService.user.blockUser, {
+      param: { user_id: userId },
+      fromJson: StatusModel.fromJson,
+    });
   }
 
   unBlockUser(userId: number): Promise<StatusModel> {
-    return this.api.call(WebService.user.unBlockUser, { param: { user_id: userId }, fromJson: StatusModel.fromJson });
+    return this.api.call(WebService.user.unBlockUser, {
+      param: { user_id: userId },
+      fromJson: StatusModel.fromJson,
+    });
   }
 
   /** Paths and fields of a follower or following page: the signed-in user's own, or another user's. */
@@ -259,7 +281,10 @@ export class UserService {
   }
 
   async fetchMyBlockedUsers(): Promise<BlockUsers[]> {
-    return (await this.api.call(WebService.user.fetchMyBlockedUsers, { fromJson: BlockUserModel.fromJson })).data ?? [];
+    return (
+      (await this.api.call(WebService.user.fetchMyBlockedUsers, { fromJson: BlockUserModel.fromJson }))
+        .data ?? []
+    );
   }
 
   /** Reports a user (not a post: posts are reported by the post service). */

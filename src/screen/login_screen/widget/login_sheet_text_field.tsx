@@ -34,7 +34,12 @@ export const LoginSheetTextField = observer(function LoginSheetTextField({
         onChange={(e) => controller.setText(e.target.value)}
       />
       {isPassword && (
-        <PasswordEye obscure={isObscure} fadeMs={250} color="#ffffff" onToggle={() => setObscure((v) => !v)} />
+        <PasswordEye
+          obscure={isObscure}
+          fadeMs={250}
+          color="#ffffff"
+          onToggle={() => setObscure((v) => !v)}
+        />
       )}
     </div>
   );

@@ -1,6 +1,9 @@
 import { tr } from '../../../languages/translate';
 import { navigator } from '../../../platform/navigation';
-import { TermAndPrivacyScreen, TermAndPrivacyType } from '../../term_and_privacy_screen/term_and_privacy_screen';
+import {
+  TermAndPrivacyScreen,
+  TermAndPrivacyType,
+} from '../../term_and_privacy_screen/term_and_privacy_screen';
 import '../login_screen.css';
 
 function openTerms(type: TermAndPrivacyType): void {
@@ -16,7 +19,12 @@ export function PrivacyPolicyText({
   linkColor?: string;
 }) {
   const link = (text: string, type: TermAndPrivacyType) => (
-    <button type="button" className="privacy-policy-text__link" style={{ color: linkColor }} onClick={() => openTerms(type)}>
+    <button
+      type="button"
+      className="privacy-policy-text__link"
+      style={{ color: linkColor }}
+      onClick={() => openTerms(type)}
+    >
       {tr(text)}
     </button>
   );
