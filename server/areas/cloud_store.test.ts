@@ -203,16 +203,16 @@ describe('access rules of the local store', () => {
   });
 
   it('follows a change of session on the same connection', async () => {
-    let token: string | undefined;
+    const session: { token?: string } = {};
     const db = new SocketCloudDatabase({
       url: localStoreURL(server.url),
-      authToken: () => token,
+      authToken: () => session.token,
       createSocket: (url) => new WebSocket(url) as unknown as SocketLike,
     });
     await expect(db.setDoc('app_users/3', { user_id: 3 })).rejects.toMatchObject({
       code: 'permission-denied',
     });
-    token = stranger.token;
+    session.token = stranger.token;
     await expect(db.setDoc('app_users/3', { user_id: 3 })).resolves.toBeUndefined();
     db.close();
   });
