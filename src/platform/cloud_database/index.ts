@@ -13,6 +13,7 @@ export { Query, query, type Direction, type WhereOp } from './query';
 export { SocketCloudDatabase, type SocketLike } from './socket_cloud_database';
 export {
   WriteBatch,
+  commitInChunks,
   maxBatchWrites,
   type ChangeType,
   type CloudDatabase,

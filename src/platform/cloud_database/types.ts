@@ -94,3 +94,19 @@ export interface CloudDatabase {
 
 /** The database's own cap on the writes of one batch. */
 export const maxBatchWrites = 500;
+
+/**
+ * Commits writes in batches of at most `maxBatchWrites`, in order, each batch after the one
+ * before. Up to that many writes apply together; put the document that others look up last.
+ */
+export async function commitInChunks(db: { batch(): WriteBatch }, writes: readonly Write[]): Promise<void> {
+  for (let start = 0; start < writes.length; start += maxBatchWrites) {
+    const batch = db.batch();
+    for (const write of writes.slice(start, start + maxBatchWrites)) {
+      if (write.kind === 'delete') batch.delete(write.path);
+      else if (write.kind === 'set') batch.set(write.path, write.data);
+      else batch.update(write.path, write.data);
+    }
+    await batch.commit();
+  }
+}
