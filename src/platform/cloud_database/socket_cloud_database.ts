@@ -139,9 +139,9 @@ export class SocketCloudDatabase implements CloudDatabase {
   private subscribe(sub: Subscription): Unsubscribe {
     const id = this.nextId++;
     this.subs.set(id, sub);
-    void this.connect()
-      .then((socket) => this.sendSubscription(socket, id, sub))
-      .catch(() => this.scheduleReconnect());
+    // A socket still opening sends every listener once it is open.
+    if (this.socket?.readyState === OPEN) this.sendSubscription(this.socket, id, sub);
+    else void this.connect().catch(() => this.scheduleReconnect());
     return () => {
       if (!this.subs.delete(id)) return;
       if (this.socket?.readyState === OPEN) this.send(this.socket, { t: 'unlisten', sub: id });
