@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { SessionManager } from '../../common/manager/session_manager';
 import { Loggers } from '../../common/manager/loggers';
 import { MemoryKeyValueStore, setKeyValueStore } from '../../platform/storage';
