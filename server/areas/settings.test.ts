@@ -3,7 +3,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ApiService } from '../../src/common/service/api/api_service';
 import { WebService } from '../../src/common/service/api/web_service';
 import { SessionManager } from '../../src/common/manager/session_manager';
+import { Loggers } from '../../src/common/manager/loggers';
 import { Setting, SettingModel } from '../../src/model/general/setting';
+import { RecordReadError } from '../../src/model/json_reader';
 import { keyValueStore } from '../../src/platform/storage';
 import { startLocalServer, type TestServer } from '../../src/test_support/local_server';
 
@@ -98,5 +100,26 @@ describe('settings/fetchSettings on the local server', () => {
     SessionManager.resetInstance();
     expect(SessionManager.instance.getSettings()?.giphyKey).toBeUndefined();
     expect(SessionManager.instance.getSettings()?.currency).toBe('$');
+  });
+
+  it('hands an unreadable record to the caller as a read error, unlogged', async () => {
+    const lines: string[] = [];
+    const previous = Loggers.setSink((level, line) => lines.push(`${level} ${line}`));
+    const body = JSON.stringify({
+      status: true,
+      message: 'ok',
+      data: { userLevels: [{ coins_collection: null }] },
+    });
+    try {
+      const call = ApiService.instance.call(`${server.url}/api/diag/respond`, {
+        param: { body },
+        fromJson: SettingModel.fromJson,
+      });
+      await expect(call).rejects.toBeInstanceOf(RecordReadError);
+      await expect(call).rejects.toThrow('UserLevel.coins_collection');
+    } finally {
+      Loggers.setSink(previous);
+    }
+    expect(lines.filter((line) => line.startsWith('ERROR'))).toEqual([]);
   });
 });
