@@ -57,7 +57,7 @@ describe('writes', () => {
     signIn();
     const user = session.getUser()!;
     expect(user.stories).toBeUndefined();
-    expect((box.read(SessionKeys.user) as Record<string, unknown>).stories).toBeNull();
+    expect(box.read(SessionKeys.user)).not.toHaveProperty('stories');
     user.fullname = 'Ana Ruiz';
     expect(session.getUser()!.fullname).toBe('Ana Ruiz');
     expect(session.getAuthToken()).toBe('token-7');

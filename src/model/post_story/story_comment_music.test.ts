@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { Loggers } from '../../common/manager/loggers';
 import { SessionManager } from '../../common/manager/session_manager';
 import { StoryController } from '../../common/manager/story_view/story_item';
-import { MemoryKeyValueStore, setKeyValueStore } from '../../platform/storage';
+import { resetSession } from '../../test_support/session';
 import { jsonOf, keysOf, musicShape, storyShape, userJson } from '../../test_support/record_arbitraries';
 import { Setting } from '../general/setting';
 import { RecordReadError } from '../json_reader';
@@ -12,10 +12,7 @@ import { Comment, CommentData, CommentType, FetchCommentModel } from './comment'
 import { Music, MusicsModel } from './music';
 import { StoriesModel, Story } from './story';
 
-beforeEach(() => {
-  setKeyValueStore(new MemoryKeyValueStore());
-  SessionManager.resetInstance();
-});
+beforeEach(() => resetSession());
 
 const controller = new StoryController();
 
