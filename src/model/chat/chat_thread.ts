@@ -1,6 +1,6 @@
 import { action, makeObservable, observableRef, reaction } from 'mobx';
 import { ChatType } from '../../common/enum/chat_enum';
-import { CloudRecordReader, type JsonMap } from '../cloud_record_reader';
+import { JsonReader, type JsonMap } from '../json_reader';
 import { AppUser } from '../livestream/app_user';
 import { conversationId } from './conversation_id';
 import { FirebaseFirestoreController } from '../../common/controller/firebase_firestore_controller';
@@ -61,8 +61,10 @@ export class ChatThread {
   }
 
   static fromJson(json: JsonMap): ChatThread {
-    const r = CloudRecordReader.of(json, 'ChatThread');
-    const thread = new ChatThread(ChatType.fromString(r.requiredStr('chat_type')));
+    const r = JsonReader.of(json, 'ChatThread');
+    const thread = new ChatThread(
+      ChatType.fromString(r.str('chat_type') ?? r.fail('chat_type', 'is required')),
+    );
     thread.userId = r.int('user_id');
     thread.id = r.str('id');
     thread.msgCount = r.int('msg_count');

@@ -1,6 +1,6 @@
 import { MessageType } from '../../common/enum/chat_enum';
 import { FirebaseFirestoreController } from '../../common/controller/firebase_firestore_controller';
-import { CloudRecordReader, type JsonMap } from '../cloud_record_reader';
+import { JsonReader, type JsonMap } from '../json_reader';
 import { AppUser } from '../livestream/app_user';
 
 /** One chat message, `chats/{conversation_id}/messages/{id}`. */
@@ -29,20 +29,23 @@ export class MessageData {
   }
 
   static fromJson(json: JsonMap): MessageData {
-    const r = CloudRecordReader.of(json, 'MessageData');
-    return new MessageData(MessageType.fromString(r.requiredStr('message_type')), {
-      id: r.int('id'),
-      userId: r.int('user_id'),
-      textMessage: r.str('text_message'),
-      imageMessage: r.str('image_message'),
-      videoMessage: r.str('video_message'),
-      audioMessage: r.str('audio_message'),
-      postMessage: r.str('post_message'),
-      storyReplyMessage: r.str('story_reply_message'),
-      conversationId: r.str('conversation_id'),
-      noDeleteIds: r.intList('no_delete_ids'),
-      waveData: r.str('wave_data'),
-    });
+    const r = JsonReader.of(json, 'MessageData');
+    return new MessageData(
+      MessageType.fromString(r.str('message_type') ?? r.fail('message_type', 'is required')),
+      {
+        id: r.int('id'),
+        userId: r.int('user_id'),
+        textMessage: r.str('text_message'),
+        imageMessage: r.str('image_message'),
+        videoMessage: r.str('video_message'),
+        audioMessage: r.str('audio_message'),
+        postMessage: r.str('post_message'),
+        storyReplyMessage: r.str('story_reply_message'),
+        conversationId: r.str('conversation_id'),
+        noDeleteIds: r.intList('no_delete_ids'),
+        waveData: r.str('wave_data'),
+      },
+    );
   }
 
   toJson(): JsonMap {

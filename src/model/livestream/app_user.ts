@@ -1,4 +1,4 @@
-import { CloudRecordReader, type JsonMap } from '../cloud_record_reader';
+import { JsonReader, type JsonMap } from '../json_reader';
 
 /** The short public form of a user that the cloud database mirrors under `app_users`. */
 export class AppUser {
@@ -15,7 +15,7 @@ export class AppUser {
   }
 
   static fromJson(json: JsonMap): AppUser {
-    const r = CloudRecordReader.of(json, 'AppUser');
+    const r = JsonReader.of(json, 'AppUser');
     return new AppUser({
       userId: r.int('user_id'),
       identity: r.str('identity'),

@@ -1,5 +1,5 @@
 import { arrayRemove, arrayUnion, increment, type DocumentData } from '../../platform/cloud_database';
-import { CloudRecordReader, type JsonMap } from '../cloud_record_reader';
+import { JsonReader, type JsonMap } from '../json_reader';
 import { AppUser } from './app_user';
 import { BattleType, LivestreamType } from './livestream_enums';
 
@@ -40,8 +40,8 @@ export class Livestream {
   }
 
   static fromJson(json: JsonMap): Livestream {
-    const r = CloudRecordReader.of(json, 'Livestream');
-    return new Livestream(LivestreamType.fromString(r.requiredStr('type')), {
+    const r = JsonReader.of(json, 'Livestream');
+    return new Livestream(LivestreamType.fromString(r.str('type') ?? r.fail('type', 'is required')), {
       watchingCount: r.int('watching_count'),
       description: r.str('description'),
       battleType: BattleType.fromString(r.str('battle_type')),

@@ -1,5 +1,6 @@
 import { action, makeObservable, observableRef, reaction } from 'mobx';
-import { CloudRecordReader, isJsonMap, type JsonMap } from '../cloud_record_reader';
+import { Gift } from '../general/gift';
+import { JsonReader, type JsonMap } from '../json_reader';
 import { AppUser } from './app_user';
 import { LivestreamCommentType } from './livestream_enums';
 
@@ -18,7 +19,7 @@ export class LivestreamComment {
   /** Milliseconds since the epoch; also the document id. */
   id?: number;
   /** The gift as the settings' gift table holds it, when one is attached. */
-  gift?: JsonMap;
+  gift?: Gift;
 
   private senderValue: AppUser | undefined = undefined;
   private unbind: (() => void) | undefined;
@@ -36,24 +37,19 @@ export class LivestreamComment {
   }
 
   static fromJson(json: JsonMap): LivestreamComment {
-    const r = CloudRecordReader.of(json, 'LivestreamComment');
-    const comment = new LivestreamComment(LivestreamCommentType.fromString(r.requiredStr('comment_type')), {
-      senderId: r.int('sender_id'),
-      receiverId: r.int('receiver_id'),
-      comment: r.str('comment'),
-      giftId: r.int('gift_id'),
-      id: r.int('id'),
-    });
-    const gift = r.record('gift', (map) => {
-      const g = CloudRecordReader.of(map, 'Gift');
-      g.int('id');
-      g.int('coin_price');
-      g.str('image');
-      g.str('created_at');
-      g.str('updated_at');
-      return map;
-    });
-    if (gift && isJsonMap(gift)) comment.gift = gift;
+    const r = JsonReader.of(json, 'LivestreamComment');
+    const comment = new LivestreamComment(
+      LivestreamCommentType.fromString(r.str('comment_type') ?? r.fail('comment_type', 'is required')),
+      {
+        senderId: r.int('sender_id'),
+        receiverId: r.int('receiver_id'),
+        comment: r.str('comment'),
+        giftId: r.int('gift_id'),
+        id: r.int('id'),
+      },
+    );
+    const gift = r.record('gift', Gift.fromJson);
+    if (gift) comment.gift = gift;
     return comment;
   }
 
@@ -66,7 +62,7 @@ export class LivestreamComment {
       gift_id: this.giftId ?? null,
       id: this.id ?? null,
     };
-    if (this.gift) json.gift = { ...this.gift };
+    if (this.gift) json.gift = this.gift.toJson();
     return json;
   }
 

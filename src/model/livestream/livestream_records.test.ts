@@ -150,6 +150,22 @@ describe('LivestreamComment', () => {
     ]);
   });
 
+  it('reads an attached gift as a gift record and refuses a malformed one', () => {
+    const gift = {
+      id: 2,
+      coin_price: 50,
+      image: 'g.png',
+      created_at: '2024-01-02T03:04:05.000Z',
+      updated_at: null,
+    };
+    const read = LivestreamComment.fromJson({ comment_type: 'GIFT', gift_id: 2, gift });
+    expect(read.gift?.coinPrice).toBe(50);
+    expect(read.toJson().gift).toEqual(gift);
+    expect(() => LivestreamComment.fromJson({ comment_type: 'GIFT', gift: { coin_price: '50' } })).toThrow(
+      /gift/,
+    );
+  });
+
   it('shows its sender once the cache holds them', () => {
     const cache = { appUsers: observable.array<AppUser>([], { deep: false }) };
     const comment = LivestreamComment.fromJson({ comment_type: 'TEXT', sender_id: 5 });

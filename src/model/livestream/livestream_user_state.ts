@@ -1,5 +1,5 @@
 import { arrayRemove, arrayUnion, increment, type DocumentData } from '../../platform/cloud_database';
-import { CloudRecordReader, type JsonMap } from '../cloud_record_reader';
+import { JsonReader, type JsonMap } from '../json_reader';
 import { AppUser } from './app_user';
 import { LivestreamUserType, VideoAudioStatus } from './livestream_enums';
 
@@ -42,11 +42,15 @@ export class LivestreamUserState {
   }
 
   static fromJson(json: JsonMap): LivestreamUserState {
-    const r = CloudRecordReader.of(json, 'LivestreamUserState');
+    const r = JsonReader.of(json, 'LivestreamUserState');
     const state = new LivestreamUserState({
-      audioStatus: VideoAudioStatus.fromString(r.requiredStr('audio_status')),
-      videoStatus: VideoAudioStatus.fromString(r.requiredStr('video_status')),
-      followersGained: r.requiredIntList('followers_gained'),
+      audioStatus: VideoAudioStatus.fromString(
+        r.str('audio_status') ?? r.fail('audio_status', 'is required'),
+      ),
+      videoStatus: VideoAudioStatus.fromString(
+        r.str('video_status') ?? r.fail('video_status', 'is required'),
+      ),
+      followersGained: r.intList('followers_gained') ?? r.fail('followers_gained', 'is required'),
       type: LivestreamUserType.fromString(r.str('type')),
       userId: r.int('user_id') ?? 0,
       liveCoin: r.int('live_coin') ?? 0,
