@@ -35,6 +35,7 @@ export class ChatThread {
   iBlocked?: boolean;
 
   private chatUserValue: AppUser | undefined = undefined;
+  private unbindChatUser: (() => void) | undefined;
 
   constructor(chatType: ChatType) {
     this.chatType = chatType;
@@ -128,7 +129,9 @@ export class ChatThread {
       this.storeChatUser(cached);
     };
     step();
-    reaction(
+    // One watch per thread: rows that bind again on every build replace it.
+    this.unbindChatUser?.();
+    this.unbindChatUser = reaction(
       () => mirror.appUsers.slice(),
       () => step(),
     );

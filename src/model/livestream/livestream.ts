@@ -1,7 +1,12 @@
+import { FirebaseFirestoreController } from '../../common/controller/firebase_firestore_controller';
 import { arrayRemove, arrayUnion, increment, type DocumentData } from '../../platform/cloud_database';
 import { JsonReader, type JsonMap } from '../json_reader';
 import { AppUser } from './app_user';
 import { BattleType, LivestreamType } from './livestream_enums';
+
+function mirrorCache(): readonly AppUser[] {
+  return FirebaseFirestoreController.registered()?.appUsers ?? [];
+}
 
 /** The changes one write makes to a stream document: only the keys given are written. */
 export interface LivestreamChanges {
@@ -97,7 +102,8 @@ export class Livestream {
     return { like_count: increment(1) };
   }
 
-  getHostUser(cache: readonly AppUser[]): AppUser | undefined {
+  /** The host, from the given cache or else the mirror's. */
+  getHostUser(cache: readonly AppUser[] = mirrorCache()): AppUser | undefined {
     return AppUser.find(cache, this.hostId);
   }
 

@@ -1,4 +1,5 @@
 import { action, makeObservable, observableRef, reaction } from 'mobx';
+import { FirebaseFirestoreController } from '../../common/controller/firebase_firestore_controller';
 import { Gift } from '../general/gift';
 import { JsonReader, type JsonMap } from '../json_reader';
 import { AppUser } from './app_user';
@@ -79,14 +80,16 @@ export class LivestreamComment {
    * Sets the sender from the cache now and whenever the cache changes. Binding again
    * replaces the earlier watch, so a comment row that is built many times holds one.
    */
-  bindCommentUser(cache: UserCache): void {
+  bindCommentUser(cache: UserCache | undefined = FirebaseFirestoreController.registered()): void {
     this.unbind?.();
+    if (!cache) return;
     const step = () => this.setSender(AppUser.find(cache.appUsers, this.senderId));
     step();
     this.unbind = reaction(() => cache.appUsers.slice(), step);
   }
 
-  receiverUser(cache: readonly AppUser[]): AppUser | undefined {
-    return AppUser.find(cache, this.receiverId);
+  /** The receiver of a gift or request, from the mirror's cache. */
+  get receiverUser(): AppUser | undefined {
+    return AppUser.find(FirebaseFirestoreController.registered()?.appUsers ?? [], this.receiverId);
   }
 }

@@ -1,7 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { observable, runInAction } from 'mobx';
 import { UserExtension } from '../../common/extensions/user_extension';
-import { arrayRemove, arrayUnion, increment } from '../../platform/cloud_database';
+import { FirebaseFirestoreController } from '../../common/controller/firebase_firestore_controller';
+import { arrayRemove, arrayUnion, increment, MemoryCloudDatabase } from '../../platform/cloud_database';
+import { registry } from '../../platform/state';
 import { User } from '../user_model/user';
 import { AppUser } from './app_user';
 import { Livestream } from './livestream';
@@ -173,6 +175,27 @@ describe('LivestreamComment', () => {
     expect(comment.senderUser).toBeUndefined();
     runInAction(() => cache.appUsers.push(new AppUser({ userId: 5, fullname: 'Five' })));
     expect(comment.senderUser?.fullname).toBe('Five');
+  });
+});
+
+describe("look-ups in the mirror's cache", () => {
+  afterEach(() => registry.reset());
+
+  it('find the host and a comment receiver in the registered mirror, first entry winning', () => {
+    const mirror = registry.put(new FirebaseFirestoreController(new MemoryCloudDatabase()));
+    runInAction(() =>
+      mirror.appUsers.push(
+        new AppUser({ userId: 4, fullname: 'Host' }),
+        new AppUser({ userId: 6, fullname: 'First' }),
+        new AppUser({ userId: 6, fullname: 'Second' }),
+      ),
+    );
+    expect(Livestream.fromJson(stream).getHostUser()?.fullname).toBe('Host');
+    const gift = LivestreamComment.fromJson({ comment_type: 'GIFT', sender_id: 4, receiver_id: 6 });
+    expect(gift.receiverUser?.fullname).toBe('First');
+    gift.bindCommentUser();
+    expect(gift.senderUser?.fullname).toBe('Host');
+    expect(LivestreamUserState.fromJson({ ...state, user_id: 9 }).getUser(mirror.appUsers)).toBeUndefined();
   });
 });
 
