@@ -4,11 +4,9 @@ import { tr } from '../../languages/translate';
 import { StringExtention } from '../../common/extensions/string_extension';
 import { CustomImage } from '../../common/widget/custom_image';
 import { ThemeBlurBg } from '../../common/widget/gradient_widgets';
-import { navigator } from '../../platform/navigation';
 import { useController } from '../../platform/state';
 import { TextStyleCustom, css } from '../../utilities/text_style_custom';
 import { ColorRes, withOpacity } from '../../utilities/theme_res';
-import { LoginScreen } from '../login_screen/login_screen';
 import { OnBoardingScreenController } from './on_boarding_screen_controller';
 import '../first_run.css';
 import './on_boarding_screen.css';
@@ -52,7 +50,6 @@ export const OnBoardingTopBGView = observer(function OnBoardingTopBGView({
 /** The onboarding pages from the settings record; the last "Next" leads to sign-in. */
 export const OnBoardingScreen = observer(function OnBoardingScreen() {
   const controller = useController(OnBoardingScreenController, () => new OnBoardingScreenController());
-  controller.onFinish = () => void navigator.off(() => <LoginScreen />, { name: 'LoginScreen' });
   const pager = useRef<HTMLDivElement>(null);
   useEffect(() => {
     controller.pageController.animateToPage = (index) => {

@@ -70,15 +70,19 @@ export class SplashScreenController extends BaseController {
       return;
     }
     const setting = SessionManager.instance.getSettings();
-    const active = activeLanguages(setting);
-    if (active.length > 0) {
-      const tables = await this.downloadAndParseLanguages(active);
-      registry.find(DynamicTranslations).addTranslations(tables);
-      const defaultLanguage = (setting?.languages ?? []).find((language) => language.isDefault === 1);
-      if (defaultLanguage) SessionManager.instance.setFallbackLang(defaultLanguage.code ?? 'en');
-      RestartWidget.restartApp();
-    }
+    await this.loadTranslations(setting);
     await this._navigateNext(setting);
+  }
+
+  /** Loads the active languages' tables, records the default language as fallback and rebuilds the tree. */
+  async loadTranslations(setting: Setting | undefined): Promise<void> {
+    const active = activeLanguages(setting);
+    if (active.length === 0) return;
+    const tables = await this.downloadAndParseLanguages(active);
+    registry.find(DynamicTranslations).addTranslations(tables);
+    const defaultLanguage = (setting?.languages ?? []).find((language) => language.isDefault === 1);
+    if (defaultLanguage) SessionManager.instance.setFallbackLang(defaultLanguage.code ?? 'en');
+    RestartWidget.restartApp();
   }
 
   /** Every active language's table, at most three downloads at a time; failed ones are left out. */
