@@ -1,6 +1,8 @@
 import { expect, test } from '@playwright/test';
 
-test('a new user goes from the splash through language, consent and onboarding to sign-in', async ({ page }) => {
+test('a new user goes from the splash through language, consent and onboarding to sign-in', async ({
+  page,
+}) => {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   await page.goto('/');

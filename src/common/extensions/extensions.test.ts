@@ -145,7 +145,14 @@ describe('lists and distances', () => {
       { name: 'Alan', user: 'turing' },
     ];
     expect(ListExtension.search(people, '', (p) => p.name)).toBe(people);
-    expect(ListExtension.search(people, 'TUR', (p) => p.name, (p) => p.user)).toEqual([people[1]]);
+    expect(
+      ListExtension.search(
+        people,
+        'TUR',
+        (p) => p.name,
+        (p) => p.user,
+      ),
+    ).toEqual([people[1]]);
     expect(ListExtension.search(people, 'ad', (p) => p.name)).toEqual([people[0]]);
   });
 

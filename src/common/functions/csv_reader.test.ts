@@ -4,12 +4,24 @@ import { readCsv } from './csv_reader';
 
 describe('translation files', () => {
   it.each([
-    ['a row of three cells maps its first cell to its second', 'Hello,Bonjour,ignored\r\n', { Hello: 'Bonjour' }],
+    [
+      'a row of three cells maps its first cell to its second',
+      'Hello,Bonjour,ignored\r\n',
+      { Hello: 'Bonjour' },
+    ],
     ['a row of one cell is ignored', 'Lonely\r\nYes,Oui\r\n', { Yes: 'Oui' }],
     ['a quoted comma belongs to the source text', '"Hi, there",Salut\r\n', { 'Hi, there': 'Salut' }],
-    ['quoted line ends and doubled quotes stay in the cell', '"Say ""hi""\r\nnow","Dis\nle"\r\n', { 'Say "hi"\r\nnow': 'Dis\nle' }],
+    [
+      'quoted line ends and doubled quotes stay in the cell',
+      '"Say ""hi""\r\nnow","Dis\nle"\r\n',
+      { 'Say "hi"\r\nnow': 'Dis\nle' },
+    ],
     ['rows ending in LF alone are rows too', 'One,Un\nTwo,Deux\n', { One: 'Un', Two: 'Deux' }],
-    ['cells are kept as written, numbers included', '007,007\r\n1.50,1.50\r\n', { '007': '007', '1.50': '1.50' }],
+    [
+      'cells are kept as written, numbers included',
+      '007,007\r\n1.50,1.50\r\n',
+      { '007': '007', '1.50': '1.50' },
+    ],
     ['the later of two equal source texts wins', 'Go,Aller\r\nGo,Partir', { Go: 'Partir' }],
     ['a header row is an ordinary entry', 'source,translation\r\n', { source: 'translation' }],
   ])('%s', (_name, text, table) => {

@@ -48,7 +48,8 @@ describe('dominant colours', () => {
 
   it('separates two clearly different halves of a picture', async () => {
     const image = flatImage(100, 100, [255, 0, 0]);
-    for (let y = 0; y < 50; y++) for (let x = 25; x < 50; x++) image.data.set([0, 0, 255, 255], (y * 100 + x) * 4);
+    for (let y = 0; y < 50; y++)
+      for (let x = 25; x < 50; x++) image.data.set([0, 0, 255, 255], (y * 100 + x) * 4);
     const colors = new DominantColors({ imageBytes: new Uint8Array(), k: 2, decode: async () => image });
     const found = (await colors.extractDominantColors()).map((c) => [c.r, c.b]).sort();
     expect(found).toEqual([

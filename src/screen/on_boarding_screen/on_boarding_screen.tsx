@@ -15,10 +15,16 @@ export function OnBoardingView({ title, description }: { title: string; descript
   const white = ColorRes.whitePure();
   return (
     <div className="on-boarding__page">
-      <h2 className="on-boarding__title" style={css(TextStyleCustom.unboundedBlack900({ fontSize: 22, color: white }))}>
+      <h2
+        className="on-boarding__title"
+        style={css(TextStyleCustom.unboundedBlack900({ fontSize: 22, color: white }))}
+      >
         {title}
       </h2>
-      <p className="on-boarding__description" style={css(TextStyleCustom.outFitRegular400({ fontSize: 19, color: white }))}>
+      <p
+        className="on-boarding__description"
+        style={css(TextStyleCustom.outFitRegular400({ fontSize: 19, color: white }))}
+      >
         {description}
       </p>
     </div>
@@ -86,12 +92,19 @@ export const OnBoardingScreen = observer(function OnBoardingScreen() {
               aria-selected={i === controller.selectedIndex}
               className="on-boarding__bar"
               style={{
-                background: i === controller.selectedIndex ? ColorRes.whitePure() : withOpacity(ColorRes.whitePure(), 0.4),
+                background:
+                  i === controller.selectedIndex
+                    ? ColorRes.whitePure()
+                    : withOpacity(ColorRes.whitePure(), 0.4),
               }}
             />
           ))}
         </div>
-        <button type="button" className="text-button text-button--light" onClick={() => controller.onNextTap()}>
+        <button
+          type="button"
+          className="text-button text-button--light"
+          onClick={() => controller.onNextTap()}
+        >
           {tr('Next')}
         </button>
       </div>

@@ -20,7 +20,12 @@ export class OnBoardingScreenController extends BaseController {
 
   constructor() {
     super();
-    makeObservable(this, { selectedIndex: observable, onBoardingData: observableShallow, onPageChanged: action, onNextTap: action });
+    makeObservable(this, {
+      selectedIndex: observable,
+      onBoardingData: observableShallow,
+      onPageChanged: action,
+      onNextTap: action,
+    });
   }
 
   override onInit(): void {

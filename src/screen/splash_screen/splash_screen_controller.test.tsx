@@ -11,7 +11,10 @@ import { Language } from '../../model/general/language';
 import { Setting } from '../../model/general/setting';
 import { navigator, RestartWidget } from '../../platform/navigation';
 import { registry } from '../../platform/state';
-import { SelectLanguageScreenController, LanguageNavigationType } from '../select_language_screen/select_language_screen_controller';
+import {
+  SelectLanguageScreenController,
+  LanguageNavigationType,
+} from '../select_language_screen/select_language_screen_controller';
 import { OnBoardingScreenController } from '../on_boarding_screen/on_boarding_screen_controller';
 import { SplashScreenController } from './splash_screen_controller';
 
@@ -114,7 +117,10 @@ describe('loading the translation tables', () => {
   it('reports an unreachable address as a download error', async () => {
     const tables = {};
     SessionManager.instance.setSettings(Setting.fromJson({ itemBaseUrl: 'http://127.0.0.1:1/' }));
-    await new SplashScreenController().downloadAndProcessLanguage(language({ code: 'fr', csv_file: 'fr.csv', status: 1 }), tables);
+    await new SplashScreenController().downloadAndProcessLanguage(
+      language({ code: 'fr', csv_file: 'fr.csv', status: 1 }),
+      tables,
+    );
     expect(tables).toEqual({});
     expect(logs.some((line) => line.startsWith('🔴🔴🔴: Error downloading fr: '))).toBe(true);
   });
@@ -129,7 +135,9 @@ describe('lookup after loading', () => {
     ]);
     SessionManager.instance.setSettings(setting);
     await new SplashScreenController().loadTranslations(setting);
-    registry.find(DynamicTranslations).addTranslations({ en: { 'Only in English': 'Only in English, @name' } });
+    registry
+      .find(DynamicTranslations)
+      .addTranslations({ en: { 'Only in English': 'Only in English, @name' } });
 
     setAppLocale('fr', SessionManager.instance.getFallbackLang());
     expect(tr('Continue')).toBe('Continuer');

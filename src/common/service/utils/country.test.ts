@@ -10,7 +10,9 @@ describe('country list', () => {
       ['JE', '+44'],
       ['AS', '1-684'],
     ]);
-    expect(String(countries[0])).toBe('Country(countryCode: GB, countryName: United Kingdom, phoneCode: +44)');
+    expect(String(countries[0])).toBe(
+      'Country(countryCode: GB, countryName: United Kingdom, phoneCode: +44)',
+    );
   });
 
   it.each([
@@ -24,7 +26,9 @@ describe('country list', () => {
     const countries = await parseCountries();
     expect(countries.length).toBeGreaterThan(240);
     expect(countries[0].countryCode).toBe('AF');
-    expect(countries.find((c) => c.countryCode === 'BQ')?.countryName).toBe('Bonaire, Sint Eustatius and Saba');
+    expect(countries.find((c) => c.countryCode === 'BQ')?.countryName).toBe(
+      'Bonaire, Sint Eustatius and Saba',
+    );
     for (const c of countries) {
       expect(c.countryCode).toMatch(/^[A-Z]{2}$/);
       expect(c.phoneCode).toMatch(/^(\+\d+|\d+-\d+)$/);
