@@ -14,30 +14,28 @@ test('a new user goes from the splash through language, consent and onboarding t
 
   const radios = page.getByRole('radio');
   await expect(radios).toHaveCount(2);
-  await expect(page.getByText('Français')).toBeVisible();
+  await expect(page.getByText('Español')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Continue' })).toBeVisible();
 
   // Picking the second language re-renders the open screen in it.
-  await page.getByText('Français').tap();
-  await expect(page.getByRole('heading', { name: 'CHOISIR' })).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Continuer' })).toBeVisible();
-  await page.getByRole('button', { name: 'Continuer' }).tap();
+  await page.getByText('Español').tap();
+  await expect(page.getByRole('heading', { name: 'SELECCIONAR' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Continuar' })).toBeVisible();
+  await page.getByRole('button', { name: 'Continuar' }).tap();
 
-  await expect(page.getByRole('heading', { name: 'Regardez des vidéos courtes' })).toBeVisible();
-  const next = page.getByRole('button', { name: 'Suivant' });
+  await expect(page.getByRole('heading', { name: 'Mira vídeos cortos' })).toBeVisible();
+  const next = page.getByRole('button', { name: 'Siguiente' });
   await next.tap();
   await expect(page.getByRole('tab', { selected: true })).toHaveCount(1);
   await expect(page.getByRole('tab').nth(1)).toHaveAttribute('aria-selected', 'true');
   await next.tap();
-  await expect(page.getByRole('tab').nth(2)).toHaveAttribute('aria-selected', 'true');
-  await next.tap();
 
-  await expect(page.getByRole('heading', { name: 'Connexion' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Iniciar sesión' })).toBeVisible();
   expect(page.viewportSize()).toEqual({ width: 390, height: 844 });
 
   // A second start goes straight on to sign-in.
   await page.reload();
-  await expect(page.getByRole('heading', { name: 'Connexion' })).toBeVisible({ timeout: 10_000 });
-  await expect(page.getByRole('heading', { name: 'CHOISIR' })).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'Iniciar sesión' })).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByRole('heading', { name: 'SELECCIONAR' })).toHaveCount(0);
   expect(errors).toEqual([]);
 });

@@ -130,7 +130,7 @@ describe('lookup after loading', () => {
   it('falls back from the current language to the server default, then to the source text, with placeholders', async () => {
     const setting = settingWithItemBase([
       { code: 'en', csv_file: 'languages/en.csv', status: 1, is_default: 1 },
-      { code: 'fr', csv_file: 'languages/fr.csv', status: 1 },
+      { code: 'es', csv_file: 'languages/es.csv', status: 1 },
       { code: 'xx', csv_file: 'languages/missing.csv', status: 1 },
     ]);
     SessionManager.instance.setSettings(setting);
@@ -139,13 +139,13 @@ describe('lookup after loading', () => {
       .find(DynamicTranslations)
       .addTranslations({ en: { 'Only in English': 'Only in English, @name' } });
 
-    setAppLocale('fr', SessionManager.instance.getFallbackLang());
-    expect(tr('Continue')).toBe('Continuer');
+    setAppLocale('es', SessionManager.instance.getFallbackLang());
+    expect(tr('Continue')).toBe('Continuar');
     expect(tr('It looks like you are not\nconnected to the internet')).toBe(
-      'Il semble que vous ne soyez pas\nconnecté à internet',
+      'Parece que no estás\nconectado a internet',
     );
     expect(trParams('Welcome to @app_name, @name!', { app_name: 'Mivaturo', name: 'Ada' })).toBe(
-      'Bienvenue sur Mivaturo, Ada !',
+      '¡Bienvenido a Mivaturo, Ada!',
     );
     expect(trParams('Only in English', { name: 'Ada' })).toBe('Only in English, Ada');
     expect(tr('Not in any table')).toBe('Not in any table');
@@ -163,19 +163,18 @@ describe('first-screen choice', () => {
     await new SplashScreenController().fetchSettings();
     expect(restart).toHaveBeenCalledTimes(1);
     expect(navigator.stack.map((r) => r.name)).toEqual(['SelectLanguageScreen']);
-    expect(Object.keys(registry.find(DynamicTranslations).keys).sort()).toEqual(['en', 'fr']);
+    expect(Object.keys(registry.find(DynamicTranslations).keys).sort()).toEqual(['en', 'es']);
     expect(SessionManager.instance.getFallbackLang()).toBe('en');
 
     const language = registry.put(new SelectLanguageScreenController(LanguageNavigationType.fromStart));
-    expect(language.languages.map((l) => l.code)).toEqual(['en', 'fr']);
+    expect(language.languages.map((l) => l.code)).toEqual(['en', 'es']);
     await language.onContinue();
     expect(navigator.top?.name).toBe('OnBoardingScreen');
 
     const onBoarding = registry.put(new OnBoardingScreenController());
-    expect(onBoarding.onBoardingData).toHaveLength(3);
+    expect(onBoarding.onBoardingData).toHaveLength(2);
     onBoarding.onNextTap();
-    onBoarding.onNextTap();
-    expect(onBoarding.selectedIndex).toBe(2);
+    expect(onBoarding.selectedIndex).toBe(1);
     expect(navigator.top?.name).toBe('OnBoardingScreen');
     onBoarding.onNextTap();
     expect(navigator.top?.name).toBe('LoginScreen');

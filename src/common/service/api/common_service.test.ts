@@ -24,8 +24,8 @@ describe('settings fetch', () => {
     expect(await CommonService.instance.fetchGlobalSettings()).toBe(true);
     const setting = SessionManager.instance.getSettings();
     expect(setting?.itemBaseUrl).toBe(`${server.url}/media/`);
-    expect(setting?.languages.map((l) => l.code)).toEqual(['en', 'fr', 'es']);
-    expect(setting?.onBoarding).toHaveLength(3);
+    expect(setting?.languages.map((l) => l.code)).toEqual(['en', 'es', 'fr']);
+    expect(setting?.onBoarding).toHaveLength(2);
   });
 });
 
