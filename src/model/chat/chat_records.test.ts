@@ -5,23 +5,18 @@ import { MemoryCloudDatabase } from '../../platform/cloud_database';
 import { registry } from '../../platform/state';
 import { AppUser } from '../livestream/app_user';
 import { ChatThread } from './chat_thread';
-import { conversationId } from './conversation_id';
 import { MessageData } from './message_data';
 
-describe('conversationId', () => {
-  it.each<[(number | undefined)[], string]>([
-    [[9, 10], '9_10'],
-    [[10, 9], '9_10'],
-    [[42, 7], '7_42'],
-    [[7, 42], '7_42'],
-    [[5, undefined], '-1_5'],
-  ])('of %j is %s', (ids, expected) => {
-    expect(conversationId(ids)).toBe(expected);
-  });
-
-  it('is computed from the two ids, not taken from what the entry stores', () => {
-    const thread = ChatThread.fromJson({ chat_type: 'approved', user_id: 10, conversation_id: '1_10' });
-    expect(thread.conversationIdFor(9)).toBe('9_10');
+describe('the conversation id of an entry', () => {
+  it.each<[number | undefined, number | undefined, string]>([
+    [9, 10, '9_10'],
+    [10, 9, '9_10'],
+    [42, 7, '7_42'],
+    [7, 42, '7_42'],
+    [5, undefined, '-1_5'],
+  ])('owner %s with user %s is %s, whatever the entry stores', (owner, other, expected) => {
+    const thread = ChatThread.fromJson({ chat_type: 'approved', user_id: other, conversation_id: '1_10' });
+    expect(thread.conversationIdFor(owner)).toBe(expected);
   });
 });
 

@@ -2,7 +2,7 @@ import { action, makeObservable, observableRef, reaction } from 'mobx';
 import { ChatType } from '../../common/enum/chat_enum';
 import { JsonReader, type JsonMap } from '../json_reader';
 import { AppUser } from '../livestream/app_user';
-import { conversationId } from './conversation_id';
+import { ListExtension } from '../../common/extensions/list_extension';
 import { FirebaseFirestoreController } from '../../common/controller/firebase_firestore_controller';
 
 export interface NewChatThread {
@@ -48,7 +48,7 @@ export class ChatThread {
   /** A new conversation's entry: nothing hidden, nobody blocked yet, no partner record bound. */
   static create(fields: NewChatThread): ChatThread {
     const thread = new ChatThread(fields.chatType);
-    thread.conversationId = conversationId([fields.ownerId, fields.userId]);
+    thread.conversationId = ListExtension.conversationId([fields.ownerId, fields.userId]);
     thread.iBlocked = fields.iBlocked;
     thread.id = fields.id;
     thread.lastMsg = fields.lastMsg;
@@ -95,9 +95,12 @@ export class ChatThread {
     };
   }
 
-  /** The conversation between the owner and this entry's user, computed from the two ids. */
+  /**
+   * The conversation between the owner and this entry's user, computed from the two ids:
+   * the stored `conversation_id` may have been written by the partner.
+   */
   conversationIdFor(ownerId: number | undefined): string {
-    return conversationId([ownerId, this.userId]);
+    return ListExtension.conversationId([ownerId, this.userId]);
   }
 
   get chatUser(): AppUser | undefined {
