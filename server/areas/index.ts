@@ -1,4 +1,5 @@
 import type { Area } from '../area';
+import { cloudStoreArea } from './cloud_store';
 import { coreArea } from './core';
 import { diagnosticsArea } from './diagnostics';
 import { localAuthArea } from './local_auth';
@@ -7,6 +8,13 @@ import { settingsArea } from './settings';
 import { userArea } from './user';
 
 /** Every area of the server, in the order their tables are made. */
-export const areas: readonly Area[] = [coreArea, settingsArea, relayArea, userArea, localAuthArea];
+export const areas: readonly Area[] = [
+  coreArea,
+  settingsArea,
+  relayArea,
+  cloudStoreArea,
+  userArea,
+  localAuthArea,
+];
 
 export { diagnosticsArea };

@@ -15,14 +15,78 @@ interface DemoPlace {
 }
 
 const demoPlaces: readonly DemoPlace[] = [
-  { id: 'ChIJ-demo-louvre', name: 'Musée du Louvre', type: 'tourist_attraction', address: 'Rue de Rivoli, 75001 Paris, France', latitude: 48.8606, longitude: 2.3376, rating: 4.7 },
-  { id: 'ChIJ-demo-flore', name: 'Café de Flore', type: 'cafe', address: '172 Bd Saint-Germain, 75006 Paris, France', latitude: 48.8541, longitude: 2.3326, rating: 4.1 },
-  { id: 'ChIJ-demo-luxembourg', name: 'Jardin du Luxembourg', type: 'park', address: '75006 Paris, France', latitude: 48.8462, longitude: 2.3372, rating: 4.7 },
-  { id: 'ChIJ-demo-halles', name: 'Westfield Forum des Halles', type: 'shopping_mall', address: '101 Porte Berger, 75001 Paris, France', latitude: 48.8625, longitude: 2.3469, rating: 4.0 },
-  { id: 'ChIJ-demo-harry', name: "Harry's New York Bar", type: 'bar', address: '5 Rue Daunou, 75002 Paris, France', latitude: 48.8699, longitude: 2.3318, rating: 4.3 },
-  { id: 'ChIJ-demo-ritz', name: 'Ritz Club Gym', type: 'gym', address: '15 Pl. Vendôme, 75001 Paris, France', latitude: 48.8681, longitude: 2.3291, rating: 4.6 },
-  { id: 'ChIJ-demo-chartier', name: 'Bouillon Chartier', type: 'restaurant', address: '7 Rue du Faubourg Montmartre, 75009 Paris, France', latitude: 48.8719, longitude: 2.3434, rating: 4.2 },
-  { id: 'ChIJ-demo-eiffel', name: 'Tour Eiffel', type: 'tourist_attraction', address: 'Champ de Mars, 5 Av. Anatole France, 75007 Paris, France', latitude: 48.8584, longitude: 2.2945, rating: 4.7 },
+  {
+    id: 'ChIJ-demo-louvre',
+    name: 'Musée du Louvre',
+    type: 'tourist_attraction',
+    address: 'Rue de Rivoli, 75001 Paris, France',
+    latitude: 48.8606,
+    longitude: 2.3376,
+    rating: 4.7,
+  },
+  {
+    id: 'ChIJ-demo-flore',
+    name: 'Café de Flore',
+    type: 'cafe',
+    address: '172 Bd Saint-Germain, 75006 Paris, France',
+    latitude: 48.8541,
+    longitude: 2.3326,
+    rating: 4.1,
+  },
+  {
+    id: 'ChIJ-demo-luxembourg',
+    name: 'Jardin du Luxembourg',
+    type: 'park',
+    address: '75006 Paris, France',
+    latitude: 48.8462,
+    longitude: 2.3372,
+    rating: 4.7,
+  },
+  {
+    id: 'ChIJ-demo-halles',
+    name: 'Westfield Forum des Halles',
+    type: 'shopping_mall',
+    address: '101 Porte Berger, 75001 Paris, France',
+    latitude: 48.8625,
+    longitude: 2.3469,
+    rating: 4.0,
+  },
+  {
+    id: 'ChIJ-demo-harry',
+    name: "Harry's New York Bar",
+    type: 'bar',
+    address: '5 Rue Daunou, 75002 Paris, France',
+    latitude: 48.8699,
+    longitude: 2.3318,
+    rating: 4.3,
+  },
+  {
+    id: 'ChIJ-demo-ritz',
+    name: 'Ritz Club Gym',
+    type: 'gym',
+    address: '15 Pl. Vendôme, 75001 Paris, France',
+    latitude: 48.8681,
+    longitude: 2.3291,
+    rating: 4.6,
+  },
+  {
+    id: 'ChIJ-demo-chartier',
+    name: 'Bouillon Chartier',
+    type: 'restaurant',
+    address: '7 Rue du Faubourg Montmartre, 75009 Paris, France',
+    latitude: 48.8719,
+    longitude: 2.3434,
+    rating: 4.2,
+  },
+  {
+    id: 'ChIJ-demo-eiffel',
+    name: 'Tour Eiffel',
+    type: 'tourist_attraction',
+    address: 'Champ de Mars, 5 Av. Anatole France, 75007 Paris, France',
+    latitude: 48.8584,
+    longitude: 2.2945,
+    rating: 4.7,
+  },
 ];
 
 const demoIpAnswer = {
@@ -90,7 +154,11 @@ async function textQuery(c: Context): Promise<string> {
 
 async function nearbyCentre(c: Context): Promise<{ lat: number; lon: number; radius: number } | undefined> {
   const body = (await c.req.json().catch(() => undefined)) as
-    | { locationRestriction?: { circle?: { center?: { latitude?: unknown; longitude?: unknown }; radius?: unknown } } }
+    | {
+        locationRestriction?: {
+          circle?: { center?: { latitude?: unknown; longitude?: unknown }; radius?: unknown };
+        };
+      }
     | undefined;
   const circle = body?.locationRestriction?.circle;
   const lat = Number(circle?.center?.latitude);
@@ -116,7 +184,8 @@ export const relayArea: Area = {
         if (!authorised(c)) return c.json(refusal, 401);
         const query = (await textQuery(c)).toLowerCase().trim();
         const found = demoPlaces.filter(
-          (p) => query !== '' && (p.name.toLowerCase().includes(query) || p.address.toLowerCase().includes(query)),
+          (p) =>
+            query !== '' && (p.name.toLowerCase().includes(query) || p.address.toLowerCase().includes(query)),
         );
         return c.json(found.length ? { places: found.slice(0, 20).map(placeJson) } : {});
       }
@@ -124,9 +193,14 @@ export const relayArea: Area = {
         if (!authorised(c)) return c.json(refusal, 401);
         const centre = await nearbyCentre(c);
         if (!centre) {
-          return c.json({ error: { code: 400, message: 'Invalid locationRestriction.', status: 'INVALID_ARGUMENT' } }, 400);
+          return c.json(
+            { error: { code: 400, message: 'Invalid locationRestriction.', status: 'INVALID_ARGUMENT' } },
+            400,
+          );
         }
-        const found = demoPlaces.filter((p) => distanceMetres(centre.lat, centre.lon, p.latitude, p.longitude) <= centre.radius);
+        const found = demoPlaces.filter(
+          (p) => distanceMetres(centre.lat, centre.lon, p.latitude, p.longitude) <= centre.radius,
+        );
         return c.json(found.length ? { places: found.slice(0, 20).map(placeJson) } : {});
       }
       return c.json({ error: `The relay does not serve ${target.host}${path}` }, 404);

@@ -30,7 +30,8 @@ export interface AssetImageProps {
 /** A picture of the app by its asset name; an unknown name draws an empty box of the asked size. */
 export function AssetImage({ name, color, width = 24, height = 24, className, style }: AssetImageProps) {
   const Icon = icons[name];
-  if (!Icon) return <span className={className} style={{ display: 'inline-block', width, height, ...style }} />;
+  if (!Icon)
+    return <span className={className} style={{ display: 'inline-block', width, height, ...style }} />;
   return (
     <Icon
       className={className}

@@ -56,7 +56,11 @@ export function gradientCss(gradient: LinearGradient): string {
 }
 
 /** Where a gradient's ends lie inside a w by h box, for canvas painting. */
-export function gradientPoints(gradient: LinearGradient, w: number, h: number): [number, number, number, number] {
+export function gradientPoints(
+  gradient: LinearGradient,
+  w: number,
+  h: number,
+): [number, number, number, number] {
   const [x1, y1] = alignmentPoint[gradient.begin];
   const [x2, y2] = alignmentPoint[gradient.end];
   return [x1 * w, y1 * h, x2 * w, y2 * h];
@@ -84,7 +88,11 @@ export const StyleRes = {
   /** Made at first use, from the screen width at that moment. */
   get wavesGradient(): ShaderGradient {
     const width = typeof window === 'undefined' ? 390 : window.innerWidth;
-    waves ??= { colors: [Palette.accentLight, Palette.accent], from: { x: 70, y: 50 }, to: { x: width / 2, y: 0 } };
+    waves ??= {
+      colors: [Palette.accentLight, Palette.accent],
+      from: { x: 70, y: 50 },
+      to: { x: width / 2, y: 0 },
+    };
     return waves;
   },
 };

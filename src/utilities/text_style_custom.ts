@@ -43,5 +43,9 @@ export const TextStyleCustom = {
 
 /** A text style as an inline CSS style. */
 export function css(textStyle: TextStyle): CSSProperties {
-  return { fontFamily: `'${textStyle.fontFamily}', sans-serif`, fontSize: textStyle.fontSize, color: textStyle.color };
+  return {
+    fontFamily: `'${textStyle.fontFamily}', sans-serif`,
+    fontSize: textStyle.fontSize,
+    color: textStyle.color,
+  };
 }

@@ -35,7 +35,11 @@ export interface AppTheme {
     background: ColorText;
     onBackground: ColorText;
   };
-  bottomNavigationBar: { backgroundColor: ColorText; selectedItemColor: ColorText; unselectedItemColor: ColorText };
+  bottomNavigationBar: {
+    backgroundColor: ColorText;
+    selectedItemColor: ColorText;
+    unselectedItemColor: ColorText;
+  };
   appBar: { backgroundColor: ColorText; foregroundColor: ColorText; elevation: number };
   bottomSheet: { backgroundColor: ColorText; modalBackgroundColor: ColorText };
   slider: {

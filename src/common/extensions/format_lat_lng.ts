@@ -15,7 +15,8 @@ export function distanceKm(from: LatLng, to: LatLng): number {
   const lat2 = radians(to.latitude);
   const lon1 = radians(from.longitude);
   const lon2 = radians(to.longitude);
-  const a = 0.5 - Math.cos(lat2 - lat1) / 2 + (Math.cos(lat1) * Math.cos(lat2) * (1 - Math.cos(lon2 - lon1))) / 2;
+  const a =
+    0.5 - Math.cos(lat2 - lat1) / 2 + (Math.cos(lat1) * Math.cos(lat2) * (1 - Math.cos(lon2 - lon1))) / 2;
   return 12742 * Math.asin(Math.sqrt(a));
 }
 

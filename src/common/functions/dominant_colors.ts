@@ -62,7 +62,9 @@ export class DominantColors {
       const clusters: Rgba[][] = centroids.map(() => []);
       for (const pixel of pixels) clusters[DominantColors._findClosestCentroid(pixel, centroids)].push(pixel);
       // An empty cluster keeps its centre, so identical seeds (a flat picture) still settle.
-      centroids = clusters.map((cluster, i) => (cluster.length === 0 ? previous[i] : DominantColors._averageColor(cluster)));
+      centroids = clusters.map((cluster, i) =>
+        cluster.length === 0 ? previous[i] : DominantColors._averageColor(cluster),
+      );
       if (centroids.every((c, i) => colorEquals(c, previous[i]))) break;
     }
     return centroids;

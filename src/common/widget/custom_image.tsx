@@ -63,7 +63,9 @@ export function CustomImage({
   fullName,
   onTap,
 }: CustomImageProps) {
-  const [state, setState] = useState<{ src?: string; phase: 'loading' | 'loaded' | 'failed' }>({ phase: 'loading' });
+  const [state, setState] = useState<{ src?: string; phase: 'loading' | 'loaded' | 'failed' }>({
+    phase: 'loading',
+  });
   const phase = state.src === image ? state.phase : 'loading';
   const freeHeight = fit === 'fitWidth';
   const box: CSSProperties = {
@@ -123,7 +125,11 @@ export function CustomImage({
         <span
           className="custom-image__ring"
           data-testid="image-ring"
-          style={{ borderWidth: strokeWidth, borderColor: strokeColor ?? withOpacity(ColorRes.whitePure(), 0.3), borderRadius: radius }}
+          style={{
+            borderWidth: strokeWidth,
+            borderColor: strokeColor ?? withOpacity(ColorRes.whitePure(), 0.3),
+            borderRadius: radius,
+          }}
         />
       )}
     </div>
@@ -170,7 +176,11 @@ export function ImageErrorWidget({
       data-testid="image-error"
       style={{ ...clip(radius), background: gradientCss(StyleRes.themeGradient) }}
     >
-      <span style={css(TextStyleCustom.unboundedMedium500({ fontSize, color: ColorRes.whitePure(), opacity: 0.4 }))}>
+      <span
+        style={css(
+          TextStyleCustom.unboundedMedium500({ fontSize, color: ColorRes.whitePure(), opacity: 0.4 }),
+        )}
+      >
         {fallbackInitial(fullName)}
       </span>
     </div>

@@ -19,7 +19,9 @@ export const CustomPageIndicator = observer(function CustomPageIndicator({
           role="tab"
           aria-selected={i === current}
           className="page-indicator__bar"
-          style={{ background: i === current ? ColorRes.whitePure() : withOpacity(ColorRes.whitePure(), 0.4) }}
+          style={{
+            background: i === current ? ColorRes.whitePure() : withOpacity(ColorRes.whitePure(), 0.4),
+          }}
         />
       ))}
     </div>

@@ -34,12 +34,14 @@ export function CustomShimmerFillText({
 }) {
   const [value, setValue] = useState(-1);
   const [done, setDone] = useState(false);
+  const [width, setWidth] = useState(0);
   const box = useRef<HTMLElement>(null);
   useEffect(() => {
     let frame = 0;
     const began = performance.now();
     const step = (now: number) => {
       const elapsed = now - began;
+      setWidth(box.current?.offsetWidth ?? 0);
       setValue(shimmerValue(elapsed, duration));
       if (elapsed >= duration) setDone(true);
       else frame = requestAnimationFrame(step);
@@ -56,7 +58,6 @@ export function CustomShimmerFillText({
       </Tag>
     );
   }
-  const width = box.current?.offsetWidth ?? 0;
   const sweeping: CSSProperties = {
     ...css(style),
     color: baseColor,

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useId, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { gradientCss, StyleRes, type LinearGradient } from '../../utilities/style_res';
 import { AssetRes } from '../../utilities/asset_res';
 import './gradient_widgets.css';
@@ -52,9 +52,20 @@ function _GradientPainter({
 }
 
 /** Text whose glyphs show the gradient instead of their own colour. */
-export function GradientText({ text, style, gradient }: { text: string; style?: CSSProperties; gradient: LinearGradient }) {
+export function GradientText({
+  text,
+  style,
+  gradient,
+}: {
+  text: string;
+  style?: CSSProperties;
+  gradient: LinearGradient;
+}) {
   return (
-    <span className="gradient-text" style={{ ...style, color: undefined, backgroundImage: gradientCss(gradient) }}>
+    <span
+      className="gradient-text"
+      style={{ ...style, color: undefined, backgroundImage: gradientCss(gradient) }}
+    >
       {text}
     </span>
   );
@@ -68,7 +79,7 @@ export function GradientIcon({
   child: ReactNode;
   gradient?: LinearGradient;
 }) {
-  const id = useRef(`gradient-icon-${Math.random().toString(36).slice(2)}`).current;
+  const id = `gradient-icon-${useId().replace(/:/g, '')}`;
   const stops = gradient.colors.map((color, i) => (
     <stop
       key={i}
@@ -237,7 +248,10 @@ export function HighlightWrapper({
   return (
     <div className="highlight-wrapper">
       {child}
-      <span className="highlight-wrapper__layer" style={{ backgroundColor: on ? highlightColor : 'transparent' }} />
+      <span
+        className="highlight-wrapper__layer"
+        style={{ backgroundColor: on ? highlightColor : 'transparent' }}
+      />
     </div>
   );
 }

@@ -1,10 +1,19 @@
-import { useEffect, useRef, useState, type ReactNode, type TouchEvent } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useRef,
+  useState,
+  type ReactNode,
+  type Ref,
+  type TouchEvent,
+} from 'react';
 import { ColorRes } from '../../utilities/theme_res';
 import './kit_widgets.css';
 
 /** Lets the owner show the indicator and start a refresh from code. */
 export interface RefreshHandle {
-  current?: { show(): Promise<void> };
+  show(): Promise<void>;
 }
 
 const pullDistance = 70;
@@ -15,7 +24,10 @@ function isScrollable(el: HTMLElement): boolean {
 }
 
 /** The scroll view the touch moves, and how many scroll views stand between it and the indicator. */
-function scrollerOf(target: EventTarget | null, root: HTMLElement): { el: HTMLElement | undefined; depth: number } {
+function scrollerOf(
+  target: EventTarget | null,
+  root: HTMLElement,
+): { el: HTMLElement | undefined; depth: number } {
   const chain: HTMLElement[] = [];
   for (let el = target as HTMLElement | null; el && el !== root; el = el.parentElement) {
     if (isScrollable(el)) chain.push(el);
@@ -35,7 +47,7 @@ export function MyRefreshIndicator({
   child: ReactNode;
   isRefreshEnabled: boolean;
   depth?: number;
-  refreshKey?: RefreshHandle;
+  refreshKey?: Ref<RefreshHandle>;
 }) {
   const root = useRef<HTMLDivElement>(null);
   const start = useRef<number | undefined>(undefined);
@@ -44,21 +56,15 @@ export function MyRefreshIndicator({
   useEffect(() => {
     latest.current = onRefresh;
   }, [onRefresh]);
-  const refresh = useRef(async () => {
+  const refresh = useCallback(async () => {
     setRefreshing(true);
     try {
       await latest.current();
     } finally {
       setRefreshing(false);
     }
-  });
-  useEffect(() => {
-    if (!refreshKey) return;
-    refreshKey.current = { show: () => refresh.current() };
-    return () => {
-      refreshKey.current = undefined;
-    };
-  }, [refreshKey]);
+  }, []);
+  useImperativeHandle(refreshKey, () => ({ show: refresh }), [refresh]);
   if (!isRefreshEnabled) return <>{child}</>;
   const onTouchStart = (e: TouchEvent) => {
     const { el, depth: at } = scrollerOf(e.target, root.current!);
@@ -68,7 +74,7 @@ export function MyRefreshIndicator({
     const from = start.current;
     start.current = undefined;
     if (from === undefined || refreshing) return;
-    if (e.changedTouches[0].clientY - from >= pullDistance) void refresh.current();
+    if (e.changedTouches[0].clientY - from >= pullDistance) void refresh();
   };
   return (
     <div className="refresh-indicator" ref={root} onTouchStart={onTouchStart} onTouchEnd={onTouchEnd}>
@@ -79,7 +85,10 @@ export function MyRefreshIndicator({
           aria-label="Refreshing"
           style={{ background: ColorRes.whitePure() }}
         >
-          <span className="refresh-indicator__spinner" style={{ borderTopColor: ColorRes.themeAccentSolid() }} />
+          <span
+            className="refresh-indicator__spinner"
+            style={{ borderTopColor: ColorRes.themeAccentSolid() }}
+          />
         </div>
       )}
       {child}

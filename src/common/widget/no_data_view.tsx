@@ -25,7 +25,9 @@ export function NoDataView({
         <div className={`no-data-view__empty${safeAreaTop ? ' no-data-view__empty--safe-top' : ''}`}>
           <h3
             className="no-data-view__title"
-            style={css(TextStyleCustom.unboundedSemiBold600({ fontSize: 17, color: ColorRes.textLightGrey() }))}
+            style={css(
+              TextStyleCustom.unboundedSemiBold600({ fontSize: 17, color: ColorRes.textLightGrey() }),
+            )}
           >
             {tr(title)}
           </h3>

@@ -1,8 +1,8 @@
 import fc from 'fast-check';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { SessionManager } from '../../common/manager/session_manager';
 import { Loggers } from '../../common/manager/loggers';
-import { MemoryKeyValueStore, setKeyValueStore } from '../../platform/storage';
+import { resetSession } from '../../test_support/session';
 import { userJson } from '../../test_support/record_arbitraries';
 import { Setting } from '../general/setting';
 import { RecordReadError } from '../json_reader';
@@ -10,10 +10,7 @@ import { BlockUsers, Follower, Following } from './follower';
 import { Token, User } from './user';
 import { FollowerModel, UserModel, UsersModel } from './user_model';
 
-beforeEach(() => {
-  setKeyValueStore(new MemoryKeyValueStore());
-  SessionManager.resetInstance();
-});
+beforeEach(() => resetSession());
 
 describe('User reader and writer', () => {
   it('reads a user with only an id, keeping its lists absent, and writes every scalar key', () => {

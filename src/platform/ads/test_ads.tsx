@@ -49,7 +49,11 @@ class TestAdsPlatform implements AdsPlatform {
       unitId,
       ...size,
       view: () => (
-        <div className="test-ad test-ad--banner" style={{ width: size.width, height: size.height }} data-testid="test-banner">
+        <div
+          className="test-ad test-ad--banner"
+          style={{ width: size.width, height: size.height }}
+          data-testid="test-banner"
+        >
           <span className="test-ad__label">Test Ad</span> banner
         </div>
       ),

@@ -14,7 +14,8 @@ export async function decodeImage(bytes: Uint8Array): Promise<DecodedImage | und
       typeof OffscreenCanvas === 'function'
         ? new OffscreenCanvas(bitmap.width, bitmap.height)
         : Object.assign(document.createElement('canvas'), { width: bitmap.width, height: bitmap.height });
-    const context = canvas.getContext('2d') as CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null;
+    const context = canvas.getContext('2d') as
+      CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null;
     if (!context) return undefined;
     context.drawImage(bitmap, 0, 0);
     const { data } = context.getImageData(0, 0, bitmap.width, bitmap.height);

@@ -4,11 +4,9 @@ import { tr } from '../../languages/translate';
 import { StringExtention } from '../../common/extensions/string_extension';
 import { CustomImage } from '../../common/widget/custom_image';
 import { ThemeBlurBg } from '../../common/widget/gradient_widgets';
-import { navigator } from '../../platform/navigation';
 import { useController } from '../../platform/state';
 import { TextStyleCustom, css } from '../../utilities/text_style_custom';
 import { ColorRes, withOpacity } from '../../utilities/theme_res';
-import { LoginScreen } from '../login_screen/login_screen';
 import { OnBoardingScreenController } from './on_boarding_screen_controller';
 import '../first_run.css';
 import './on_boarding_screen.css';
@@ -17,10 +15,16 @@ export function OnBoardingView({ title, description }: { title: string; descript
   const white = ColorRes.whitePure();
   return (
     <div className="on-boarding__page">
-      <h2 className="on-boarding__title" style={css(TextStyleCustom.unboundedBlack900({ fontSize: 22, color: white }))}>
+      <h2
+        className="on-boarding__title"
+        style={css(TextStyleCustom.unboundedBlack900({ fontSize: 22, color: white }))}
+      >
         {title}
       </h2>
-      <p className="on-boarding__description" style={css(TextStyleCustom.outFitRegular400({ fontSize: 19, color: white }))}>
+      <p
+        className="on-boarding__description"
+        style={css(TextStyleCustom.outFitRegular400({ fontSize: 19, color: white }))}
+      >
         {description}
       </p>
     </div>
@@ -52,7 +56,6 @@ export const OnBoardingTopBGView = observer(function OnBoardingTopBGView({
 /** The onboarding pages from the settings record; the last "Next" leads to sign-in. */
 export const OnBoardingScreen = observer(function OnBoardingScreen() {
   const controller = useController(OnBoardingScreenController, () => new OnBoardingScreenController());
-  controller.onFinish = () => void navigator.off(() => <LoginScreen />, { name: 'LoginScreen' });
   const pager = useRef<HTMLDivElement>(null);
   useEffect(() => {
     controller.pageController.animateToPage = (index) => {
@@ -89,12 +92,19 @@ export const OnBoardingScreen = observer(function OnBoardingScreen() {
               aria-selected={i === controller.selectedIndex}
               className="on-boarding__bar"
               style={{
-                background: i === controller.selectedIndex ? ColorRes.whitePure() : withOpacity(ColorRes.whitePure(), 0.4),
+                background:
+                  i === controller.selectedIndex
+                    ? ColorRes.whitePure()
+                    : withOpacity(ColorRes.whitePure(), 0.4),
               }}
             />
           ))}
         </div>
-        <button type="button" className="text-button text-button--light" onClick={() => controller.onNextTap()}>
+        <button
+          type="button"
+          className="text-button text-button--light"
+          onClick={() => controller.onNextTap()}
+        >
           {tr('Next')}
         </button>
       </div>

@@ -36,7 +36,9 @@ const LanguageRow = observer(function LanguageRow({
         <span style={css(TextStyleCustom.outFitLight300({ fontSize: 15, color: white }))}>
           {language.localizedTitle ?? ''}
         </span>
-        <span style={css(TextStyleCustom.outFitMedium500({ fontSize: 17, color: white }))}>{language.title ?? ''}</span>
+        <span style={css(TextStyleCustom.outFitMedium500({ fontSize: 17, color: white }))}>
+          {language.title ?? ''}
+        </span>
       </span>
     </label>
   );
@@ -76,10 +78,17 @@ export const SelectLanguageScreen = observer(function SelectLanguageScreen({
         </header>
       ) : (
         <header className="select-language__bar">
-          <button type="button" className="select-language__back" aria-label="Back" onClick={() => navigator.back()}>
+          <button
+            type="button"
+            className="select-language__back"
+            aria-label="Back"
+            onClick={() => navigator.back()}
+          >
             <ChevronLeft color={white} />
           </button>
-          <h1 style={css(TextStyleCustom.unboundedSemiBold600({ fontSize: 15, color: white }))}>{tr('Languages')}</h1>
+          <h1 style={css(TextStyleCustom.unboundedSemiBold600({ fontSize: 15, color: white }))}>
+            {tr('Languages')}
+          </h1>
         </header>
       )}
       <div className="select-language__list" role="radiogroup">

@@ -15,7 +15,10 @@ import { registry } from '../../platform/state';
 import { DashboardScreen } from '../dashboard_screen/dashboard_screen';
 import { LoginScreen } from '../login_screen/login_screen';
 import { OnBoardingScreen } from '../on_boarding_screen/on_boarding_screen';
-import { LanguageNavigationType, SelectLanguageScreen } from '../select_language_screen/select_language_screen';
+import {
+  LanguageNavigationType,
+  SelectLanguageScreen,
+} from '../select_language_screen/select_language_screen';
 import { reloadSignedInUser } from './reload_signed_in_user';
 import { NoInternetSheet } from './widget/no_internet_sheet';
 
@@ -70,15 +73,19 @@ export class SplashScreenController extends BaseController {
       return;
     }
     const setting = SessionManager.instance.getSettings();
-    const active = activeLanguages(setting);
-    if (active.length > 0) {
-      const tables = await this.downloadAndParseLanguages(active);
-      registry.find(DynamicTranslations).addTranslations(tables);
-      const defaultLanguage = (setting?.languages ?? []).find((language) => language.isDefault === 1);
-      if (defaultLanguage) SessionManager.instance.setFallbackLang(defaultLanguage.code ?? 'en');
-      RestartWidget.restartApp();
-    }
+    await this.loadTranslations(setting);
     await this._navigateNext(setting);
+  }
+
+  /** Loads the active languages' tables, records the default language as fallback and rebuilds the tree. */
+  async loadTranslations(setting: Setting | undefined): Promise<void> {
+    const active = activeLanguages(setting);
+    if (active.length === 0) return;
+    const tables = await this.downloadAndParseLanguages(active);
+    registry.find(DynamicTranslations).addTranslations(tables);
+    const defaultLanguage = (setting?.languages ?? []).find((language) => language.isDefault === 1);
+    if (defaultLanguage) SessionManager.instance.setFallbackLang(defaultLanguage.code ?? 'en');
+    RestartWidget.restartApp();
   }
 
   /** Every active language's table, at most three downloads at a time; failed ones are left out. */
@@ -86,14 +93,18 @@ export class SplashScreenController extends BaseController {
     const tables: Record<string, TranslationTable> = {};
     const queue = languages.filter((language) => language.code && language.csvFile);
     const worker = async () => {
-      for (let next = queue.shift(); next; next = queue.shift()) await this.downloadAndProcessLanguage(next, tables);
+      for (let next = queue.shift(); next; next = queue.shift())
+        await this.downloadAndProcessLanguage(next, tables);
     };
     await Promise.all(Array.from({ length: Math.min(maxParallelDownloads, queue.length) }, worker));
     return tables;
   }
 
   /** Downloads one language's table into `tables`; never fails. */
-  async downloadAndProcessLanguage(language: Language, tables: Record<string, TranslationTable>): Promise<void> {
+  async downloadAndProcessLanguage(
+    language: Language,
+    tables: Record<string, TranslationTable>,
+  ): Promise<void> {
     const code = language.code ?? '';
     try {
       const response = await Http.get(StringExtention.addBaseURL(language.csvFile ?? ''));
@@ -128,9 +139,12 @@ export class SplashScreenController extends BaseController {
       return;
     }
     if (activeLanguages(setting).length > 0 && !session.getBool(SessionKeys.isLanguageScreenSelect)) {
-      void navigator.off(() => <SelectLanguageScreen languageNavigationType={LanguageNavigationType.fromStart} />, {
-        name: 'SelectLanguageScreen',
-      });
+      void navigator.off(
+        () => <SelectLanguageScreen languageNavigationType={LanguageNavigationType.fromStart} />,
+        {
+          name: 'SelectLanguageScreen',
+        },
+      );
     } else if (session.getBool(SessionKeys.isOnBoardingScreenSelect)) {
       void navigator.off(() => <LoginScreen />, { name: 'LoginScreen' });
     } else if ((setting?.onBoarding ?? []).length > 0) {

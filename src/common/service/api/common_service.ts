@@ -49,7 +49,10 @@ function readPlacesAnswer(json: unknown): { places: PlaceJson[] | undefined; err
   if (error !== undefined && error !== null && !isObject(error)) {
     throw new TypeError('The places answer: "error" is not an object');
   }
-  return { places: (places as PlaceJson[] | null) ?? undefined, error: (error as JsonMap | null) ?? undefined };
+  return {
+    places: (places as PlaceJson[] | null) ?? undefined,
+    error: (error as JsonMap | null) ?? undefined,
+  };
 }
 
 /** The settings fetch, uploads, places searches and the IP look-up. */
@@ -72,7 +75,11 @@ export class CommonService {
   }
 
   uploadFileGivePath(file: LocalFile): Promise<FilePathModel> {
-    return ApiService.instance.multiPartCallApi({ file: [file] }, FilePathModel.fromJson, WebService.setting.uploadFileGivePath);
+    return ApiService.instance.multiPartCallApi(
+      { file: [file] },
+      FilePathModel.fromJson,
+      WebService.setting.uploadFileGivePath,
+    );
   }
 
   deleteFile(filePath: string): Promise<StatusModel> {

@@ -19,7 +19,8 @@ export class Country {
       throw new Error(`A country's code and name must be text: "${code.text}", "${name.text}"`);
     }
     // A bare integer prefix gets its plus sign; a prefix written as text is kept as written.
-    const phoneCode = isNumberCell(prefix) && /^\d+$/.test(prefix.text.trim()) ? `+${prefix.text.trim()}` : prefix.text;
+    const phoneCode =
+      isNumberCell(prefix) && /^\d+$/.test(prefix.text.trim()) ? `+${prefix.text.trim()}` : prefix.text;
     return new Country(code.text, name.text, phoneCode);
   }
 

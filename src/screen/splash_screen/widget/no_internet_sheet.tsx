@@ -27,7 +27,9 @@ export function NoInternetSheet() {
         </h2>
         <p
           className="first-run__text"
-          style={css(TextStyleCustom.outFitRegular400({ fontSize: 20, color: ColorRes.whitePure(), opacity: 0.8 }))}
+          style={css(
+            TextStyleCustom.outFitRegular400({ fontSize: 20, color: ColorRes.whitePure(), opacity: 0.8 }),
+          )}
         >
           {tr('It looks like you are not\nconnected to the internet')}
         </p>

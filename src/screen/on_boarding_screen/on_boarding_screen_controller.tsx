@@ -2,6 +2,8 @@ import { action, makeObservable, observable, observableShallow } from 'mobx';
 import { BaseController } from '../../common/controller/base_controller';
 import { SessionKeys, SessionManager } from '../../common/manager/session_manager';
 import type { OnBoarding } from '../../model/general/on_boarding';
+import { navigator } from '../../platform/navigation';
+import { LoginScreen } from '../login_screen/login_screen';
 
 /** Moves the pager to a page; the view binds it to its scroller. */
 export class PageController {
@@ -15,12 +17,15 @@ export class OnBoardingScreenController extends BaseController {
   readonly pageController = new PageController();
   selectedIndex = 0;
   onBoardingData: OnBoarding[] = [];
-  /** Where "Next" goes after the last page. */
-  onFinish: () => void = () => {};
 
   constructor() {
     super();
-    makeObservable(this, { selectedIndex: observable, onBoardingData: observableShallow, onPageChanged: action, onNextTap: action });
+    makeObservable(this, {
+      selectedIndex: observable,
+      onBoardingData: observableShallow,
+      onPageChanged: action,
+      onNextTap: action,
+    });
   }
 
   override onInit(): void {
@@ -47,7 +52,7 @@ export class OnBoardingScreenController extends BaseController {
       this.pageController.animateToPage(this.selectedIndex, 250);
     } else {
       void SessionManager.instance.setBool(SessionKeys.isOnBoardingScreenSelect);
-      this.onFinish();
+      void navigator.off(() => <LoginScreen />, { name: 'LoginScreen' });
     }
   }
 }

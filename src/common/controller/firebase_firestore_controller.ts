@@ -1,0 +1,155 @@
+import { action, makeObservable, observable } from 'mobx';
+import {
+  cloudDatabase,
+  commitInChunks,
+  pathOf,
+  query,
+  type CloudDatabase,
+  type Write,
+} from '../../platform/cloud_database';
+import { registry } from '../../platform/state';
+import { AppUser } from '../../model/livestream/app_user';
+import { User } from '../../model/user_model/user';
+import { UserExtension } from '../extensions/user_extension';
+import { readCloudDocuments } from '../functions/read_cloud_documents';
+import { Loggers } from '../manager/loggers';
+import { ApiService } from '../service/api/api_service';
+import { WebService } from '../service/api/web_service';
+import { BaseController } from './base_controller';
+
+/** The server's record of one user, or none when the server has none or refuses. */
+async function fetchServerUser(userId: number): Promise<User | undefined> {
+  let failed = false;
+  const answer = await ApiService.instance.call(WebService.user.fetchUserDetails, {
+    param: { user_id: userId },
+    onError: () => (failed = true),
+  });
+  const data = answer.data;
+  if (failed || answer.status !== true || data === null || typeof data !== 'object') return undefined;
+  return User.fromJson(data as Record<string, unknown>);
+}
+
+/**
+ * The public mirror of users under `app_users`, and the observable cache of the entries
+ * read so far (nothing leaves it; lookups take the first entry with the user id).
+ */
+export class FirebaseFirestoreController extends BaseController {
+  private static shared: FirebaseFirestoreController | undefined;
+
+  /** How the mirror asks the server for a user missing from the cache (tests replace it). */
+  static fetchServerUser: (userId: number) => Promise<User | undefined> = fetchServerUser;
+
+  readonly appUsers = observable.array<AppUser>([], { deep: false });
+
+  /** Users being asked of the server, so that repeated cache changes do not ask again meanwhile. */
+  private readonly askingServer = new Set<number>();
+
+  /** For profile updates and account deletion; its cache is never read. */
+  static get instance(): FirebaseFirestoreController {
+    return (this.shared ??= new FirebaseFirestoreController());
+  }
+
+  /** The registered one, whose cache every reader uses. */
+  static registered(): FirebaseFirestoreController | undefined {
+    return registry.findOrNull(FirebaseFirestoreController);
+  }
+
+  constructor(private readonly database?: CloudDatabase) {
+    super();
+    makeObservable<FirebaseFirestoreController, 'appendUser'>(this, {
+      putAppUser: action,
+      appendUser: action,
+    });
+  }
+
+  private get db(): CloudDatabase {
+    return this.database ?? cloudDatabase();
+  }
+
+  /** Sets the user's entry when it is missing; an existing entry stays as it is. */
+  async addUser(user: User | undefined): Promise<void> {
+    if (user?.id === undefined) return;
+    const path = pathOf('app_users', user.id);
+    const snapshot = await this.db.getDoc(path);
+    if (snapshot.exists) return;
+    this.db.setDoc(path, UserExtension.appUser(user).toJson()).catch((error: unknown) => {
+      Loggers.error(`[ADD_USER] Failed to add user ${user.id} — ${String(error)}`);
+    });
+  }
+
+  /** Rewrites the user's entry when it exists; writes nothing otherwise. */
+  async updateUser(user: User | undefined): Promise<void> {
+    if (user?.id === undefined) return;
+    const path = pathOf('app_users', user.id);
+    const snapshot = await this.db.getDoc(path);
+    if (!snapshot.exists) return;
+    this.db.updateDoc(path, UserExtension.appUser(user).toJson()).catch((error: unknown) => {
+      Loggers.error(`[UPDATE_USER] Failed to update user ${user.id} — ${String(error)}`);
+    });
+  }
+
+  /**
+   * Removes both sides of every conversation of the user, then the mirror entry. A user
+   * with many conversations takes several batches; the mirror entry goes last, so that a
+   * failure part-way leaves the user findable and the deletion can be run again.
+   */
+  async deleteUser(userId: number | undefined): Promise<void> {
+    if (userId === undefined) return;
+    const entries = await this.db.getDocs(query(pathOf('users', userId, 'users_list')));
+    const writes: Write[] = [];
+    for (const entry of entries.docs) {
+      writes.push({ kind: 'delete', path: pathOf('users', entry.id, 'users_list', userId) });
+      writes.push({ kind: 'delete', path: pathOf('users', userId, 'users_list', entry.id) });
+    }
+    writes.push({ kind: 'delete', path: pathOf('app_users', userId) });
+    await commitInChunks(this.db, writes);
+  }
+
+  /** Loads one user's entry into the cache when it is not there yet; returns at once. */
+  fetchUserIfNeeded(userId: number): void {
+    if (AppUser.find(this.appUsers, userId)) return;
+    this.db
+      .getDocs(query('app_users').where('user_id', 'in', [userId]))
+      .then((snapshot) => {
+        for (const doc of snapshot.docs) {
+          if (!doc.data()) {
+            Loggers.warning(`[LOAD_USER] No data for user ${userId}`);
+            continue;
+          }
+          for (const user of readCloudDocuments([doc], AppUser.fromJson)) this.appendUser(user);
+        }
+      })
+      .catch((error: unknown) => {
+        Loggers.error(`[LOAD_USER] Failed to fetch user ${userId} — ${String(error)}`);
+      });
+  }
+
+  /** Replaces the cached entry with the same user id in place, or appends the user. */
+  putAppUser(user: AppUser): void {
+    const index = this.appUsers.findIndex((cached) => cached.userId === user.userId);
+    if (index >= 0) this.appUsers[index] = user;
+    else this.appUsers.push(user);
+  }
+
+  /**
+   * Asks the server for a user missing from the cache and adds them to the mirror when
+   * found. A failed or empty answer is only logged: the mirror and the conversations stay.
+   */
+  async addServerUser(userId: number): Promise<void> {
+    if (this.askingServer.has(userId)) return;
+    this.askingServer.add(userId);
+    try {
+      const user = await FirebaseFirestoreController.fetchServerUser(userId);
+      if (user) await this.addUser(user);
+      else Loggers.warning(`[LOAD_USER] The server has no user ${userId}`);
+    } catch (error) {
+      Loggers.error(`[LOAD_USER] Failed to fetch user ${userId} — ${String(error)}`);
+    } finally {
+      this.askingServer.delete(userId);
+    }
+  }
+
+  private appendUser(user: AppUser): void {
+    this.appUsers.push(user);
+  }
+}

@@ -1,0 +1,26 @@
+/** The failure kinds, named as the cloud database names them. */
+export type CloudDatabaseErrorCode =
+  'not-found' | 'permission-denied' | 'invalid-argument' | 'unavailable' | 'unauthenticated' | 'internal';
+
+export class CloudDatabaseError extends Error {
+  constructor(
+    readonly code: CloudDatabaseErrorCode,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'CloudDatabaseError';
+  }
+}
+
+const codes: readonly string[] = [
+  'not-found',
+  'permission-denied',
+  'invalid-argument',
+  'unavailable',
+  'unauthenticated',
+  'internal',
+];
+
+export function errorCode(value: unknown): CloudDatabaseErrorCode {
+  return typeof value === 'string' && codes.includes(value) ? (value as CloudDatabaseErrorCode) : 'internal';
+}

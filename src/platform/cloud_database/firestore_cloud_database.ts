@@ -1,0 +1,197 @@
+import type * as Firestore from 'firebase/firestore';
+import { CloudDatabaseError, errorCode } from './errors';
+import { isFieldValue, type FieldValue } from './field_value';
+import type { Query } from './query';
+import {
+  WriteBatch,
+  type CloudDatabase,
+  type DocumentData,
+  type DocumentSnapshot,
+  type QuerySnapshot,
+  type Unsubscribe,
+  type Write,
+} from './types';
+
+type Sdk = typeof Firestore;
+
+/** The SDK's own snapshots, kept for `startAfter`, which needs them as cursors. */
+const rawSnapshots = new WeakMap<DocumentSnapshot, Firestore.DocumentSnapshot>();
+
+/**
+ * Cloud Firestore through the Firebase JS SDK. The SDK is large, so it is loaded on the
+ * first call and not with the first screen.
+ */
+export class FirestoreCloudDatabase implements CloudDatabase {
+  private loaded: Promise<{ sdk: Sdk; db: Firestore.Firestore }> | undefined;
+
+  private load(): Promise<{ sdk: Sdk; db: Firestore.Firestore }> {
+    this.loaded ??= (async () => {
+      const [{ getApp }, sdk] = await Promise.all([import('firebase/app'), import('firebase/firestore')]);
+      return { sdk, db: sdk.getFirestore(getApp()) };
+    })();
+    return this.loaded;
+  }
+
+  async getDoc(path: string): Promise<DocumentSnapshot> {
+    const { sdk, db } = await this.load();
+    return guarded(async () => wrapDoc(await sdk.getDoc(sdk.doc(db, path))));
+  }
+
+  setDoc(path: string, data: DocumentData): Promise<void> {
+    return this.commit([{ kind: 'set', path, data }]);
+  }
+
+  updateDoc(path: string, data: DocumentData): Promise<void> {
+    return this.commit([{ kind: 'update', path, data }]);
+  }
+
+  deleteDoc(path: string): Promise<void> {
+    return this.commit([{ kind: 'delete', path }]);
+  }
+
+  async getDocs(query: Query): Promise<QuerySnapshot> {
+    const { sdk, db } = await this.load();
+    return guarded(async () => wrapQuery(await sdk.getDocs(buildQuery(sdk, db, query))));
+  }
+
+  batch(): WriteBatch {
+    return new WriteBatch((writes) => this.commit(writes));
+  }
+
+  async commit(writes: readonly Write[]): Promise<void> {
+    const { sdk, db } = await this.load();
+    await guarded(async () => {
+      const batch = sdk.writeBatch(db);
+      for (const write of writes) {
+        const ref = sdk.doc(db, write.path);
+        if (write.kind === 'delete') batch.delete(ref);
+        else if (write.kind === 'set') batch.set(ref, toSdkData(sdk, write.data));
+        else {
+          // Field names are taken literally, as the other stores take them (no dotted paths).
+          const pairs = Object.entries(toSdkData(sdk, write.data)).flatMap(([key, value]) => [
+            new sdk.FieldPath(key),
+            value,
+          ]);
+          if (pairs.length === 0) continue;
+          const [first, value, ...rest] = pairs;
+          batch.update(ref, first as Firestore.FieldPath, value, ...rest);
+        }
+      }
+      await batch.commit();
+    });
+  }
+
+  onDoc(path: string, onNext: (s: DocumentSnapshot) => void, onError?: (e: Error) => void): Unsubscribe {
+    return this.listen(
+      ({ sdk, db }) =>
+        sdk.onSnapshot(
+          sdk.doc(db, path),
+          (s) => onNext(wrapDoc(s)),
+          (e) => onError?.(wrapError(e)),
+        ),
+      onError,
+    );
+  }
+
+  onQuery(query: Query, onNext: (s: QuerySnapshot) => void, onError?: (e: Error) => void): Unsubscribe {
+    return this.listen(
+      ({ sdk, db }) =>
+        sdk.onSnapshot(
+          buildQuery(sdk, db, query),
+          (s) => onNext(wrapQuery(s)),
+          (e) => onError?.(wrapError(e)),
+        ),
+      onError,
+    );
+  }
+
+  private listen(
+    start: (loaded: { sdk: Sdk; db: Firestore.Firestore }) => Unsubscribe,
+    onError?: (e: Error) => void,
+  ): Unsubscribe {
+    let stop: Unsubscribe | undefined;
+    let stopped = false;
+    void this.load().then(
+      (loaded) => {
+        if (stopped) return;
+        try {
+          stop = start(loaded);
+        } catch (error) {
+          onError?.(wrapError(error));
+        }
+      },
+      (error: unknown) => onError?.(wrapError(error)),
+    );
+    return () => {
+      stopped = true;
+      stop?.();
+    };
+  }
+}
+
+function toSdkData(sdk: Sdk, data: DocumentData): DocumentData {
+  const out: DocumentData = {};
+  for (const [key, value] of Object.entries(data))
+    out[key] = isFieldValue(value) ? toSdkFieldValue(sdk, value) : value;
+  return out;
+}
+
+function toSdkFieldValue(sdk: Sdk, value: FieldValue): Firestore.FieldValue {
+  if (value.kind === 'increment') return sdk.increment(value.operand);
+  return value.kind === 'arrayUnion' ? sdk.arrayUnion(...value.elements) : sdk.arrayRemove(...value.elements);
+}
+
+function buildQuery(sdk: Sdk, db: Firestore.Firestore, query: Query): Firestore.Query {
+  const { spec } = query;
+  const constraints: Firestore.QueryConstraint[] = spec.filters.map((f) => sdk.where(f.field, f.op, f.value));
+  if (spec.orderBy) constraints.push(sdk.orderBy(spec.orderBy.field, spec.orderBy.direction));
+  if (query.cursor) {
+    const raw = rawSnapshots.get(query.cursor);
+    if (!raw)
+      throw new CloudDatabaseError('invalid-argument', 'startAfter needs a document read from this database');
+    constraints.push(sdk.startAfter(raw));
+  }
+  if (spec.limit !== undefined) constraints.push(sdk.limit(spec.limit));
+  return sdk.query(sdk.collection(db, spec.collection), ...constraints);
+}
+
+function wrapDoc(raw: Firestore.DocumentSnapshot): DocumentSnapshot {
+  const snapshot: DocumentSnapshot = {
+    id: raw.id,
+    path: raw.ref.path,
+    exists: raw.exists(),
+    data: () => raw.data(),
+  };
+  rawSnapshots.set(snapshot, raw);
+  return snapshot;
+}
+
+function wrapQuery(raw: Firestore.QuerySnapshot): QuerySnapshot {
+  const byPath = new Map<string, DocumentSnapshot>(raw.docs.map((d) => [d.ref.path, wrapDoc(d)]));
+  return {
+    docs: [...byPath.values()],
+    docChanges: raw.docChanges().map((c) => ({
+      type: c.type,
+      doc: byPath.get(c.doc.ref.path) ?? wrapDoc(c.doc),
+      oldIndex: c.oldIndex,
+      newIndex: c.newIndex,
+    })),
+  };
+}
+
+function wrapError(error: unknown): CloudDatabaseError {
+  if (error instanceof CloudDatabaseError) return error;
+  const e = error as { code?: unknown; message?: unknown };
+  return new CloudDatabaseError(
+    errorCode(e?.code),
+    typeof e?.message === 'string' ? e.message : String(error),
+  );
+}
+
+async function guarded<T>(run: () => Promise<T>): Promise<T> {
+  try {
+    return await run();
+  } catch (error) {
+    throw wrapError(error);
+  }
+}

@@ -1,0 +1,114 @@
+import { CloudDatabaseError } from './errors';
+import { fieldValueFromPlain, fieldValueToPlain, isFieldValue } from './field_value';
+import type { Direction, Filter, QuerySpec, WhereOp } from './query';
+import type { DocumentData, Write } from './types';
+
+// The messages between the app and the local server's store, one JSON text per frame.
+
+export interface WireWrite {
+  kind: 'set' | 'update' | 'delete';
+  path: string;
+  data?: DocumentData;
+  /** Fields whose value is `increment`, `arrayUnion` or `arrayRemove`, in plain form. */
+  transforms?: Record<string, Record<string, unknown>>;
+}
+
+export interface WireDoc {
+  path: string;
+  data: DocumentData;
+}
+
+export type ClientMessage =
+  | { t: 'auth'; token: string | null }
+  | { t: 'get'; id: number; path: string }
+  | { t: 'query'; id: number; spec: QuerySpec }
+  | { t: 'commit'; id: number; writes: WireWrite[] }
+  | { t: 'listenDoc'; sub: number; path: string }
+  | { t: 'listenQuery'; sub: number; spec: QuerySpec }
+  | { t: 'unlisten'; sub: number };
+
+export type ServerMessage =
+  | { t: 'res'; id: number; data?: DocumentData | null; docs?: WireDoc[] }
+  | { t: 'fail'; id: number; code: string; message: string }
+  | { t: 'doc'; sub: number; data: DocumentData | null }
+  | { t: 'docs'; sub: number; docs: WireDoc[] }
+  | { t: 'subFail'; sub: number; code: string; message: string };
+
+export function writeToWire(write: Write): WireWrite {
+  if (write.kind === 'delete') return { kind: 'delete', path: write.path };
+  const data: DocumentData = {};
+  const transforms: Record<string, Record<string, unknown>> = {};
+  for (const [key, value] of Object.entries(write.data)) {
+    if (isFieldValue(value)) transforms[key] = fieldValueToPlain(value);
+    else data[key] = value;
+  }
+  return { kind: write.kind, path: write.path, data, transforms };
+}
+
+function invalid(message: string): CloudDatabaseError {
+  return new CloudDatabaseError('invalid-argument', message);
+}
+
+function isMap(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Reads a write sent by a client; anything malformed is refused as a whole. */
+export function writeFromWire(value: unknown): Write {
+  if (!isMap(value) || typeof value.path !== 'string') throw invalid('Malformed write');
+  if (value.kind === 'delete') return { kind: 'delete', path: value.path };
+  if (value.kind !== 'set' && value.kind !== 'update') throw invalid('Malformed write');
+  if (!isMap(value.data)) throw invalid('Malformed write data');
+  const data: DocumentData = { ...value.data };
+  if (value.transforms !== undefined) {
+    if (!isMap(value.transforms)) throw invalid('Malformed write transforms');
+    for (const [key, plain] of Object.entries(value.transforms)) {
+      try {
+        data[key] = fieldValueFromPlain(plain);
+      } catch {
+        throw invalid(`Malformed field value for "${key}"`);
+      }
+    }
+  }
+  return { kind: value.kind, path: value.path, data };
+}
+
+const ops: readonly WhereOp[] = ['==', '>', 'array-contains', 'in'];
+
+/** Reads a query sent by a client, refusing any shape the query builder cannot make. */
+export function querySpecFromWire(value: unknown): QuerySpec {
+  if (!isMap(value) || typeof value.collection !== 'string' || !Array.isArray(value.filters)) {
+    throw invalid('Malformed query');
+  }
+  const filters: Filter[] = value.filters.map((f: unknown) => {
+    if (!isMap(f) || typeof f.field !== 'string' || !ops.includes(f.op as WhereOp) || !('value' in f)) {
+      throw invalid('Malformed query filter');
+    }
+    if (f.op === 'in' && (!Array.isArray(f.value) || f.value.length === 0 || f.value.length > 30)) {
+      throw invalid('Malformed "in" filter');
+    }
+    return { field: f.field, op: f.op as WhereOp, value: f.value };
+  });
+  let orderBy: QuerySpec['orderBy'];
+  if (value.orderBy !== undefined) {
+    const o = value.orderBy;
+    if (!isMap(o) || typeof o.field !== 'string' || (o.direction !== 'asc' && o.direction !== 'desc')) {
+      throw invalid('Malformed query order');
+    }
+    orderBy = { field: o.field, direction: o.direction as Direction };
+  }
+  let limit: number | undefined;
+  if (value.limit !== undefined) {
+    if (typeof value.limit !== 'number' || !Number.isInteger(value.limit) || value.limit <= 0) {
+      throw invalid('Malformed query limit');
+    }
+    limit = value.limit;
+  }
+  let startAfter: QuerySpec['startAfter'];
+  if (value.startAfter !== undefined) {
+    const s = value.startAfter;
+    if (!isMap(s) || typeof s.id !== 'string' || !isMap(s.data)) throw invalid('Malformed query cursor');
+    startAfter = { id: s.id, data: s.data };
+  }
+  return { collection: value.collection, filters, orderBy, limit, startAfter };
+}
