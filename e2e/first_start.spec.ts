@@ -30,12 +30,12 @@ test('a new user goes from the splash through language, consent and onboarding t
   await expect(page.getByRole('tab').nth(1)).toHaveAttribute('aria-selected', 'true');
   await next.tap();
 
-  await expect(page.getByRole('heading', { name: 'Iniciar sesión' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: /INICIA SESIÓN/ })).toBeVisible();
   expect(page.viewportSize()).toEqual({ width: 390, height: 844 });
 
   // A second start goes straight on to sign-in.
   await page.reload();
-  await expect(page.getByRole('heading', { name: 'Iniciar sesión' })).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByRole('heading', { name: /INICIA SESIÓN/ })).toBeVisible({ timeout: 10_000 });
   await expect(page.getByRole('heading', { name: 'SELECCIONAR' })).toHaveCount(0);
   expect(errors).toEqual([]);
 });
