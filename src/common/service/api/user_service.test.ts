@@ -7,6 +7,7 @@ import { BaseController } from '../../controller/base_controller';
 import { LinkType } from '../../enum/link_type';
 import { Loggers } from '../../manager/loggers';
 import { SessionManager } from '../../manager/session_manager';
+import { MemoryCloudDatabase, pathOf, setCloudDatabase } from '../../../platform/cloud_database';
 import { UserService } from './user_service';
 
 let server: TestServer;
@@ -123,20 +124,25 @@ describe('follower and following lists', () => {
 
 describe('profile', () => {
   let me: User;
-  let mirrored: (User | undefined)[];
+  let mirror: MemoryCloudDatabase;
   beforeEach(async () => {
     me = await signIn(`profile-${Math.random().toString(36).slice(2)}@example.com`);
-    mirrored = [];
-    UserService.setMirrorUpdater(async (user) => void mirrored.push(user));
+    mirror = new MemoryCloudDatabase();
+    setCloudDatabase(mirror);
   });
-  afterEach(() => UserService.setMirrorUpdater(undefined));
+  afterEach(() => setCloudDatabase(undefined));
 
   it('sends only the fields given, flags as 1/0, and stores and mirrors the answer', async () => {
-    const user = await service.updateUserDetails({ notifyChat: false });
-    expect(lastRequest()).toEqual({ url: 'user/updateUserDetails', fields: '{notify_chat: 0}' });
+    await mirror.setDoc(pathOf('app_users', me.id!), { user_id: me.id, fullname: 'old name' });
+    const user = await service.updateUserDetails({ notifyChat: false, fullname: 'New Name' });
+    expect(lastRequest()).toEqual({
+      url: 'user/updateUserDetails',
+      fields: '{fullname: New Name, notify_chat: 0}',
+    });
     expect(user?.notifyChat).toBe(0);
     expect(SessionManager.instance.getUser()?.notifyChat).toBe(0);
-    expect(mirrored.map((u) => u?.id)).toEqual([me.id]);
+    await sleep(50);
+    expect((await mirror.getDoc(pathOf('app_users', me.id!))).data()?.fullname).toBe('New Name');
   });
 
   it('sends an empty list of saved sounds as an empty text', async () => {

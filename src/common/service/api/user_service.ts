@@ -1,5 +1,7 @@
 import { BaseController } from '../../controller/base_controller';
+import { FirebaseFirestoreController } from '../../controller/firebase_firestore_controller';
 import { LinkType } from '../../enum/link_type';
+import { Loggers } from '../../manager/loggers';
 import { SessionManager } from '../../manager/session_manager';
 import { StatusModel } from '../../../model/general/status_model';
 import type { BlockUsers, Follower, Following } from '../../../model/user_model/follower';
@@ -15,8 +17,6 @@ import {
 import type { LocalFile } from '../../../platform/storage';
 import { ApiService } from './api_service';
 import { WebService } from './web_service';
-
-type MirrorUpdater = (user: User | undefined) => Promise<void>;
 
 /** The profile fields `updateUserDetails` can send; each is optional and only given ones are sent. */
 export interface UserDetailsUpdate {
@@ -55,15 +55,9 @@ function flag(value: boolean | undefined): number | undefined {
 /** The client of the server's user endpoints. */
 export class UserService {
   private static shared: UserService | undefined;
-  /** The cloud user mirror's update; the messaging side sets it when it starts. */
-  private static mirrorUpdater: MirrorUpdater | undefined;
 
   static get instance(): UserService {
     return (this.shared ??= new UserService());
-  }
-
-  static setMirrorUpdater(updater: MirrorUpdater | undefined): void {
-    this.mirrorUpdater = updater;
   }
 
   private get api(): ApiService {
@@ -179,7 +173,9 @@ export class UserService {
     );
     if (answer.status === true) {
       SessionManager.instance.setUser(answer.data);
-      void UserService.mirrorUpdater?.(answer.data).catch(() => undefined);
+      void FirebaseFirestoreController.instance
+        .updateUser(answer.data)
+        .catch((error: unknown) => Loggers.error(error));
     }
     return answer.data;
   }
