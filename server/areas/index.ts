@@ -2,8 +2,9 @@ import type { Area } from '../area';
 import { coreArea } from './core';
 import { diagnosticsArea } from './diagnostics';
 import { settingsArea } from './settings';
+import { contentAreas } from './content';
 
 /** Every area of the server, in the order their tables are made. */
-export const areas: readonly Area[] = [coreArea, settingsArea];
+export const areas: readonly Area[] = [coreArea, settingsArea, ...contentAreas];
 
 export { diagnosticsArea };
