@@ -20,6 +20,13 @@ async function firebaseMessagingBackgroundHandler(message: PushMessage): Promise
   await initializeCloudServices();
 }
 
+/** The trace alone: the failure's own text stays out of the log. */
+function stackTrace(error: unknown): string {
+  if (!(error instanceof Error) || !error.stack) return '';
+  const head = `${error.name}: ${error.message}`;
+  return error.stack.startsWith(head) ? error.stack.slice(head.length).replace(/^\n/, '') : error.stack;
+}
+
 /** Start-up: the platform services in a fixed order, then the root view. */
 export async function startApp(container: HTMLElement): Promise<void> {
   setRelay(ConstRes.relayURL);
@@ -34,6 +41,6 @@ export async function startApp(container: HTMLElement): Promise<void> {
     if (navigator.stack.length === 0) void navigator.to(() => <SplashScreen />, { name: 'SplashScreen' });
     createRoot(container).render(<RestartWidget child={<MyApp />} />);
   } catch (error) {
-    Loggers.error(`Fatal crash during app startup ${error instanceof Error ? error.stack : String(error)}`);
+    Loggers.error(`Fatal crash during app startup ${stackTrace(error)}`);
   }
 }

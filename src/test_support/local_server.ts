@@ -3,9 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer, type LocalServer } from '../../server/app';
 import { WebService } from '../common/service/api/web_service';
-import { SessionManager } from '../common/manager/session_manager';
 import { setRelay } from '../platform/http';
-import { MemoryKeyValueStore, setKeyValueStore } from '../platform/storage';
+import { resetSession } from './session';
 import { ConstRes, configureBuildSettings } from '../utilities/const_res';
 
 export interface TestServer extends LocalServer {
@@ -40,8 +39,4 @@ export async function startLocalServer(options: { seedDemo?: boolean } = {}): Pr
   };
 }
 
-/** A new, empty session store for the next test. */
-export function resetSession(): void {
-  setKeyValueStore(new MemoryKeyValueStore());
-  SessionManager.resetInstance();
-}
+export { resetSession };

@@ -1,5 +1,3 @@
-import { toBlob } from 'html-to-image';
-
 const boundaries = new Map<string, HTMLElement>();
 
 /** Marks an element as one that can be rendered to an image under `key`. */
@@ -15,5 +13,7 @@ export function findRepaintBoundary(key: string): HTMLElement | undefined {
 
 /** Renders the element to PNG bytes at the given pixel ratio; nothing when no bytes come out. */
 export async function renderToPng(element: HTMLElement, pixelRatio: number): Promise<Blob | null> {
+  // Loaded on first use: only the editors and the share sheet ever render a view to an image.
+  const { toBlob } = await import('html-to-image');
   return toBlob(element, { pixelRatio, cacheBust: true });
 }

@@ -158,42 +158,17 @@ function holder<K extends keyof Holders>(key: K): Holders[K] {
 }
 
 /** The table of endpoint addresses, one holder per server area, each made on first use. */
-export const WebService = {
-  get user(): _User {
-    return holder('user');
+export const WebService = Object.defineProperties(
+  {
+    /** Forgets the holders so they are rebuilt from the current build settings (tests). */
+    reset(): void {
+      for (const key of Object.keys(made) as (keyof Holders)[]) delete made[key];
+    },
   },
-  get post(): _Post {
-    return holder('post');
-  },
-  get notification(): _Notification {
-    return holder('notification');
-  },
-  get addPostStory(): _AddPostStory {
-    return holder('addPostStory');
-  },
-  get google(): _Google {
-    return holder('google');
-  },
-  get setting(): _Setting {
-    return holder('setting');
-  },
-  get common(): _Common {
-    return holder('common');
-  },
-  get liveStream(): _LiveStream {
-    return holder('liveStream');
-  },
-  get search(): _Search {
-    return holder('search');
-  },
-  get giftWallet(): _GiftWallet {
-    return holder('giftWallet');
-  },
-  get moderation(): _Moderation {
-    return holder('moderation');
-  },
-  /** Forgets the holders so they are rebuilt from the current build settings (tests). */
-  reset(): void {
-    for (const key of Object.keys(made) as (keyof Holders)[]) delete made[key];
-  },
-};
+  Object.fromEntries(
+    (Object.keys(makers) as (keyof Holders)[]).map((key) => [
+      key,
+      { get: () => holder(key), enumerable: true },
+    ]),
+  ),
+) as Readonly<Holders> & { reset(): void };
