@@ -272,7 +272,7 @@ export function seedDemoContent(db: Db): void {
 }
 
 function seed(db: Db): void {
-  const categories = ['Trending', 'Chill', 'Upbeat'].map(
+  const categories = ['Pop', 'Lo-fi', 'Chill'].map(
     (name) =>
       db.prepare('INSERT INTO music_categories (name) VALUES (?)').run(name).lastInsertRowid as number,
   );
