@@ -25,22 +25,29 @@ function userSeenByAva(id: number): User {
 }
 
 function follows(from: number, to: number): boolean {
-  return server.ctx.db.prepare('SELECT 1 FROM follows WHERE from_user_id = ? AND to_user_id = ?').get(from, to) !== undefined;
+  return (
+    server.ctx.db.prepare('SELECT 1 FROM follows WHERE from_user_id = ? AND to_user_id = ?').get(from, to) !==
+    undefined
+  );
 }
 
 async function subscribedTopics(): Promise<string[]> {
   const token = await pushToken();
   return (
-    server.ctx.db.prepare('SELECT topic FROM topic_subscriptions WHERE token = ? ORDER BY topic').all(token) as {
+    server.ctx.db
+      .prepare('SELECT topic FROM topic_subscriptions WHERE token = ? ORDER BY topic')
+      .all(token) as {
       topic: string;
     }[]
   ).map((row) => row.topic);
 }
 
 function heldFor(token: string): Record<string, unknown>[] {
-  return (server.ctx.db.prepare('SELECT message FROM push_messages WHERE token = ?').all(token) as { message: string }[]).map(
-    (row) => JSON.parse(row.message) as Record<string, unknown>,
-  );
+  return (
+    server.ctx.db.prepare('SELECT message FROM push_messages WHERE token = ?').all(token) as {
+      message: string;
+    }[]
+  ).map((row) => JSON.parse(row.message) as Record<string, unknown>);
 }
 
 beforeAll(async () => {
@@ -96,7 +103,9 @@ describe('FollowController', () => {
     });
     expect(push.notification).toEqual({ body: 'ha empezado a seguirte', title: 'Ava Reyes' });
     // Neither the device token nor the pushed text reaches the log.
-    expect(logs.texts().some((t) => t.includes(`device-${Demo.tomas}`) || t.includes('ha empezado'))).toBe(false);
+    expect(logs.texts().some((t) => t.includes(`device-${Demo.tomas}`) || t.includes('ha empezado'))).toBe(
+      false,
+    );
   });
 
   it('unfollows without a push and leaves the topic', async () => {

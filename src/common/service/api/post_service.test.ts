@@ -42,88 +42,204 @@ const ids = (list: { id?: number }[]) => list.map((item) => item.id);
 
 describe('each operation sends its fields and reads the answer into its record', () => {
   const cases: [string, () => Promise<unknown>, string, string, (result: unknown) => void][] = [
-    ['fetchPostsDiscover', () => service.fetchPostsDiscover(PostType.reels), 'post/fetchPostsDiscover', '{limit: 20, types: 1}', (r) => {
-      const posts = r as Post[];
-      expect(posts.length).toBeGreaterThan(5);
-      expect(posts.every((p) => p instanceof Post && p.postType === PostType.reel && p.user instanceof User)).toBe(true);
-    }],
-    ['fetchPostsFollowing', () => service.fetchPostsFollowing(PostType.posts), 'post/fetchPostsFollowing', '{limit: 20, types: 2,3,4}', (r) => {
-      // Ava follows Leo, Maya and Noor.
-      const owners = new Set((r as Post[]).map((p) => p.userId));
-      expect([...owners].sort()).toEqual([Demo.leo, Demo.maya, Demo.noor]);
-    }],
-    ['fetchPostsNearBy', () => service.fetchPostsNearBy(PostType.reels, 38.71, -9.14), 'post/fetchPostsNearBy', '{place_lat: 38.71, place_lon: -9.14, types: 1}', (r) => {
-      expect((r as Post[]).every((p) => p.placeTitle === 'Riverside Gardens')).toBe(true);
-      expect((r as Post[]).length).toBe(3);
-    }],
-    ['fetchPostsByLocation', () => service.fetchPostsByLocation(undefined, PostType.posts, 38.7075, -9.1364), 'post/fetchPostsByLocation', '{limit: 20, types: 2,3,4, place_lat: 38.7075, place_lon: -9.1364}', (r) => {
-      expect(ids(r as Post[])).toEqual([13]);
-    }],
-    ['fetchReelPostsByMusic', () => service.fetchReelPostsByMusic(undefined, 1), 'post/fetchReelPostsByMusic', '{limit: 20, music_id: 1}', (r) => {
-      expect(ids(r as Post[])).toEqual([7, 1]);
-      expect((r as Post[])[0].music).toBeInstanceOf(Music);
-    }],
-    ['fetchSavedPosts', () => service.fetchSavedPosts(undefined, PostType.reels), 'post/fetchSavedPosts', '{types: 1, limit: 20}', (r) => {
-      expect((r as Post[]).every((p) => p.isSaved === true && typeof p.postSaveId === 'number')).toBe(true);
-    }],
-    ['fetchUserPosts', () => service.fetchUserPosts(undefined, PostType.reels, Demo.ava), 'post/fetchUserPosts', '{limit: 20, user_id: 1, types: 1}', (r) => {
-      const data = r as UserPostData;
-      expect(data).toBeInstanceOf(UserPostData);
-      expect(ids(data.pinnedPostList ?? [])).toEqual([1]);
-      expect(ids(data.posts ?? [])).toEqual([11, 5]);
-    }],
-    ['fetchPostsByHashtag', () => service.fetchPostsByHashtag('calm', undefined, PostType.reels), 'post/fetchPostsByHashtag', '{limit: 20, hashtag: calm, types: 1}', (r) => {
-      const data = r as HashtagPostData;
-      expect(data.hashtag?.hashtag).toBe('calm');
-      expect(ids(data.posts ?? [])).toEqual([11, 8, 5]);
-    }],
-    ['fetchPostById', () => service.fetchPostById(4, { commentId: 9 }), 'post/fetchPostById', '{post_id: 4, comment_id: 9}', (r) => {
-      const model = r as PostByIdModel;
-      expect(model.status).toBe(true);
-      expect(model.data?.post?.id).toBe(4);
-      expect(model.data?.comment).toBeInstanceOf(Comment);
-      expect(model.data?.reply).toBeUndefined();
-    }],
-    ['fetchExplorePageData', () => service.fetchExplorePageData(), 'post/fetchExplorePageData', 'Empty', (r) => {
-      const data = r as ExplorePageData;
-      expect(data).toBeInstanceOf(ExplorePageData);
-      expect(data.hashtags?.map((h) => h.hashtag)).toContain('colour');
-      expect(data.highPostHashtags?.[0].postList?.length).toBeGreaterThan(0);
-    }],
-    ['reportPost', () => service.reportPost('Looks copied', 2, 'Spam'), 'misc/reportPost', '{post_id: 2, reason: Spam, description: Looks copied}', (r) => {
-      expect((r as StatusModel).status).toBe(true);
-    }],
-    ['fetchPostComments', () => service.fetchPostComments(undefined, 1), 'post/fetchPostComments', '{post_id: 1, limit: 20}', (r) => {
-      const data = r as CommentData;
-      expect(data).toBeInstanceOf(CommentData);
-      expect(ids(data.pinnedComments ?? [])).toEqual([1]);
-      expect(ids(data.comments ?? [])).toEqual([4]);
-    }],
-    ['fetchPostCommentReplies', () => service.fetchPostCommentReplies(1, undefined), 'post/fetchPostCommentReplies', '{comment_id: 1, limit: 20}', (r) => {
-      expect(ids(r as Comment[])).toEqual([2, 3]);
-      expect((r as Comment[])[0].commentId).toBe(1);
-    }],
-    ['fetchStory', () => service.fetchStory(), 'post/fetchStory', 'Empty', (r) => {
-      const users = r as User[];
-      // The signed-in user first, then the users she follows.
-      expect(ids(users).slice(0, 4)).toEqual([Demo.ava, Demo.leo, Demo.maya, Demo.noor]);
-      expect(users[0].stories?.every((s) => s instanceof Story && s.user === users[0])).toBe(true);
-    }],
-    ['viewStory', () => service.viewStory(3), 'post/viewStory', '{story_id: 3}', (r) => {
-      expect((r as Story).viewByUserIds?.split(',')).toContain(String(Demo.ava));
-    }],
-    ['fetchMusicExplore', () => service.fetchMusicExplore(undefined), 'post/fetchMusicExplore', '{limit: 20}', (r) => {
-      expect(ids(r as Music[])).toEqual([4, 3, 2, 1]);
-    }],
-    ['fetchMusicByCategories', () => service.fetchMusicByCategories(2, undefined), 'post/fetchMusicByCategories', '{limit: 20, category_id: 2}', (r) => {
-      expect((r as Music[]).every((m) => m.categoryId === 2)).toBe(true);
-    }],
-    ['searchMusic', () => service.searchMusic('Tone', undefined), 'post/serchMusic', '{limit: 20, keyword: Tone}', (r) => {
-      expect((r as Music[]).map((m) => m.artist)).toEqual(['Tone Garden', 'Tone Garden']);
-    }],
-    ['fetchSavedMusics', () => service.fetchSavedMusics(), 'post/fetchSavedMusics', 'Empty', (r) => {
-      expect(ids(r as Music[])).toEqual([1, 3]);
-    }],
+    [
+      'fetchPostsDiscover',
+      () => service.fetchPostsDiscover(PostType.reels),
+      'post/fetchPostsDiscover',
+      '{limit: 20, types: 1}',
+      (r) => {
+        const posts = r as Post[];
+        expect(posts.length).toBeGreaterThan(5);
+        expect(
+          posts.every((p) => p instanceof Post && p.postType === PostType.reel && p.user instanceof User),
+        ).toBe(true);
+      },
+    ],
+    [
+      'fetchPostsFollowing',
+      () => service.fetchPostsFollowing(PostType.posts),
+      'post/fetchPostsFollowing',
+      '{limit: 20, types: 2,3,4}',
+      (r) => {
+        // Ava follows Leo, Maya and Noor.
+        const owners = new Set((r as Post[]).map((p) => p.userId));
+        expect([...owners].sort()).toEqual([Demo.leo, Demo.maya, Demo.noor]);
+      },
+    ],
+    [
+      'fetchPostsNearBy',
+      () => service.fetchPostsNearBy(PostType.reels, 38.71, -9.14),
+      'post/fetchPostsNearBy',
+      '{place_lat: 38.71, place_lon: -9.14, types: 1}',
+      (r) => {
+        expect((r as Post[]).every((p) => p.placeTitle === 'Riverside Gardens')).toBe(true);
+        expect((r as Post[]).length).toBe(3);
+      },
+    ],
+    [
+      'fetchPostsByLocation',
+      () => service.fetchPostsByLocation(undefined, PostType.posts, 38.7075, -9.1364),
+      'post/fetchPostsByLocation',
+      '{limit: 20, types: 2,3,4, place_lat: 38.7075, place_lon: -9.1364}',
+      (r) => {
+        expect(ids(r as Post[])).toEqual([13]);
+      },
+    ],
+    [
+      'fetchReelPostsByMusic',
+      () => service.fetchReelPostsByMusic(undefined, 1),
+      'post/fetchReelPostsByMusic',
+      '{limit: 20, music_id: 1}',
+      (r) => {
+        expect(ids(r as Post[])).toEqual([7, 1]);
+        expect((r as Post[])[0].music).toBeInstanceOf(Music);
+      },
+    ],
+    [
+      'fetchSavedPosts',
+      () => service.fetchSavedPosts(undefined, PostType.reels),
+      'post/fetchSavedPosts',
+      '{types: 1, limit: 20}',
+      (r) => {
+        expect((r as Post[]).every((p) => p.isSaved === true && typeof p.postSaveId === 'number')).toBe(true);
+      },
+    ],
+    [
+      'fetchUserPosts',
+      () => service.fetchUserPosts(undefined, PostType.reels, Demo.ava),
+      'post/fetchUserPosts',
+      '{limit: 20, user_id: 1, types: 1}',
+      (r) => {
+        const data = r as UserPostData;
+        expect(data).toBeInstanceOf(UserPostData);
+        expect(ids(data.pinnedPostList ?? [])).toEqual([1]);
+        expect(ids(data.posts ?? [])).toEqual([11, 5]);
+      },
+    ],
+    [
+      'fetchPostsByHashtag',
+      () => service.fetchPostsByHashtag('calm', undefined, PostType.reels),
+      'post/fetchPostsByHashtag',
+      '{limit: 20, hashtag: calm, types: 1}',
+      (r) => {
+        const data = r as HashtagPostData;
+        expect(data.hashtag?.hashtag).toBe('calm');
+        expect(ids(data.posts ?? [])).toEqual([11, 8, 5]);
+      },
+    ],
+    [
+      'fetchPostById',
+      () => service.fetchPostById(4, { commentId: 9 }),
+      'post/fetchPostById',
+      '{post_id: 4, comment_id: 9}',
+      (r) => {
+        const model = r as PostByIdModel;
+        expect(model.status).toBe(true);
+        expect(model.data?.post?.id).toBe(4);
+        expect(model.data?.comment).toBeInstanceOf(Comment);
+        expect(model.data?.reply).toBeUndefined();
+      },
+    ],
+    [
+      'fetchExplorePageData',
+      () => service.fetchExplorePageData(),
+      'post/fetchExplorePageData',
+      'Empty',
+      (r) => {
+        const data = r as ExplorePageData;
+        expect(data).toBeInstanceOf(ExplorePageData);
+        expect(data.hashtags?.map((h) => h.hashtag)).toContain('colour');
+        expect(data.highPostHashtags?.[0].postList?.length).toBeGreaterThan(0);
+      },
+    ],
+    [
+      'reportPost',
+      () => service.reportPost('Looks copied', 2, 'Spam'),
+      'misc/reportPost',
+      '{post_id: 2, reason: Spam, description: Looks copied}',
+      (r) => {
+        expect((r as StatusModel).status).toBe(true);
+      },
+    ],
+    [
+      'fetchPostComments',
+      () => service.fetchPostComments(undefined, 1),
+      'post/fetchPostComments',
+      '{post_id: 1, limit: 20}',
+      (r) => {
+        const data = r as CommentData;
+        expect(data).toBeInstanceOf(CommentData);
+        expect(ids(data.pinnedComments ?? [])).toEqual([1]);
+        expect(ids(data.comments ?? [])).toEqual([4]);
+      },
+    ],
+    [
+      'fetchPostCommentReplies',
+      () => service.fetchPostCommentReplies(1, undefined),
+      'post/fetchPostCommentReplies',
+      '{comment_id: 1, limit: 20}',
+      (r) => {
+        expect(ids(r as Comment[])).toEqual([2, 3]);
+        expect((r as Comment[])[0].commentId).toBe(1);
+      },
+    ],
+    [
+      'fetchStory',
+      () => service.fetchStory(),
+      'post/fetchStory',
+      'Empty',
+      (r) => {
+        const users = r as User[];
+        // The signed-in user first, then the users she follows.
+        expect(ids(users).slice(0, 4)).toEqual([Demo.ava, Demo.leo, Demo.maya, Demo.noor]);
+        expect(users[0].stories?.every((s) => s instanceof Story && s.user === users[0])).toBe(true);
+      },
+    ],
+    [
+      'viewStory',
+      () => service.viewStory(3),
+      'post/viewStory',
+      '{story_id: 3}',
+      (r) => {
+        expect((r as Story).viewByUserIds?.split(',')).toContain(String(Demo.ava));
+      },
+    ],
+    [
+      'fetchMusicExplore',
+      () => service.fetchMusicExplore(undefined),
+      'post/fetchMusicExplore',
+      '{limit: 20}',
+      (r) => {
+        expect(ids(r as Music[])).toEqual([4, 3, 2, 1]);
+      },
+    ],
+    [
+      'fetchMusicByCategories',
+      () => service.fetchMusicByCategories(2, undefined),
+      'post/fetchMusicByCategories',
+      '{limit: 20, category_id: 2}',
+      (r) => {
+        expect((r as Music[]).every((m) => m.categoryId === 2)).toBe(true);
+      },
+    ],
+    [
+      'searchMusic',
+      () => service.searchMusic('Tone', undefined),
+      'post/serchMusic',
+      '{limit: 20, keyword: Tone}',
+      (r) => {
+        expect((r as Music[]).map((m) => m.artist)).toEqual(['Tone Garden', 'Tone Garden']);
+      },
+    ],
+    [
+      'fetchSavedMusics',
+      () => service.fetchSavedMusics(),
+      'post/fetchSavedMusics',
+      'Empty',
+      (r) => {
+        expect(ids(r as Music[])).toEqual([1, 3]);
+      },
+    ],
   ];
 
   it.each(cases)('%s', async (_name, run, path, params, check) => {
@@ -182,7 +298,9 @@ describe('post actions', () => {
     expect((await service.fetchPostById(10)).status).toBe(false);
     resetSession();
     signInAs(server, Demo.maya); // follows Zoe
-    expect(ids((await service.fetchUserPosts(undefined, PostType.reels, Demo.zoe))?.posts ?? [])).toEqual([10]);
+    expect(ids((await service.fetchUserPosts(undefined, PostType.reels, Demo.zoe))?.posts ?? [])).toEqual([
+      10,
+    ]);
   });
 });
 
@@ -219,7 +337,9 @@ describe('paging', () => {
     expect(first).toHaveLength(20);
     const smallest = Math.min(...first.map((p) => p.id!));
     const second = await service.fetchPostsByLocation(smallest, PostType.posts, 10.5, 20.5);
-    expect(lastSent().params).toBe(`{limit: 20, last_item_id: ${smallest}, types: 2,3,4, place_lat: 10.5, place_lon: 20.5}`);
+    expect(lastSent().params).toBe(
+      `{limit: 20, last_item_id: ${smallest}, types: 2,3,4, place_lat: 10.5, place_lon: 20.5}`,
+    );
     expect(second).toHaveLength(5);
     expect(second.every((p) => p.id! < smallest)).toBe(true);
   });
@@ -240,7 +360,9 @@ describe('comments', () => {
     expect(comment?.user?.id).toBe(Demo.ava);
 
     const reply = await service.replyToComment(comment?.id, String(Demo.leo), `@${Demo.leo} come see`);
-    expect(lastSent().params).toBe(`{comment_id: ${comment?.id}, reply: @${Demo.leo} come see, mentioned_user_ids: ${Demo.leo}}`);
+    expect(lastSent().params).toBe(
+      `{comment_id: ${comment?.id}, reply: @${Demo.leo} come see, mentioned_user_ids: ${Demo.leo}}`,
+    );
     expect(reply?.commentDescription).toBe('@leo_park come see');
 
     expect((await service.likeComment(comment?.id)).status).toBe(true);
@@ -271,7 +393,10 @@ describe('comments', () => {
 });
 
 describe('stories and sounds', () => {
-  const image = () => ({ path: '/pick/story.jpg', blob: new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])]) });
+  const image = () => ({
+    path: '/pick/story.jpg',
+    blob: new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])]),
+  });
 
   it('creates a story from the given parts, serves it, and deletes only the own', async () => {
     const model = await service.createStory({ content: [image()] }, { type: 0, duration: 5 });

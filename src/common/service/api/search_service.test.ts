@@ -25,15 +25,36 @@ beforeEach(() => {
 });
 afterEach(() => logs.stop());
 
-const sent = () => sentRequests(logs.lines).map((s) => `${s.url.slice(`${server.url}/api/`.length)} ${s.params}`);
+const sent = () =>
+  sentRequests(logs.lines).map((s) => `${s.url.slice(`${server.url}/api/`.length)} ${s.params}`);
 
 describe('search', () => {
   it.each([
-    ['posts, first page', () => search.searchPost('', undefined, PostType.posts), 'post/searchPosts {types: 2,3,4, limit: 20}'],
-    ['reels by keyword', () => search.searchPost('loop', 5, PostType.reels), 'post/searchPosts {types: 1, limit: 20, keyword: loop, last_item_id: 5}'],
-    ['users', () => search.searchUsers('ma', 9), 'user/searchUsers {limit: 20, keyword: ma, last_item_id: 9}'],
-    ['hashtags from the start', () => search.searchHashtags('col', { lastItemId: 0 }), 'post/searchHashtags {limit: 20, keyword: col}'],
-    ['hashtags after one', () => search.searchHashtags('', { lastItemId: 4 }), 'post/searchHashtags {limit: 20, last_item_id: 4}'],
+    [
+      'posts, first page',
+      () => search.searchPost('', undefined, PostType.posts),
+      'post/searchPosts {types: 2,3,4, limit: 20}',
+    ],
+    [
+      'reels by keyword',
+      () => search.searchPost('loop', 5, PostType.reels),
+      'post/searchPosts {types: 1, limit: 20, keyword: loop, last_item_id: 5}',
+    ],
+    [
+      'users',
+      () => search.searchUsers('ma', 9),
+      'user/searchUsers {limit: 20, keyword: ma, last_item_id: 9}',
+    ],
+    [
+      'hashtags from the start',
+      () => search.searchHashtags('col', { lastItemId: 0 }),
+      'post/searchHashtags {limit: 20, keyword: col}',
+    ],
+    [
+      'hashtags after one',
+      () => search.searchHashtags('', { lastItemId: 4 }),
+      'post/searchHashtags {limit: 20, last_item_id: 4}',
+    ],
   ])('%s sends its fields', async (_name, run, expected) => {
     await run();
     expect(sent()).toEqual([expected]);
@@ -56,7 +77,10 @@ describe('search', () => {
 
   it('takes wildcards in a keyword literally', async () => {
     expect(await search.searchPost('%', undefined, PostType.posts)).toEqual([]);
-    expect((await search.searchUsers('_', undefined)).map((u) => u.username)).toEqual(['tomas_n', 'leo_park']);
+    expect((await search.searchUsers('_', undefined)).map((u) => u.username)).toEqual([
+      'tomas_n',
+      'leo_park',
+    ]);
   });
 
   it('a refused search gives an empty list', async () => {
