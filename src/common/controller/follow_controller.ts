@@ -47,10 +47,15 @@ export class FollowController extends BaseController {
     super();
   }
 
-  /** The controller registered for this user, or a new one around `user`, registered. */
-  static of(user: ObservableUser): FollowController {
+  /**
+   * The controller registered for this user, or a new one around `user`, registered.
+   * Views use `useController` with `userTag` instead, so the registration ends with their route.
+   */
+  static of(user: ObservableUser, { routeId }: { routeId?: number } = {}): FollowController {
     const tag = userTag(user.get());
-    return registry.findOrNull(FollowController, tag) ?? registry.put(new FollowController(user), { tag });
+    return (
+      registry.findOrNull(FollowController, tag) ?? registry.put(new FollowController(user), { tag, routeId })
+    );
   }
 
   updateUser(user: User | undefined): void {

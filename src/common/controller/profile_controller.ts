@@ -9,9 +9,15 @@ export class ProfileController extends BaseController {
     super();
   }
 
-  /** The controller registered for this user's id, or a new one holding `user`, registered. */
-  static of(user: User | undefined): ProfileController {
+  /**
+   * The controller registered for this user's id, or a new one holding `user`, registered.
+   * Views use `useController` with `userTag` instead, so the registration ends with their route.
+   */
+  static of(user: User | undefined, { routeId }: { routeId?: number } = {}): ProfileController {
     const tag = userTag(user);
-    return registry.findOrNull(ProfileController, tag) ?? registry.put(new ProfileController(user), { tag });
+    return (
+      registry.findOrNull(ProfileController, tag) ??
+      registry.put(new ProfileController(user), { tag, routeId })
+    );
   }
 }
