@@ -1,3 +1,4 @@
+import './utilities/fonts.css';
 import './utilities/app.css';
 import { startApp } from './main_app';
 

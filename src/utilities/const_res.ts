@@ -22,6 +22,10 @@ export interface BuildSettings {
   relayURL: string | undefined;
   /** The Firebase web configuration; absent means the local implementations. */
   firebaseConfig: Record<string, string> | undefined;
+  /** A development build (debug aids such as the consent form's forced region apply). */
+  isDevelopment: boolean;
+  /** The device id the consent form treats as a test device in development builds (32 hex digits). */
+  adsTestDeviceId: string;
 }
 
 const env: Record<string, string | undefined> =
@@ -52,6 +56,8 @@ export const ConstRes: BuildSettings = {
   ipLookupURL: env.VITE_IP_LOOKUP_URL ?? 'http://ip-api.com',
   relayURL: env.VITE_RELAY_URL ?? `${origin}/relay`,
   firebaseConfig: parseFirebaseConfig(env.VITE_FIREBASE_CONFIG),
+  isDevelopment: env.MODE === 'development',
+  adsTestDeviceId: env.VITE_ADS_TEST_DEVICE_ID ?? '33BE2250B43518CCDA7DE426D04EE231',
 };
 
 /** Points the build settings elsewhere (tests start their own local server). */

@@ -45,11 +45,14 @@ describe('reads of an empty store', () => {
     expect(session.getLang()).toBe('fr');
   });
 
-  it('a stored user of an unexpected form reads as absent', () => {
-    box.write(SessionKeys.user, 'not a user');
-    expect(session.getUser()).toBeUndefined();
-    expect(session.getUserID()).toBe(0);
-  });
+  it.each([['not a user'], [{ id: 'seven' }]])(
+    'a stored user of an unexpected form (%j) reads as absent',
+    (stored) => {
+      box.write(SessionKeys.user, stored);
+      expect(session.getUser()).toBeUndefined();
+      expect(session.getUserID()).toBe(0);
+    },
+  );
 });
 
 describe('writes', () => {
@@ -57,7 +60,7 @@ describe('writes', () => {
     signIn();
     const user = session.getUser()!;
     expect(user.stories).toBeUndefined();
-    expect((box.read(SessionKeys.user) as Record<string, unknown>).stories).toBeNull();
+    expect(box.read(SessionKeys.user)).not.toHaveProperty('stories');
     user.fullname = 'Ana Ruiz';
     expect(session.getUser()!.fullname).toBe('Ana Ruiz');
     expect(session.getAuthToken()).toBe('token-7');

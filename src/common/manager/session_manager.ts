@@ -67,7 +67,14 @@ export class SessionManager {
   getUser(): User | undefined {
     const stored = this.box.read(SessionKeys.user);
     if (!isJsonObject(stored)) return undefined;
-    this.userRecord ??= User.fromJson(stored);
+    if (!this.userRecord) {
+      try {
+        this.userRecord = User.fromJson(stored);
+      } catch {
+        // A stored copy that no longer reads is no user.
+        return undefined;
+      }
+    }
     return this.userRecord;
   }
 

@@ -1,0 +1,209 @@
+import type { Context } from 'hono';
+import type { Area } from '../area';
+
+// Stand-in answers for the outside services the client reaches through the relay. Nothing
+// leaves the machine: the IP look-up and the two places searches answer from the data below.
+
+interface DemoPlace {
+  id: string;
+  name: string;
+  type: string;
+  address: string;
+  latitude: number;
+  longitude: number;
+  rating: number;
+}
+
+const demoPlaces: readonly DemoPlace[] = [
+  {
+    id: 'ChIJ-demo-louvre',
+    name: 'Musée du Louvre',
+    type: 'tourist_attraction',
+    address: 'Rue de Rivoli, 75001 Paris, France',
+    latitude: 48.8606,
+    longitude: 2.3376,
+    rating: 4.7,
+  },
+  {
+    id: 'ChIJ-demo-flore',
+    name: 'Café de Flore',
+    type: 'cafe',
+    address: '172 Bd Saint-Germain, 75006 Paris, France',
+    latitude: 48.8541,
+    longitude: 2.3326,
+    rating: 4.1,
+  },
+  {
+    id: 'ChIJ-demo-luxembourg',
+    name: 'Jardin du Luxembourg',
+    type: 'park',
+    address: '75006 Paris, France',
+    latitude: 48.8462,
+    longitude: 2.3372,
+    rating: 4.7,
+  },
+  {
+    id: 'ChIJ-demo-halles',
+    name: 'Westfield Forum des Halles',
+    type: 'shopping_mall',
+    address: '101 Porte Berger, 75001 Paris, France',
+    latitude: 48.8625,
+    longitude: 2.3469,
+    rating: 4.0,
+  },
+  {
+    id: 'ChIJ-demo-harry',
+    name: "Harry's New York Bar",
+    type: 'bar',
+    address: '5 Rue Daunou, 75002 Paris, France',
+    latitude: 48.8699,
+    longitude: 2.3318,
+    rating: 4.3,
+  },
+  {
+    id: 'ChIJ-demo-ritz',
+    name: 'Ritz Club Gym',
+    type: 'gym',
+    address: '15 Pl. Vendôme, 75001 Paris, France',
+    latitude: 48.8681,
+    longitude: 2.3291,
+    rating: 4.6,
+  },
+  {
+    id: 'ChIJ-demo-chartier',
+    name: 'Bouillon Chartier',
+    type: 'restaurant',
+    address: '7 Rue du Faubourg Montmartre, 75009 Paris, France',
+    latitude: 48.8719,
+    longitude: 2.3434,
+    rating: 4.2,
+  },
+  {
+    id: 'ChIJ-demo-eiffel',
+    name: 'Tour Eiffel',
+    type: 'tourist_attraction',
+    address: 'Champ de Mars, 5 Av. Anatole France, 75007 Paris, France',
+    latitude: 48.8584,
+    longitude: 2.2945,
+    rating: 4.7,
+  },
+];
+
+const demoIpAnswer = {
+  status: 'success',
+  country: 'France',
+  countryCode: 'FR',
+  region: 'IDF',
+  regionName: 'Île-de-France',
+  city: 'Paris',
+  zip: '75001',
+  lat: 48.8566,
+  lon: 2.3522,
+  timezone: 'Europe/Paris',
+  isp: 'Demo Telecom',
+  org: 'Demo Telecom SA',
+  as: 'AS64500 Demo Telecom',
+  query: '203.0.113.24',
+};
+
+function placeJson(place: DemoPlace) {
+  return {
+    id: place.id,
+    name: `places/${place.id}`,
+    types: [place.type, 'point_of_interest', 'establishment'],
+    formattedAddress: place.address,
+    location: { latitude: place.latitude, longitude: place.longitude },
+    rating: place.rating,
+    displayName: { text: place.name, languageCode: 'fr' },
+    primaryType: place.type,
+  };
+}
+
+function distanceMetres(lat1: number, lon1: number, lat2: number, lon2: number): number {
+  const rad = (d: number) => (d * Math.PI) / 180;
+  const a =
+    0.5 -
+    Math.cos(rad(lat2 - lat1)) / 2 +
+    (Math.cos(rad(lat1)) * Math.cos(rad(lat2)) * (1 - Math.cos(rad(lon2 - lon1)))) / 2;
+  return 12_742_000 * Math.asin(Math.sqrt(a));
+}
+
+const refusal = {
+  error: {
+    code: 401,
+    message: 'Request had invalid authentication credentials.',
+    status: 'UNAUTHENTICATED',
+  },
+};
+
+function authorised(c: Context): boolean {
+  const header = c.req.header('authorization') ?? '';
+  const token = header.startsWith('Bearer ') ? header.slice(7).trim() : '';
+  return token !== '' && token !== 'PLACE API ACCESS TOKEN EMPTY';
+}
+
+async function textQuery(c: Context): Promise<string> {
+  const type = c.req.header('content-type') ?? '';
+  if (type.includes('json')) {
+    const body = (await c.req.json().catch(() => ({}))) as { textQuery?: unknown };
+    return typeof body.textQuery === 'string' ? body.textQuery : '';
+  }
+  const form = await c.req.parseBody().catch(() => ({}) as Record<string, unknown>);
+  return typeof form.textQuery === 'string' ? form.textQuery : '';
+}
+
+async function nearbyCentre(c: Context): Promise<{ lat: number; lon: number; radius: number } | undefined> {
+  const body = (await c.req.json().catch(() => undefined)) as
+    | {
+        locationRestriction?: {
+          circle?: { center?: { latitude?: unknown; longitude?: unknown }; radius?: unknown };
+        };
+      }
+    | undefined;
+  const circle = body?.locationRestriction?.circle;
+  const lat = Number(circle?.center?.latitude);
+  const lon = Number(circle?.center?.longitude);
+  const radius = Number(circle?.radius ?? 500);
+  if (!Number.isFinite(lat) || !Number.isFinite(lon) || !Number.isFinite(radius)) return undefined;
+  return { lat, lon, radius };
+}
+
+export const relayArea: Area = {
+  name: 'relay',
+  routes(api) {
+    api.app.on(['GET', 'POST'], '/relay', async (c) => {
+      let target: URL;
+      try {
+        target = new URL(c.req.query('url') ?? '');
+      } catch {
+        return c.json({ error: 'The relay needs an absolute "url"' }, 400);
+      }
+      const path = target.pathname;
+      if (c.req.method === 'GET' && path.replace(/\/$/, '') === '/json') return c.json(demoIpAnswer);
+      if (c.req.method === 'POST' && path.endsWith('/v1/places:searchText')) {
+        if (!authorised(c)) return c.json(refusal, 401);
+        const query = (await textQuery(c)).toLowerCase().trim();
+        const found = demoPlaces.filter(
+          (p) =>
+            query !== '' && (p.name.toLowerCase().includes(query) || p.address.toLowerCase().includes(query)),
+        );
+        return c.json(found.length ? { places: found.slice(0, 20).map(placeJson) } : {});
+      }
+      if (c.req.method === 'POST' && path.endsWith('/v1/places:searchNearby')) {
+        if (!authorised(c)) return c.json(refusal, 401);
+        const centre = await nearbyCentre(c);
+        if (!centre) {
+          return c.json(
+            { error: { code: 400, message: 'Invalid locationRestriction.', status: 'INVALID_ARGUMENT' } },
+            400,
+          );
+        }
+        const found = demoPlaces.filter(
+          (p) => distanceMetres(centre.lat, centre.lon, p.latitude, p.longitude) <= centre.radius,
+        );
+        return c.json(found.length ? { places: found.slice(0, 20).map(placeJson) } : {});
+      }
+      return c.json({ error: `The relay does not serve ${target.host}${path}` }, 404);
+    });
+  },
+};

@@ -1,0 +1,112 @@
+import { navigator } from '../navigation';
+import type { AdsPlatform, BannerAd, ConsentStatus, InterstitialAd } from './ads';
+import './test_ads.css';
+
+/** Unit ids look like "ca-app-pub-<digits>/<digits>"; an empty or malformed one fails the load. */
+function checkUnit(unitId: string): void {
+  if (!/^ca-app-pub-\d+[/~]\d+$/.test(unitId)) throw new Error(`Invalid ad unit id: "${unitId}"`);
+}
+
+function TestInterstitial({ onClose }: { onClose: () => void }) {
+  return (
+    <div className="test-ad test-ad--interstitial" data-testid="test-interstitial">
+      <span className="test-ad__label">Test Ad</span>
+      <p className="test-ad__text">This is a test interstitial.</p>
+      <button type="button" className="test-ad__close" onClick={onClose} aria-label="Close ad">
+        ✕
+      </button>
+    </div>
+  );
+}
+
+function ConsentFormView({ onAnswer }: { onAnswer: (agreed: boolean) => void }) {
+  return (
+    <div className="test-consent" role="form" aria-label="Consent">
+      <h2 className="test-consent__title">Your privacy choices</h2>
+      <p className="test-consent__text">
+        This test form asks whether ads may use data to personalise what you see. No ad network is contacted.
+      </p>
+      <div className="test-consent__actions">
+        <button type="button" onClick={() => onAnswer(false)}>
+          Do not consent
+        </button>
+        <button type="button" onClick={() => onAnswer(true)}>
+          Consent
+        </button>
+      </div>
+    </div>
+  );
+}
+
+class TestAdsPlatform implements AdsPlatform {
+  private consent: ConsentStatus = 'unknown';
+
+  async initialize(): Promise<void> {}
+
+  async loadBanner(unitId: string, size: { width: number; height: number }): Promise<BannerAd> {
+    checkUnit(unitId);
+    return {
+      unitId,
+      ...size,
+      view: () => (
+        <div
+          className="test-ad test-ad--banner"
+          style={{ width: size.width, height: size.height }}
+          data-testid="test-banner"
+        >
+          <span className="test-ad__label">Test Ad</span> banner
+        </div>
+      ),
+      dispose: () => {},
+    };
+  }
+
+  async loadInterstitial(unitId: string): Promise<InterstitialAd> {
+    checkUnit(unitId);
+    const ad: InterstitialAd = {
+      unitId,
+      show: async () => {
+        const closed = navigator.openDialog(() => <TestInterstitial onClose={() => navigator.back()} />, {
+          name: 'test-interstitial',
+          barrierDismissible: false,
+        });
+        void closed.then(() => ad.fullScreenContentCallback?.onDismissed?.(ad));
+      },
+      dispose: () => {},
+    };
+    return ad;
+  }
+
+  async requestConsentInfoUpdate(): Promise<void> {
+    // Until the user answers, consent is asked for; the answer lasts for the run.
+    if (this.consent === 'unknown') this.consent = 'required';
+  }
+
+  async isConsentFormAvailable(): Promise<boolean> {
+    return this.consent !== 'unknown';
+  }
+
+  async loadConsentForm() {
+    return {
+      show: () =>
+        new Promise<void>((resolve) => {
+          void navigator
+            .openDialog<boolean>(() => <ConsentFormView onAnswer={(agreed) => navigator.back(agreed)} />, {
+              name: 'consent-form',
+              barrierDismissible: false,
+            })
+            .then((agreed) => {
+              if (agreed !== undefined) this.consent = 'obtained';
+              resolve();
+            });
+        }),
+    };
+  }
+
+  getConsentStatus(): ConsentStatus {
+    return this.consent;
+  }
+}
+
+/** Clearly marked test ads and a simple consent form; nothing leaves the device. */
+export const testAdsPlatform: AdsPlatform = new TestAdsPlatform();

@@ -1,0 +1,156 @@
+import { BaseController } from '../../common/controller/base_controller';
+import { StringExtention } from '../../common/extensions/string_extension';
+import { readCsv } from '../../common/functions/csv_reader';
+import { Loggers } from '../../common/manager/loggers';
+import { SessionKeys, SessionManager } from '../../common/manager/session_manager';
+import { CommonService } from '../../common/service/api/common_service';
+import { NetworkHelper } from '../../common/service/network_helper/network_helper';
+import { DynamicTranslations, type TranslationTable } from '../../languages/dynamic_translations';
+import type { Language } from '../../model/general/language';
+import type { Setting } from '../../model/general/setting';
+import type { User } from '../../model/user_model/user';
+import { Http } from '../../platform/http';
+import { navigator, RestartWidget } from '../../platform/navigation';
+import { registry } from '../../platform/state';
+import { DashboardScreen } from '../dashboard_screen/dashboard_screen';
+import { LoginScreen } from '../login_screen/login_screen';
+import { OnBoardingScreen } from '../on_boarding_screen/on_boarding_screen';
+import {
+  LanguageNavigationType,
+  SelectLanguageScreen,
+} from '../select_language_screen/select_language_screen';
+import { reloadSignedInUser } from './reload_signed_in_user';
+import { NoInternetSheet } from './widget/no_internet_sheet';
+
+/** Downloads that may run at once. */
+const maxParallelDownloads = 3;
+
+/** Turns one translation file into its table: first cell the source text, second its translation. */
+export function parseCsvToMap(text: string): TranslationTable {
+  const table: TranslationTable = {};
+  for (const row of readCsv(text)) {
+    // Cells are kept as written: "007" stays "007".
+    if (row.length < 2) continue;
+    table[row[0].text] = row[1].text;
+  }
+  return table;
+}
+
+/** The active languages, in list order. */
+export function activeLanguages(setting: Setting | undefined): Language[] {
+  return (setting?.languages ?? []).filter((language) => language.status === 1);
+}
+
+/** The first screen: fetches the settings and the translation tables, then chooses where to go. */
+export class SplashScreenController extends BaseController {
+  /** How long the brand name shows before the settings are fetched. */
+  static startDelayMs = 1000;
+
+  private _subscription: (() => void) | undefined;
+
+  override onReady(): void {
+    void this.fetchSettings();
+    this._subscription = NetworkHelper.instance.onConnectionChange((reachable) => {
+      if (!reachable) {
+        void navigator.to(() => <NoInternetSheet />, { name: 'NoInternetSheet', fromBottom: true });
+      } else if (navigator.stack.length > 1) {
+        navigator.back();
+      }
+    });
+  }
+
+  override onClose(): void {
+    this._subscription?.();
+    this._subscription = undefined;
+  }
+
+  async fetchSettings(): Promise<void> {
+    await new Promise((resolve) => setTimeout(resolve, SplashScreenController.startDelayMs));
+    try {
+      if (!(await CommonService.instance.fetchGlobalSettings())) return;
+    } catch {
+      // No settings, no way on: the splash stays, with no retry.
+      return;
+    }
+    const setting = SessionManager.instance.getSettings();
+    await this.loadTranslations(setting);
+    await this._navigateNext(setting);
+  }
+
+  /** Loads the active languages' tables, records the default language as fallback and rebuilds the tree. */
+  async loadTranslations(setting: Setting | undefined): Promise<void> {
+    const active = activeLanguages(setting);
+    if (active.length === 0) return;
+    const tables = await this.downloadAndParseLanguages(active);
+    registry.find(DynamicTranslations).addTranslations(tables);
+    const defaultLanguage = (setting?.languages ?? []).find((language) => language.isDefault === 1);
+    if (defaultLanguage) SessionManager.instance.setFallbackLang(defaultLanguage.code ?? 'en');
+    RestartWidget.restartApp();
+  }
+
+  /** Every active language's table, at most three downloads at a time; failed ones are left out. */
+  async downloadAndParseLanguages(languages: Language[]): Promise<Record<string, TranslationTable>> {
+    const tables: Record<string, TranslationTable> = {};
+    const queue = languages.filter((language) => language.code && language.csvFile);
+    const worker = async () => {
+      for (let next = queue.shift(); next; next = queue.shift())
+        await this.downloadAndProcessLanguage(next, tables);
+    };
+    await Promise.all(Array.from({ length: Math.min(maxParallelDownloads, queue.length) }, worker));
+    return tables;
+  }
+
+  /** Downloads one language's table into `tables`; never fails. */
+  async downloadAndProcessLanguage(
+    language: Language,
+    tables: Record<string, TranslationTable>,
+  ): Promise<void> {
+    const code = language.code ?? '';
+    try {
+      const response = await Http.get(StringExtention.addBaseURL(language.csvFile ?? ''));
+      if (response.status !== 200) {
+        Loggers.error(`Failed to download ${code}: ${response.status}`);
+        return;
+      }
+      const text = new TextDecoder('utf-8', { fatal: true }).decode(response.body);
+      tables[code] = parseCsvToMap(text);
+      Loggers.info(`Downloaded and parsed: ${code}`);
+    } catch (error) {
+      Loggers.error(`Error downloading ${code}: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+
+  _parseCsvToMap(text: string): TranslationTable {
+    return parseCsvToMap(text);
+  }
+
+  /** Replaces the top page with the first real screen. */
+  async _navigateNext(setting: Setting | undefined): Promise<void> {
+    const session = SessionManager.instance;
+    if (session.isLogin()) {
+      let user: User | undefined;
+      try {
+        user = await reloadSignedInUser(session.getUserID());
+      } catch {
+        return; // the splash stays; the server client's own rules have run
+      }
+      if (!user) void navigator.off(() => <LoginScreen />, { name: 'LoginScreen' });
+      else void navigator.off(() => <DashboardScreen user={user} />, { name: 'DashboardScreen' });
+      return;
+    }
+    if (activeLanguages(setting).length > 0 && !session.getBool(SessionKeys.isLanguageScreenSelect)) {
+      void navigator.off(
+        () => <SelectLanguageScreen languageNavigationType={LanguageNavigationType.fromStart} />,
+        {
+          name: 'SelectLanguageScreen',
+        },
+      );
+    } else if (session.getBool(SessionKeys.isOnBoardingScreenSelect)) {
+      void navigator.off(() => <LoginScreen />, { name: 'LoginScreen' });
+    } else if ((setting?.onBoarding ?? []).length > 0) {
+      void navigator.off(() => <OnBoardingScreen />, { name: 'OnBoardingScreen' });
+    } else {
+      void navigator.off(() => <LoginScreen />, { name: 'LoginScreen' });
+    }
+  }
+}
