@@ -217,7 +217,7 @@ export const postArea: Area = {
       if (isEnvelope(at)) return at;
       const { limit, lastItemId } = paging(form);
       const rows = listQuery(
-        `${typesSql(types)} AND ${near(0.01)} AND (@last IS NULL OR p.id < @last)`,
+        `${typesSql(types)} AND ${near(0.002)} AND (@last IS NULL OR p.id < @last)`,
         'ORDER BY p.id DESC LIMIT @limit',
         { viewer: userId, limit, last: lastItemId ?? null, ...at },
       );

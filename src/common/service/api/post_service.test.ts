@@ -68,19 +68,19 @@ describe('each operation sends its fields and reads the answer into its record',
     ],
     [
       'fetchPostsNearBy',
-      () => service.fetchPostsNearBy(PostType.reels, 38.71, -9.14),
+      () => service.fetchPostsNearBy(PostType.reels, 48.8566, 2.3522),
       'post/fetchPostsNearBy',
-      '{place_lat: 38.71, place_lon: -9.14, types: 1}',
+      '{place_lat: 48.8566, place_lon: 2.3522, types: 1}',
       (r) => {
-        expect((r as Post[]).every((p) => p.placeTitle === 'Riverside Gardens')).toBe(true);
-        expect((r as Post[]).length).toBe(3);
+        // The reels tagged with a place in Paris, not those elsewhere.
+        expect(ids(r as Post[]).sort((a, b) => a! - b!)).toEqual([1, 6, 7, 11]);
       },
     ],
     [
       'fetchPostsByLocation',
-      () => service.fetchPostsByLocation(undefined, PostType.posts, 38.7075, -9.1364),
+      () => service.fetchPostsByLocation(undefined, PostType.posts, 48.8462, 2.3372),
       'post/fetchPostsByLocation',
-      '{limit: 20, types: 2,3,4, place_lat: 38.7075, place_lon: -9.1364}',
+      '{limit: 20, types: 2,3,4, place_lat: 48.8462, place_lon: 2.3372}',
       (r) => {
         expect(ids(r as Post[])).toEqual([13]);
       },
