@@ -63,7 +63,7 @@ test('a wrong password is refused with its own message', async ({ page }) => {
 
 test('a frozen account lands on the frozen screen and can log out', async ({ page }) => {
   await openSignIn(page);
-  await page.getByLabel('Enter Your Email').fill('frozen_demo');
+  await page.getByLabel('Enter Your Email').fill('frozen.demo');
   await page.getByLabel('Enter Password').fill('demo1234');
   await page.getByRole('button', { name: 'Log In' }).click();
   await expect(page.getByRole('heading', { name: 'Your Account Has Been Frozen' })).toBeVisible();

@@ -1,5 +1,6 @@
 import type { Area } from '../area';
 import { cloudStoreArea } from './cloud_store';
+import { contentAreas } from './content';
 import { coreArea } from './core';
 import { diagnosticsArea } from './diagnostics';
 import { localAuthArea } from './local_auth';
@@ -13,6 +14,7 @@ export const areas: readonly Area[] = [
   settingsArea,
   relayArea,
   cloudStoreArea,
+  ...contentAreas,
   userArea,
   localAuthArea,
 ];

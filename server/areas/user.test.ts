@@ -80,7 +80,7 @@ describe('sign-in endpoints', () => {
   });
 
   it.each([
-    ['a wrong password', 'demo_creator', 'wrong-one'],
+    ['a wrong password', 'demo.creator', 'wrong-one'],
     ['an unknown identity', 'nobody_here', 'demo1234'],
   ])('refuses the password login with %s, with one message for both', async (_case, identity, password) => {
     const { body } = await post('user/logInFakeUser', {
@@ -96,9 +96,9 @@ describe('sign-in endpoints', () => {
   it('signs a demo account in with its password and answers frozen accounts with the frozen message', async () => {
     const fields = { password: 'demo1234', device_token: 't', device: '0', login_method: 'email' };
     expect(
-      (await post('user/logInFakeUser', { ...fields, identity: 'demo_creator' })).body.data.token.auth_token,
+      (await post('user/logInFakeUser', { ...fields, identity: 'demo.creator' })).body.data.token.auth_token,
     ).toBeTruthy();
-    expect((await post('user/logInFakeUser', { ...fields, identity: 'frozen_demo' })).body).toEqual({
+    expect((await post('user/logInFakeUser', { ...fields, identity: 'frozen.demo' })).body).toEqual({
       status: false,
       message: 'this user is freezed!',
     });

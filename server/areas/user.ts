@@ -5,6 +5,7 @@ import type { Area } from '../area';
 import { field, files, intField, type Form, type ServerContext } from '../context';
 import { nowStamp, type Db } from '../db';
 import { fail, ok, type Envelope } from '../envelope';
+import { userJson as contentUserJson } from './content_json';
 
 /** The answer the client recognises as a frozen account. */
 export const frozenMessage = 'this user is freezed!';
@@ -32,12 +33,6 @@ export function verifyPassword(password: string, stored: string | null | undefin
 
 type Row = Record<string, unknown>;
 
-/** A user row without what never leaves the server. */
-function publicUser(row: Row): Row {
-  const { password_hash: _hidden, ...rest } = row;
-  return rest;
-}
-
 function userRow(db: Db, id: number): Row | undefined {
   return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as Row | undefined;
 }
@@ -58,29 +53,11 @@ function blocks(db: Db, from: number, to: number): boolean {
   );
 }
 
-function counts(db: Db, id: number): { follower_count: number; following_count: number } {
-  const one = (sql: string) => (db.prepare(sql).get(id) as { n: number }).n;
-  return {
-    follower_count: one('SELECT COUNT(*) AS n FROM follows WHERE to_user_id = ?'),
-    following_count: one('SELECT COUNT(*) AS n FROM follows WHERE from_user_id = ?'),
-  };
-}
-
-/** 0 none, 1 the viewer follows, 2 the user follows the viewer, 3 both. */
-function followStatus(db: Db, viewer: number, id: number): number {
-  return (follows(db, viewer, id) ? 1 : 0) + (follows(db, id, viewer) ? 2 : 0);
-}
-
-/** The full user record: the row, its counts, links and the viewer's relation to it. */
+/** The full user record: the row with its counts and the viewer's relation, and its links. */
 export function userJson(db: Db, row: Row, viewer?: number): Row {
   const id = row.id as number;
-  const json: Row = { ...publicUser(row), ...counts(db, id), links: links(db, id) };
-  if (viewer !== undefined && viewer !== id) {
-    json.is_following = follows(db, viewer, id);
-    json.follow_status = followStatus(db, viewer, id);
-    json.is_block = blocks(db, viewer, id);
-  } else {
-    json.is_block = false;
+  const json: Row = { ...contentUserJson(db, row, viewer ?? id), links: links(db, id) };
+  if (viewer === undefined || viewer === id) {
     json.following_ids = (
       db.prepare('SELECT to_user_id FROM follows WHERE from_user_id = ? ORDER BY rowid').all(id) as {
         to_user_id: number;
@@ -90,9 +67,9 @@ export function userJson(db: Db, row: Row, viewer?: number): Row {
   return json;
 }
 
-function shortUser(db: Db, id: number): Row | undefined {
+function shortUser(db: Db, id: number, viewer: number): Row | undefined {
   const row = userRow(db, id);
-  return row ? publicUser(row) : undefined;
+  return row ? contentUserJson(db, row, viewer) : undefined;
 }
 
 // ---- Sign-in ----
@@ -219,17 +196,25 @@ function profileValue(
 
 const usernamePattern = /^[a-z0-9_.]{3,30}$/i;
 
-function listRows(db: Db, sql: string, params: unknown[], nested: string, nestedId: string): Row[] {
+function listRows(
+  db: Db,
+  viewer: number,
+  sql: string,
+  params: unknown[],
+  nested: string,
+  nestedId: string,
+): Row[] {
   return (db.prepare(sql).all(...params) as Row[]).map((row) => {
-    const user = shortUser(db, row[nestedId] as number);
+    const user = shortUser(db, row[nestedId] as number, viewer);
     return user ? { ...row, [nested]: user } : row;
   });
 }
 
-function followerRows(db: Db, userId: number, form: Form): Row[] {
+function followerRows(db: Db, viewer: number, userId: number, form: Form): Row[] {
   const { limit, lastItemId } = page(form);
   return listRows(
     db,
+    viewer,
     `SELECT rowid AS id, from_user_id, to_user_id, 1 AS status, created_at, created_at AS updated_at
      FROM follows WHERE to_user_id = ? AND rowid < ? ORDER BY rowid DESC LIMIT ?`,
     [userId, lastItemId ?? Number.MAX_SAFE_INTEGER, limit],
@@ -238,10 +223,11 @@ function followerRows(db: Db, userId: number, form: Form): Row[] {
   );
 }
 
-function followingRows(db: Db, userId: number, form: Form): Row[] {
+function followingRows(db: Db, viewer: number, userId: number, form: Form): Row[] {
   const { limit, lastItemId } = page(form);
   return listRows(
     db,
+    viewer,
     `SELECT rowid AS id, from_user_id, to_user_id, created_at, created_at AS updated_at
      FROM follows WHERE from_user_id = ? AND rowid < ? ORDER BY rowid DESC LIMIT ?`,
     [userId, lastItemId ?? Number.MAX_SAFE_INTEGER, limit],
@@ -253,11 +239,11 @@ function followingRows(db: Db, userId: number, form: Form): Row[] {
 /** Demo accounts for the server's password login; the password is a setting with this default. */
 const demoPassword = process.env.DEMO_PASSWORD ?? 'demo1234';
 const demoAccounts = [
-  { identity: 'demo_creator', fullname: 'Demo Creator', username: 'demo_creator', frozen: 0 },
-  { identity: 'frozen_demo', fullname: 'Frozen Demo', username: 'frozen_demo', frozen: 1 },
+  { identity: 'demo.creator', fullname: 'Demo Creator', username: 'demo.creator', frozen: 0 },
+  { identity: 'frozen.demo', fullname: 'Frozen Demo', username: 'frozen.demo', frozen: 1 },
 ];
 
-/** The user group: sign-in, profile, links, follows, blocks, lists and reports. */
+/** The user group: sign-in, profile, links, follows, blocks and the user lists. */
 export const userArea: Area = {
   name: 'user',
   migrate(db) {
@@ -281,14 +267,6 @@ export const userArea: Area = {
         to_user_id INTEGER NOT NULL,
         created_at TEXT NOT NULL,
         UNIQUE (from_user_id, to_user_id)
-      );
-      CREATE TABLE IF NOT EXISTS user_reports (
-        id INTEGER PRIMARY KEY AUTOINCREMENT,
-        by_user_id INTEGER NOT NULL,
-        user_id INTEGER NOT NULL,
-        reason TEXT,
-        description TEXT,
-        created_at TEXT NOT NULL
       );
     `);
   },
@@ -360,7 +338,6 @@ export const userArea: Area = {
       db.transaction(() => {
         db.prepare('DELETE FROM follows WHERE from_user_id = ? OR to_user_id = ?').run(id, id);
         db.prepare('DELETE FROM blocks WHERE from_user_id = ? OR to_user_id = ?').run(id, id);
-        db.prepare('DELETE FROM user_reports WHERE by_user_id = ? OR user_id = ?').run(id, id);
         db.prepare('DELETE FROM users WHERE id = ?').run(id);
       })();
       return ok('Account deleted successfully');
@@ -427,7 +404,10 @@ export const userArea: Area = {
            ORDER BY id DESC LIMIT ?`,
         )
         .all(lastItemId ?? Number.MAX_SAFE_INTEGER, like, like, me.id, me.id, limit) as Row[];
-      return ok('Users fetched successfully', rows.map(publicUser));
+      return ok(
+        'Users fetched successfully',
+        rows.map((row) => contentUserJson(db, row, me.id as number)),
+      );
     });
 
     const linkList = (me: Row, message: string) => ok(message, links(db, me.id as number));
@@ -507,28 +487,33 @@ export const userArea: Area = {
     });
 
     post('user/fetchMyFollowers', (form, me) =>
-      ok('Followers fetched successfully', followerRows(db, me.id as number, form)),
+      ok('Followers fetched successfully', followerRows(db, me.id as number, me.id as number, form)),
     );
     post('user/fetchMyFollowings', (form, me) =>
-      ok('Followings fetched successfully', followingRows(db, me.id as number, form)),
+      ok('Followings fetched successfully', followingRows(db, me.id as number, me.id as number, form)),
     );
     const listed = (form: Form): number | Envelope => {
       const id = intField(form, 'user_id');
       return id !== undefined && userRow(db, id) ? id : fail('User not found');
     };
-    post('user/fetchUserFollowers', (form) => {
+    post('user/fetchUserFollowers', (form, me) => {
       const id = listed(form);
-      return typeof id === 'number' ? ok('Followers fetched successfully', followerRows(db, id, form)) : id;
+      return typeof id === 'number'
+        ? ok('Followers fetched successfully', followerRows(db, me.id as number, id, form))
+        : id;
     });
-    post('user/fetchUserFollowings', (form) => {
+    post('user/fetchUserFollowings', (form, me) => {
       const id = listed(form);
-      return typeof id === 'number' ? ok('Followings fetched successfully', followingRows(db, id, form)) : id;
+      return typeof id === 'number'
+        ? ok('Followings fetched successfully', followingRows(db, me.id as number, id, form))
+        : id;
     });
     post('user/fetchMyBlockedUsers', (_form, me) =>
       ok(
         'Blocked users fetched successfully',
         listRows(
           db,
+          me.id as number,
           `SELECT rowid AS id, from_user_id, to_user_id, created_at, created_at AS updated_at
            FROM blocks WHERE from_user_id = ? ORDER BY rowid DESC`,
           [me.id],
@@ -537,14 +522,5 @@ export const userArea: Area = {
         ),
       ),
     );
-
-    post('misc/reportUser', (form, me) => {
-      const id = otherUser(form, me);
-      if (typeof id !== 'number') return id;
-      db.prepare(
-        'INSERT INTO user_reports (by_user_id, user_id, reason, description, created_at) VALUES (?, ?, ?, ?, ?)',
-      ).run(me.id, id, field(form, 'reason') ?? '', field(form, 'description') ?? '', nowStamp());
-      return ok('User reported successfully');
-    });
   },
 };

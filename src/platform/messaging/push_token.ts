@@ -1,25 +1,41 @@
-import { ConstRes } from '../../utilities/const_res';
-import { initializeCloudServices } from '../firebase/firebase_app';
+import { Http, decodeBody } from '../http';
+import { initializeCloudServices, usesFirebase } from '../firebase/firebase_app';
 import { keyValueStore } from '../storage';
+import { ConstRes } from '../../utilities/const_res';
 
 /** Where the device token of our own is kept between runs. */
 export const deviceTokenKey = 'device_push_token';
 
-/** A stable token of this device for the local server's pushes; made once and kept. */
-export function localDeviceToken(): string {
-  const store = keyValueStore();
-  const stored = store.read(deviceTokenKey);
-  if (typeof stored === 'string' && stored !== '') return stored;
-  const token = `local-${crypto.randomUUID()}`;
-  store.write(deviceTokenKey, token);
+let cached: Promise<string> | undefined;
+
+/** The local server's own address (the base address without its "api/"). */
+export function localServerOrigin(): string {
+  return ConstRes.baseURL.replace(/api\/?$/, '');
+}
+
+function randomToken(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(24));
+  return btoa(String.fromCharCode(...bytes))
+    .replace(/\+/g, '-')
+    .replace(/\//g, '_')
+    .replace(/=+$/, '');
+}
+
+/** Registers the device with the local server, which keeps a token it is handed again. */
+async function localToken(kept: string | undefined): Promise<string> {
+  const response = await Http.postJson(`${localServerOrigin()}messaging/token`, kept ? { token: kept } : {}, {
+    apikey: ConstRes.apiKey,
+  });
+  const answer = JSON.parse(decodeBody(response)) as { data?: { token?: unknown } };
+  const token = answer.data?.token;
+  if (response.status !== 200 || typeof token !== 'string')
+    throw new Error('The device could not be registered');
   return token;
 }
 
-/** The hosted messaging token, when Firebase is configured and the page may show notifications. */
+/** The hosted messaging token, when the page may show notifications; nothing otherwise. */
 async function firebaseToken(): Promise<string | undefined> {
-  const config = ConstRes.firebaseConfig;
-  if (!config || typeof Notification === 'undefined' || Notification.permission !== 'granted')
-    return undefined;
+  if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return undefined;
   try {
     await initializeCloudServices();
     const [{ getMessaging, getToken, isSupported }, { getApp }] = await Promise.all([
@@ -27,20 +43,46 @@ async function firebaseToken(): Promise<string | undefined> {
       import('firebase/app'),
     ]);
     if (!(await isSupported())) return undefined;
-    const token = await getToken(
-      getMessaging(getApp()),
-      config.vapidKey ? { vapidKey: config.vapidKey } : {},
-    );
-    return token || undefined;
+    const vapidKey = ConstRes.firebaseConfig?.vapidKey;
+    return (await getToken(getMessaging(getApp()), vapidKey ? { vapidKey } : {})) || undefined;
   } catch {
     return undefined;
   }
 }
 
+/** A token of our own, the same on every run, known to the local server when there is one. */
+async function ownToken(): Promise<string> {
+  const store = keyValueStore();
+  const stored = store.read(deviceTokenKey);
+  const kept = typeof stored === 'string' && stored !== '' ? stored : undefined;
+  let token = kept ?? randomToken();
+  if (!usesFirebase()) {
+    try {
+      token = await localToken(kept);
+    } catch {
+      // Registered again on a later run.
+    }
+  }
+  store.write(deviceTokenKey, token);
+  return token;
+}
+
 /**
- * The device's push token: the hosted one where there is one, otherwise the device token
- * of our own, so that a browser without notification permission can still sign in.
+ * This device's push token: from Firebase Cloud Messaging where it can be had, else a stable
+ * token of our own, so that a browser without notification permission can still sign in.
+ * Asked once per run.
  */
-export async function devicePushToken(): Promise<string> {
-  return (await firebaseToken()) ?? localDeviceToken();
+export function pushToken(): Promise<string> {
+  cached ??= (async () => (usesFirebase() ? await firebaseToken() : undefined) ?? ownToken())().catch(
+    (error: unknown) => {
+      cached = undefined;
+      throw error;
+    },
+  );
+  return cached;
+}
+
+/** Forgets the token so the next call asks again (tests). */
+export function resetPushToken(): void {
+  cached = undefined;
 }

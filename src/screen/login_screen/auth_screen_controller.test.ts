@@ -8,18 +8,17 @@ import { SessionManager } from '../../common/manager/session_manager';
 import { Setting } from '../../model/general/setting';
 import { LocalAuthClient, setAuthClient, type AuthClient, type DemoGoogleAccount } from '../../platform/auth';
 import { navigator, snackbarHost } from '../../platform/navigation';
+import { pushToken } from '../../platform/messaging/push_token';
 import { registry } from '../../platform/state';
 import { startLocalServer, resetSession, type TestServer } from '../../test_support/local_server';
 import { sessionAction, SessionType } from '../session_expired_screen/session_expired_screen';
-import { AuthScreenController, signInMessaging, type WelcomePush } from './auth_screen_controller';
+import { AuthScreenController, signInMessaging } from './auth_screen_controller';
 
 let server: TestServer;
 let authCalls: string[];
-let pushes: WelcomePush[];
 let requests: string[];
 let pickAccount: (accounts: DemoGoogleAccount[]) => DemoGoogleAccount | undefined;
 let controller: AuthScreenController;
-const originalPush = signInMessaging.pushNotification;
 
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
@@ -60,6 +59,15 @@ function fill(values: Partial<Record<'fullName' | 'email' | 'password' | 'confir
   controller.confirmPasswordController.setText(values.confirmPassword ?? '');
 }
 
+/** The pushes the relay holds for this device. */
+async function pushesToThisDevice(): Promise<{ data: { title: string; body: string; type: string } }[]> {
+  await sleep(100); // the push is sent without waiting
+  const rows = server.ctx.db
+    .prepare('SELECT message FROM push_messages WHERE token = ? ORDER BY id')
+    .all(await pushToken()) as { message: string }[];
+  return rows.map((row) => JSON.parse(row.message));
+}
+
 const topName = () => navigator.top?.name;
 const snack = () => snackbarHost.current?.text;
 /** Snack bars show their text with only the first letter upper-cased. */
@@ -69,7 +77,6 @@ beforeAll(async () => {
   server = await startLocalServer({ seedDemo: true });
 });
 afterAll(async () => {
-  signInMessaging.pushNotification = originalPush;
   setAuthClient(undefined);
   await server.stop();
 });
@@ -78,14 +85,12 @@ beforeEach(async () => {
   configureBuildSettings({ baseURL: `${server.url}/api/` });
   WebService.reset();
   authCalls = [];
-  pushes = [];
   requests = [];
   pickAccount = (accounts) => accounts[0];
   Loggers.setSink((_level, text) => {
     if (text.startsWith('URL') && !text.includes('settings/'))
       requests.push(text.slice(text.indexOf('/api/') + 5));
   });
-  signInMessaging.pushNotification = async (push) => void pushes.push(push);
   setAuthClient(recordingAuth());
   void navigator.to(() => null, { name: 'LoginScreen' });
   controller = registry.put(new AuthScreenController());
@@ -101,14 +106,14 @@ afterEach(async () => {
 
 describe('sign-in', () => {
   it('sends an identity that is not an e-mail address to the password login, never to the sign-in service', async () => {
-    fill({ email: ' demo_creator ', password: 'demo1234' });
+    fill({ email: ' demo.creator ', password: 'demo1234' });
     await controller.onLogin();
     await sleep(300);
     expect(authCalls).toEqual([]);
     expect(requests).toContain('user/logInFakeUser');
     expect(topName()).toBe('DashboardScreen');
     expect(SessionManager.instance.isLogin()).toBe(true);
-    expect(SessionManager.instance.getUser()?.identity).toBe('demo_creator');
+    expect(SessionManager.instance.getUser()?.identity).toBe('demo.creator');
   });
 
   it('refuses an unverified e-mail and sends nothing to the server, then signs in once verified', async () => {
@@ -160,7 +165,7 @@ describe('sign-in', () => {
 
   it.each([
     ['email', ' ', 'x', 'Please enter an email. The email field is empty.'],
-    ['password', 'demo_creator', ' ', 'Please enter a password. The password field is empty.'],
+    ['password', 'demo.creator', ' ', 'Please enter a password. The password field is empty.'],
   ])('asks for the %s first', async (_field, email, password, message) => {
     fill({ email, password });
     await controller.onLogin();
@@ -172,7 +177,7 @@ describe('sign-in', () => {
   it('closes the loader and says why when the server cannot be reached', async () => {
     configureBuildSettings({ baseURL: 'http://127.0.0.1:9/api/' });
     WebService.reset();
-    fill({ email: 'demo_creator', password: 'demo1234' });
+    fill({ email: 'demo.creator', password: 'demo1234' });
     await controller.onLogin();
     expect(navigator.isDialogOpen).toBe(false);
     expect(snack()).toBe(shown('Could not connect to the server'));
@@ -182,7 +187,7 @@ describe('sign-in', () => {
     const original = signInMessaging.getNotificationToken;
     signInMessaging.getNotificationToken = async () => undefined;
     try {
-      fill({ email: 'demo_creator', password: 'demo1234' });
+      fill({ email: 'demo.creator', password: 'demo1234' });
       await controller.onLogin();
     } finally {
       signInMessaging.getNotificationToken = original;
@@ -213,7 +218,7 @@ describe('sign-in', () => {
 
 describe('frozen accounts', () => {
   it('end on the frozen screen, whose log-out reaches the sign-in screen whatever the server says', async () => {
-    fill({ email: 'frozen_demo', password: 'demo1234' });
+    fill({ email: 'frozen.demo', password: 'demo1234' });
     await controller.onLogin();
     expect(navigator.isDialogOpen).toBe(false);
     await sleep(600);
@@ -254,6 +259,7 @@ describe('sign-up', () => {
   });
 
   it('creates the account, registers it once with its welcome push and sends the verification link', async () => {
+    server.ctx.db.prepare('DELETE FROM push_messages').run();
     void navigator.to(() => null, { name: 'RegistrationScreen' });
     fill({
       fullName: ' New Person ',
@@ -271,26 +277,25 @@ describe('sign-up', () => {
     expect((await outbox()).some((m) => m.to === 'new.person@example.com' && m.kind === 'verify')).toBe(true);
     expect(SessionManager.instance.getPassword()).toBe('longenough');
     expect(SessionManager.instance.isLogin()).toBe(false);
-    expect(pushes).toEqual([
-      expect.objectContaining({
+    const pushes = await pushesToThisDevice();
+    expect(pushes.map((push) => push.data)).toEqual([
+      {
         title: '🎉 Welcome Bonus Credited to Your Wallet!',
         body: "You've earned your registration bonus! Enjoy your coins and start exploring now!",
         type: 'other',
-        device: 0,
-        authorizationToken: expect.any(String),
-      }),
+      },
     ]);
-    expect(pushes[0].token).toMatch(/^local-/);
 
     snackbarHost.close();
     await verify('new.person@example.com');
     await controller.onLogin();
     await sleep(300);
     expect(topName()).toBe('DashboardScreen');
-    expect(pushes).toHaveLength(1);
+    expect(await pushesToThisDevice()).toHaveLength(1);
   });
 
   it('sends no welcome push when the bonus is switched off', async () => {
+    server.ctx.db.prepare('DELETE FROM push_messages').run();
     SessionManager.instance.setSettings(Setting.fromJson({ registration_bonus_status: 0 }));
     fill({
       fullName: 'No Bonus',
@@ -300,7 +305,7 @@ describe('sign-up', () => {
     });
     await controller.onCreateAccount();
     expect(serverUser('no.bonus@example.com')).toBeDefined();
-    expect(pushes).toEqual([]);
+    expect(await pushesToThisDevice()).toEqual([]);
   });
 
   it.each([

@@ -2,7 +2,10 @@ import { BaseController } from '../../common/controller/base_controller';
 import { DebounceAction } from '../../common/functions/debounce_action';
 import { Loggers } from '../../common/manager/loggers';
 import { SessionManager } from '../../common/manager/session_manager';
+import { NotificationType } from '../../common/enum/notification_type';
+import { FirebaseNotificationManager } from '../../common/manager/firebase_notification_manager';
 import { CommonService } from '../../common/service/api/common_service';
+import { NotificationService } from '../../common/service/api/notification_service';
 import { FrozenAccountException } from '../../common/service/api/api_exception';
 import { UserService } from '../../common/service/api/user_service';
 import { TextEditingController } from '../../common/widget/text_editing_controller';
@@ -10,7 +13,7 @@ import { DynamicTranslations } from '../../languages/dynamic_translations';
 import { tr } from '../../languages/translate';
 import { LoginMethod, type User } from '../../model/user_model/user';
 import { AuthError, authClient, type AuthUser } from '../../platform/auth';
-import { devicePushToken } from '../../platform/messaging/push_token';
+import { pushToken } from '../../platform/messaging/push_token';
 import { navigator } from '../../platform/navigation';
 import { registry } from '../../platform/state';
 import { DashboardScreen } from '../dashboard_screen/dashboard_screen';
@@ -27,19 +30,22 @@ export enum LoginVia {
 export interface WelcomePush {
   title: string;
   body: string;
-  type: 'other';
+  type: NotificationType;
   device: number | undefined;
   token: string | undefined;
   /** The new account's own token: the session does not hold it yet. */
   authorizationToken: string | undefined;
 }
 
-/** What sign-in needs from the messaging side; the push manager and the relay plug in here. */
+/** What sign-in needs from the messaging side (tests listen in here). */
 export const signInMessaging = {
-  getNotificationToken: (): Promise<string | undefined> => devicePushToken(),
-  pushNotification: async (push: WelcomePush): Promise<void> => {
-    Loggers.warning(`No push relay is wired; not sent: ${push.title}`);
-  },
+  /** The device's push token, or nothing when none can be had. */
+  getNotificationToken: (): Promise<string | undefined> => pushToken().catch(() => undefined),
+  pushNotification: (push: WelcomePush): Promise<void> =>
+    NotificationService.instance.pushNotification(push.body, push.device, push.title, push.type, {
+      token: push.token,
+      authorizationToken: push.authorizationToken,
+    }),
 };
 
 const emailPattern = /^[A-Za-z0-9.!#$%&'*+/=?^_`{|}~-]+@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/;
@@ -61,6 +67,7 @@ export class AuthScreenController extends BaseController {
   private readonly debounce = new DebounceAction();
 
   override onInit(): void {
+    void FirebaseNotificationManager.instance;
     void CommonService.instance.fetchGlobalSettings().catch((error: unknown) => Loggers.error(error));
     super.onInit();
   }
@@ -256,7 +263,7 @@ export class AuthScreenController extends BaseController {
         .pushNotification({
           title: this.inLanguageOf(user, welcomeTitle),
           body: this.inLanguageOf(user, welcomeBody),
-          type: 'other',
+          type: NotificationType.other,
           device: user.device,
           token: user.deviceToken,
           authorizationToken: user.token?.authToken,

@@ -57,11 +57,11 @@ describe('sign-in', () => {
   });
 
   it('sends the password login fields in order, never logging the password', async () => {
-    await service.logInFakeUser('device-9', 'demo_creator', LoginMethod.email, 'demo1234');
+    await service.logInFakeUser('device-9', 'demo.creator', LoginMethod.email, 'demo1234');
     expect(lastRequest()).toEqual({
       url: 'user/logInFakeUser',
       fields:
-        '{identity: demo_creator, password: <hidden>, device_token: device-9, device: 0, login_method: email}',
+        '{identity: demo.creator, password: <hidden>, device_token: device-9, device: 0, login_method: email}',
     });
     expect(lines.join('\n')).not.toContain('demo1234');
   });
@@ -72,7 +72,7 @@ describe('sign-in', () => {
     void navigator.to(() => null);
     void BaseController.share.showLoader();
     expect(navigator.isDialogOpen).toBe(true);
-    const user = await service.logInFakeUser('device-1', 'demo_creator', LoginMethod.email, 'wrong');
+    const user = await service.logInFakeUser('device-1', 'demo.creator', LoginMethod.email, 'wrong');
     await sleep(150);
     expect(user).toBeUndefined();
     expect(navigator.isDialogOpen).toBe(false);

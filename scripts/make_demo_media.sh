@@ -1,0 +1,76 @@
+#!/usr/bin/env bash
+# Remakes the demo media of the local server from generated patterns, tones and colours.
+# Needs ffmpeg (apt-get install -y ffmpeg). Output: server/fixtures/media/demo/.
+set -euo pipefail
+
+out="$(cd "$(dirname "$0")/.." && pwd)/server/fixtures/media/demo"
+mkdir -p "$out"
+ff() { ffmpeg -hide_banner -loglevel error -y "$@"; }
+
+# Twelve short vertical videos: H.264 (main profile) with AAC, moov atom first so they start at once.
+W=360
+H=640
+videos=(
+  "testsrc2=size=${W}x${H}:rate=24"
+  "mandelbrot=size=${W}x${H}:rate=24"
+  "life=size=${W}x${H}:rate=24:mold=10:ratio=0.2:death_color=#1b1464:life_color=#ff9f1a"
+  "cellauto=size=${W}x${H}:rate=24:rule=110"
+  "gradients=size=${W}x${H}:rate=24:speed=0.03:c0=#ff3d7f:c1=#3f51b5"
+  "smptehdbars=size=${W}x${H}:rate=24,hue=H=2*PI*t/6"
+  "rgbtestsrc=size=${W}x${H}:rate=24,hue=H=PI*t/3"
+  "gradients=size=${W}x${H}:rate=24:speed=0.05:c0=#00c9a7:c1=#845ec2:type=radial"
+  "life=size=${W}x${H}:rate=24:mold=5:death_color=#002b36:life_color=#2aa198"
+  "testsrc2=size=${W}x${H}:rate=24,hue=s=0.4"
+  "gradients=size=${W}x${H}:rate=24:speed=0.04:c0=#f9d423:c1=#ff4e50:type=circular"
+  "cellauto=size=${W}x${H}:rate=24:rule=30,hue=H=PI/2"
+)
+tones=(220 247 262 294 330 349 392 440 494 523 587 659)
+for i in "${!videos[@]}"; do
+  n=$(printf '%02d' $((i + 1)))
+  ff -f lavfi -i "${videos[$i]}" -f lavfi -i "sine=frequency=${tones[$i]}:sample_rate=44100" \
+    -t 6 -c:v libx264 -profile:v main -pix_fmt yuv420p -preset veryslow -crf 32 -maxrate 280k -bufsize 560k -g 48 \
+    -c:a aac -b:a 48k -ac 1 -movflags +faststart "$out/reel_${n}.mp4"
+  ff -ss 1 -i "$out/reel_${n}.mp4" -frames:v 1 -q:v 6 "$out/reel_${n}_thumb.jpg"
+done
+
+# Images for image posts and image stories (4:5), in flat colours and gradients.
+images=(
+  "gradients=size=540x675:c0=#ff6b6b:c1=#feca57:seed=1"
+  "gradients=size=540x675:c0=#48dbfb:c1=#0abde3:seed=2:type=radial"
+  "gradients=size=540x675:c0=#1dd1a1:c1=#10ac84:seed=3:type=circular"
+  "gradients=size=540x675:c0=#5f27cd:c1=#ff9ff3:seed=4"
+  "mandelbrot=size=540x675:start_scale=1.5"
+  "testsrc2=size=540x675"
+  "gradients=size=540x675:c0=#222f3e:c1=#c8d6e5:seed=7:type=spiral"
+  "smptehdbars=size=540x675"
+)
+for i in "${!images[@]}"; do
+  n=$(printf '%02d' $((i + 1)))
+  ff -f lavfi -i "${images[$i]}" -frames:v 1 -q:v 5 "$out/image_${n}.jpg"
+done
+
+# Avatars: one square colour field each.
+avatars=("#e17055" "#00b894" "#0984e3" "#6c5ce7" "#fdcb6e" "#d63031")
+for i in "${!avatars[@]}"; do
+  n=$(printf '%02d' $((i + 1)))
+  ff -f lavfi -i "gradients=size=256x256:c0=${avatars[$i]}:c1=#ffffff:seed=$((i + 11)):type=radial" \
+    -frames:v 1 -q:v 5 "$out/avatar_${n}.jpg"
+done
+
+# Sounds: short chords and sweeps in AAC, each with a square cover.
+sounds=(
+  "sin(2*PI*261.6*t)*0.3+sin(2*PI*329.6*t)*0.3+sin(2*PI*392*t)*0.3"
+  "sin(2*PI*(220+40*t)*t)*0.5"
+  "sin(2*PI*440*t)*0.4*(0.5+0.5*sin(2*PI*2*t))"
+  "sin(2*PI*196*t)*0.3+sin(2*PI*246.9*t)*0.3+sin(2*PI*293.7*t)*0.3"
+)
+covers=("#ff7675" "#74b9ff" "#55efc4" "#a29bfe")
+for i in "${!sounds[@]}"; do
+  n=$(printf '%02d' $((i + 1)))
+  ff -f lavfi -i "aevalsrc=${sounds[$i]}:sample_rate=44100:duration=12" -c:a aac -b:a 48k -ac 1 \
+    "$out/sound_${n}.m4a"
+  ff -f lavfi -i "gradients=size=300x300:c0=${covers[$i]}:c1=#2d3436:seed=$((i + 21))" \
+    -frames:v 1 -q:v 5 "$out/sound_${n}_cover.jpg"
+done
+
+ls -l "$out"

@@ -1,0 +1,182 @@
+import { randomBytes } from 'node:crypto';
+import type { Context } from 'hono';
+import type { Area } from '../area';
+import type { ServerContext } from '../context';
+import { nowStamp } from '../db';
+import { fail, ok } from '../envelope';
+
+/**
+ * The push relay and the local stand-in for the messaging service: devices get a token here,
+ * subscribe it to topics, and collect the messages held for them. Message bodies, device
+ * tokens and headers are never written to the log.
+ */
+export const pushArea: Area = {
+  name: 'push',
+  migrate(db) {
+    db.exec(`
+      CREATE TABLE IF NOT EXISTS device_tokens (
+        token TEXT PRIMARY KEY,
+        -- The last held message handed to this device.
+        delivered_id INTEGER NOT NULL DEFAULT 0,
+        created_at TEXT NOT NULL DEFAULT (datetime('now'))
+      );
+      CREATE TABLE IF NOT EXISTS topic_subscriptions (
+        token TEXT NOT NULL REFERENCES device_tokens(token) ON DELETE CASCADE,
+        topic TEXT NOT NULL,
+        created_at TEXT NOT NULL DEFAULT (datetime('now')),
+        PRIMARY KEY (token, topic)
+      );
+      CREATE TABLE IF NOT EXISTS push_messages (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        sender_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        token TEXT,
+        topic TEXT,
+        message TEXT NOT NULL,
+        created_at TEXT NOT NULL DEFAULT (datetime('now'))
+      );
+    `);
+  },
+  routes(api, ctx) {
+    const db = ctx.db;
+
+    api.postJson(
+      'misc/pushNotificationToSingleUser',
+      (body, userId) => {
+        const checked = checkMessage(body);
+        if (typeof checked === 'string') return fail(checked);
+        const { message, token, topic } = checked;
+        // Topic messages go to the sender's own followers only: topics named after the sender's id.
+        if (topic !== undefined && !topic.startsWith(`${userId}_`))
+          return fail('You can only send to your own topics');
+        db.prepare(
+          'INSERT INTO push_messages (sender_id, token, topic, message, created_at) VALUES (?, ?, ?, ?, ?)',
+        ).run(userId, token ?? null, topic ?? null, JSON.stringify(message), nowStamp());
+        return ok('Notification sent successfully');
+      },
+      { session: 'required' },
+    );
+
+    const device = async (c: Context): Promise<{ token: string; topic?: string } | Response> => {
+      if (c.req.header('apikey') !== ctx.options.apiKey) return c.json(fail('Invalid API key'), 403);
+      let body: unknown;
+      try {
+        body = await c.req.json();
+      } catch {
+        return c.json(fail('The body is not JSON'), 400);
+      }
+      const { token, topic } = (body ?? {}) as { token?: unknown; topic?: unknown };
+      if (
+        typeof token !== 'string' ||
+        !db.prepare('SELECT 1 FROM device_tokens WHERE token = ?').get(token)
+      ) {
+        return c.json(fail('Unknown device token'), 404);
+      }
+      if (topic !== undefined && (typeof topic !== 'string' || !/^[A-Za-z0-9_.~%-]{1,900}$/.test(topic))) {
+        return c.json(fail('Invalid topic name'), 400);
+      }
+      return { token, topic: topic as string | undefined };
+    };
+
+    api.app.post('/messaging/token', async (c) => {
+      if (c.req.header('apikey') !== ctx.options.apiKey) return c.json(fail('Invalid API key'), 403);
+      // A device hands back the token it keeps, so it stays the same across runs and server resets.
+      const kept = ((await c.req.json().catch(() => ({}))) as { token?: unknown } | null)?.token;
+      const token =
+        typeof kept === 'string' && /^[A-Za-z0-9_-]{16,128}$/.test(kept)
+          ? kept
+          : randomBytes(24).toString('base64url');
+      db.prepare('INSERT OR IGNORE INTO device_tokens (token, created_at) VALUES (?, ?)').run(
+        token,
+        nowStamp(),
+      );
+      return c.json(ok('Device registered', { token }));
+    });
+
+    api.app.post('/messaging/subscribe', async (c) => {
+      const found = await device(c);
+      if (found instanceof Response) return found;
+      if (found.topic === undefined) return c.json(fail('topic is required'), 400);
+      db.prepare('INSERT OR IGNORE INTO topic_subscriptions (token, topic, created_at) VALUES (?, ?, ?)').run(
+        found.token,
+        found.topic,
+        nowStamp(),
+      );
+      return c.json(ok('Subscribed'));
+    });
+
+    api.app.post('/messaging/unsubscribe', async (c) => {
+      const found = await device(c);
+      if (found instanceof Response) return found;
+      if (found.topic === undefined) return c.json(fail('topic is required'), 400);
+      db.prepare('DELETE FROM topic_subscriptions WHERE token = ? AND topic = ?').run(
+        found.token,
+        found.topic,
+      );
+      return c.json(ok('Unsubscribed'));
+    });
+
+    // Hands a device the messages held for it (to its token, or to a topic it had subscribed to by then).
+    api.app.post('/messaging/pull', async (c) => {
+      const found = await device(c);
+      if (found instanceof Response) return found;
+      return c.json(ok('Messages', pullMessages(ctx, found.token)));
+    });
+  },
+};
+
+/** The messages held for a device since its last pull, oldest first; they count as delivered. */
+export function pullMessages(ctx: ServerContext, token: string): unknown[] {
+  const db = ctx.db;
+  const { delivered_id: after } = db
+    .prepare('SELECT delivered_id FROM device_tokens WHERE token = ?')
+    .get(token) as {
+    delivered_id: number;
+  };
+  const rows = db
+    .prepare(
+      `SELECT m.id, m.message FROM push_messages m
+       WHERE m.id > @after AND (m.token = @token OR EXISTS (
+         SELECT 1 FROM topic_subscriptions s WHERE s.token = @token AND s.topic = m.topic AND s.created_at <= m.created_at))
+       ORDER BY m.id`,
+    )
+    .all({ after, token }) as { id: number; message: string }[];
+  const last =
+    (db.prepare('SELECT MAX(id) AS id FROM push_messages').get() as { id: number | null }).id ?? after;
+  db.prepare('UPDATE device_tokens SET delivered_id = ? WHERE token = ?').run(last, token);
+  return rows.map((row) => JSON.parse(row.message) as unknown);
+}
+
+interface CheckedMessage {
+  message: Record<string, unknown>;
+  token?: string;
+  topic?: string;
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The relayed message, checked: texts in `data`, and exactly one address (a device token or a topic). */
+function checkMessage(body: unknown): CheckedMessage | string {
+  if (!isObject(body) || !isObject(body.message)) return 'The body must hold the push under "message"';
+  const message = body.message;
+  if (!isObject(message.data) || !Object.values(message.data).every((value) => typeof value === 'string')) {
+    return 'message.data must be an object of texts';
+  }
+  for (const key of ['title', 'body', 'type']) {
+    if (typeof message.data[key] !== 'string') return `message.data.${key} is required`;
+  }
+  if (message.notification !== undefined && !isObject(message.notification))
+    return 'message.notification must be an object';
+  const token = message.token;
+  const topic = message.topic;
+  const hasToken = typeof token === 'string' && token !== '';
+  const hasTopic = typeof topic === 'string' && topic !== '';
+  if ((token !== undefined && !hasToken) || (topic !== undefined && !hasTopic))
+    return 'token and topic must be texts';
+  if (hasToken === hasTopic) return 'Give either a device token or a topic';
+  const checked: CheckedMessage = { message };
+  if (hasToken) checked.token = token;
+  if (hasTopic) checked.topic = topic;
+  return checked;
+}
