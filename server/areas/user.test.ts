@@ -156,3 +156,23 @@ describe('local sign-in service', () => {
     expect(html).not.toContain('x<b>y');
   });
 });
+
+describe('account deletion', () => {
+  it('removes the user with its session, follows and links', async () => {
+    const sign = (identity: string) =>
+      post('user/logInUser', { identity, device_token: 't', device: '0', login_method: 'email' });
+    const leaving = (await sign('leaving@example.com')).body.data;
+    const staying = (await sign('staying@example.com')).body.data;
+    const token = leaving.token.auth_token;
+    await post('user/followUser', { user_id: String(staying.id) }, token);
+    await post('user/addUserLink', { title: 'Site', url: 'https://leaving.example' }, token);
+
+    expect((await post('user/deleteMyAccount', {}, token)).body.status).toBe(true);
+    expect((await post('user/fetchUserDetails', {}, token)).status).toBe(401);
+    const other = await post('user/fetchUserDetails', {}, staying.token.auth_token);
+    expect(other.body.data.follower_count).toBe(0);
+    const count = (sql: string) => (server.ctx.db.prepare(sql).get(leaving.id) as { n: number }).n;
+    expect(count('SELECT COUNT(*) AS n FROM user_links WHERE user_id = ?')).toBe(0);
+    expect(count('SELECT COUNT(*) AS n FROM users WHERE id = ?')).toBe(0);
+  });
+});
