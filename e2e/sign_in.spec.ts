@@ -95,3 +95,37 @@ test('a forgotten password gets a reset link in the outbox', async ({ page }) =>
     ),
   ).toBe(true);
 });
+
+test('a session ended by a sign-in on another device lands on the session-expired screen', async ({
+  page,
+  browser,
+}) => {
+  await openSignIn(page);
+  await page.getByLabel('Enter Your Email').fill('demo.creator');
+  await page.getByLabel('Enter Password').fill('demo1234');
+  await page.getByRole('button', { name: 'Log In' }).click();
+  await expect(page.getByRole('heading', { name: 'Demo Creator' })).toBeVisible();
+
+  const other = await browser.newContext();
+  const answer = await other.request.post('/api/user/logInFakeUser', {
+    headers: { apikey: process.env.API_KEY ?? 'k4m9x2qa' },
+    form: {
+      identity: 'demo.creator',
+      password: 'demo1234',
+      device_token: 'other-device',
+      device: '0',
+      login_method: 'email',
+    },
+  });
+  expect((await answer.json()).status).toBe(true);
+  await other.close();
+
+  await page.reload();
+  await expect(
+    page.getByRole('heading', { name: 'Session Expired – Logged in on Another Device' }),
+  ).toBeVisible({
+    timeout: 15_000,
+  });
+  await page.getByRole('button', { name: 'Log In' }).click();
+  await expect(page.getByRole('heading', { name: /SIGN IN/ })).toBeVisible();
+});

@@ -56,7 +56,7 @@ describe('passwords', () => {
 });
 
 describe('sign-in endpoints', () => {
-  it('registers a new identity once, with a fresh session token per sign-in', async () => {
+  it('registers a new identity once, with a fresh session per sign-in that ends the one before', async () => {
     const fields = {
       identity: 'new@example.com',
       fullname: 'New One',
@@ -77,6 +77,8 @@ describe('sign-in endpoints', () => {
     expect(second.body.data.token.auth_token).not.toBe(first.body.data.token.auth_token);
     const me = await post('user/fetchUserDetails', {}, second.body.data.token.auth_token);
     expect(me.body.data.id).toBe(first.body.data.id);
+    // One active session per account: the earlier device is signed out.
+    expect((await post('user/fetchUserDetails', {}, first.body.data.token.auth_token)).status).toBe(401);
   });
 
   it.each([

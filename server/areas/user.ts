@@ -74,9 +74,11 @@ function shortUser(db: Db, id: number, viewer: number): Row | undefined {
 
 // ---- Sign-in ----
 
+/** One active session per account: a new sign-in ends the sessions of other devices. */
 function newSession(db: Db, userId: number): Row {
   const token = randomBytes(32).toString('hex');
   const stamp = nowStamp();
+  db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
   const info = db
     .prepare('INSERT INTO sessions (token, user_id, created_at) VALUES (?, ?, ?)')
     .run(token, userId, stamp);
