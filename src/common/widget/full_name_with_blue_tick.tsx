@@ -32,8 +32,7 @@ export function FullNameWithBlueTick({
   onTap,
 }: FullNameWithBlueTickProps) {
   const nameStyle: CSSProperties = style ?? {
-    fontFamily: 'var(--kit-font-unbounded)',
-    fontWeight: 500,
+    fontFamily: "'Unbounded-Medium', sans-serif",
     fontSize,
     color,
     opacity,
