@@ -145,6 +145,13 @@ describe('profile', () => {
     expect((await mirror.getDoc(pathOf('app_users', me.id!))).data()?.fullname).toBe('New Name');
   });
 
+  it('records a change of the app language at the server', async () => {
+    SessionManager.instance.setLang('fr');
+    await sleep(100);
+    expect(lastRequest()).toEqual({ url: 'user/updateUserDetails', fields: '{app_language: fr}' });
+    expect(SessionManager.instance.getUser()?.appLanguage).toBe('fr');
+  });
+
   it('sends an empty list of saved sounds as an empty text', async () => {
     await service.updateUserDetails({ savedMusicIds: [] });
     expect(lastRequest().fields).toBe('{saved_music_ids: }');
