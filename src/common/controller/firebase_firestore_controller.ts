@@ -13,20 +13,14 @@ import { User } from '../../model/user_model/user';
 import { UserExtension } from '../extensions/user_extension';
 import { readCloudDocuments } from '../functions/read_cloud_documents';
 import { Loggers } from '../manager/loggers';
-import { ApiService } from '../service/api/api_service';
-import { WebService } from '../service/api/web_service';
+import { UserService } from '../service/api/user_service';
 import { BaseController } from './base_controller';
 
 /** The server's record of one user, or none when the server has none or refuses. */
 async function fetchServerUser(userId: number): Promise<User | undefined> {
-  let failed = false;
-  const answer = await ApiService.instance.call(WebService.user.fetchUserDetails, {
-    param: { user_id: userId },
-    onError: () => (failed = true),
-  });
-  const data = answer.data;
-  if (failed || answer.status !== true || data === null || typeof data !== 'object') return undefined;
-  return User.fromJson(data as Record<string, unknown>);
+  let refused = false;
+  const user = await UserService.instance.fetchUserDetails({ userId, onError: () => (refused = true) });
+  return refused ? undefined : user;
 }
 
 /**

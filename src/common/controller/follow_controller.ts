@@ -1,14 +1,13 @@
 import { observable, runInAction, type IObservableValue } from 'mobx';
-import { StatusModel } from '../../model/general/status_model';
 import { NotificationInfo } from '../../model/misc/notification_info';
+import type { StatusModel } from '../../model/general/status_model';
 import type { User } from '../../model/user_model/user';
 import { registry } from '../../platform/state';
 import { NotificationType } from '../enum/notification_type';
 import { FirebaseNotificationManager } from '../manager/firebase_notification_manager';
 import { Loggers } from '../manager/loggers';
 import { SessionManager } from '../manager/session_manager';
-import { ApiService } from '../service/api/api_service';
-import { WebService } from '../service/api/web_service';
+import { UserService } from '../service/api/user_service';
 import { BaseController } from './base_controller';
 
 export type ObservableUser = IObservableValue<User | undefined>;
@@ -22,20 +21,6 @@ export function observableUser(user: User | undefined): ObservableUser {
 export function userTag(user: User | undefined): string {
   return user?.id === undefined ? 'null' : String(user.id);
 }
-
-// The follow endpoints, through the user service's calls.
-const followCalls = {
-  followUser: (userId: number) =>
-    ApiService.instance.call(WebService.user.followUser, {
-      param: { user_id: userId },
-      fromJson: StatusModel.fromJson,
-    }),
-  unFollowUser: (userId: number) =>
-    ApiService.instance.call(WebService.user.unFollowUser, {
-      param: { user_id: userId },
-      fromJson: StatusModel.fromJson,
-    }),
-};
 
 function started(work: Promise<void>): void {
   work.catch((error: unknown) => Loggers.error(`Topic change failed: ${String(error)}`));
@@ -107,14 +92,14 @@ export class FollowController extends BaseController {
   }
 
   private async _followUser(userId: number): Promise<StatusModel> {
-    const answer = await followCalls.followUser(userId);
+    const answer = await UserService.instance.followUser(userId);
     if (answer.status === true)
       started(FirebaseNotificationManager.instance.subscribeToTopic({ topic: String(userId) }));
     return answer;
   }
 
   private async _unFollowUser(userId: number): Promise<StatusModel> {
-    const answer = await followCalls.unFollowUser(userId);
+    const answer = await UserService.instance.unFollowUser(userId);
     if (answer.status === true)
       started(FirebaseNotificationManager.instance.unsubscribeToTopic(String(userId)));
     return answer;
