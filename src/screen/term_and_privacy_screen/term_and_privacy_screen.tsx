@@ -1,8 +1,8 @@
-import DOMPurify from 'dompurify';
 import { useState } from 'react';
 import { SessionManager } from '../../common/manager/session_manager';
 import { CustomAppBar } from '../../common/widget/custom_app_bar';
 import { tr } from '../../languages/translate';
+import { sanitizeHtml } from '../../platform/html/sanitize_html';
 
 export enum TermAndPrivacyType {
   privacyPolicy,
@@ -30,7 +30,7 @@ export function TermAndPrivacyScreen({ type }: { type: TermAndPrivacyType }) {
         className="term-and-privacy__body"
         style={{ flex: 1, overflowY: 'auto', margin: 15, color: 'var(--kit-text-dark-grey)' }}
         // Server HTML is shown only after sanitising.
-        dangerouslySetInnerHTML={{ __html: DOMPurify.sanitize(html) }}
+        dangerouslySetInnerHTML={{ __html: sanitizeHtml(html) }}
       />
     </main>
   );
