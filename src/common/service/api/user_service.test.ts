@@ -61,7 +61,7 @@ describe('sign-in', () => {
     expect(lastRequest()).toEqual({
       url: 'user/logInFakeUser',
       fields:
-        '{identity: demo.creator, password: <hidden>, device_token: device-9, device: 0, login_method: email}',
+        '{identity: demo.creator, password: <hidden>, device_token: <hidden>, device: 0, login_method: email}',
     });
     expect(lines.join('\n')).not.toContain('demo1234');
   });
