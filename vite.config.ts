@@ -3,7 +3,8 @@ import react from '@vitejs/plugin-react';
 
 export default defineConfig({
   plugins: [react()],
-  build: { outDir: 'dist', sourcemap: true, chunkSizeWarningLimit: 900 },
+  // No source maps: a deployed build must not hand out its sources.
+  build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 900 },
   server: {
     // The dev server hands API, media and store traffic to the local server.
     proxy: {
