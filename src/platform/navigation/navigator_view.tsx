@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useRef, type PointerEvent } from 'react';
+import { useEffect, useRef, type PointerEvent } from 'react';
 import { RouteContext } from '../state/use_controller';
 import { navigator as appNavigator, type Navigator, type Route } from './navigator';
 import { snackbarHost as appSnackbarHost, type SnackbarHost } from './snackbar_host';
@@ -41,6 +41,7 @@ export const NavigatorView = observer(function NavigatorView({
 }: {
   navigator?: Navigator;
 }) {
+  useEffect(() => navigator.bindHistory(window), [navigator]);
   const stack = navigator.stack;
   const topPage = stack.findLastIndex((r) => r.kind === 'page');
   return (
