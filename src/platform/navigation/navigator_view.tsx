@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, type PointerEvent } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent } from 'react';
 import { RouteContext } from '../state/use_controller';
 import { navigator as appNavigator, type Navigator, type Route } from './navigator';
 import { snackbarHost as appSnackbarHost, type SnackbarHost } from './snackbar_host';
@@ -53,6 +53,18 @@ export const NavigatorView = observer(function NavigatorView({
   );
 });
 
+/**
+ * Where the visible page's title ends, when the page has one near the top: the snack bar floats
+ * just below it so the person still sees where they are.
+ */
+function pageTitleBottom(): number | undefined {
+  const pages = document.querySelectorAll<HTMLElement>('.route-page:not([hidden])');
+  const title = pages[pages.length - 1]?.querySelector('header, h1');
+  if (!title) return undefined;
+  const bottom = title.getBoundingClientRect().bottom;
+  return bottom > 0 && bottom < window.innerHeight * 0.4 ? bottom : undefined;
+}
+
 /** The snack bar floating at the top; a swipe up or sideways dismisses it. */
 export const SnackbarView = observer(function SnackbarView({
   host = appSnackbarHost,
@@ -60,7 +72,12 @@ export const SnackbarView = observer(function SnackbarView({
   host?: SnackbarHost;
 }) {
   const start = useRef<{ x: number; y: number } | null>(null);
+  const [belowTitle, setBelowTitle] = useState<number | undefined>();
   const snackbar = host.current;
+  const id = snackbar?.id;
+  useLayoutEffect(() => {
+    if (id !== undefined) setBelowTitle(pageTitleBottom());
+  }, [id]);
   if (!snackbar) return null;
   const onPointerDown = (e: PointerEvent) => {
     start.current = { x: e.clientX, y: e.clientY };
@@ -79,6 +96,7 @@ export const SnackbarView = observer(function SnackbarView({
       key={snackbar.id}
       className="snackbar"
       role="status"
+      style={belowTitle === undefined ? undefined : { top: `max(var(--snackbar-top), ${belowTitle + 8}px)` }}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={() => (start.current = null)}
