@@ -27,7 +27,7 @@ test('the browser’s back closes the registration page and a sheet, and at the 
   await expect(registrationHeading(page)).toHaveCount(0);
 
   await page.getByRole('button', { name: 'Forget Password?' }).click();
-  const sheet = page.getByRole('dialog');
+  const sheet = page.getByRole('dialog', { name: 'Forget Password?' });
   await expect(sheet).toBeVisible();
   await page.goBack();
   await expect(sheet).toHaveCount(0);

@@ -15,3 +15,8 @@ test('the built app hands out no source map of any script it loads', async ({ pa
     expect(map.ok() && /"mappings"/.test(await map.text()), `${url}.map is served`).toBe(false);
   }
 });
+
+test('the document is titled with the app’s name', async ({ page }) => {
+  await page.goto('/');
+  await expect(page).toHaveTitle('Mivaturo');
+});

@@ -14,6 +14,8 @@ export interface RouteOptions {
   fullHeight?: boolean;
   /** Pages: slide up from the bottom rather than in from the side. */
   fromBottom?: boolean;
+  /** Sheets and dialogs without a title of their own: the name a screen reader gives them. */
+  label?: string;
 }
 
 export interface Route {

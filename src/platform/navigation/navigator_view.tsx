@@ -5,16 +5,35 @@ import { navigator as appNavigator, type Navigator, type Route } from './navigat
 import { snackbarHost as appSnackbarHost, type SnackbarHost } from './snackbar_host';
 import './navigator.css';
 
-function RouteView({ route, hidden, navigator }: { route: Route; hidden: boolean; navigator: Navigator }) {
-  const content = <RouteContext.Provider value={route.id}>{route.build()}</RouteContext.Provider>;
-  if (route.kind === 'page') {
-    const motion = route.options.fromBottom ? 'route-page--from-bottom' : 'route-page--from-side';
-    return (
-      <div className={`route-page ${motion}`} hidden={hidden} data-route={route.name}>
-        {content}
-      </div>
-    );
-  }
+/** What names an overlay that was given no name: its title, else the first labelled element in it. */
+function findTitle(box: HTMLElement): HTMLElement | null {
+  return (
+    box.querySelector<HTMLElement>('h1, h2, h3, [role="heading"]') ??
+    box.querySelector<HTMLElement>('[aria-label]')
+  );
+}
+
+function PageView({ route, hidden }: { route: Route; hidden: boolean }) {
+  const motion = route.options.fromBottom ? 'route-page--from-bottom' : 'route-page--from-side';
+  return (
+    <div className={`route-page ${motion}`} hidden={hidden} data-route={route.name}>
+      <RouteContext.Provider value={route.id}>{route.build()}</RouteContext.Provider>
+    </div>
+  );
+}
+
+/** A sheet or dialog: a modal dialog named by its label or its own title. */
+function OverlayView({ route, hidden, navigator }: { route: Route; hidden: boolean; navigator: Navigator }) {
+  const box = useRef<HTMLDivElement>(null);
+  const [titleId, setTitleId] = useState<string | undefined>();
+  const label = route.options.label;
+  useLayoutEffect(() => {
+    if (label || !box.current) return;
+    const title = findTitle(box.current);
+    if (!title) return;
+    if (!title.id) title.id = `route-title-${route.id}`;
+    setTitleId(title.id);
+  }, [label, route.id]);
   const dismiss = () => {
     if (route.options.barrierDismissible) navigator.close(route);
   };
@@ -22,16 +41,28 @@ function RouteView({ route, hidden, navigator }: { route: Route; hidden: boolean
     <div className={`route-overlay route-overlay--${route.kind}`} hidden={hidden} data-route={route.name}>
       <div className="route-barrier" onClick={dismiss} />
       <div
+        ref={box}
         className={
           route.kind === 'sheet'
             ? `route-sheet${route.options.fullHeight ? ' route-sheet--full' : ''}`
             : 'route-dialog'
         }
         role="dialog"
+        aria-modal="true"
+        aria-label={label}
+        aria-labelledby={label ? undefined : titleId}
       >
-        {content}
+        <RouteContext.Provider value={route.id}>{route.build()}</RouteContext.Provider>
       </div>
     </div>
+  );
+}
+
+function RouteView({ route, hidden, navigator }: { route: Route; hidden: boolean; navigator: Navigator }) {
+  return route.kind === 'page' ? (
+    <PageView route={route} hidden={hidden} />
+  ) : (
+    <OverlayView route={route} hidden={hidden} navigator={navigator} />
   );
 }
 
