@@ -34,7 +34,7 @@ describe('every sheet and dialog is a named modal dialog', () => {
     [
       'the consent form',
       async () => {
-        await testAdsPlatform.requestConsentInfoUpdate();
+        await testAdsPlatform.requestConsentInfoUpdate({});
         void (await testAdsPlatform.loadConsentForm()).show();
       },
       'Your privacy choices',
