@@ -170,6 +170,23 @@ describe('reload and rebuild', () => {
     expect(names()).toEqual(['root']);
   });
 
+  it('a view rebuilt while a traversal is on its way closes nothing twice', async () => {
+    const settle = deferTraversals();
+    open('root');
+    bind();
+    open('a', 'b');
+    nav.back();
+    // The tree restarts (a change of language) before the browser has answered.
+    unbind();
+    bind();
+    await settle();
+    expect(names()).toEqual(['root', 'a']);
+    expect(depth()).toBe(2);
+    history.back();
+    await settle();
+    expect(names()).toEqual(['root']);
+  });
+
   it('an entry marked by something else counts as below the app', () => {
     open('root');
     bind();

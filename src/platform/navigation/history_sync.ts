@@ -29,58 +29,64 @@ export class HistorySync {
   private readonly run = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
   /** The depth of the history entry the browser is on, as far as this run knows. */
   private depth = 0;
-  /** A traversal this run asked for and whose `popstate` has not arrived yet. */
-  private traversing = false;
+  /** The depth a traversal this run asked for goes to, until its `popstate` arrives. */
+  private traversingTo: number | undefined;
+  private views = 0;
+  private started = false;
   private readonly onPopState = (event: PopStateEvent) => this.popped(event.state);
 
   constructor(
-    private readonly win: Window,
+    readonly window: Window,
     private readonly target: HistoryTarget,
-    /** The run of an earlier binding in this same page (the view rebuilt), whose entries stay valid. */
-    previousRun?: string,
-  ) {
-    if (previousRun) this.run = previousRun;
-    const current: unknown = win.history.state;
-    if (isEntryState(current) && current.appRoute === this.run) {
-      this.depth = current.depth;
-    } else if (isEntryState(current)) {
-      // A reload: the entry we stand on becomes the first page's; those below it are left behind.
-      this.depth = 1;
-      win.history.replaceState(this.mark(1), '');
-    } else {
-      this.depth = 0;
+  ) {}
+
+  /** A view starts listening; the first one reads where the browser stands. */
+  attach(): void {
+    this.views += 1;
+    if (this.views > 1) return;
+    const current: unknown = this.window.history.state;
+    const ours = isEntryState(current) && current.appRoute === this.run ? current.depth : undefined;
+    if (!this.started) {
+      this.started = true;
+      if (isEntryState(current)) {
+        // A reload: the entry we stand on becomes the first page's; those below it are left behind.
+        this.depth = 1;
+        this.window.history.replaceState(this.mark(1), '');
+      }
+    } else if (ours !== undefined) {
+      // The view was rebuilt: a traversal that landed meanwhile is over.
+      if (this.traversingTo === ours) this.traversingTo = undefined;
+      if (this.traversingTo === undefined) this.depth = ours;
     }
-    win.addEventListener('popstate', this.onPopState);
+    this.window.addEventListener('popstate', this.onPopState);
     this.sync();
   }
 
-  get runId(): string {
-    return this.run;
-  }
-
-  unbind(): void {
-    this.win.removeEventListener('popstate', this.onPopState);
+  detach(): void {
+    this.views = Math.max(0, this.views - 1);
+    if (this.views === 0) this.window.removeEventListener('popstate', this.onPopState);
   }
 
   /** Brings the history to the stack's depth: pushes an entry per new route, traverses back over closed ones. */
   sync(): void {
-    if (this.traversing) return; // finished when the traversal's popstate arrives
+    // Unheard, a traversal could not finish; one on its way finishes when its popstate arrives.
+    if (this.views === 0 || this.traversingTo !== undefined) return;
     const wanted = Math.max(1, this.target.stack.length);
     while (this.depth < wanted) {
       this.depth += 1;
-      this.win.history.pushState(this.mark(this.depth), '');
+      this.window.history.pushState(this.mark(this.depth), '');
     }
     if (this.depth > wanted) {
-      this.traversing = true;
+      this.traversingTo = wanted;
       // Some browsers answer at once, inside this call: nothing may follow it here.
-      this.win.history.go(wanted - this.depth);
+      this.window.history.go(wanted - this.depth);
     }
   }
 
   private popped(state: unknown): void {
     const landed = isEntryState(state) && state.appRoute === this.run ? state.depth : 0;
-    if (this.traversing) {
-      this.traversing = false;
+    if (this.traversingTo !== undefined) {
+      this.traversingTo = undefined;
       this.depth = landed;
       this.sync();
       return;

@@ -36,8 +36,6 @@ export class Navigator {
   stack: Route[] = [];
   private nextId = 1;
   private history: HistorySync | undefined;
-  /** The history marks of this page's binding, kept when the view that bound it is rebuilt. */
-  private historyRun: string | undefined;
 
   constructor() {
     makeObservable(this, { stack: observableShallow, push: action, remove: action, popBySystem: action });
@@ -45,17 +43,14 @@ export class Navigator {
 
   /**
    * Keeps the browser's history in step with the stack, so its back (a phone's back gesture)
-   * closes the top route instead of leaving the app. Returns the function that unbinds it.
+   * closes the top route instead of leaving the app. Returns the function that unbinds it; a view
+   * rebuilt binds again and goes on with the same entries.
    */
   bindHistory(win: Window): () => void {
-    this.history?.unbind();
-    const sync = new HistorySync(win, this, this.historyRun);
-    this.history = sync;
-    this.historyRun = sync.runId;
-    return () => {
-      sync.unbind();
-      if (this.history === sync) this.history = undefined;
-    };
+    if (this.history?.window !== win) this.history = new HistorySync(win, this);
+    const sync = this.history;
+    sync.attach();
+    return () => sync.detach();
   }
 
   /**
