@@ -5,7 +5,7 @@ import type { Area } from '../area';
 import { field, files, intField, type Form, type ServerContext } from '../context';
 import { nowStamp, type Db } from '../db';
 import { fail, ok, type Envelope } from '../envelope';
-import { userJson as contentUserJson } from './content_json';
+import { blocksViewer, unblockedSql, userJson as contentUserJson } from './content_json';
 
 /** The answer the client recognises as a frozen account. */
 export const frozenMessage = 'this user is freezed!';
@@ -202,24 +202,28 @@ function listRows(
   db: Db,
   viewer: number,
   sql: string,
-  params: unknown[],
+  params: unknown[] | Row,
   nested: string,
   nestedId: string,
 ): Row[] {
-  return (db.prepare(sql).all(...params) as Row[]).map((row) => {
+  const statement = db.prepare(sql);
+  const rows = (Array.isArray(params) ? statement.all(...params) : statement.all(params)) as Row[];
+  return rows.map((row) => {
     const user = shortUser(db, row[nestedId] as number, viewer);
     return user ? { ...row, [nested]: user } : row;
   });
 }
 
+// The follow lists leave out the people who blocked the viewer and those the viewer blocked, as search does.
 function followerRows(db: Db, viewer: number, userId: number, form: Form): Row[] {
   const { limit, lastItemId } = page(form);
   return listRows(
     db,
     viewer,
     `SELECT rowid AS id, from_user_id, to_user_id, 1 AS status, created_at, created_at AS updated_at
-     FROM follows WHERE to_user_id = ? AND rowid < ? ORDER BY rowid DESC LIMIT ?`,
-    [userId, lastItemId ?? Number.MAX_SAFE_INTEGER, limit],
+     FROM follows WHERE to_user_id = @user AND rowid < @last AND ${unblockedSql('from_user_id')}
+     ORDER BY rowid DESC LIMIT @limit`,
+    { user: userId, last: lastItemId ?? Number.MAX_SAFE_INTEGER, limit, viewer },
     'from_user',
     'from_user_id',
   );
@@ -231,8 +235,9 @@ function followingRows(db: Db, viewer: number, userId: number, form: Form): Row[
     db,
     viewer,
     `SELECT rowid AS id, from_user_id, to_user_id, created_at, created_at AS updated_at
-     FROM follows WHERE from_user_id = ? AND rowid < ? ORDER BY rowid DESC LIMIT ?`,
-    [userId, lastItemId ?? Number.MAX_SAFE_INTEGER, limit],
+     FROM follows WHERE from_user_id = @user AND rowid < @last AND ${unblockedSql('to_user_id')}
+     ORDER BY rowid DESC LIMIT @limit`,
+    { user: userId, last: lastItemId ?? Number.MAX_SAFE_INTEGER, limit, viewer },
     'to_user',
     'to_user_id',
   );
@@ -353,7 +358,8 @@ export const userArea: Area = {
     post('user/fetchUserDetails', (form, me) => {
       const id = intField(form, 'user_id') ?? (me.id as number);
       const row = userRow(db, id);
-      if (!row) return fail('User not found');
+      // Someone who blocked the viewer is, to the viewer, no one.
+      if (!row || blocksViewer(db, id, me.id as number)) return fail('User not found');
       return ok('User details fetched successfully', userJson(db, row, me.id as number));
     });
 
@@ -494,21 +500,27 @@ export const userArea: Area = {
     post('user/fetchMyFollowings', (form, me) =>
       ok('Followings fetched successfully', followingRows(db, me.id as number, me.id as number, form)),
     );
-    const listed = (form: Form): number | Envelope => {
+    const listed = (form: Form, me: Row): number | Envelope => {
       const id = intField(form, 'user_id');
-      return id !== undefined && userRow(db, id) ? id : fail('User not found');
+      return id !== undefined && userRow(db, id) && !blocksViewer(db, id, me.id as number)
+        ? id
+        : fail('User not found');
     };
     post('user/fetchUserFollowers', (form, me) => {
-      const id = listed(form);
+      const id = listed(form, me);
       return typeof id === 'number'
         ? ok('Followers fetched successfully', followerRows(db, me.id as number, id, form))
         : id;
     });
     post('user/fetchUserFollowings', (form, me) => {
-      const id = listed(form);
-      return typeof id === 'number'
-        ? ok('Followings fetched successfully', followingRows(db, me.id as number, id, form))
-        : id;
+      const id = listed(form, me);
+      if (typeof id !== 'number') return id;
+      // A hidden following list reads as empty to others; the client then shows why.
+      const hidden = id !== me.id && userRow(db, id)?.show_my_following !== 1;
+      return ok(
+        'Followings fetched successfully',
+        hidden ? [] : followingRows(db, me.id as number, id, form),
+      );
     });
     post('user/fetchMyBlockedUsers', (_form, me) =>
       ok(
