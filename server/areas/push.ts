@@ -27,15 +27,17 @@ function holdsSecret(db: Db, token: string, secret: unknown): boolean {
   return given.length === row.secret_hash.length && timingSafeEqual(given, row.secret_hash);
 }
 
-/** A new device secret, kept under `token`. */
+/** Registers `token` with a new device secret, which only the device will hold. */
 function newSecret(db: Db, token: string): string {
   const secret = randomBytes(32).toString('base64url');
-  db.prepare(
-    `INSERT INTO device_tokens (token, secret_hash, created_at) VALUES (?, ?, ?)
-     ON CONFLICT (token) DO UPDATE SET secret_hash = excluded.secret_hash`,
-  ).run(token, secretHash(secret), nowStamp());
+  db.prepare('INSERT INTO device_tokens (token, secret_hash, created_at) VALUES (?, ?, ?)').run(
+    token,
+    secretHash(secret),
+    nowStamp(),
+  );
   return secret;
 }
+
 export const pushArea: Area = {
   name: 'push',
   migrate(db) {
