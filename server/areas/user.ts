@@ -6,6 +6,7 @@ import { field, files, intField, type Form, type ServerContext } from '../contex
 import { nowStamp, type Db } from '../db';
 import { fail, ok, type Envelope } from '../envelope';
 import { blocksViewer, unblockedSql, userJson as contentUserJson } from './content_json';
+import { verifyIdToken } from './id_token';
 
 /** The answer the client recognises as a frozen account. */
 export const frozenMessage = 'this user is freezed!';
@@ -107,6 +108,33 @@ function signedIn(db: Db, userId: number, form: Form, newRegister: boolean): Env
   const row = userRow(db, userId)!;
   const user = { ...userJson(db, row), new_register: newRegister, token: newSession(db, userId) };
   return ok(newRegister ? 'User registered successfully' : 'User logged in successfully', user);
+}
+
+/**
+ * Wrong passwords of the password login, counted per identity (known or not, so the answers
+ * stay alike): from the fifth in a row, tries wait a doubling few seconds; a success resets.
+ */
+class PasswordBackOff {
+  private readonly failures = new Map<string, { count: number; until: number }>();
+
+  /** The seconds still to wait before this identity may try again, or 0. */
+  wait(identity: string, now = Date.now()): number {
+    const until = this.failures.get(identity)?.until ?? 0;
+    return until > now ? Math.ceil((until - now) / 1000) : 0;
+  }
+
+  failed(identity: string, now = Date.now()): void {
+    const count = (this.failures.get(identity)?.count ?? 0) + 1;
+    const seconds = count < 5 ? 0 : Math.min(2 ** (count - 5), 30);
+    this.failures.delete(identity);
+    this.failures.set(identity, { count, until: now + seconds * 1000 });
+    // Bounded, so a stream of made-up identities cannot fill the memory: the oldest go first.
+    if (this.failures.size > 10_000) this.failures.delete(this.failures.keys().next().value!);
+  }
+
+  succeeded(identity: string): void {
+    this.failures.delete(identity);
+  }
 }
 
 /** A user name made from the identity, unique among users. */
@@ -288,10 +316,19 @@ export const userArea: Area = {
   routes(api, ctx) {
     const { db } = ctx;
 
+    // An identity proven by the sign-in service: its ID token must name the posted identity.
     api.post('user/logInUser', ({ form }) => {
       const identity = field(form, 'identity')?.trim();
       if (!identity) return fail('identity is required');
+      const proof = verifyIdToken(db, field(form, 'id_token'));
+      if (typeof proof === 'string') return fail(proof);
+      if (proof.email.toLowerCase() !== identity.toLowerCase())
+        return fail('The sign-in proof is for another account');
       const existing = db.prepare('SELECT * FROM users WHERE identity = ?').get(identity) as Row | undefined;
+      // The password login's accounts open only with their password.
+      if (existing?.password_hash) return fail('This account signs in with its password');
+      // An unverified address may register (sign-up does so), but not open an existing account.
+      if (existing && !proof.email_verified) return fail('Verify your email address before signing in');
       if (existing && isFrozen(existing)) return fail(frozenMessage);
       if (existing) return signedIn(db, existing.id as number, form, false);
       const info = db
@@ -305,16 +342,24 @@ export const userArea: Area = {
       return signedIn(db, Number(info.lastInsertRowid), form, true);
     });
 
+    const backOff = new PasswordBackOff();
+    const standInHash = hashPassword(randomBytes(16).toString('hex'));
     api.post('user/logInFakeUser', ({ form }) => {
       const identity = field(form, 'identity')?.trim();
       const password = field(form, 'password') ?? '';
-      const row = identity
-        ? (db.prepare('SELECT * FROM users WHERE identity = ?').get(identity) as Row | undefined)
-        : undefined;
-      // One answer for an unknown identity and a wrong password, so neither can be probed.
-      if (!row || !verifyPassword(password, row.password_hash as string | null)) {
+      if (!identity) return fail('Invalid identity or password');
+      const wait = backOff.wait(identity);
+      if (wait > 0)
+        return fail(`Too many wrong passwords. Try again in ${wait} second${wait === 1 ? '' : 's'}.`);
+      const row = db.prepare('SELECT * FROM users WHERE identity = ?').get(identity) as Row | undefined;
+      // One answer for an unknown identity and a wrong password, so neither can be probed;
+      // an unknown one is checked against a stand-in hash so both take the same time.
+      const stored = (row?.password_hash as string | null | undefined) ?? standInHash;
+      if (!verifyPassword(password, stored) || !row?.password_hash) {
+        backOff.failed(identity);
         return fail('Invalid identity or password');
       }
+      backOff.succeeded(identity);
       if (isFrozen(row)) return fail(frozenMessage);
       return signedIn(db, row.id as number, form, false);
     });

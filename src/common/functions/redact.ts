@@ -11,7 +11,7 @@ export const secretSettingKeys: readonly string[] = [
 const redactedKeys = new Set(['auth_token', 'password', ...secretSettingKeys]);
 
 function isRedacted(key: string): boolean {
-  return redactedKeys.has(key) || key.startsWith('deepar_');
+  return redactedKeys.has(key) || key === 'id_token' || key.startsWith('deepar_');
 }
 
 function isSettingsSecret(key: string): boolean {

@@ -240,7 +240,10 @@ export class AuthScreenController extends BaseController {
     return authClient().signInWithGoogle();
   }
 
-  /** Signs in at the server with the device's push token; greets a new account with its bonus push. */
+  /**
+   * Signs in at the server with the device's push token (and, for an identity proven by the
+   * sign-in service, that account's ID token); greets a new account with its bonus push.
+   */
   async _registration(
     identity: string,
     loginMethod: LoginMethod,
@@ -251,7 +254,13 @@ export class AuthScreenController extends BaseController {
     if (!deviceToken) return undefined;
     const user =
       loginVia === LoginVia.loginInUser
-        ? await UserService.instance.logInUser(deviceToken, fullname, identity, loginMethod)
+        ? await UserService.instance.logInUser(
+            deviceToken,
+            fullname,
+            identity,
+            loginMethod,
+            await authClient().getIdToken(),
+          )
         : await UserService.instance.logInFakeUser(deviceToken, identity, loginMethod, password ?? '');
     if (
       user &&
