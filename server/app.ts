@@ -9,6 +9,7 @@ import { areas, diagnosticsArea } from './areas';
 import type { ServerContext, ServerOptions } from './context';
 import { openDatabase } from './db';
 import { errorPage, fail } from './envelope';
+import { seedDemo } from './seeding';
 import { resolveInside, sendFile } from './static_files';
 
 export interface LocalServer {
@@ -31,7 +32,7 @@ export function createServer(options: ServerOptions): { app: Hono; ctx: ServerCo
   const ctx: ServerContext = { db: openDatabase(options.dbPath), options, origin: '' };
   const list = activeAreas(options);
   for (const area of list) area.migrate?.(ctx.db);
-  if (options.seedDemo) for (const area of list) area.seed?.(ctx);
+  if (options.seedDemo) seedDemo(ctx, list);
 
   const app = new Hono();
   app.onError((error, c) => {

@@ -23,7 +23,10 @@ export interface Area {
   readonly name: string;
   migrate?(db: Db): void;
   routes(api: ApiRouter, ctx: ServerContext): void;
+  /** The area's demo rows, put in once per database (see seeding.ts). */
   seed?(ctx: ServerContext): void;
+  /** Runs on every start of a demo server, after the seeds: keeps time-bound demo rows current. */
+  refreshDemo?(ctx: ServerContext): void;
   /** Hooks onto the listening HTTP server (WebSocket upgrades). */
   attach?(server: Server, ctx: ServerContext): void;
 }

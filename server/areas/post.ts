@@ -23,7 +23,7 @@ import {
   visiblePost,
   visiblePostSql,
 } from './content_json';
-import { seedDemoContent } from './demo_seed';
+import { refreshDemoStories, seedDemoContent } from './demo_seed';
 
 type Row = Record<string, unknown>;
 
@@ -151,6 +151,9 @@ export const postArea: Area = {
   },
   seed(ctx) {
     seedDemoContent(ctx.db);
+  },
+  refreshDemo(ctx) {
+    refreshDemoStories(ctx.db);
   },
   routes(api, ctx) {
     const db = ctx.db;
