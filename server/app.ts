@@ -9,6 +9,7 @@ import { areas, diagnosticsArea } from './areas';
 import type { ServerContext, ServerOptions } from './context';
 import { openDatabase } from './db';
 import { errorPage, fail } from './envelope';
+import { bodyGuard, defaultBodyLimits } from './request_limits';
 import { seedDemo } from './seeding';
 import { resolveInside, sendFile } from './static_files';
 
@@ -45,6 +46,7 @@ export function createServer(options: ServerOptions): { app: Hono; ctx: ServerCo
     if (c.req.header('apikey') !== options.apiKey) return c.json(fail('Invalid API key'), 403);
     await next();
   });
+  app.use('*', bodyGuard({ ...defaultBodyLimits, ...options.bodyLimits }));
   const api = new ApiRouter(app, ctx);
   for (const area of list) area.routes(api, ctx);
   app.all('/api/*', (c) => c.text('Not Found', 404));
