@@ -340,6 +340,11 @@ describe('malformed bodies', () => {
     });
   });
 
+  it('serves a page asked for with a form’s content type as any other', async () => {
+    const page = await fetch(`${server.url}/local/outbox`, { headers: { 'content-type': multipart('xyz') } });
+    expect(page.status).toBe(200);
+  });
+
   it('goes on answering after them', async () => {
     const settings = await send(server, '/api/settings/fetchSettings', '', formHeaders());
     expect(settings.body.status).toBe(true);

@@ -132,6 +132,7 @@ const tooLarge = (c: Context, limit: number, unread = false) =>
 export function bodyGuard(limits: BodyLimits): MiddlewareHandler {
   return async (c, next) => {
     const raw = c.req.raw;
+    if (raw.method === 'GET' || raw.method === 'HEAD') return next();
     const type = mediaType(raw.headers.get('content-type'));
     const isForm = type === 'multipart/form-data' || type === 'application/x-www-form-urlencoded';
     // An empty form is still read (and an empty multipart body is malformed).
