@@ -25,7 +25,7 @@ import {
   visiblePostSql,
   visibleStoryOwnerSql,
 } from './content_json';
-import { seedDemoContent } from './demo_seed';
+import { refreshDemoStories, seedDemoContent } from './demo_seed';
 
 type Row = Record<string, unknown>;
 
@@ -153,6 +153,9 @@ export const postArea: Area = {
   },
   seed(ctx) {
     seedDemoContent(ctx.db);
+  },
+  refreshDemo(ctx) {
+    refreshDemoStories(ctx.db);
   },
   routes(api, ctx) {
     const db = ctx.db;

@@ -226,6 +226,25 @@ function profileValue(
 
 const usernamePattern = /^[a-z0-9_.]{3,30}$/i;
 
+/**
+ * A profile link opens only on the web: an http(s) address, or an address typed without a
+ * scheme ("example.com/me"), which opens as https. Any other scheme (javascript:, data:, …)
+ * is refused.
+ */
+function isWebAddress(text: string): boolean {
+  const hasScheme = /^[a-z][a-z0-9+.-]*:/i.test(text);
+  if (hasScheme && !/^https?:\/\//i.test(text)) return false;
+  try {
+    const url = new URL(hasScheme ? text : `https://${text}`);
+    const web = url.protocol === 'http:' || url.protocol === 'https:';
+    // Without a scheme, a word alone ("hello") is not an address.
+    return web && url.hostname !== '' && (hasScheme || url.hostname.includes('.'));
+  } catch {
+    return false;
+  }
+}
+const notWebAddress = 'url must be an http or https address';
+
 function listRows(
   db: Db,
   viewer: number,
@@ -468,6 +487,7 @@ export const userArea: Area = {
       const title = field(form, 'title')?.trim();
       const url = field(form, 'url')?.trim();
       if (!title || !url) return fail('title and url are required');
+      if (!isWebAddress(url)) return fail(notWebAddress);
       const stamp = nowStamp();
       db.prepare(
         'INSERT INTO user_links (user_id, title, url, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
@@ -479,6 +499,7 @@ export const userArea: Area = {
       const title = field(form, 'title')?.trim();
       const url = field(form, 'url')?.trim();
       if (id === undefined || !title || !url) return fail('link_id, title and url are required');
+      if (!isWebAddress(url)) return fail(notWebAddress);
       const info = db
         .prepare('UPDATE user_links SET title = ?, url = ?, updated_at = ? WHERE id = ? AND user_id = ?')
         .run(title, url, nowStamp(), id, me.id);
