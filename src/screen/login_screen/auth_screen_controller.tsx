@@ -9,13 +9,11 @@ import { NotificationService } from '../../common/service/api/notification_servi
 import { FrozenAccountException } from '../../common/service/api/api_exception';
 import { UserService } from '../../common/service/api/user_service';
 import { TextEditingController } from '../../common/widget/text_editing_controller';
-import { DynamicTranslations } from '../../languages/dynamic_translations';
-import { tr } from '../../languages/translate';
+import { lookupIn, tr } from '../../languages/translate';
 import { LoginMethod, type User } from '../../model/user_model/user';
 import { AuthError, authClient, type AuthUser } from '../../platform/auth';
 import { pushToken } from '../../platform/messaging/push_token';
 import { navigator } from '../../platform/navigation';
-import { registry } from '../../platform/state';
 import { DashboardScreen } from '../dashboard_screen/dashboard_screen';
 
 /** Which server sign-in to use. */
@@ -275,8 +273,7 @@ export class AuthScreenController extends BaseController {
 
   /** A text in the user's own language, else in the current one. */
   private inLanguageOf(user: User, text: string): string {
-    const table = registry.findOrNull(DynamicTranslations)?.keys[user.appLanguage ?? ''];
-    return table?.[text] ?? tr(text);
+    return lookupIn(user.appLanguage, text) ?? tr(text);
   }
 
   _navigateScreen(user: User): void {
