@@ -24,6 +24,8 @@ describe('TextButtonCustom', () => {
     ['two  spaces here', 'Two  Spaces Here'],
     ['   ', '   '],
     ['', ''],
+    ['¿olvidaste tu contraseña?', '¿Olvidaste Tu Contraseña?'],
+    ['¡crea tu cuenta aquí!', '¡Crea Tu Cuenta Aquí!'],
   ])('shows %j as %j', (title, label) => {
     expect(titleCase(title)).toBe(label);
   });

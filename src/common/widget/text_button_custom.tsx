@@ -1,13 +1,14 @@
 import type { ReactNode } from 'react';
+import { capitalizeFirst } from '../extensions/string_extension';
 import './kit.css';
 import './frame_kit.css';
 
-/** Every space-separated word with its first letter upper-cased and the rest lower-cased. */
+/** Every space-separated word with its first letter upper-cased and the rest lower-cased ("¿" stays first). */
 export function titleCase(text: string): string {
   if (text.trim() === '') return text;
   return text
     .split(' ')
-    .map((word) => (word === '' ? word : word[0].toUpperCase() + word.slice(1).toLowerCase()))
+    .map((word) => capitalizeFirst(word))
     .join(' ');
 }
 
