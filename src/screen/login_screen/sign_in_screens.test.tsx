@@ -87,7 +87,7 @@ describe('session-expired screen', () => {
     SessionManager.instance.setSettings(Setting.fromJson({ help_mail: 'help@mivaturo.test' }));
     render(<SessionExpiredScreen type={SessionType.unauthorized} />);
     const text = screen.getByRole('button', { name: 'help@mivaturo.test' }).parentElement?.textContent ?? '';
-    expect(text.endsWith('if needed.help@mivaturo.test')).toBe(true);
+    expect(text.endsWith('if needed.\n\nhelp@mivaturo.test')).toBe(true);
     expect(text).toContain('Mivaturo allows only one active session');
   });
 
