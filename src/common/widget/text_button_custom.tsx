@@ -15,6 +15,8 @@ export function titleCase(text: string): string {
 export interface TextButtonCustomProps {
   title: string;
   onTap?: () => void;
+  /** "submit" makes it the submit button of the form it stands in. */
+  type?: 'button' | 'submit';
   titleColor?: string;
   fontSize?: number;
   backgroundColor?: string;
@@ -35,6 +37,7 @@ export interface TextButtonCustomProps {
 export function TextButtonCustom({
   title,
   onTap,
+  type = 'button',
   titleColor = '#080608',
   fontSize = 17,
   backgroundColor = '#F5B942',
@@ -49,7 +52,7 @@ export function TextButtonCustom({
 }: TextButtonCustomProps) {
   return (
     <button
-      type="button"
+      type={type}
       className="text-button-custom"
       onClick={onTap}
       style={{
