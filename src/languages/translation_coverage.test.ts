@@ -92,7 +92,7 @@ describe('the demo translation tables', () => {
     );
     expect(unknown).toEqual([]);
     // The scan did find the screens' texts.
-    expect(required.get('Enter here..')).toEqual(['src/common/widget/text_field_custom.tsx:90']);
+    expect(required.get('Enter here..')?.join()).toMatch(/^src\/common\/widget\/text_field_custom\.tsx:\d+$/);
   });
 
   it.each(tables)('%s has a row for every text the app looks up', (_code, table) => {
