@@ -83,8 +83,14 @@ export function createServer(options: ServerOptions): { app: Hono; ctx: ServerCo
 export function startServer(options: ServerOptions & { port: number; host?: string }): Promise<LocalServer> {
   const { app, ctx, areas: list } = createServer(options);
   const host = options.host ?? '127.0.0.1';
-  return new Promise((resolvePromise) => {
+  return new Promise((resolvePromise, rejectPromise) => {
+    // A port that cannot be had (taken, not allowed) fails the start rather than the process.
+    const failedToListen = (error: Error) => {
+      ctx.db.close();
+      rejectPromise(error);
+    };
     const server = serve({ fetch: app.fetch, port: options.port, hostname: host }, (info: AddressInfo) => {
+      (server as Server).off('error', failedToListen);
       ctx.origin = `http://${host}:${info.port}`;
       for (const area of list) area.attach?.(server as Server, ctx);
       resolvePromise({
@@ -101,5 +107,6 @@ export function startServer(options: ServerOptions & { port: number; host?: stri
           }),
       });
     }) as unknown as Server;
+    server.once('error', failedToListen);
   });
 }

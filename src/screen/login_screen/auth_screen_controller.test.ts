@@ -232,6 +232,19 @@ describe('sign-in', () => {
     });
   });
 
+  it('cuts a name made from a long address to the length of a typed name', async () => {
+    const email = `${'l'.repeat(40)}${'n'.repeat(24)}@example.com`;
+    const client = recordingAuth();
+    await client.createUserWithEmailAndPassword(email, 'longenough');
+    await client.sendEmailVerification();
+    await verify(email);
+    fill({ email, password: 'longenough' });
+    await controller.onLogin();
+    await sleep(300);
+    expect(topName()).toBe('DashboardScreen');
+    expect(serverUser(email)?.fullname).toBe(`${'l'.repeat(40)}${'n'.repeat(10)}`);
+  });
+
   it('closes the loader when the Google chooser is cancelled', async () => {
     pickAccount = () => undefined;
     await controller.onGoogleTap();

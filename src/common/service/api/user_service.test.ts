@@ -166,6 +166,17 @@ describe('profile', () => {
     expect(SessionManager.instance.getUser()?.appLanguage).toBe('fr');
   });
 
+  it('sends no language change before sign-in, so no refused request ends the session', async () => {
+    resetSession();
+    lines = [];
+    void navigator.to(() => null, { name: 'LanguageScreen' });
+    SessionManager.instance.setLang('es');
+    await sleep(700);
+    expect(lines.filter((line) => line.startsWith('URL'))).toEqual([]);
+    expect(navigator.stack.map((route) => route.name)).toEqual(['LanguageScreen']);
+    expect(SessionManager.instance.getLang()).toBe('es');
+  });
+
   it('sends an empty list of saved sounds as an empty text', async () => {
     await service.updateUserDetails({ savedMusicIds: [] });
     expect(lastRequest().fields).toBe('{saved_music_ids: }');

@@ -295,7 +295,9 @@ export class UserService {
   }
 }
 
-// A change of the app language reaches the server as a profile update.
+// A change of the app language reaches the server as a profile update. Before sign-in
+// there is no session to send it with, and a request without one would be refused.
 SessionManager.onLanguageChange((code) => {
+  if (!SessionManager.instance.getToken()?.authToken) return;
   void UserService.instance.updateUserDetails({ appLanguage: code }).catch(() => undefined);
 });
