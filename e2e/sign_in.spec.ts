@@ -51,13 +51,13 @@ test('a new person signs up, verifies the address from the outbox, signs in and 
   await expect(page.getByRole('heading', { name: 'Nova Person' })).toBeVisible({ timeout: 15_000 });
 });
 
-test('a wrong password is refused with its own message', async ({ page }) => {
+test('a wrong password is refused as an unknown address is, and closes the loader', async ({ page }) => {
   await signUpAccount(page, 'wrong.pass@example.com', 'longenough');
   await openSignIn(page);
   await page.getByLabel('Enter Your Email').fill('wrong.pass@example.com');
   await page.getByLabel('Enter Password').fill('not-this-one');
   await page.getByRole('button', { name: 'Log In' }).click();
-  await expect(page.getByRole('status')).toHaveText('Incorrect password provided for this user.');
+  await expect(page.getByRole('status')).toHaveText('User not found.');
   await expect(page.getByRole('progressbar')).toHaveCount(0);
 });
 

@@ -1,4 +1,5 @@
 import { mkdirSync } from 'node:fs';
+import { relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -9,6 +10,9 @@ import { areas, diagnosticsArea } from './areas';
 import type { ServerContext, ServerOptions } from './context';
 import { openDatabase } from './db';
 import { errorPage, fail } from './envelope';
+import { bodyGuard, defaultBodyLimits } from './request_limits';
+import { securityHeaders, securitySettingsFromEnv } from './security_headers';
+import { seedDemo } from './seeding';
 import { resolveInside, sendFile } from './static_files';
 
 export interface LocalServer {
@@ -31,7 +35,7 @@ export function createServer(options: ServerOptions): { app: Hono; ctx: ServerCo
   const ctx: ServerContext = { db: openDatabase(options.dbPath), options, origin: '' };
   const list = activeAreas(options);
   for (const area of list) area.migrate?.(ctx.db);
-  if (options.seedDemo) for (const area of list) area.seed?.(ctx);
+  if (options.seedDemo) seedDemo(ctx, list);
 
   const app = new Hono();
   app.onError((error, c) => {
@@ -40,10 +44,12 @@ export function createServer(options: ServerOptions): { app: Hono; ctx: ServerCo
     return c.html(errorPage(error), 500);
   });
 
+  app.use('*', securityHeaders(securitySettingsFromEnv()));
   app.use('/api/*', async (c, next) => {
     if (c.req.header('apikey') !== options.apiKey) return c.json(fail('Invalid API key'), 403);
     await next();
   });
+  app.use('*', bodyGuard({ ...defaultBodyLimits, ...options.bodyLimits }));
   const api = new ApiRouter(app, ctx);
   for (const area of list) area.routes(api, ctx);
   app.all('/api/*', (c) => c.text('Not Found', 404));
@@ -56,10 +62,19 @@ export function createServer(options: ServerOptions): { app: Hono; ctx: ServerCo
   });
 
   app.on(['GET', 'HEAD'], '*', (c) => {
-    if (!options.staticDir) return c.text('The local server is running.', 200);
-    const path =
-      resolveInside(options.staticDir, c.req.path.slice(1)) ?? resolveInside(options.staticDir, 'index.html');
-    return path ? sendFile(c, path) : c.text('Not Found', 404);
+    const root = options.staticDir;
+    if (!root) return c.text('The local server is running.', 200);
+    const file = resolveInside(root, c.req.path.slice(1));
+    // The build names its assets by their content, so they never change; the page that names
+    // them is asked for again on every visit.
+    if (file) {
+      const hashed = relative(resolve(root), file).startsWith(`assets${sep}`);
+      return sendFile(c, file, hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+    }
+    // A missing asset is missing: answering a script with the page would only break it later.
+    if (c.req.path.startsWith('/assets/')) return c.text('Not Found', 404);
+    const index = resolveInside(root, 'index.html');
+    return index ? sendFile(c, index, 'no-cache') : c.text('Not Found', 404);
   });
   return { app, ctx, areas: list };
 }
@@ -68,8 +83,14 @@ export function createServer(options: ServerOptions): { app: Hono; ctx: ServerCo
 export function startServer(options: ServerOptions & { port: number; host?: string }): Promise<LocalServer> {
   const { app, ctx, areas: list } = createServer(options);
   const host = options.host ?? '127.0.0.1';
-  return new Promise((resolvePromise) => {
+  return new Promise((resolvePromise, rejectPromise) => {
+    // A port that cannot be had (taken, not allowed) fails the start rather than the process.
+    const failedToListen = (error: Error) => {
+      ctx.db.close();
+      rejectPromise(error);
+    };
     const server = serve({ fetch: app.fetch, port: options.port, hostname: host }, (info: AddressInfo) => {
+      (server as Server).off('error', failedToListen);
       ctx.origin = `http://${host}:${info.port}`;
       for (const area of list) area.attach?.(server as Server, ctx);
       resolvePromise({
@@ -86,5 +107,6 @@ export function startServer(options: ServerOptions & { port: number; host?: stri
           }),
       });
     }) as unknown as Server;
+    server.once('error', failedToListen);
   });
 }

@@ -3,6 +3,7 @@ import type { Context, Hono } from 'hono';
 import type { Db } from './db';
 import { fail, type Envelope } from './envelope';
 import { readForm, sessionUserId, type Form, type ServerContext } from './context';
+import { defaultBodyLimits, formProblem } from './request_limits';
 
 export interface EndpointRequest {
   readonly form: Form;
@@ -23,7 +24,10 @@ export interface Area {
   readonly name: string;
   migrate?(db: Db): void;
   routes(api: ApiRouter, ctx: ServerContext): void;
+  /** The area's demo rows, put in once per database (see seeding.ts). */
   seed?(ctx: ServerContext): void;
+  /** Runs on every start of a demo server, after the seeds: keeps time-bound demo rows current. */
+  refreshDemo?(ctx: ServerContext): void;
   /** Hooks onto the listening HTTP server (WebSocket upgrades). */
   attach?(server: Server, ctx: ServerContext): void;
 }
@@ -43,6 +47,8 @@ export class ApiRouter {
         return c.json(fail('Unauthorized'), 401);
       }
       const form = await readForm(c);
+      const problem = formProblem(path, form, { ...defaultBodyLimits, ...this.ctx.options.bodyLimits });
+      if (problem) return c.json(problem.envelope, problem.status);
       const result = await handler({ form, userId, c });
       return result instanceof Response ? result : c.json(result);
     });

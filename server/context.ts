@@ -1,5 +1,6 @@
 import type { Context } from 'hono';
 import type { Db } from './db';
+import type { BodyLimits } from './request_limits';
 
 export interface ServerOptions {
   /** SQLite file, or ":memory:". */
@@ -14,6 +15,8 @@ export interface ServerOptions {
   diagnostics?: boolean;
   /** Adds the demo users, posts and media. */
   seedDemo?: boolean;
+  /** Request size limits other than the defaults (tests reach the large ones quickly). */
+  bodyLimits?: Partial<BodyLimits>;
 }
 
 export interface ServerContext {

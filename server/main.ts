@@ -1,7 +1,7 @@
 import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { startServer } from './app';
+import { startServer, type LocalServer } from './app';
 
 // The local stand-in for the application server: the API, media, and the built app on one origin.
 const { values } = parseArgs({
@@ -17,6 +17,12 @@ const { values } = parseArgs({
   },
 });
 
+const port = Number(values.port);
+if (!/^\d+$/.test(values.port) || port > 65535) {
+  console.error(`"${values.port}" is not a port: choose one from 0 to 65535 with PORT=<number>.`);
+  process.exit(1);
+}
+
 const dbPath = values.db === ':memory:' ? ':memory:' : resolve(values.db);
 if (dbPath !== ':memory:') {
   mkdirSync(resolve(dbPath, '..'), { recursive: true });
@@ -25,15 +31,26 @@ if (dbPath !== ':memory:') {
 if (values.fresh) rmSync(resolve(values.media), { recursive: true, force: true });
 const staticDir = existsSync(resolve(values.static, 'index.html')) ? resolve(values.static) : undefined;
 
-const server = await startServer({
-  port: Number(values.port),
-  dbPath,
-  mediaDir: resolve(values.media),
-  apiKey: process.env.API_KEY ?? 'k4m9x2qa',
-  staticDir,
-  diagnostics: values.diagnostics,
-  seedDemo: !values['no-demo'],
-});
+let server: LocalServer;
+try {
+  server = await startServer({
+    port,
+    dbPath,
+    mediaDir: resolve(values.media),
+    apiKey: process.env.API_KEY ?? 'k4m9x2qa',
+    staticDir,
+    diagnostics: values.diagnostics,
+    seedDemo: !values['no-demo'],
+  });
+} catch (error) {
+  if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
+  // One line that says what to do, not a stack trace.
+  const another = port < 65535 ? port + 1 : 8080;
+  console.error(
+    `Port ${port} is already in use: stop what uses it, or choose another port with PORT, for example PORT=${another} bash scripts/start.sh`,
+  );
+  process.exit(1);
+}
 console.log(`Local server ready: open ${server.url}/ (phone size works best)`);
 if (!staticDir) console.log('No built app found in dist/: run "npm run build" to serve the app here.');
 

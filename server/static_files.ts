@@ -41,11 +41,12 @@ export function resolveInside(root: string, relative: string): string | undefine
   return path;
 }
 
-/** Answers with a file, honouring a byte range so that videos can seek. */
-export function sendFile(c: Context, path: string): Response {
+/** Answers with a file, honouring a byte range so that videos can seek; `cacheControl` is its lifetime. */
+export function sendFile(c: Context, path: string, cacheControl?: string): Response {
   const size = statSync(path).size;
   const type = types[extname(path).toLowerCase()] ?? 'application/octet-stream';
   const headers: Record<string, string> = { 'content-type': type, 'accept-ranges': 'bytes' };
+  if (cacheControl) headers['cache-control'] = cacheControl;
   const range = /^bytes=(\d*)-(\d*)$/.exec(c.req.header('range') ?? '');
   if (range && size > 0) {
     const start = range[1] === '' ? Math.max(0, size - Number(range[2])) : Number(range[1]);

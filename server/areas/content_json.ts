@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { extname, join } from 'node:path';
 import type { ApiRouter, EndpointRequest } from '../area';
 import { field, intField, type Form, type ServerContext } from '../context';
@@ -110,6 +110,19 @@ export const visiblePostSql = `
   AND (u.who_can_view_post = 0 OR p.user_id = @viewer
        OR EXISTS (SELECT 1 FROM follows f WHERE f.from_user_id = @viewer AND f.to_user_id = p.user_id))`;
 
+/** Condition on a user id column: neither that user nor @viewer has blocked the other. */
+export function unblockedSql(column: string): string {
+  return `${column} NOT IN (SELECT to_user_id FROM blocks WHERE from_user_id = @viewer)
+  AND ${column} NOT IN (SELECT from_user_id FROM blocks WHERE to_user_id = @viewer)`;
+}
+
+/** Condition on `u` (a story's owner): whether @viewer may see that person's stories, as for posts. */
+export const visibleStoryOwnerSql = `
+  u.is_freez = 0
+  AND ${unblockedSql('u.id')}
+  AND (u.who_can_view_post = 0 OR u.id = @viewer
+       OR EXISTS (SELECT 1 FROM follows f WHERE f.from_user_id = @viewer AND f.to_user_id = u.id))`;
+
 export function typesSql(types: number[]): string {
   return `p.post_type IN (${types.map((t) => Number(t)).join(',')})`;
 }
@@ -117,11 +130,72 @@ export function typesSql(types: number[]): string {
 // Columns a client never receives.
 const privateUserColumns = new Set(['password_hash']);
 
+/**
+ * The columns anyone may read of another person: the profile as profiles and user lists show
+ * it, the frozen mark, the privacy switches other clients act on, and what another device needs
+ * to address and word a push to this person. Contact details, sign-in data, position, balances,
+ * saved sounds and the moderator role stay with their owner.
+ */
+const publicUserColumns = [
+  'id',
+  'fullname',
+  'username',
+  'profile_photo',
+  'bio',
+  'is_verify',
+  'is_freez',
+  'receive_message',
+  'show_my_following',
+  'device',
+  'device_token',
+  'app_language',
+  'notify_post_like',
+  'notify_post_comment',
+  'notify_follow',
+  'notify_mention',
+  'notify_gift_received',
+  'notify_chat',
+] as const;
+
+const settingsFile = new URL('../fixtures/settings.json', import.meta.url);
+let levelStarts: number[] | undefined;
+
+/** The coins each level of the settings record starts at, highest first. */
+function levelThresholds(): number[] {
+  if (levelStarts) return levelStarts;
+  try {
+    const settings = JSON.parse(readFileSync(settingsFile, 'utf8')) as {
+      userLevels?: { coins_collection?: unknown }[];
+    };
+    levelStarts = (settings.userLevels ?? [])
+      .map((level) => level.coins_collection)
+      .filter((coins): coins is number => typeof coins === 'number')
+      .sort((a, b) => b - a);
+  } catch {
+    levelStarts = [];
+  }
+  return levelStarts;
+}
+
+/**
+ * Another person's lifetime coins as the start of their level: their badge reads the same,
+ * while what they earned stays their own.
+ */
+function levelFloor(coins: unknown): number {
+  const value = typeof coins === 'number' ? coins : 0;
+  return levelThresholds().find((start) => start <= value) ?? 0;
+}
+
 /** One user as the viewer sees it: the record's columns, its counts and the relations to the viewer. */
 export function userJson(db: Db, row: Row, viewerId: number): Row {
   const json: Row = {};
-  for (const [key, value] of Object.entries(row)) if (!privateUserColumns.has(key)) json[key] = value;
   const id = row.id as number;
+  if (id === viewerId) {
+    for (const [key, value] of Object.entries(row)) if (!privateUserColumns.has(key)) json[key] = value;
+  } else {
+    for (const key of publicUserColumns) if (key in row) json[key] = row[key];
+    json.coin_collected_lifetime = levelFloor(row.coin_collected_lifetime);
+  }
   const count = (sql: string) => (db.prepare(sql).get(id) as { n: number }).n;
   json.follower_count = count('SELECT COUNT(*) AS n FROM follows WHERE to_user_id = ?');
   json.following_count = count('SELECT COUNT(*) AS n FROM follows WHERE from_user_id = ?');
@@ -141,9 +215,18 @@ export function userJson(db: Db, row: Row, viewerId: number): Row {
   return json;
 }
 
+/** True when `userId` has blocked `viewerId`: that person is then not shown to the viewer at all. */
+export function blocksViewer(db: Db, userId: number, viewerId: number): boolean {
+  return (
+    db.prepare('SELECT 1 FROM blocks WHERE from_user_id = ? AND to_user_id = ?').get(userId, viewerId) !==
+    undefined
+  );
+}
+
+/** The user as the viewer sees it; none when missing or when that person blocked the viewer. */
 export function userJsonById(db: Db, id: number, viewerId: number): Row | undefined {
   const row = db.prepare('SELECT * FROM users WHERE id = ?').get(id) as Row | undefined;
-  return row ? userJson(db, row, viewerId) : undefined;
+  return row && !blocksViewer(db, id, viewerId) ? userJson(db, row, viewerId) : undefined;
 }
 
 function mentionedUsers(db: Db, ids: string | null, viewerId: number): Row[] {

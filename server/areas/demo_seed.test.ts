@@ -7,7 +7,7 @@ import { Story } from '../../src/model/post_story/story';
 import { User } from '../../src/model/user_model/user';
 import { startLocalServer, type TestServer } from '../../src/test_support/local_server';
 import { commentJson, musicJson, postJson, storyJson, userJson } from './content_json';
-import { seedDemoContent } from './demo_seed';
+import { refreshDemoStories, seedDemoContent } from './demo_seed';
 
 let server: TestServer;
 type Row = Record<string, unknown>;
@@ -65,19 +65,26 @@ describe('the demo content', () => {
     }
   });
 
-  it('seeding again adds nothing and keeps the stories fresh', () => {
+  it('seeding again adds nothing, and the refresh keeps the demo stories fresh and no others', () => {
     const db = server.ctx.db;
     db.prepare("UPDATE stories SET created_at = datetime('now', '-3 days')").run();
+    // A story a person made from an upload ages as any other.
+    const own = db
+      .prepare(
+        "INSERT INTO stories (user_id, type, content, created_at) VALUES (1, 0, 'uploads/stories/own.jpg', datetime('now', '-3 days'))",
+      )
+      .run().lastInsertRowid;
     const count = (table: string) =>
       (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
     const before = ['users', 'posts', 'comments', 'stories'].map(count);
     seedDemoContent(db);
     expect(['users', 'posts', 'comments', 'stories'].map(count)).toEqual(before);
-    const stale = db
-      .prepare("SELECT COUNT(*) AS n FROM stories WHERE created_at < datetime('now', '-1 day')")
-      .get() as {
-      n: number;
-    };
-    expect(stale.n).toBe(0);
+    refreshDemoStories(db);
+    const stale = (
+      db.prepare("SELECT id FROM stories WHERE created_at < datetime('now', '-1 day')").all() as {
+        id: number;
+      }[]
+    ).map((row) => row.id);
+    expect(stale).toEqual([Number(own)]);
   });
 });

@@ -2,8 +2,8 @@ import type { Db } from '../db';
 
 /**
  * The demo content: a handful of people with reels, posts, stories, comments and follows among
- * them, over the committed media in fixtures/media/demo/. Running it again on the same database
- * only makes the demo stories fresh again.
+ * them, over the committed media in fixtures/media/demo/. The server puts it in once per
+ * database; only the demo stories are made fresh again on later starts.
  */
 
 const m = (name: string) => `demo/${name}`;
@@ -267,16 +267,24 @@ const sounds = [
 const demoMark = 'ava.reyes@demo.local';
 
 export function seedDemoContent(db: Db): void {
-  const existing = db.prepare('SELECT 1 FROM users WHERE identity = ?').get(demoMark);
-  if (existing) {
-    // Demo stories stay within the day the server offers stories for.
-    db.prepare(
-      `UPDATE stories SET created_at = datetime('now'), updated_at = datetime('now')
-       WHERE user_id IN (SELECT id FROM users WHERE identity LIKE '%@demo.local')`,
-    ).run();
-    return;
-  }
+  // A database seeded before seeds were recorded holds the people already (or those left of them).
+  const identities = people.map((p) => `${p.username}@demo.local`);
+  const present = db
+    .prepare(`SELECT 1 FROM users WHERE identity IN (${identities.map(() => '?').join(', ')})`)
+    .get(...identities);
+  if (present) return;
   db.transaction(() => seed(db))();
+}
+
+/**
+ * Demo stories stay within the day the server offers stories for. They are the stories over
+ * the committed media (a person's own stories are uploads), so stories of people deleted since,
+ * which went with them, and stories people made themselves are left alone.
+ */
+export function refreshDemoStories(db: Db): void {
+  db.prepare(
+    `UPDATE stories SET created_at = datetime('now'), updated_at = datetime('now') WHERE content LIKE 'demo/%'`,
+  ).run();
 }
 
 function seed(db: Db): void {

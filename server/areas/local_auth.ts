@@ -3,12 +3,14 @@ import type { Context } from 'hono';
 import type { Area } from '../area';
 import type { ServerContext } from '../context';
 import { nowStamp, type Db } from '../db';
+import { issueIdToken, migrateIdTokenKey } from './id_token';
 import { hashPassword, verifyPassword } from './user';
 
 /**
  * The local stand-in for the hosted sign-in service: e-mail accounts with scrypt-hashed
  * passwords, verification and reset links written to an outbox that a person opens at
  * /local/outbox (JSON with ?format=json), and a Google chooser with demo accounts.
+ * Every sign-in answers with a signed ID token, the proof the application server asks for.
  * Failures answer {error: {code, message}} with the hosted service's codes.
  */
 
@@ -101,16 +103,26 @@ function writeMail(ctx: ServerContext, to: string, subject: string, link: string
     .run(to, subject, link, kind, nowStamp());
 }
 
-function consumeCode(db: Db, code: string, purpose: string): string | undefined {
+function liveCode(db: Db, code: string, purpose: string): string | undefined {
   const row = db
     .prepare('SELECT uid FROM local_auth_codes WHERE code = ? AND purpose = ? AND used = 0')
     .get(code, purpose) as { uid: string } | undefined;
-  if (row) db.prepare('UPDATE local_auth_codes SET used = 1 WHERE code = ?').run(code);
   return row?.uid;
 }
 
+function consumeCode(db: Db, code: string, purpose: string): string | undefined {
+  const uid = liveCode(db, code, purpose);
+  if (uid) db.prepare('UPDATE local_auth_codes SET used = 1 WHERE code = ?').run(code);
+  return uid;
+}
+
+const linkNotValid = () => page('Link not valid', '<p>This link has expired or was already used.</p>');
+
 function makeCode(db: Db, uid: string, purpose: string): string {
   const code = newCode();
+  // Only the newest reset link of an account works.
+  if (purpose === 'reset')
+    db.prepare("UPDATE local_auth_codes SET used = 1 WHERE uid = ? AND purpose = 'reset'").run(uid);
   db.prepare('INSERT INTO local_auth_codes (code, uid, purpose, used) VALUES (?, ?, ?, 0)').run(
     code,
     uid,
@@ -151,6 +163,7 @@ export const localAuthArea: Area = {
         created_at TEXT NOT NULL
       );
     `);
+    migrateIdTokenKey(db);
   },
   routes(api, ctx) {
     const { app } = api;
@@ -158,7 +171,17 @@ export const localAuthArea: Area = {
     const find = (email: string) =>
       db.prepare('SELECT * FROM local_auth_accounts WHERE email = ?').get(email) as AccountRow | undefined;
     const signedIn = (c: Context, row: AccountRow) =>
-      c.json({ user: accountJson(row), token: signIn(db, row.uid) });
+      c.json({
+        user: accountJson(row),
+        token: signIn(db, row.uid),
+        idToken: issueIdToken(db, {
+          uid: row.uid,
+          email: row.email,
+          emailVerified: row.email_verified === 1,
+        }),
+      });
+    // The outbox stands in for mail: it is open only on a demo or test server.
+    const outboxOpen = ctx.options.seedDemo === true || ctx.options.diagnostics === true;
 
     app.post('/local/auth/signUp', async (c) => {
       const b = await body(c);
@@ -191,13 +214,12 @@ export const localAuthArea: Area = {
       if (!emailPattern.test(email))
         return authError(c, 'invalid-email', 'The email address is badly formatted.');
       const row = find(email);
-      if (!row)
-        return authError(c, 'user-not-found', 'There is no user record corresponding to this identifier.');
-      if (!verifyPassword(text(b.password), row.password_hash)) {
+      // An unknown address and a wrong password answer alike, so accounts cannot be probed.
+      if (!row || !verifyPassword(text(b.password), row.password_hash)) {
         return authError(
           c,
-          'wrong-password',
-          'The password is invalid or the user does not have a password.',
+          'invalid-credential',
+          'The supplied auth credential is incorrect, malformed or has expired.',
         );
       }
       return signedIn(c, row);
@@ -244,8 +266,7 @@ export const localAuthArea: Area = {
 
     app.get('/local/auth/verify', (c) => {
       const uid = consumeCode(db, c.req.query('code') ?? '', 'verify');
-      if (!uid)
-        return c.html(page('Link not valid', '<p>This link has expired or was already used.</p>'), 400);
+      if (!uid) return c.html(linkNotValid(), 400);
       db.prepare('UPDATE local_auth_accounts SET email_verified = 1 WHERE uid = ?').run(uid);
       return c.html(page('Email verified', '<p>Your email has been verified. You can now sign in.</p>'));
     });
@@ -265,6 +286,7 @@ export const localAuthArea: Area = {
 
     app.get('/local/auth/reset', (c) => {
       const code = c.req.query('code') ?? '';
+      if (!liveCode(db, code, 'reset')) return c.html(linkNotValid(), 400);
       return c.html(
         page(
           'Reset your password',
@@ -282,8 +304,7 @@ export const localAuthArea: Area = {
       if (password.length < 6)
         return c.html(page('Password too weak', '<p>Use at least 6 characters.</p>'), 400);
       const uid = consumeCode(db, typeof form.code === 'string' ? form.code : '', 'reset');
-      if (!uid)
-        return c.html(page('Link not valid', '<p>This link has expired or was already used.</p>'), 400);
+      if (!uid) return c.html(linkNotValid(), 400);
       db.prepare('UPDATE local_auth_accounts SET password_hash = ? WHERE uid = ?').run(
         hashPassword(password),
         uid,
@@ -321,6 +342,7 @@ export const localAuthArea: Area = {
     });
 
     app.get('/local/outbox', (c) => {
+      if (!outboxOpen) return c.text('Not Found', 404);
       const rows = db
         .prepare(
           'SELECT id, to_address AS "to", subject, link, kind, created_at FROM local_outbox ORDER BY id DESC',

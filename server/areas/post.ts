@@ -19,11 +19,13 @@ import {
   storyJson,
   typesFilter,
   typesSql,
+  unblockedSql,
   userJson,
   visiblePost,
   visiblePostSql,
+  visibleStoryOwnerSql,
 } from './content_json';
-import { seedDemoContent } from './demo_seed';
+import { refreshDemoStories, seedDemoContent } from './demo_seed';
 
 type Row = Record<string, unknown>;
 
@@ -151,6 +153,9 @@ export const postArea: Area = {
   },
   seed(ctx) {
     seedDemoContent(ctx.db);
+  },
+  refreshDemo(ctx) {
+    refreshDemoStories(ctx.db);
   },
   routes(api, ctx) {
     const db = ctx.db;
@@ -327,9 +332,10 @@ export const postArea: Area = {
         if (commentId === undefined) return null;
         const row = db
           .prepare(
-            `SELECT * FROM comments WHERE id = ? AND post_id = ? AND comment_id IS ${reply ? 'NOT' : ''} NULL`,
+            `SELECT * FROM comments WHERE id = @comment AND post_id = @post
+             AND comment_id IS ${reply ? 'NOT' : ''} NULL AND ${unblockedSql('user_id')}`,
           )
-          .get(commentId, id) as Row | undefined;
+          .get({ comment: commentId, post: id, viewer: userId }) as Row | undefined;
         return row ? commentJson(db, row, userId) : null;
       };
       return ok('Post fetched successfully', {
@@ -469,7 +475,8 @@ export const postArea: Area = {
       if (isEnvelope(postId)) return postId;
       if (!visiblePost(db, postId, userId)) return fail('Post not found');
       const { limit, lastItemId } = paging(form);
-      const notBlocked = 'user_id NOT IN (SELECT to_user_id FROM blocks WHERE from_user_id = @viewer)';
+      // Comments and replies by people who blocked the viewer, or whom the viewer blocked, are left out.
+      const notBlocked = unblockedSql('user_id');
       const comments = db
         .prepare(
           `SELECT * FROM comments WHERE post_id = @post AND comment_id IS NULL AND is_pinned = 0 AND ${notBlocked}
@@ -491,11 +498,17 @@ export const postArea: Area = {
       });
     });
 
-    const topComment = (id: number, userId: number) => {
-      const row = db.prepare('SELECT * FROM comments WHERE id = ? AND comment_id IS NULL').get(id) as
-        Row | undefined;
+    /** A comment the viewer may see: on a visible post, by no one blocked either way. */
+    const visibleComment = (id: number, userId: number, topLevel: boolean) => {
+      const row = db
+        .prepare(
+          `SELECT * FROM comments WHERE id = @id ${topLevel ? 'AND comment_id IS NULL' : ''}
+           AND ${unblockedSql('user_id')}`,
+        )
+        .get({ id, viewer: userId }) as Row | undefined;
       return row && visiblePost(db, row.post_id as number, userId) ? row : undefined;
     };
+    const topComment = (id: number, userId: number) => visibleComment(id, userId, true);
 
     route('post/fetchPostCommentReplies', ({ form, userId }) => {
       const commentId = requireInt(form, 'comment_id');
@@ -504,8 +517,7 @@ export const postArea: Area = {
       const { limit, lastItemId } = paging(form);
       const rows = db
         .prepare(
-          `SELECT * FROM comments WHERE comment_id = @comment
-           AND user_id NOT IN (SELECT to_user_id FROM blocks WHERE from_user_id = @viewer)
+          `SELECT * FROM comments WHERE comment_id = @comment AND ${unblockedSql('user_id')}
            AND (@last IS NULL OR id > @last) ORDER BY id ASC LIMIT @limit`,
         )
         .all({ comment: commentId, viewer: userId, limit, last: lastItemId ?? null }) as Row[];
@@ -610,8 +622,7 @@ export const postArea: Area = {
       route(path, ({ form, userId }) => {
         const id = requireInt(form, 'comment_id');
         if (isEnvelope(id)) return id;
-        const row = db.prepare('SELECT post_id FROM comments WHERE id = ?').get(id) as Row | undefined;
-        if (!row || !visiblePost(db, row.post_id as number, userId)) return fail('Comment not found');
+        if (!visibleComment(id, userId, false)) return fail('Comment not found');
         const changes = like
           ? db
               .prepare(
@@ -632,10 +643,8 @@ export const postArea: Area = {
       const owners = db
         .prepare(
           `SELECT u.* FROM users u
-           WHERE u.is_freez = 0
+           WHERE ${visibleStoryOwnerSql}
              AND EXISTS (SELECT 1 FROM stories s WHERE s.user_id = u.id AND s.created_at > ${storyLifetimeSql})
-             AND u.id NOT IN (SELECT to_user_id FROM blocks WHERE from_user_id = @viewer)
-             AND u.id NOT IN (SELECT from_user_id FROM blocks WHERE to_user_id = @viewer)
            ORDER BY u.id = @viewer DESC,
              EXISTS (SELECT 1 FROM follows f WHERE f.from_user_id = @viewer AND f.to_user_id = u.id) DESC, u.id`,
         )
@@ -687,9 +696,7 @@ export const postArea: Area = {
     const visibleStory = (id: number, userId: number) =>
       db
         .prepare(
-          `SELECT s.* FROM stories s JOIN users u ON u.id = s.user_id WHERE s.id = @id AND u.is_freez = 0
-           AND s.user_id NOT IN (SELECT to_user_id FROM blocks WHERE from_user_id = @viewer)
-           AND s.user_id NOT IN (SELECT from_user_id FROM blocks WHERE to_user_id = @viewer)`,
+          `SELECT s.* FROM stories s JOIN users u ON u.id = s.user_id WHERE s.id = @id AND ${visibleStoryOwnerSql}`,
         )
         .get({ id, viewer: userId }) as Row | undefined;
 

@@ -1,15 +1,43 @@
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Context } from 'hono';
 import type { Area } from '../area';
 import type { ServerContext } from '../context';
-import { nowStamp } from '../db';
+import { nowStamp, type Db } from '../db';
 import { fail, ok } from '../envelope';
 
 /**
  * The push relay and the local stand-in for the messaging service: devices get a token here,
  * subscribe it to topics, and collect the messages held for them. Message bodies, device
  * tokens and headers are never written to the log.
+ *
+ * A device's token is public (others address pushes to it); the device secret handed out at
+ * registration is what proves a device is that token's own. Only its hash is kept.
  */
+
+function secretHash(secret: string): Buffer {
+  return createHash('sha256').update(secret).digest();
+}
+
+/** Whether `secret` is the one this token was registered with (compared in constant time). */
+function holdsSecret(db: Db, token: string, secret: unknown): boolean {
+  const row = db.prepare('SELECT secret_hash FROM device_tokens WHERE token = ?').get(token) as
+    { secret_hash: Buffer | null } | undefined;
+  if (!row?.secret_hash || typeof secret !== 'string' || secret === '' || secret.length > 256) return false;
+  const given = secretHash(secret);
+  return given.length === row.secret_hash.length && timingSafeEqual(given, row.secret_hash);
+}
+
+/** Registers `token` with a new device secret, which only the device will hold. */
+function newSecret(db: Db, token: string): string {
+  const secret = randomBytes(32).toString('base64url');
+  db.prepare('INSERT INTO device_tokens (token, secret_hash, created_at) VALUES (?, ?, ?)').run(
+    token,
+    secretHash(secret),
+    nowStamp(),
+  );
+  return secret;
+}
+
 export const pushArea: Area = {
   name: 'push',
   migrate(db) {
@@ -18,6 +46,8 @@ export const pushArea: Area = {
         token TEXT PRIMARY KEY,
         -- The last held message handed to this device.
         delivered_id INTEGER NOT NULL DEFAULT 0,
+        -- SHA-256 of the device secret.
+        secret_hash BLOB,
         created_at TEXT NOT NULL DEFAULT (datetime('now'))
       );
       CREATE TABLE IF NOT EXISTS topic_subscriptions (
@@ -35,6 +65,10 @@ export const pushArea: Area = {
         created_at TEXT NOT NULL DEFAULT (datetime('now'))
       );
     `);
+    // Databases made before device secrets existed: their tokens have none, so none can be used.
+    const columns = db.prepare('PRAGMA table_info(device_tokens)').all() as { name: string }[];
+    if (!columns.some((column) => column.name === 'secret_hash'))
+      db.exec('ALTER TABLE device_tokens ADD COLUMN secret_hash BLOB');
   },
   routes(api, ctx) {
     const db = ctx.db;
@@ -56,6 +90,7 @@ export const pushArea: Area = {
       { session: 'required' },
     );
 
+    // The device a request speaks for: its token and the secret that proves it.
     const device = async (c: Context): Promise<{ token: string; topic?: string } | Response> => {
       if (c.req.header('apikey') !== ctx.options.apiKey) return c.json(fail('Invalid API key'), 403);
       let body: unknown;
@@ -64,13 +99,14 @@ export const pushArea: Area = {
       } catch {
         return c.json(fail('The body is not JSON'), 400);
       }
-      const { token, topic } = (body ?? {}) as { token?: unknown; topic?: unknown };
+      const { token, secret, topic } = (body ?? {}) as { token?: unknown; secret?: unknown; topic?: unknown };
       if (
         typeof token !== 'string' ||
         !db.prepare('SELECT 1 FROM device_tokens WHERE token = ?').get(token)
       ) {
         return c.json(fail('Unknown device token'), 404);
       }
+      if (!holdsSecret(db, token, secret)) return c.json(fail('The device secret does not match'), 403);
       if (topic !== undefined && (typeof topic !== 'string' || !/^[A-Za-z0-9_.~%-]{1,900}$/.test(topic))) {
         return c.json(fail('Invalid topic name'), 400);
       }
@@ -79,17 +115,19 @@ export const pushArea: Area = {
 
     api.app.post('/messaging/token', async (c) => {
       if (c.req.header('apikey') !== ctx.options.apiKey) return c.json(fail('Invalid API key'), 403);
-      // A device hands back the token it keeps, so it stays the same across runs and server resets.
-      const kept = ((await c.req.json().catch(() => ({}))) as { token?: unknown } | null)?.token;
-      const token =
-        typeof kept === 'string' && /^[A-Za-z0-9_-]{16,128}$/.test(kept)
-          ? kept
-          : randomBytes(24).toString('base64url');
-      db.prepare('INSERT OR IGNORE INTO device_tokens (token, created_at) VALUES (?, ?)').run(
-        token,
-        nowStamp(),
-      );
-      return c.json(ok('Device registered', { token }));
+      const body = (await c.req.json().catch(() => ({}))) as { token?: unknown; secret?: unknown } | null;
+      const kept = body?.token;
+      if (typeof kept !== 'string' || !/^[A-Za-z0-9_-]{16,128}$/.test(kept)) {
+        const token = randomBytes(24).toString('base64url');
+        return c.json(ok('Device registered', { token, secret: newSecret(db, token) }));
+      }
+      // A device hands back the token it keeps, so it stays the same across runs. A token this
+      // server does not know (it was reset) is registered afresh; a known one only with its secret.
+      if (!db.prepare('SELECT 1 FROM device_tokens WHERE token = ?').get(kept))
+        return c.json(ok('Device registered', { token: kept, secret: newSecret(db, kept) }));
+      if (!holdsSecret(db, kept, body?.secret))
+        return c.json(fail('This device token belongs to another device'), 409);
+      return c.json(ok('Device registered', { token: kept }));
     });
 
     api.app.post('/messaging/subscribe', async (c) => {

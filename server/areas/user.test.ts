@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type LocalServer } from '../app';
+import { idTokenFor } from '../../src/test_support/sign_in_proof';
 import { hashPassword, verifyPassword } from './user';
 
 type UserJson = { id: number; token: { auth_token: string }; [key: string]: unknown };
@@ -63,6 +64,7 @@ describe('sign-in endpoints', () => {
       device_token: 'dev-1',
       device: '0',
       login_method: 'email',
+      id_token: idTokenFor(server, 'new@example.com'),
     };
     const first = await post('user/logInUser', fields);
     const second = await post('user/logInUser', fields);
@@ -112,6 +114,7 @@ describe('sign-in endpoints', () => {
       device_token: 't',
       device: '0',
       login_method: 'email',
+      id_token: idTokenFor(server, 'later-frozen@example.com'),
     });
     const token = body.data.token.auth_token as string;
     server.ctx.db.prepare('UPDATE users SET is_freez = 1 WHERE id = ?').run(body.data.id);
@@ -143,8 +146,8 @@ describe('local sign-in service', () => {
   it.each([
     ['signUp', { email: 'mail@example.com', password: 'longenough' }, 'email-already-in-use'],
     ['signUp', { email: 'weak@example.com', password: '123' }, 'weak-password'],
-    ['signIn', { email: 'missing@example.com', password: 'whatever' }, 'user-not-found'],
-    ['signIn', { email: 'mail@example.com', password: 'not-it' }, 'wrong-password'],
+    ['signIn', { email: 'missing@example.com', password: 'whatever' }, 'invalid-credential'],
+    ['signIn', { email: 'mail@example.com', password: 'not-it' }, 'invalid-credential'],
     ['google', { email: 'someone.else@gmail.com' }, 'invalid-credential'],
   ])('%s answers %o with "%s"', async (path, body, code) => {
     expect((await auth(path, body)).error?.code).toBe(code);
@@ -162,7 +165,13 @@ describe('local sign-in service', () => {
 describe('account deletion', () => {
   it('removes the user with its session, follows and links', async () => {
     const sign = (identity: string) =>
-      post('user/logInUser', { identity, device_token: 't', device: '0', login_method: 'email' });
+      post('user/logInUser', {
+        identity,
+        device_token: 't',
+        device: '0',
+        login_method: 'email',
+        id_token: idTokenFor(server, identity),
+      });
     const leaving = (await sign('leaving@example.com')).body.data;
     const staying = (await sign('staying@example.com')).body.data;
     const token = leaving.token.auth_token;

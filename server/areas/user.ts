@@ -5,7 +5,8 @@ import type { Area } from '../area';
 import { field, files, intField, type Form, type ServerContext } from '../context';
 import { nowStamp, type Db } from '../db';
 import { fail, ok, type Envelope } from '../envelope';
-import { userJson as contentUserJson } from './content_json';
+import { blocksViewer, unblockedSql, userJson as contentUserJson } from './content_json';
+import { verifyIdToken } from './id_token';
 
 /** The answer the client recognises as a frozen account. */
 export const frozenMessage = 'this user is freezed!';
@@ -109,6 +110,33 @@ function signedIn(db: Db, userId: number, form: Form, newRegister: boolean): Env
   return ok(newRegister ? 'User registered successfully' : 'User logged in successfully', user);
 }
 
+/**
+ * Wrong passwords of the password login, counted per identity (known or not, so the answers
+ * stay alike): from the fifth in a row, tries wait a doubling few seconds; a success resets.
+ */
+class PasswordBackOff {
+  private readonly failures = new Map<string, { count: number; until: number }>();
+
+  /** The seconds still to wait before this identity may try again, or 0. */
+  wait(identity: string, now = Date.now()): number {
+    const until = this.failures.get(identity)?.until ?? 0;
+    return until > now ? Math.ceil((until - now) / 1000) : 0;
+  }
+
+  failed(identity: string, now = Date.now()): void {
+    const count = (this.failures.get(identity)?.count ?? 0) + 1;
+    const seconds = count < 5 ? 0 : Math.min(2 ** (count - 5), 30);
+    this.failures.delete(identity);
+    this.failures.set(identity, { count, until: now + seconds * 1000 });
+    // Bounded, so a stream of made-up identities cannot fill the memory: the oldest go first.
+    if (this.failures.size > 10_000) this.failures.delete(this.failures.keys().next().value!);
+  }
+
+  succeeded(identity: string): void {
+    this.failures.delete(identity);
+  }
+}
+
 /** A user name made from the identity, unique among users. */
 function freeUsername(db: Db, identity: string): string {
   const base =
@@ -198,28 +226,51 @@ function profileValue(
 
 const usernamePattern = /^[a-z0-9_.]{3,30}$/i;
 
+/**
+ * A profile link opens only on the web: an http(s) address, or an address typed without a
+ * scheme ("example.com/me"), which opens as https. Any other scheme (javascript:, data:, …)
+ * is refused.
+ */
+function isWebAddress(text: string): boolean {
+  const hasScheme = /^[a-z][a-z0-9+.-]*:/i.test(text);
+  if (hasScheme && !/^https?:\/\//i.test(text)) return false;
+  try {
+    const url = new URL(hasScheme ? text : `https://${text}`);
+    const web = url.protocol === 'http:' || url.protocol === 'https:';
+    // Without a scheme, a word alone ("hello") is not an address.
+    return web && url.hostname !== '' && (hasScheme || url.hostname.includes('.'));
+  } catch {
+    return false;
+  }
+}
+const notWebAddress = 'url must be an http or https address';
+
 function listRows(
   db: Db,
   viewer: number,
   sql: string,
-  params: unknown[],
+  params: unknown[] | Row,
   nested: string,
   nestedId: string,
 ): Row[] {
-  return (db.prepare(sql).all(...params) as Row[]).map((row) => {
+  const statement = db.prepare(sql);
+  const rows = (Array.isArray(params) ? statement.all(...params) : statement.all(params)) as Row[];
+  return rows.map((row) => {
     const user = shortUser(db, row[nestedId] as number, viewer);
     return user ? { ...row, [nested]: user } : row;
   });
 }
 
+// The follow lists leave out the people who blocked the viewer and those the viewer blocked, as search does.
 function followerRows(db: Db, viewer: number, userId: number, form: Form): Row[] {
   const { limit, lastItemId } = page(form);
   return listRows(
     db,
     viewer,
     `SELECT rowid AS id, from_user_id, to_user_id, 1 AS status, created_at, created_at AS updated_at
-     FROM follows WHERE to_user_id = ? AND rowid < ? ORDER BY rowid DESC LIMIT ?`,
-    [userId, lastItemId ?? Number.MAX_SAFE_INTEGER, limit],
+     FROM follows WHERE to_user_id = @user AND rowid < @last AND ${unblockedSql('from_user_id')}
+     ORDER BY rowid DESC LIMIT @limit`,
+    { user: userId, last: lastItemId ?? Number.MAX_SAFE_INTEGER, limit, viewer },
     'from_user',
     'from_user_id',
   );
@@ -231,8 +282,9 @@ function followingRows(db: Db, viewer: number, userId: number, form: Form): Row[
     db,
     viewer,
     `SELECT rowid AS id, from_user_id, to_user_id, created_at, created_at AS updated_at
-     FROM follows WHERE from_user_id = ? AND rowid < ? ORDER BY rowid DESC LIMIT ?`,
-    [userId, lastItemId ?? Number.MAX_SAFE_INTEGER, limit],
+     FROM follows WHERE from_user_id = @user AND rowid < @last AND ${unblockedSql('to_user_id')}
+     ORDER BY rowid DESC LIMIT @limit`,
+    { user: userId, last: lastItemId ?? Number.MAX_SAFE_INTEGER, limit, viewer },
     'to_user',
     'to_user_id',
   );
@@ -283,10 +335,19 @@ export const userArea: Area = {
   routes(api, ctx) {
     const { db } = ctx;
 
+    // An identity proven by the sign-in service: its ID token must name the posted identity.
     api.post('user/logInUser', ({ form }) => {
       const identity = field(form, 'identity')?.trim();
       if (!identity) return fail('identity is required');
+      const proof = verifyIdToken(db, field(form, 'id_token'));
+      if (typeof proof === 'string') return fail(proof);
+      if (proof.email.toLowerCase() !== identity.toLowerCase())
+        return fail('The sign-in proof is for another account');
       const existing = db.prepare('SELECT * FROM users WHERE identity = ?').get(identity) as Row | undefined;
+      // The password login's accounts open only with their password.
+      if (existing?.password_hash) return fail('This account signs in with its password');
+      // An unverified address may register (sign-up does so), but not open an existing account.
+      if (existing && !proof.email_verified) return fail('Verify your email address before signing in');
       if (existing && isFrozen(existing)) return fail(frozenMessage);
       if (existing) return signedIn(db, existing.id as number, form, false);
       const info = db
@@ -300,16 +361,24 @@ export const userArea: Area = {
       return signedIn(db, Number(info.lastInsertRowid), form, true);
     });
 
+    const backOff = new PasswordBackOff();
+    const standInHash = hashPassword(randomBytes(16).toString('hex'));
     api.post('user/logInFakeUser', ({ form }) => {
       const identity = field(form, 'identity')?.trim();
       const password = field(form, 'password') ?? '';
-      const row = identity
-        ? (db.prepare('SELECT * FROM users WHERE identity = ?').get(identity) as Row | undefined)
-        : undefined;
-      // One answer for an unknown identity and a wrong password, so neither can be probed.
-      if (!row || !verifyPassword(password, row.password_hash as string | null)) {
+      if (!identity) return fail('Invalid identity or password');
+      const wait = backOff.wait(identity);
+      if (wait > 0)
+        return fail(`Too many wrong passwords. Try again in ${wait} second${wait === 1 ? '' : 's'}.`);
+      const row = db.prepare('SELECT * FROM users WHERE identity = ?').get(identity) as Row | undefined;
+      // One answer for an unknown identity and a wrong password, so neither can be probed;
+      // an unknown one is checked against a stand-in hash so both take the same time.
+      const stored = (row?.password_hash as string | null | undefined) ?? standInHash;
+      if (!verifyPassword(password, stored) || !row?.password_hash) {
+        backOff.failed(identity);
         return fail('Invalid identity or password');
       }
+      backOff.succeeded(identity);
       if (isFrozen(row)) return fail(frozenMessage);
       return signedIn(db, row.id as number, form, false);
     });
@@ -353,7 +422,8 @@ export const userArea: Area = {
     post('user/fetchUserDetails', (form, me) => {
       const id = intField(form, 'user_id') ?? (me.id as number);
       const row = userRow(db, id);
-      if (!row) return fail('User not found');
+      // Someone who blocked the viewer is, to the viewer, no one.
+      if (!row || blocksViewer(db, id, me.id as number)) return fail('User not found');
       return ok('User details fetched successfully', userJson(db, row, me.id as number));
     });
 
@@ -417,6 +487,7 @@ export const userArea: Area = {
       const title = field(form, 'title')?.trim();
       const url = field(form, 'url')?.trim();
       if (!title || !url) return fail('title and url are required');
+      if (!isWebAddress(url)) return fail(notWebAddress);
       const stamp = nowStamp();
       db.prepare(
         'INSERT INTO user_links (user_id, title, url, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
@@ -428,6 +499,7 @@ export const userArea: Area = {
       const title = field(form, 'title')?.trim();
       const url = field(form, 'url')?.trim();
       if (id === undefined || !title || !url) return fail('link_id, title and url are required');
+      if (!isWebAddress(url)) return fail(notWebAddress);
       const info = db
         .prepare('UPDATE user_links SET title = ?, url = ?, updated_at = ? WHERE id = ? AND user_id = ?')
         .run(title, url, nowStamp(), id, me.id);
@@ -494,21 +566,27 @@ export const userArea: Area = {
     post('user/fetchMyFollowings', (form, me) =>
       ok('Followings fetched successfully', followingRows(db, me.id as number, me.id as number, form)),
     );
-    const listed = (form: Form): number | Envelope => {
+    const listed = (form: Form, me: Row): number | Envelope => {
       const id = intField(form, 'user_id');
-      return id !== undefined && userRow(db, id) ? id : fail('User not found');
+      return id !== undefined && userRow(db, id) && !blocksViewer(db, id, me.id as number)
+        ? id
+        : fail('User not found');
     };
     post('user/fetchUserFollowers', (form, me) => {
-      const id = listed(form);
+      const id = listed(form, me);
       return typeof id === 'number'
         ? ok('Followers fetched successfully', followerRows(db, me.id as number, id, form))
         : id;
     });
     post('user/fetchUserFollowings', (form, me) => {
-      const id = listed(form);
-      return typeof id === 'number'
-        ? ok('Followings fetched successfully', followingRows(db, me.id as number, id, form))
-        : id;
+      const id = listed(form, me);
+      if (typeof id !== 'number') return id;
+      // A hidden following list reads as empty to others; the client then shows why.
+      const hidden = id !== me.id && userRow(db, id)?.show_my_following !== 1;
+      return ok(
+        'Followings fetched successfully',
+        hidden ? [] : followingRows(db, me.id as number, id, form),
+      );
     });
     post('user/fetchMyBlockedUsers', (_form, me) =>
       ok(

@@ -1,14 +1,20 @@
 import { registry } from '../platform/state';
-import { AppLocale, DynamicTranslations, type TranslationTable } from './dynamic_translations';
+import { AppLocale, DynamicTranslations, entryOf } from './dynamic_translations';
 
-function tables(): Record<string, TranslationTable> {
-  return registry.findOrNull(DynamicTranslations)?.keys ?? {};
+/** The translation of `text` in the language `code`, when that language's table has one. */
+export function lookupIn(code: string | null | undefined, text: string): string | undefined {
+  if (!code) return undefined;
+  return entryOf(registry.findOrNull(DynamicTranslations)?.table(code), text);
+}
+
+/** The translation in the current language, then in the fallback language, when either has one. */
+export function lookup(text: string): string | undefined {
+  return lookupIn(AppLocale.lang, text) ?? lookupIn(AppLocale.fallbackLang, text);
 }
 
 /** Looks a source text up in the current language, then the fallback language, else gives it back. */
 export function tr(text: string): string {
-  const all = tables();
-  return all[AppLocale.lang]?.[text] ?? all[AppLocale.fallbackLang]?.[text] ?? text;
+  return lookup(text) ?? text;
 }
 
 /** Fills "@name"-style placeholders; longer names first, so "@name" never eats part of "@name_full". */
@@ -26,5 +32,5 @@ export function trParams(text: string, params: Record<string, string | number>):
 
 /** A text in a given language (another user's), else the source text. */
 export function trIn(code: string | undefined, text: string): string {
-  return (code ? tables()[code]?.[text] : undefined) ?? text;
+  return lookupIn(code, text) ?? text;
 }

@@ -30,8 +30,52 @@ describe('snack bars', () => {
     ['user NOT FOUND', 'User not found'],
     ['', ''],
     ['x', 'X'],
+    ['¿olvidaste TU contraseña?', '¿Olvidaste tu contraseña?'],
+    ['¡BIENVENIDO!', '¡Bienvenido!'],
+    ['"quoted" TEXT', '"Quoted" text'],
+    ['5 MINS ago', '5 mins ago'],
+    ['¿', '¿'],
+    ['𝒜BC', '𝒜bc'],
   ])('shows %j as %j', (message, shown) => {
     expect(capitalizeMessage(message)).toBe(shown);
+  });
+
+  const twoSentences = 'Please enter an email. The email field is empty.';
+  it.each([
+    [
+      'a message of two sentences finds its row',
+      'es',
+      twoSentences,
+      'Introduce un correo. El campo está vacío.',
+    ],
+    [
+      'a message in mixed case finds the row of its cased form',
+      'es',
+      'user NOT FOUND',
+      'Usuario no encontrado',
+    ],
+    ['a translation is shown as written, first letter upper-cased', 'es', 'lower row', 'Fila En Minúsculas'],
+    ['the fallback language’s row is used when the current has none', 'es', 'Only English', 'Only English.'],
+    ['a message without a row gets the case rule', 'es', 'NO ROW. Second', 'No row. second'],
+    ['an absent message shows the fixed text, translated', 'es', undefined, 'Ha ocurrido un error.'],
+    ['a blank message shows the fixed text', 'en', '  ', 'An error occurred. Please try again.'],
+    ['English keeps a row’s second capital too', 'en', twoSentences, twoSentences],
+  ])('%s', (_case, lang, message, shown) => {
+    registry.put(
+      new DynamicTranslations({
+        es: {
+          [twoSentences]: 'Introduce un correo. El campo está vacío.',
+          'User not found': 'Usuario no encontrado',
+          'lower row': 'fila En Minúsculas',
+          'An error occurred. Please try again.': 'Ha ocurrido un error.',
+        },
+        en: { [twoSentences]: twoSentences, 'Only English': 'Only English.' },
+      }),
+      { permanent: true },
+    );
+    setAppLocale(lang, 'en');
+    act(() => new BaseController().showSnackBar(message));
+    expect(screen.getByRole('status').textContent).toBe(shown);
   });
 
   it('looks the text up in the current language and drops a second message', () => {

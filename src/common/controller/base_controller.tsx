@@ -1,12 +1,28 @@
 import { action, makeObservable, observable } from 'mobx';
 import { navigator, snackbarHost } from '../../platform/navigation';
 import { Controller } from '../../platform/state';
-import { tr } from '../../languages/translate';
+import { lookup, tr } from '../../languages/translate';
+import { capitalizeFirst } from '../extensions/string_extension';
+import { noMessageText } from '../service/api/api_exception';
 import { LoaderWidget } from '../widget/loader_widget';
 
-/** First letter upper-cased, the rest lower-cased: how every snack-bar text is shown. */
+/** First letter upper-cased, the rest lower-cased: how a snack-bar text without a translation is shown. */
 export function capitalizeMessage(message: string): string {
-  return message.length === 0 ? '' : message[0].toUpperCase() + message.slice(1).toLowerCase();
+  return capitalizeFirst(message);
+}
+
+/**
+ * The text a snack bar shows. The message is looked up as it was written first, so a
+ * message of two sentences finds its row; a translation is shown as the table writes it,
+ * its first letter upper-cased. Only a message without a row gets the case rule, and is
+ * then looked up in that form ("user NOT FOUND" finds "User not found"). A message that is
+ * absent or blank shows a fixed text, as written, rather than an empty bar.
+ */
+export function snackBarText(message: string | undefined | null): string {
+  if (message === undefined || message === null || message.trim() === '') return tr(noMessageText);
+  const written = lookup(message);
+  if (written !== undefined) return capitalizeFirst(written, { lowerRest: false });
+  return tr(capitalizeMessage(message));
 }
 
 /** The base of every screen controller: a blocking loader and snack bars. */
@@ -45,7 +61,7 @@ export class BaseController extends Controller {
 
   showSnackBar(message: string | undefined | null): void {
     if (snackbarHost.isOpen) return;
-    snackbarHost.show(message ? tr(capitalizeMessage(message)) : '');
+    snackbarHost.show(snackBarText(message));
   }
 
   stopSnackBar(): void {

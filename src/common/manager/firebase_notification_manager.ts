@@ -1,6 +1,5 @@
-import { registry } from '../../platform/state';
 import { subscribeTopic, unsubscribeTopic } from '../../platform/messaging/topics';
-import { DynamicTranslations } from '../../languages/dynamic_translations';
+import { lookupIn } from '../../languages/translate';
 import type { NotificationInfo } from '../../model/misc/notification_info';
 import { ConstRes } from '../../utilities/const_res';
 import type { NotificationType } from '../enum/notification_type';
@@ -14,8 +13,7 @@ export function wordedBody(
   languageCode: string | null | undefined,
   keyParams: Record<string, string> = {},
 ): string {
-  const tables = registry.findOrNull(DynamicTranslations)?.keys ?? {};
-  let body = (languageCode ? tables[languageCode]?.[key] : undefined) ?? key;
+  let body = lookupIn(languageCode, key) ?? key;
   // One pass per placeholder, so a value that itself holds "@name" is not replaced again.
   for (const [name, value] of Object.entries(keyParams)) body = body.split(`@${name}`).join(value);
   return body;

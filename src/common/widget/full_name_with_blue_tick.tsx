@@ -17,7 +17,7 @@ export interface FullNameWithBlueTickProps {
   onTap?: () => void;
 }
 
-/** A one-line name, the verified badge when `isVerify` is 1, a small gap and an optional trailing view. */
+/** A one-line name in its own direction, cut with an ellipsis; the verified badge when `isVerify` is 1, a small gap and an optional trailing view. */
 export function FullNameWithBlueTick({
   name = '',
   isVerify,
@@ -40,7 +40,7 @@ export function FullNameWithBlueTick({
   };
   return (
     <div className="full-name-with-blue-tick" style={{ justifyContent: alignment }} onClick={onTap}>
-      <span className="full-name-with-blue-tick__name" style={nameStyle}>
+      <span className="full-name-with-blue-tick__name" dir="auto" style={nameStyle}>
         {name}
       </span>
       {isVerify === 1 && (

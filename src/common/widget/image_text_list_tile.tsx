@@ -4,6 +4,7 @@ import { CustomDivider } from './custom_divider';
 import { KitAssets, KitIcon } from './kit_icon';
 import { LoadMoreWidget } from './load_more_widget';
 import { LoaderWidget } from './loader_widget';
+import { NameText } from './name_text';
 import { NoDataView } from './no_data_view';
 import './kit.css';
 import './user_rows.css';
@@ -26,8 +27,8 @@ function TileRow({
           <KitIcon name={icon} size={20} />
         </span>
         <span className="image-text-tile__text">
-          <span className="image-text-tile__title">{title}</span>
-          <span className="image-text-tile__subtitle">{subtitle}</span>
+          <NameText text={title} className="image-text-tile__title" />
+          <NameText text={subtitle} className="image-text-tile__subtitle" />
         </span>
       </button>
       <CustomDivider />

@@ -1,8 +1,12 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { observable } from 'mobx';
+import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { navigator, NavigatorView } from '../../platform/navigation';
 import { User } from '../../model/user_model/user';
+import { DashboardScreen } from '../../screen/dashboard_screen/dashboard_screen';
+import { ProfileScreen } from '../../screen/profile_screen/profile_screen';
+import { TextLimits } from '../../utilities/text_limits';
 import { ConfirmationSheet } from './confirmation_sheet';
 import { CustomAppBar } from './custom_app_bar';
 import { CustomTabSwitcher } from './custom_tab_switcher';
@@ -11,8 +15,8 @@ import { FullNameWithBlueTick } from './full_name_with_blue_tick';
 import { ImageTextListTile } from './image_text_list_tile';
 import { TextButtonCustom, titleCase } from './text_button_custom';
 import { TextEditingController } from './text_editing_controller';
-import { TextFieldCustom } from './text_field_custom';
-import { UserList } from './user_list';
+import { lengthLimit, TextFieldCustom } from './text_field_custom';
+import { UserCard, UserList } from './user_list';
 import { ContextMenuWidget, Menu } from './context_menu_widget';
 
 afterEach(() => act(() => navigator.reset()));
@@ -24,6 +28,8 @@ describe('TextButtonCustom', () => {
     ['two  spaces here', 'Two  Spaces Here'],
     ['   ', '   '],
     ['', ''],
+    ['¿olvidaste tu contraseña?', '¿Olvidaste Tu Contraseña?'],
+    ['¡crea tu cuenta aquí!', '¡Crea Tu Cuenta Aquí!'],
   ])('shows %j as %j', (title, label) => {
     expect(titleCase(title)).toBe(label);
   });
@@ -73,6 +79,64 @@ describe('TextFieldCustom', () => {
     );
     fireEvent.change(input, { target: { value: 'secret' } });
     expect(controller.text).toBe('secret');
+  });
+});
+
+describe('the length limit of a field', () => {
+  it.each([
+    ['a text within the limit', 'abc', 'abcd', 'abcd'],
+    ['a key typed at the limit', 'abcde', 'abcdef', 'abcde'],
+    ['a key typed into the middle of a full field', 'abcde', 'abXcde', 'abcde'],
+    ['a paste longer than the room left', 'ab', 'abcdefgh', 'abcde'],
+    ['emoji, counted as one character each', '😀😀😀😀', '😀😀😀😀😀', '😀😀😀😀😀'],
+    ['an emoji past the limit', '😀😀😀😀😀', '😀😀😀😀😀😀', '😀😀😀😀😀'],
+    ['a paste of emoji, never cut inside one', '', '😀😀😀😀😀😀😀', '😀😀😀😀😀'],
+  ])('keeps %s as it should', (_case, previous, next, kept) => {
+    expect(lengthLimit(5)(next, previous)).toBe(kept);
+  });
+
+  it('stops a typed name at its limit, in characters', () => {
+    const controller = new TextEditingController();
+    const changed: string[] = [];
+    render(
+      <TextFieldCustom
+        title="Full Name"
+        controller={controller}
+        maxLength={TextLimits.fullname}
+        onChanged={(text) => changed.push(text)}
+      />,
+    );
+    const input = screen.getByLabelText('Full Name');
+    fireEvent.change(input, { target: { value: 'ن'.repeat(2000) } });
+    expect(Array.from(controller.text)).toHaveLength(TextLimits.fullname);
+    expect(changed).toEqual([controller.text]);
+    expect(input.getAttribute('dir')).toBe('auto');
+  });
+});
+
+describe('names and other texts people write', () => {
+  const user = User.fromJson({ id: 1, fullname: 'نور الهدى', username: 'noor' });
+  it.each<[string, () => ReactNode, string[]]>([
+    ['the name with its badge', () => <FullNameWithBlueTick name="نور الهدى" isVerify={1} />, ['نور الهدى']],
+    ['a user row', () => <UserCard title="noor" subtitle="نور الهدى" isVerify={0} />, ['noor', 'نور الهدى']],
+    ['the dashboard', () => <DashboardScreen user={user} />, ['نور الهدى']],
+    [
+      'a profile',
+      () => <ProfileScreen user={user} isTopBarVisible isDashboard={false} />,
+      ['نور الهدى', '@noor'],
+    ],
+  ])('%s takes the direction of its text and ends in an ellipsis', (_case, view, texts) => {
+    render(<>{view()}</>);
+    for (const text of texts) {
+      const element = screen.getByText(text);
+      expect(element.getAttribute('dir')).toBe('auto');
+      expect(element.className).toMatch(/name-text|full-name-with-blue-tick__name/);
+    }
+  });
+
+  it('shows a long name on at most two lines where it heads a page', () => {
+    render(<DashboardScreen user={user} />);
+    expect(screen.getByRole('heading').className).toContain('name-text--lines-2');
   });
 });
 

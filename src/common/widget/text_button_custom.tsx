@@ -1,19 +1,22 @@
 import type { ReactNode } from 'react';
+import { capitalizeFirst } from '../extensions/string_extension';
 import './kit.css';
 import './frame_kit.css';
 
-/** Every space-separated word with its first letter upper-cased and the rest lower-cased. */
+/** Every space-separated word with its first letter upper-cased and the rest lower-cased ("¿" stays first). */
 export function titleCase(text: string): string {
   if (text.trim() === '') return text;
   return text
     .split(' ')
-    .map((word) => (word === '' ? word : word[0].toUpperCase() + word.slice(1).toLowerCase()))
+    .map((word) => capitalizeFirst(word))
     .join(' ');
 }
 
 export interface TextButtonCustomProps {
   title: string;
   onTap?: () => void;
+  /** "submit" makes it the submit button of the form it stands in. */
+  type?: 'button' | 'submit';
   titleColor?: string;
   fontSize?: number;
   backgroundColor?: string;
@@ -34,6 +37,7 @@ export interface TextButtonCustomProps {
 export function TextButtonCustom({
   title,
   onTap,
+  type = 'button',
   titleColor = '#080608',
   fontSize = 17,
   backgroundColor = '#F5B942',
@@ -48,7 +52,7 @@ export function TextButtonCustom({
 }: TextButtonCustomProps) {
   return (
     <button
-      type="button"
+      type={type}
       className="text-button-custom"
       onClick={onTap}
       style={{

@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useState, type ReactNode } from 'react';
 import { tr } from '../../languages/translate';
+import { textLength } from '../../utilities/text_limits';
 import { KitAssets, KitIcon } from './kit_icon';
 import { PasswordEye } from './password_eye';
 import { phoneCodePicker } from './phone_code_picker';
@@ -27,6 +28,19 @@ export function inputModeOf(type: KeyboardType): 'text' | 'email' | 'numeric' | 
 /** Filters a new text before it reaches the controller (length limits, digits only, …). */
 export type InputFormatter = (next: string, previous: string) => string;
 
+/**
+ * Stops a text at `max` characters as a person counts them (an emoji is one, not two code
+ * units, which is why the input's own `maxLength` is not used). Typing into a full field
+ * changes nothing; a paste keeps what fits.
+ */
+export function lengthLimit(max: number): InputFormatter {
+  return (next, previous) => {
+    if (textLength(next) <= max) return next;
+    if (textLength(previous) === max) return previous;
+    return Array.from(next).slice(0, max).join('');
+  };
+}
+
 export interface TextFieldCustomProps {
   title: string;
   controller: TextEditingController;
@@ -38,6 +52,10 @@ export interface TextFieldCustomProps {
   enabled?: boolean;
   keyboardType?: KeyboardType;
   inputFormatters?: readonly InputFormatter[];
+  /** The most characters the field takes (see `TextLimits`). */
+  maxLength?: number;
+  /** What the browser and password managers may fill in ("name", "email", "new-password", …). */
+  autoComplete?: string;
   isPassword?: boolean;
   showPrefix?: boolean;
   prefix?: ReactNode;
@@ -64,6 +82,8 @@ export const TextFieldCustom = observer(function TextFieldCustom({
   enabled = true,
   keyboardType,
   inputFormatters = [],
+  maxLength,
+  autoComplete,
   isPassword = false,
   showPrefix = false,
   prefix,
@@ -74,7 +94,9 @@ export const TextFieldCustom = observer(function TextFieldCustom({
   const keyboard = keyboardType ?? (expands ? 'multiline' : 'text');
   const hidden = isPassword && obscure;
   const change = (next: string) => {
-    const text = inputFormatters.reduce((value, format) => format(value, controller.text), next);
+    const formatters =
+      maxLength === undefined ? inputFormatters : [...inputFormatters, lengthLimit(maxLength)];
+    const text = formatters.reduce((value, format) => format(value, controller.text), next);
     controller.setText(text);
     onChanged?.(text);
   };
@@ -91,6 +113,9 @@ export const TextFieldCustom = observer(function TextFieldCustom({
     disabled: !enabled,
     inputMode: inputModeOf(keyboard),
     'aria-label': title,
+    autoComplete,
+    // What a person types takes its own direction, so right-to-left text aligns as it should.
+    dir: 'auto',
   };
   return (
     <div className="text-field-custom">

@@ -5,6 +5,7 @@ import { CustomImage } from './custom_image';
 import { FullNameWithBlueTick } from './full_name_with_blue_tick';
 import { LoadMoreWidget } from './load_more_widget';
 import { LoaderWidget } from './loader_widget';
+import { NameText } from './name_text';
 import { NoDataView } from './no_data_view';
 import './kit.css';
 import './user_rows.css';
@@ -36,7 +37,7 @@ export function UserCard({
         />
         <span className="user-card__text">
           <FullNameWithBlueTick name={title} isVerify={isVerify} fontSize={13} tickHeight={14} />
-          <span className="user-card__subtitle">{subtitle ?? ''}</span>
+          <NameText text={subtitle} className="user-card__subtitle" />
         </span>
       </button>
       <CustomDivider color="transparent" />

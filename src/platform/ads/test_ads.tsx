@@ -1,4 +1,5 @@
 import { navigator } from '../navigation';
+import { LocalStorageKeyValueStore, MemoryKeyValueStore, type KeyValueStore } from '../storage';
 import type { AdsPlatform, BannerAd, ConsentStatus, InterstitialAd } from './ads';
 import './test_ads.css';
 
@@ -38,8 +39,39 @@ function ConsentFormView({ onAnswer }: { onAnswer: (agreed: boolean) => void }) 
   );
 }
 
-class TestAdsPlatform implements AdsPlatform {
+/** The stored answer of the consent form. */
+const consentKey = 'consent';
+
+interface ConsentAnswer {
+  status: 'obtained';
+  agreed: boolean;
+}
+
+function readAnswer(value: unknown): ConsentAnswer | undefined {
+  if (value === null || typeof value !== 'object') return undefined;
+  const { status, agreed } = value as Record<string, unknown>;
+  return status === 'obtained' && typeof agreed === 'boolean' ? { status, agreed } : undefined;
+}
+
+/**
+ * The consent form's own container, apart from the app's store: like the real consent SDK's
+ * record, it outlives a reload and a sign-out that erases the app's store.
+ */
+function consentContainer(): KeyValueStore {
+  return typeof localStorage === 'undefined'
+    ? new MemoryKeyValueStore()
+    : new LocalStorageKeyValueStore('consent');
+}
+
+export class TestAdsPlatform implements AdsPlatform {
   private consent: ConsentStatus = 'unknown';
+  private store: KeyValueStore | undefined;
+
+  constructor(private readonly openStore: () => KeyValueStore = consentContainer) {}
+
+  private get answers(): KeyValueStore {
+    return (this.store ??= this.openStore());
+  }
 
   async initialize(): Promise<void> {}
 
@@ -79,8 +111,9 @@ class TestAdsPlatform implements AdsPlatform {
   }
 
   async requestConsentInfoUpdate(): Promise<void> {
-    // Until the user answers, consent is asked for; the answer lasts for the run.
-    if (this.consent === 'unknown') this.consent = 'required';
+    // Until the user answers, consent is asked for; a kept answer is not asked again.
+    if (this.consent !== 'unknown') return;
+    this.consent = readAnswer(this.answers.read(consentKey)) ? 'obtained' : 'required';
   }
 
   async isConsentFormAvailable(): Promise<boolean> {
@@ -97,7 +130,10 @@ class TestAdsPlatform implements AdsPlatform {
               barrierDismissible: false,
             })
             .then((agreed) => {
-              if (agreed !== undefined) this.consent = 'obtained';
+              if (agreed !== undefined) {
+                this.consent = 'obtained';
+                this.answers.write(consentKey, { status: 'obtained', agreed } satisfies ConsentAnswer);
+              }
               resolve();
             });
         }),

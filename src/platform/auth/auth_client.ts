@@ -26,6 +26,11 @@ export interface AuthClient {
   signInWithEmailAndPassword(email: string, password: string): Promise<AuthUser>;
   /** The signed-in account of this run, or null. */
   readonly currentUser: AuthUser | null;
+  /**
+   * The current account's ID token, the proof of the account that the application server
+   * checks at sign-in; an AuthError with "no-current-user" when nobody is signed in.
+   */
+  getIdToken(): Promise<string>;
   updateDisplayName(name: string): Promise<void>;
   sendEmailVerification(): Promise<void>;
   /** Whether the current account's e-mail is verified, asked afresh of the service. */

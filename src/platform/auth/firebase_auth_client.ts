@@ -56,6 +56,10 @@ export class FirebaseAuthClient implements AuthClient {
     return this.user ? toAuthUser(this.user) : null;
   }
 
+  getIdToken(): Promise<string> {
+    return this.run((_sdk, auth) => this.current(auth).getIdToken());
+  }
+
   createUserWithEmailAndPassword(email: string, password: string): Promise<AuthUser> {
     return this.run(async (sdk, auth) => {
       const credential = await sdk.createUserWithEmailAndPassword(auth, email, password);

@@ -5,17 +5,20 @@ import { GoogleAccountChooser, type DemoGoogleAccount } from './google_account_c
 interface Answer {
   user?: AuthUser;
   token?: string;
+  idToken?: string;
   accounts?: DemoGoogleAccount[];
   error?: { code?: string; message?: string };
 }
 
 /**
  * The sign-in service of the local server (/local/auth). The session lives in memory only,
- * as the app keeps its own session in the session store.
+ * as the app keeps its own session in the session store. Each sign-in brings a signed ID
+ * token, good for an hour: the app hands it to the application server at once.
  */
 export class LocalAuthClient implements AuthClient {
   private user: AuthUser | null = null;
   private token: string | undefined;
+  private idToken: string | undefined;
 
   constructor(
     private readonly origin: string,
@@ -58,11 +61,24 @@ export class LocalAuthClient implements AuthClient {
   }
 
   private signedIn(answer: Answer): AuthUser {
-    if (!answer.user || !answer.token)
+    if (!answer.user || !answer.token || !answer.idToken)
       throw new AuthError('internal-error', 'An internal error has occurred.');
     this.user = answer.user;
     this.token = answer.token;
+    this.idToken = answer.idToken;
     return answer.user;
+  }
+
+  private signedOut(): void {
+    this.user = null;
+    this.token = undefined;
+    this.idToken = undefined;
+  }
+
+  getIdToken(): Promise<string> {
+    if (!this.idToken)
+      return Promise.reject(new AuthError('no-current-user', 'No user is currently signed in.'));
+    return Promise.resolve(this.idToken);
   }
 
   private requireUser(): void {
@@ -106,8 +122,7 @@ export class LocalAuthClient implements AuthClient {
 
   async signOut(): Promise<void> {
     if (this.token) await this.send('signOut').catch(() => undefined);
-    this.user = null;
-    this.token = undefined;
+    this.signedOut();
   }
 
   async reauthenticate(_email: string, password: string): Promise<void> {
@@ -118,7 +133,6 @@ export class LocalAuthClient implements AuthClient {
   async deleteUser(): Promise<void> {
     this.requireUser();
     await this.send('delete');
-    this.user = null;
-    this.token = undefined;
+    this.signedOut();
   }
 }

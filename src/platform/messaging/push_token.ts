@@ -5,8 +5,16 @@ import { ConstRes } from '../../utilities/const_res';
 
 /** Where the device token of our own is kept between runs. */
 export const deviceTokenKey = 'device_push_token';
+/** Where the device secret is kept: it proves to the server that this device owns its token. */
+export const deviceSecretKey = 'device_push_secret';
 
-let cached: Promise<string> | undefined;
+/** This device's push address and, where the local server registered it, its secret. */
+export interface DeviceRegistration {
+  readonly token: string;
+  readonly secret: string | undefined;
+}
+
+let cached: Promise<DeviceRegistration> | undefined;
 
 /** The local server's own address (the base address without its "api/"). */
 export function localServerOrigin(): string {
@@ -21,16 +29,30 @@ function randomToken(): string {
     .replace(/=+$/, '');
 }
 
-/** Registers the device with the local server, which keeps a token it is handed again. */
-async function localToken(kept: string | undefined): Promise<string> {
-  const response = await Http.postJson(`${localServerOrigin()}messaging/token`, kept ? { token: kept } : {}, {
-    apikey: ConstRes.apiKey,
-  });
-  const answer = JSON.parse(decodeBody(response)) as { data?: { token?: unknown } };
+/** The server knows the kept token as another device's (its secret is not ours). */
+class TokenTaken extends Error {}
+
+/**
+ * Registers the device with the local server, which keeps a token it is handed again with
+ * its secret, and hands out a new secret for a token it does not know.
+ */
+async function localRegistration(kept: DeviceRegistration | undefined): Promise<DeviceRegistration> {
+  const response = await Http.postJson(
+    `${localServerOrigin()}messaging/token`,
+    kept ? { token: kept.token, secret: kept.secret } : {},
+    { apikey: ConstRes.apiKey },
+  );
+  if (response.status === 409) throw new TokenTaken('The kept device token is not ours');
+  const answer = JSON.parse(decodeBody(response)) as { data?: { token?: unknown; secret?: unknown } };
   const token = answer.data?.token;
-  if (response.status !== 200 || typeof token !== 'string')
+  const secret = answer.data?.secret;
+  if (
+    response.status !== 200 ||
+    typeof token !== 'string' ||
+    (secret !== undefined && typeof secret !== 'string')
+  )
     throw new Error('The device could not be registered');
-  return token;
+  return { token, secret: secret ?? kept?.secret };
 }
 
 /** The hosted messaging token, when the page may show notifications; nothing otherwise. */
@@ -50,36 +72,53 @@ async function firebaseToken(): Promise<string | undefined> {
   }
 }
 
+function storedText(key: string): string | undefined {
+  const value = keyValueStore().read(key);
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
 /** A token of our own, the same on every run, known to the local server when there is one. */
-async function ownToken(): Promise<string> {
+async function ownRegistration(): Promise<DeviceRegistration> {
   const store = keyValueStore();
-  const stored = store.read(deviceTokenKey);
-  const kept = typeof stored === 'string' && stored !== '' ? stored : undefined;
-  let token = kept ?? randomToken();
+  const keptToken = storedText(deviceTokenKey);
+  const kept = keptToken ? { token: keptToken, secret: storedText(deviceSecretKey) } : undefined;
+  let registration: DeviceRegistration = kept ?? { token: randomToken(), secret: undefined };
   if (!usesFirebase()) {
     try {
-      token = await localToken(kept);
+      registration = await localRegistration(kept).catch((error: unknown) => {
+        // Our kept token is another device's to the server: start over with a new one.
+        if (error instanceof TokenTaken) return localRegistration(undefined);
+        throw error;
+      });
     } catch {
       // Registered again on a later run.
     }
   }
-  store.write(deviceTokenKey, token);
-  return token;
+  store.write(deviceTokenKey, registration.token);
+  if (registration.secret) store.write(deviceSecretKey, registration.secret);
+  else store.remove(deviceSecretKey);
+  return registration;
 }
 
 /**
- * This device's push token: from Firebase Cloud Messaging where it can be had, else a stable
- * token of our own, so that a browser without notification permission can still sign in.
- * Asked once per run.
+ * This device's push address: from Firebase Cloud Messaging where it can be had, else a
+ * stable token of our own (with the secret the local server gave it), so that a browser
+ * without notification permission can still sign in. Asked once per run.
  */
-export function pushToken(): Promise<string> {
-  cached ??= (async () => (usesFirebase() ? await firebaseToken() : undefined) ?? ownToken())().catch(
-    (error: unknown) => {
-      cached = undefined;
-      throw error;
-    },
-  );
+export function deviceRegistration(): Promise<DeviceRegistration> {
+  cached ??= (async () => {
+    const hosted = usesFirebase() ? await firebaseToken() : undefined;
+    return hosted ? { token: hosted, secret: undefined } : ownRegistration();
+  })().catch((error: unknown) => {
+    cached = undefined;
+    throw error;
+  });
   return cached;
+}
+
+/** This device's push token, the address others send its pushes to. */
+export async function pushToken(): Promise<string> {
+  return (await deviceRegistration()).token;
 }
 
 /** Forgets the token so the next call asks again (tests). */

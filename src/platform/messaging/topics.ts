@@ -1,17 +1,18 @@
 import { Http, decodeBody } from '../http';
 import { ConstRes } from '../../utilities/const_res';
-import { localServerOrigin, pushToken } from './push_token';
+import { deviceRegistration, localServerOrigin } from './push_token';
 
 /**
  * Topic subscriptions of this device. A web client cannot subscribe itself to a topic (the
  * Firebase web SDK offers no such call), so the application server records the subscription
- * for the device's token and fans topic messages out to it.
+ * for the device's token and fans topic messages out to it. The device's secret proves the
+ * token is this device's own.
  */
 async function change(action: 'subscribe' | 'unsubscribe', topic: string): Promise<void> {
-  const token = await pushToken();
+  const { token, secret } = await deviceRegistration();
   const response = await Http.postJson(
     `${localServerOrigin()}messaging/${action}`,
-    { token, topic },
+    { token, secret, topic },
     { apikey: ConstRes.apiKey },
   );
   if (response.status !== 200) {

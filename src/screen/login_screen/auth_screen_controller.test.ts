@@ -6,7 +6,13 @@ import { WebService } from '../../common/service/api/web_service';
 import { Loggers } from '../../common/manager/loggers';
 import { SessionManager } from '../../common/manager/session_manager';
 import { Setting } from '../../model/general/setting';
-import { LocalAuthClient, setAuthClient, type AuthClient, type DemoGoogleAccount } from '../../platform/auth';
+import {
+  AuthError,
+  LocalAuthClient,
+  setAuthClient,
+  type AuthClient,
+  type DemoGoogleAccount,
+} from '../../platform/auth';
 import { navigator, snackbarHost } from '../../platform/navigation';
 import { pushToken } from '../../platform/messaging/push_token';
 import { registry } from '../../platform/state';
@@ -145,18 +151,36 @@ describe('sign-in', () => {
   });
 
   it.each([
-    ['wrong-password', 'known@example.com', 'not-the-one', 'Incorrect password provided for this user.'],
-    [
-      'user-not-found',
-      'unknown@example.com',
-      'whatever',
-      'No user found with that email. Please register with this email.',
-    ],
-  ])('shows the %s refusal and closes the loader', async (_code, email, password, message) => {
+    ['a wrong password', 'known@example.com', 'not-the-one'],
+    ['an unknown address', 'unknown@example.com', 'whatever'],
+  ])('answers %s alike, as a refused credential, and closes the loader', async (_case, email, password) => {
     await recordingAuth()
       .createUserWithEmailAndPassword('known@example.com', 'longenough')
       .catch(() => undefined);
     fill({ email, password });
+    await controller.onLogin();
+    expect(snack()).toBe(shown('User not found.'));
+    expect(navigator.isDialogOpen).toBe(false);
+    expect(requests).toEqual([]);
+  });
+
+  it.each([
+    ['user-not-found', 'No user found with that email. Please register with this email.'],
+    ['wrong-password', 'Incorrect password provided for this user.'],
+    // What the hosted service answers for both when it protects addresses from probing.
+    ['invalid-credential', 'User not found.'],
+    ['too-many-requests', 'User not found.'],
+  ])('tells the sign-in refusal "%s" as "%s"', async (code, message) => {
+    const inner = recordingAuth();
+    setAuthClient(
+      new Proxy(inner, {
+        get: (target, name, receiver) =>
+          name === 'signInWithEmailAndPassword'
+            ? () => Promise.reject(new AuthError(code, `Firebase: Error (auth/${code}).`))
+            : Reflect.get(target, name, receiver),
+      }),
+    );
+    fill({ email: 'someone@example.com', password: 'whatever' });
     await controller.onLogin();
     expect(snack()).toBe(shown(message));
     expect(navigator.isDialogOpen).toBe(false);
@@ -206,6 +230,19 @@ describe('sign-in', () => {
       fullname: 'alan.turing.demo',
       login_method: 'google',
     });
+  });
+
+  it('cuts a name made from a long address to the length of a typed name', async () => {
+    const email = `${'l'.repeat(40)}${'n'.repeat(24)}@example.com`;
+    const client = recordingAuth();
+    await client.createUserWithEmailAndPassword(email, 'longenough');
+    await client.sendEmailVerification();
+    await verify(email);
+    fill({ email, password: 'longenough' });
+    await controller.onLogin();
+    await sleep(300);
+    expect(topName()).toBe('DashboardScreen');
+    expect(serverUser(email)?.fullname).toBe(`${'l'.repeat(40)}${'n'.repeat(10)}`);
   });
 
   it('closes the loader when the Google chooser is cancelled', async () => {

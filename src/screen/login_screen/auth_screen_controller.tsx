@@ -9,13 +9,12 @@ import { NotificationService } from '../../common/service/api/notification_servi
 import { FrozenAccountException } from '../../common/service/api/api_exception';
 import { UserService } from '../../common/service/api/user_service';
 import { TextEditingController } from '../../common/widget/text_editing_controller';
-import { DynamicTranslations } from '../../languages/dynamic_translations';
-import { tr } from '../../languages/translate';
+import { lookupIn, tr } from '../../languages/translate';
 import { LoginMethod, type User } from '../../model/user_model/user';
 import { AuthError, authClient, type AuthUser } from '../../platform/auth';
 import { pushToken } from '../../platform/messaging/push_token';
 import { navigator } from '../../platform/navigation';
-import { registry } from '../../platform/state';
+import { TextLimits } from '../../utilities/text_limits';
 import { DashboardScreen } from '../dashboard_screen/dashboard_screen';
 
 /** Which server sign-in to use. */
@@ -52,6 +51,14 @@ const emailPattern = /^[A-Za-z0-9.!#$%&'*+/=?^_`{|}~-]+@[A-Za-z0-9-]+(\.[A-Za-z0
 
 export function isEmail(text: string): boolean {
   return emailPattern.test(text);
+}
+
+/**
+ * A name taken from the account (its display name, or the address before its at sign) cut to
+ * the length a typed name may have, so a long one still signs in.
+ */
+export function accountName(name: string): string {
+  return Array.from(name).slice(0, TextLimits.fullname).join('');
 }
 
 const welcomeTitle = '🎉 Welcome Bonus Credited to Your Wallet!';
@@ -99,7 +106,7 @@ export class AuthScreenController extends BaseController {
           return this.showSnackBar('Please verify your email first, then proceed to log in.');
         }
         user = await this._registration(identity, LoginMethod.email, LoginVia.loginInUser, {
-          fullname: credential.displayName || identity.split('@')[0],
+          fullname: accountName(credential.displayName || identity.split('@')[0]),
         });
       } else {
         user = await this._registration(identity, LoginMethod.email, LoginVia.logInFakeUser, { password });
@@ -124,7 +131,7 @@ export class AuthScreenController extends BaseController {
     try {
       const email = account.email ?? '';
       const user = await this._registration(email, LoginMethod.google, LoginVia.loginInUser, {
-        fullname: account.displayName || email.split('@')[0],
+        fullname: accountName(account.displayName || email.split('@')[0]),
       });
       this.stopLoader();
       if (user) this._navigateScreen(user);
@@ -240,7 +247,10 @@ export class AuthScreenController extends BaseController {
     return authClient().signInWithGoogle();
   }
 
-  /** Signs in at the server with the device's push token; greets a new account with its bonus push. */
+  /**
+   * Signs in at the server with the device's push token (and, for an identity proven by the
+   * sign-in service, that account's ID token); greets a new account with its bonus push.
+   */
   async _registration(
     identity: string,
     loginMethod: LoginMethod,
@@ -251,7 +261,13 @@ export class AuthScreenController extends BaseController {
     if (!deviceToken) return undefined;
     const user =
       loginVia === LoginVia.loginInUser
-        ? await UserService.instance.logInUser(deviceToken, fullname, identity, loginMethod)
+        ? await UserService.instance.logInUser(
+            deviceToken,
+            fullname,
+            identity,
+            loginMethod,
+            await authClient().getIdToken(),
+          )
         : await UserService.instance.logInFakeUser(deviceToken, identity, loginMethod, password ?? '');
     if (
       user &&
@@ -275,8 +291,7 @@ export class AuthScreenController extends BaseController {
 
   /** A text in the user's own language, else in the current one. */
   private inLanguageOf(user: User, text: string): string {
-    const table = registry.findOrNull(DynamicTranslations)?.keys[user.appLanguage ?? ''];
-    return table?.[text] ?? tr(text);
+    return lookupIn(user.appLanguage, text) ?? tr(text);
   }
 
   _navigateScreen(user: User): void {

@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { KitAssets } from '../../common/widget/kit_icon';
+import { SubmitForm } from '../../common/widget/submit_form';
 import { TextButtonCustom } from '../../common/widget/text_button_custom';
 import { ThemeBlurBg } from '../../common/widget/gradient_widgets';
 import { tr } from '../../languages/translate';
@@ -33,7 +34,7 @@ export const LoginScreen = observer(function LoginScreen() {
   return (
     <main className="auth-screen">
       <ThemeBlurBg />
-      <div className="auth-screen__content">
+      <SubmitForm className="auth-screen__content" onSubmit={() => controller.onLogin()}>
         <h1 className="auth-screen__heading">
           {tr('SIGN IN')}
           <span className="auth-screen__heading-second">{tr('TO CONTINUE')}</span>
@@ -41,11 +42,13 @@ export const LoginScreen = observer(function LoginScreen() {
         <LoginSheetTextField
           hint={tr('Enter Your Email')}
           keyboardType="email"
+          autoComplete="username"
           controller={controller.emailController}
         />
         <LoginSheetTextField
           hint={tr('Enter Password')}
           isPassword
+          autoComplete="current-password"
           controller={controller.passwordController}
         />
         <button
@@ -55,7 +58,7 @@ export const LoginScreen = observer(function LoginScreen() {
         >
           {tr('Forget Password?')}
         </button>
-        <TextButtonCustom title={tr('Log in')} onTap={() => void controller.onLogin()} />
+        <TextButtonCustom type="submit" title={tr('Log in')} />
         <button
           type="button"
           className="kit-plain-button auth-screen__create"
@@ -73,7 +76,7 @@ export const LoginScreen = observer(function LoginScreen() {
         </div>
         <span className="auth-screen__spacer" />
         <PrivacyPolicyText textColor="rgb(255 255 255 / 80%)" linkColor="#ffffff" />
-      </div>
+      </SubmitForm>
     </main>
   );
 });

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SessionManager } from '../../common/manager/session_manager';
 import { Setting } from '../../model/general/setting';
 import { setUrlOpener } from '../../platform/device/url_launcher';
@@ -8,6 +8,7 @@ import { registry } from '../../platform/state';
 import { MemoryKeyValueStore, setKeyValueStore } from '../../platform/storage';
 import { SessionExpiredScreen, SessionType } from '../session_expired_screen/session_expired_screen';
 import { TermAndPrivacyScreen, TermAndPrivacyType } from '../term_and_privacy_screen/term_and_privacy_screen';
+import { TextLimits } from '../../utilities/text_limits';
 import { AuthScreenController } from './auth_screen_controller';
 import { LoginScreen } from './login_screen';
 
@@ -63,6 +64,64 @@ describe('sign-in screen', () => {
   });
 });
 
+describe('the sign-in and registration forms', () => {
+  /** The screen's action, held open until `finish` is called. */
+  function holdAction(controller: AuthScreenController, name: 'onLogin' | 'onCreateAccount') {
+    let finish = () => {};
+    const action = vi.fn(() => new Promise<void>((resolve) => (finish = resolve)));
+    controller[name] = action;
+    return { action, finish: () => act(async () => finish()) };
+  }
+
+  it.each([
+    ['sign-in', 'Enter Password', 'Log In', 'onLogin'],
+    ['registration', 'Re-Type Password', 'Create Account', 'onCreateAccount'],
+  ] as const)(
+    '%s runs its action once for Enter in the last field and a tap while it runs',
+    async (screenName, last, button, name) => {
+      const controller = showLogin();
+      if (screenName === 'registration')
+        fireEvent.click(screen.getByRole('button', { name: 'Create account here!' }));
+      const { action, finish } = holdAction(controller, name);
+      const field = screen.getByLabelText(last);
+      fireEvent.submit(field.closest('form')!);
+      fireEvent.submit(field.closest('form')!);
+      fireEvent.click(screen.getByRole('button', { name: button }));
+      expect(action).toHaveBeenCalledTimes(1);
+      await finish();
+      fireEvent.click(screen.getByRole('button', { name: button }));
+      expect(action).toHaveBeenCalledTimes(2);
+    },
+  );
+
+  it('lets the browser and password managers fill the fields', () => {
+    showLogin();
+    const filled = () =>
+      [...document.querySelectorAll('input')].map((input) => [
+        input.getAttribute('aria-label'),
+        input.getAttribute('autocomplete'),
+      ]);
+    expect(filled()).toEqual([
+      ['Enter Your Email', 'username'],
+      ['Enter Password', 'current-password'],
+    ]);
+    fireEvent.click(screen.getByRole('button', { name: 'Create account here!' }));
+    expect(filled().slice(-4)).toEqual([
+      ['Full Name', 'name'],
+      ['Email', 'email'],
+      ['Password', 'new-password'],
+      ['Re-Type Password', 'new-password'],
+    ]);
+  });
+
+  it('stops a typed full name at the limit of a name', () => {
+    const controller = showLogin();
+    fireEvent.click(screen.getByRole('button', { name: 'Create account here!' }));
+    fireEvent.change(screen.getByLabelText('Full Name'), { target: { value: 'x'.repeat(2000) } });
+    expect(controller.fullNameController.text).toBe('x'.repeat(TextLimits.fullname));
+  });
+});
+
 describe('session-expired screen', () => {
   it('shows the help address once, in the frozen text, as a mail link', () => {
     const opened: string[] = [];
@@ -87,7 +146,7 @@ describe('session-expired screen', () => {
     SessionManager.instance.setSettings(Setting.fromJson({ help_mail: 'help@mivaturo.test' }));
     render(<SessionExpiredScreen type={SessionType.unauthorized} />);
     const text = screen.getByRole('button', { name: 'help@mivaturo.test' }).parentElement?.textContent ?? '';
-    expect(text.endsWith('if needed.help@mivaturo.test')).toBe(true);
+    expect(text.endsWith('if needed.\n\nhelp@mivaturo.test')).toBe(true);
     expect(text).toContain('Mivaturo allows only one active session');
   });
 

@@ -1,3 +1,4 @@
+import { NameText } from '../../common/widget/name_text';
 import type { User } from '../../model/user_model/user';
 
 export interface ProfileScreenProps {
@@ -11,8 +12,8 @@ export interface ProfileScreenProps {
 export function ProfileScreen({ user }: ProfileScreenProps) {
   return (
     <main className="profile-screen">
-      <h1>{user?.fullname ?? ''}</h1>
-      {user?.username ? <p>@{user.username}</p> : null}
+      <NameText as="h1" lines={2} text={user?.fullname} />
+      {user?.username ? <NameText as="p" text={`@${user.username}`} /> : null}
     </main>
   );
 }

@@ -1,11 +1,13 @@
 import { observer } from 'mobx-react-lite';
 import { CustomBackButton } from '../../common/widget/custom_back_button';
 import { GradientText } from '../../common/widget/gradient_widgets';
+import { SubmitForm } from '../../common/widget/submit_form';
 import { TextButtonCustom } from '../../common/widget/text_button_custom';
 import { TextFieldCustom } from '../../common/widget/text_field_custom';
 import { tr } from '../../languages/translate';
 import { registry } from '../../platform/state';
 import { StyleRes } from '../../utilities/style_res';
+import { TextLimits } from '../../utilities/text_limits';
 import { AuthScreenController } from '../login_screen/auth_screen_controller';
 import { PrivacyPolicyText } from '../login_screen/widget/privacy_policy_text';
 import '../login_screen/login_screen.css';
@@ -23,20 +25,38 @@ export const RegistrationScreen = observer(function RegistrationScreen() {
         <br />
         <GradientText text={tr('START JOURNEY')} gradient={StyleRes.themeGradient} />
       </h1>
-      <div className="registration-screen__fields">
-        <TextFieldCustom title={tr('Full Name')} controller={controller.fullNameController} />
-        <TextFieldCustom title={tr('Email')} controller={controller.emailController} keyboardType="email" />
-        <TextFieldCustom title={tr('Password')} controller={controller.passwordController} isPassword />
-        <TextFieldCustom
-          title={tr('Re-Type Password')}
-          controller={controller.confirmPasswordController}
-          isPassword
-        />
-      </div>
-      <div className="registration-screen__bottom">
-        <TextButtonCustom title={tr('Create Account')} onTap={() => void controller.onCreateAccount()} />
-        <PrivacyPolicyText />
-      </div>
+      <SubmitForm contents onSubmit={() => controller.onCreateAccount()}>
+        <div className="registration-screen__fields">
+          <TextFieldCustom
+            title={tr('Full Name')}
+            controller={controller.fullNameController}
+            maxLength={TextLimits.fullname}
+            autoComplete="name"
+          />
+          <TextFieldCustom
+            title={tr('Email')}
+            controller={controller.emailController}
+            keyboardType="email"
+            autoComplete="email"
+          />
+          <TextFieldCustom
+            title={tr('Password')}
+            controller={controller.passwordController}
+            isPassword
+            autoComplete="new-password"
+          />
+          <TextFieldCustom
+            title={tr('Re-Type Password')}
+            controller={controller.confirmPasswordController}
+            isPassword
+            autoComplete="new-password"
+          />
+        </div>
+        <div className="registration-screen__bottom">
+          <TextButtonCustom type="submit" title={tr('Create Account')} />
+          <PrivacyPolicyText />
+        </div>
+      </SubmitForm>
     </main>
   );
 });

@@ -101,6 +101,8 @@ function DescriptionParagraph({ type }: { type: SessionType }) {
   return (
     <p className="session-expired__description">
       {pieces[0]}
+      {/* A text that does not hold the address gets it on a line of its own after it. */}
+      {pieces.length < 2 ? '\n\n' : null}
       <button
         type="button"
         className="session-expired__mail"

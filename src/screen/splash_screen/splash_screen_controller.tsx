@@ -6,7 +6,11 @@ import { Loggers } from '../../common/manager/loggers';
 import { SessionKeys, SessionManager } from '../../common/manager/session_manager';
 import { CommonService } from '../../common/service/api/common_service';
 import { NetworkHelper } from '../../common/service/network_helper/network_helper';
-import { DynamicTranslations, type TranslationTable } from '../../languages/dynamic_translations';
+import {
+  DynamicTranslations,
+  translationTable,
+  type TranslationTable,
+} from '../../languages/dynamic_translations';
 import type { Language } from '../../model/general/language';
 import type { Setting } from '../../model/general/setting';
 import type { User } from '../../model/user_model/user';
@@ -28,7 +32,7 @@ const maxParallelDownloads = 3;
 
 /** Turns one translation file into its table: first cell the source text, second its translation. */
 export function parseCsvToMap(text: string): TranslationTable {
-  const table: TranslationTable = {};
+  const table = translationTable();
   for (const row of readCsv(text)) {
     // Cells are kept as written: "007" stays "007".
     if (row.length < 2) continue;

@@ -14,3 +14,11 @@ export class InvalidJsonException extends ApiException {}
 
 /** Marks a family of requests; it changes nothing in how a request runs. */
 export class CancelToken {}
+
+/** What a refusal that carries no message of its own is shown as. */
+export const noMessageText = 'An error occurred. Please try again.';
+
+/** The message of an answer as a log line shows it: a refusal without one says so. */
+export function messageForLog(message: unknown): string {
+  return typeof message === 'string' && message.trim() !== '' ? message : '(no message)';
+}

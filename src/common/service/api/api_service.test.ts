@@ -114,6 +114,18 @@ describe('answers', () => {
     expect(errorLines()).toEqual(['🔴🔴🔴: API RESPONSE : Username already taken']);
   });
 
+  it.each([
+    ['no message', { status: false }],
+    ['a null message', { status: false, message: null }],
+    ['an empty message', { status: false, message: '' }],
+    ['a message that is not a text', { status: false, message: 7 }],
+  ])('a refusal with %s logs a fixed text, never "undefined" or "null"', async (_case, body) => {
+    const param = { code: 200, body: JSON.stringify(body) };
+    await api.call(url('diag/respond'), { param, fromJson: StatusModel.fromJson });
+    await api.multiPartCallApi({}, StatusModel.fromJson, url('diag/respond'), { param });
+    expect(errorLines()).toEqual(['🔴🔴🔴: API RESPONSE : (no message)', '🔴🔴🔴: (no message)']);
+  });
+
   it('"this user is freezed!" with a true status opens the frozen session screen', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const reader = vi.fn();

@@ -16,7 +16,13 @@ import { DebounceAction } from '../../functions/debounce_action';
 import { answerForLog, redactSecrets } from '../../functions/redact';
 import { Loggers } from '../../manager/loggers';
 import { SessionManager } from '../../manager/session_manager';
-import { ApiException, CancelToken, FrozenAccountException, InvalidJsonException } from './api_exception';
+import {
+  ApiException,
+  CancelToken,
+  FrozenAccountException,
+  InvalidJsonException,
+  messageForLog,
+} from './api_exception';
 
 export type JsonMap = Record<string, unknown>;
 export type Reader<T> = (json: JsonMap) => T;
@@ -133,7 +139,7 @@ export class ApiService {
       throw new FrozenAccountException(frozenMessage);
     }
     if (answer.status === false) {
-      Loggers.error(`API RESPONSE : ${String(answer.message)}`);
+      Loggers.error(`API RESPONSE : ${messageForLog(answer.message)}`);
       options.onError?.();
     }
     Loggers.info(JSON.stringify(answerForLog(answer, SessionManager.instance.getUserID()), null, 2));
@@ -167,7 +173,7 @@ export class ApiService {
     );
     const response = await Http.postMultipart(url, fields, parts, this.headers(true));
     const answer = parseObject(new TextDecoder('utf-8').decode(response.body));
-    if (answer.status === false) Loggers.error(String(answer.message));
+    if (answer.status === false) Loggers.error(messageForLog(answer.message));
     return fromJson(answer);
   }
 

@@ -3,7 +3,11 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { DynamicTranslations } from '../../../languages/dynamic_translations';
 import { NotificationInfo } from '../../../model/misc/notification_info';
 import { Http, decodeBody } from '../../../platform/http';
-import { pushToken, resetPushToken } from '../../../platform/messaging/push_token';
+import {
+  deviceRegistration,
+  resetPushToken,
+  type DeviceRegistration,
+} from '../../../platform/messaging/push_token';
 import { subscribeTopic } from '../../../platform/messaging/topics';
 import { registry } from '../../../platform/state';
 import { Demo, signInAs } from '../../../test_support/demo_session';
@@ -34,10 +38,10 @@ function held(): {
   }));
 }
 
-async function pull(token: string): Promise<unknown[]> {
+async function pull({ token, secret }: DeviceRegistration): Promise<unknown[]> {
   const response = await Http.postJson(
     `${server.url}/messaging/pull`,
-    { token },
+    { token, secret },
     { apikey: ConstRes.apiKey },
   );
   return (JSON.parse(decodeBody(response)) as { data: unknown[] }).data;
@@ -178,7 +182,7 @@ describe('the relay', () => {
 
   it("accepts topics of the sender's own id only, and holds them for the topic's devices", async () => {
     signInAs(server, Demo.noor);
-    const device = await pushToken();
+    const device = await deviceRegistration();
     await subscribeTopic(`${Demo.noor}_android`);
     await NotificationService.instance.pushNotification('Live now', 0, 'Noor', NotificationType.liveStream, {
       topic: `${Demo.noor}_android`,

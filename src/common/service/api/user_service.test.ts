@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startLocalServer, resetSession, type TestServer } from '../../../test_support/local_server';
+import { idTokenFor } from '../../../test_support/sign_in_proof';
 import { LoginMethod, type User } from '../../../model/user_model/user';
 import { navigator, snackbarHost } from '../../../platform/navigation';
 import { BaseController } from '../../controller/base_controller';
@@ -32,7 +33,13 @@ const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
 /** Signs an identity in and makes it the session's user. */
 async function signIn(identity: string): Promise<User> {
-  const user = (await service.logInUser('device-1', identity.split('@')[0], identity, LoginMethod.email))!;
+  const user = (await service.logInUser(
+    'device-1',
+    identity.split('@')[0],
+    identity,
+    LoginMethod.email,
+    idTokenFor(server, identity),
+  ))!;
   await sleep(120); // the service's own store has landed
   SessionManager.instance.setUser(user);
   SessionManager.instance.setAuthToken(user.token);
@@ -48,7 +55,14 @@ function lastRequest(): { url: string; fields: string } {
 
 describe('sign-in', () => {
   it('hands the user back at once and stores it with its token 100 ms later', async () => {
-    const user = await service.logInUser('device-1', 'Fresh', 'fresh@example.com', LoginMethod.email);
+    const proof = idTokenFor(server, 'fresh@example.com');
+    const user = await service.logInUser('device-1', 'Fresh', 'fresh@example.com', LoginMethod.email, proof);
+    expect(lastRequest()).toEqual({
+      url: 'user/logInUser',
+      fields:
+        '{fullname: Fresh, identity: fresh@example.com, device_token: <hidden>, device: 0, login_method: email, id_token: <hidden>}',
+    });
+    expect(lines.join('\n')).not.toContain(proof.split('.')[2]);
     expect(user?.newRegister).toBe(true);
     expect(SessionManager.instance.getUser()).toBeUndefined();
     await sleep(150);
@@ -150,6 +164,17 @@ describe('profile', () => {
     await sleep(100);
     expect(lastRequest()).toEqual({ url: 'user/updateUserDetails', fields: '{app_language: fr}' });
     expect(SessionManager.instance.getUser()?.appLanguage).toBe('fr');
+  });
+
+  it('sends no language change before sign-in, so no refused request ends the session', async () => {
+    resetSession();
+    lines = [];
+    void navigator.to(() => null, { name: 'LanguageScreen' });
+    SessionManager.instance.setLang('es');
+    await sleep(700);
+    expect(lines.filter((line) => line.startsWith('URL'))).toEqual([]);
+    expect(navigator.stack.map((route) => route.name)).toEqual(['LanguageScreen']);
+    expect(SessionManager.instance.getLang()).toBe('es');
   });
 
   it('sends an empty list of saved sounds as an empty text', async () => {

@@ -72,11 +72,13 @@ export class UserService {
     }, 100);
   }
 
+  /** `idToken`: the sign-in service's proof of the account, which the server checks. */
   async logInUser(
     deviceToken: string,
     fullName: string | undefined,
     identity: string,
     loginMethod: LoginMethod,
+    idToken: string,
   ): Promise<User | undefined> {
     const answer = await this.api.call(WebService.user.logInUser, {
       param: {
@@ -85,6 +87,7 @@ export class UserService {
         device_token: deviceToken,
         device: 0,
         login_method: loginMethod,
+        id_token: idToken,
       },
       fromJson: UserModel.fromJson,
     });
@@ -292,7 +295,9 @@ export class UserService {
   }
 }
 
-// A change of the app language reaches the server as a profile update.
+// A change of the app language reaches the server as a profile update. Before sign-in
+// there is no session to send it with, and a request without one would be refused.
 SessionManager.onLanguageChange((code) => {
+  if (!SessionManager.instance.getToken()?.authToken) return;
   void UserService.instance.updateUserDetails({ appLanguage: code }).catch(() => undefined);
 });

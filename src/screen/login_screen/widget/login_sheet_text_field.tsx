@@ -11,11 +11,14 @@ export const LoginSheetTextField = observer(function LoginSheetTextField({
   hint,
   controller,
   keyboardType = 'text',
+  autoComplete,
 }: {
   isPassword?: boolean;
   hint: string;
   controller: TextEditingController;
   keyboardType?: KeyboardType;
+  /** What the browser and password managers may fill in. */
+  autoComplete?: string;
 }) {
   const [isObscure, setObscure] = useState(true);
   const hidden = isPassword && isObscure;
@@ -27,6 +30,8 @@ export const LoginSheetTextField = observer(function LoginSheetTextField({
         inputMode={inputModeOf(keyboardType)}
         placeholder={hint}
         aria-label={hint}
+        autoComplete={autoComplete}
+        dir="auto"
         value={controller.text}
         autoCorrect={isPassword ? 'off' : undefined}
         autoCapitalize={isPassword || keyboardType === 'email' ? 'off' : undefined}

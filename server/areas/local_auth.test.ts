@@ -1,0 +1,122 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServer } from '../app';
+import { startLocalServer, type TestServer } from '../../src/test_support/local_server';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startLocalServer();
+});
+afterAll(() => server.stop());
+
+async function auth(path: string, body: unknown): Promise<{ status: number; body: Record<string, unknown> }> {
+  const response = await fetch(`${server.url}/local/auth/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+}
+
+const signsIn = async (email: string, password: string) =>
+  (await auth('signIn', { email, password })).status === 200;
+
+async function resetLinks(email: string): Promise<string[]> {
+  const outbox = (await (await fetch(`${server.url}/local/outbox?format=json`)).json()) as {
+    messages: { to: string; kind: string; link: string }[];
+  };
+  // Newest first.
+  return outbox.messages.filter((m) => m.to === email && m.kind === 'reset').map((m) => m.link);
+}
+
+/** Opens a reset link's page and posts its form with a new password. */
+async function useLink(link: string, password: string): Promise<{ page: number; saved: number }> {
+  const page = (await fetch(link)).status;
+  const code = new URL(link).searchParams.get('code') ?? '';
+  const saved = (
+    await fetch(`${server.url}/local/auth/reset`, {
+      method: 'POST',
+      body: new URLSearchParams({ code, password }),
+    })
+  ).status;
+  return { page, saved };
+}
+
+describe('local e-mail sign-in', () => {
+  beforeAll(async () => {
+    await auth('signUp', { email: 'known@example.com', password: 'longenough' });
+  });
+
+  it.each([
+    ['an unknown address', 'unknown@example.com', 'longenough'],
+    ['a wrong password', 'known@example.com', 'not-the-one'],
+    ['an empty password', 'known@example.com', ''],
+    ['a wrong password in other letter case', 'KNOWN@example.com', 'LONGENOUGH'],
+  ])('answers %s exactly as the others', async (_case, email, password) => {
+    expect(await auth('signIn', { email, password })).toEqual({
+      status: 400,
+      body: {
+        error: {
+          code: 'invalid-credential',
+          message: 'The supplied auth credential is incorrect, malformed or has expired.',
+        },
+      },
+    });
+  });
+});
+
+describe('password reset links', () => {
+  it('work once: a used link neither opens nor saves again', async () => {
+    await auth('signUp', { email: 'once@example.com', password: 'first-pass' });
+    await auth('sendPasswordReset', { email: 'once@example.com' });
+    const [link] = await resetLinks('once@example.com');
+    expect(await useLink(link, 'second-pass')).toEqual({ page: 200, saved: 200 });
+    expect(await useLink(link, 'third-pass')).toEqual({ page: 400, saved: 400 });
+    expect([
+      await signsIn('once@example.com', 'second-pass'),
+      await signsIn('once@example.com', 'third-pass'),
+    ]).toEqual([true, false]);
+  });
+
+  it('are replaced by a newer one: only the newest works', async () => {
+    await auth('signUp', { email: 'twice@example.com', password: 'first-pass' });
+    await auth('sendPasswordReset', { email: 'twice@example.com' });
+    await auth('sendPasswordReset', { email: 'twice@example.com' });
+    const [newer, older] = await resetLinks('twice@example.com');
+    expect(await useLink(older, 'older-pass')).toEqual({ page: 400, saved: 400 });
+    expect(await signsIn('twice@example.com', 'first-pass')).toBe(true);
+    expect(await useLink(newer, 'newer-pass')).toEqual({ page: 200, saved: 200 });
+    expect(await signsIn('twice@example.com', 'newer-pass')).toBe(true);
+  });
+
+  it("of one account leave another account's link working", async () => {
+    await auth('signUp', { email: 'a.reset@example.com', password: 'first-pass' });
+    await auth('signUp', { email: 'b.reset@example.com', password: 'first-pass' });
+    await auth('sendPasswordReset', { email: 'a.reset@example.com' });
+    await auth('sendPasswordReset', { email: 'b.reset@example.com' });
+    const [link] = await resetLinks('a.reset@example.com');
+    expect(await useLink(link, 'a-new-pass')).toEqual({ page: 200, saved: 200 });
+  });
+});
+
+describe('the outbox', () => {
+  it.each([
+    ['neither demo nor test mode', {}, 404],
+    ['demo mode', { seedDemo: true }, 200],
+    ['test mode', { diagnostics: true }, 200],
+  ])('in %s (%o) answers %i', async (_case, options, status) => {
+    const other = await startServer({
+      port: 0,
+      dbPath: ':memory:',
+      mediaDir: '/tmp/outbox-media',
+      apiKey: 'k',
+      ...options,
+    });
+    try {
+      for (const path of ['/local/outbox', '/local/outbox?format=json'])
+        expect((await fetch(`${other.url}${path}`)).status).toBe(status);
+    } finally {
+      await other.close();
+    }
+  });
+});

@@ -1,0 +1,198 @@
+import type { Context, MiddlewareHandler } from 'hono';
+import { TextLimits, textLength, type TextLimitName } from '../src/utilities/text_limits';
+import { files, intField, type Form } from './context';
+import { fail, type Envelope } from './envelope';
+
+/**
+ * How much a request may carry. Every body is counted as it arrives, whatever its
+ * Content-Length says, and refused with the envelope once it passes its limit; a body that
+ * cannot be read as the form or JSON it claims to be is refused too, so no endpoint ever
+ * parses it. Typed texts longer than the shared table allows are refused, never cut.
+ */
+
+const KiB = 1024;
+const MiB = 1024 * KiB;
+
+export type UploadKind = 'image' | 'video' | 'sound';
+
+/** In bytes: `form` bounds JSON, form and any other body, and the texts of a multipart body. */
+export interface BodyLimits {
+  form: number;
+  image: number;
+  video: number;
+  sound: number;
+}
+
+export const defaultBodyLimits: BodyLimits = {
+  form: MiB,
+  image: 20 * MiB,
+  video: 200 * MiB,
+  sound: 200 * MiB,
+};
+
+/** A story's content is a video when its type is 1 and a picture otherwise. */
+const storyContent = (form: Form): UploadKind => (intField(form, 'type') === 1 ? 'video' : 'image');
+
+/**
+ * The endpoints that take files, by field, with the kind each file is held to. A multipart
+ * body sent anywhere else is held to the form limit.
+ */
+const uploadFields: Record<string, Record<string, UploadKind | ((form: Form) => UploadKind)>> = {
+  'user/updateUserDetails': { profile_photo: 'image' },
+  'post/createStory': { content: storyContent, thumbnail: 'image' },
+  'post/addUserMusic': { sound: 'sound', image: 'image' },
+};
+
+/** The fields a person types, by endpoint, with the row of the shared table that bounds each. */
+const typedFields: Record<string, Record<string, TextLimitName>> = {
+  'user/logInUser': { fullname: 'fullname' },
+  'user/updateUserDetails': { fullname: 'fullname', username: 'username', bio: 'bio' },
+  'user/checkUsernameAvailability': { username: 'username' },
+  'user/addUserLink': { title: 'linkTitle', url: 'linkUrl' },
+  'user/editeUserLink': { title: 'linkTitle', url: 'linkUrl' },
+  'user/searchUsers': { keyword: 'keyword' },
+  'post/searchPosts': { keyword: 'keyword' },
+  'post/searchHashtags': { keyword: 'keyword' },
+  'post/serchMusic': { keyword: 'keyword' },
+  'post/addPostComment': { comment: 'comment' },
+  'post/replyToComment': { reply: 'comment' },
+  'misc/reportPost': { description: 'reportDescription' },
+  'misc/reportUser': { description: 'reportDescription' },
+};
+
+function sizeText(bytes: number): string {
+  if (bytes % MiB === 0) return `${bytes / MiB} MiB`;
+  if (bytes % KiB === 0) return `${bytes / KiB} KiB`;
+  return `${bytes} bytes`;
+}
+
+/** The API action a path names ("user/addUserLink"), or undefined outside /api/. */
+function apiAction(path: string): string | undefined {
+  return path.startsWith('/api/') ? path.slice('/api/'.length) : undefined;
+}
+
+/** A multipart body may hold the endpoint's files at their largest, and the form's texts. */
+function multipartLimit(action: string | undefined, limits: BodyLimits): number {
+  const fields = action === undefined ? undefined : uploadFields[action];
+  let limit = limits.form;
+  for (const kind of Object.values(fields ?? {})) {
+    limit += typeof kind === 'string' ? limits[kind] : Math.max(limits.image, limits.video, limits.sound);
+  }
+  return limit;
+}
+
+/** Past its limit, a body is still read this far (and dropped), so that the client gets the answer. */
+const drainAllowance = 8 * MiB;
+
+/** The body's bytes; "over" when more than `limit` arrived, "cut off" when it kept coming. */
+async function readAtMost(
+  stream: ReadableStream<Uint8Array>,
+  limit: number,
+): Promise<Uint8Array<ArrayBuffer> | 'over' | 'cut off'> {
+  const reader = stream.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > limit + drainAllowance) {
+      // A client that keeps sending is cut off: the connection closes after the answer.
+      await reader.cancel().catch(() => undefined);
+      return 'cut off';
+    }
+    if (size <= limit) chunks.push(value);
+  }
+  if (size > limit) return 'over';
+  const bytes = new Uint8Array(size);
+  let offset = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return bytes;
+}
+
+function mediaType(header: string | null): string {
+  return (header ?? '').split(';')[0].trim().toLowerCase();
+}
+
+/**
+ * The refusal of an oversized body. When the rest of it was not read the connection closes
+ * after the answer, so the client does not send its next request down it.
+ */
+const tooLarge = (c: Context, limit: number, unread = false) =>
+  c.json(
+    fail(`The request is too large (at most ${sizeText(limit)})`),
+    413,
+    unread ? { connection: 'close' } : undefined,
+  );
+
+/** Counts and checks every request body before any endpoint reads it. */
+export function bodyGuard(limits: BodyLimits): MiddlewareHandler {
+  return async (c, next) => {
+    const raw = c.req.raw;
+    if (raw.method === 'GET' || raw.method === 'HEAD') return next();
+    const type = mediaType(raw.headers.get('content-type'));
+    const isForm = type === 'multipart/form-data' || type === 'application/x-www-form-urlencoded';
+    // An empty form is still read (and an empty multipart body is malformed).
+    if (!raw.body && !isForm) return next();
+    const limit =
+      type === 'multipart/form-data' ? multipartLimit(apiAction(c.req.path), limits) : limits.form;
+    // A body declared far too large is refused at once; one a little over is read and dropped
+    // below, so that the connection stays usable.
+    const declared = Number(raw.headers.get('content-length') ?? 0);
+    if (declared > limit + drainAllowance) return tooLarge(c, limit, true);
+    let bytes: Uint8Array<ArrayBuffer> | 'over' | 'cut off';
+    try {
+      bytes = raw.body ? await readAtMost(raw.body, limit) : new Uint8Array(0);
+    } catch {
+      return c.json(fail('The request body could not be read'), 400, { connection: 'close' });
+    }
+    if (typeof bytes === 'string') return tooLarge(c, limit, bytes === 'cut off');
+    // Endpoints read the counted copy; the form is parsed here once and kept for them.
+    c.req.raw = new Request(raw, { body: bytes });
+    if (isForm) {
+      try {
+        await c.req.parseBody({ all: true });
+      } catch {
+        return c.json(fail('The form could not be read'), 400);
+      }
+    } else if ((type === 'application/json' || type.endsWith('+json')) && bytes.byteLength > 0) {
+      try {
+        JSON.parse(new TextDecoder().decode(bytes));
+      } catch {
+        return c.json(fail('The body is not JSON'), 400);
+      }
+    }
+    return next();
+  };
+}
+
+/**
+ * What an endpoint's form breaks, before the endpoint sees it: a file over its kind's
+ * limit (answered 413) or a typed text over its length (a refusal with its reason).
+ */
+export function formProblem(
+  action: string,
+  form: Form,
+  limits: BodyLimits,
+): { envelope: Envelope; status: 200 | 413 } | undefined {
+  for (const [name, kindOf] of Object.entries(uploadFields[action] ?? {})) {
+    const limit = limits[typeof kindOf === 'string' ? kindOf : kindOf(form)];
+    if (files(form, name).some((file) => file.size > limit)) {
+      return { envelope: fail(`${name} is too large (at most ${sizeText(limit)})`), status: 413 };
+    }
+  }
+  for (const [name, row] of Object.entries(typedFields[action] ?? {})) {
+    const value = form[name];
+    const texts = (Array.isArray(value) ? value : [value]).filter((v): v is string => typeof v === 'string');
+    if (texts.some((text) => textLength(text) > TextLimits[row])) {
+      return {
+        envelope: fail(`${name} is too long (at most ${TextLimits[row]} characters)`),
+        status: 200,
+      };
+    }
+  }
+  return undefined;
+}

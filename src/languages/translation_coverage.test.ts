@@ -1,0 +1,176 @@
+// @vitest-environment node
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { parseCsvToMap } from '../screen/splash_screen/splash_screen_controller';
+import { scanLookups } from '../test_support/translation_scan';
+import { entryOf, type TranslationTable } from './dynamic_translations';
+
+const root = resolve(__dirname, '../..');
+
+interface FixtureLanguage {
+  code: string;
+  csv_file: string;
+  status: number;
+}
+const settings = JSON.parse(readFileSync(join(root, 'server/fixtures/settings.json'), 'utf8')) as {
+  languages: FixtureLanguage[];
+  onBoarding: { title: string; description: string }[];
+};
+
+/** The demo table of each active language, read as the app reads it. */
+const tables: [string, TranslationTable][] = settings.languages
+  .filter((language) => language.status === 1)
+  .map((language) => [
+    language.code,
+    parseCsvToMap(readFileSync(join(root, 'server/fixtures/media', language.csv_file), 'utf8')),
+  ]);
+
+/**
+ * Lookups whose text is not written in the code, each with where its texts come from. A new
+ * lookup of a field or a variable fails the test until it is named here.
+ */
+const openLookups: { file: string; expression: string; why: string }[] = [
+  {
+    file: 'src/common/controller/base_controller.tsx',
+    expression: 'capitalizeMessage(message)',
+    why: 'the cased form of a message that is followed from the callers',
+  },
+  ...['error.message', 'String(error)'].map((expression) => ({
+    file: 'src/screen/login_screen/auth_screen_controller.tsx',
+    expression,
+    why: "the sign-in service's or the server's own message",
+  })),
+  {
+    file: 'src/common/service/api/user_service.ts',
+    expression: 'answer.message',
+    why: "the server's message",
+  },
+  {
+    file: 'src/common/controller/follow_controller.ts',
+    expression: 'answer.message',
+    why: "the server's message",
+  },
+  {
+    file: 'src/common/service/api/post_service.ts',
+    expression: 'model.message',
+    why: "the server's message",
+  },
+  {
+    file: 'src/common/widget/custom_popup_menu_button.tsx',
+    expression: 'item.title',
+    why: 'the titles of MenuItem, followed where the entries are made',
+  },
+  {
+    file: 'src/common/widget/custom_tab_switcher.tsx',
+    expression: 'title',
+    why: 'the `titles` prop, followed where the switch is used',
+  },
+  ...['page.title', 'page.description'].map((expression) => ({
+    file: 'src/screen/on_boarding_screen/on_boarding_screen.tsx',
+    expression,
+    why: "the settings record's onboarding pages, checked below from the settings fixture",
+  })),
+];
+
+function placeholders(text: string): string[] {
+  return [...new Set(text.match(/@[a-z_]+/g) ?? [])].sort();
+}
+
+describe('the demo translation tables', () => {
+  const scan = scanLookups(root);
+  const required = new Map(scan.texts);
+  for (const page of settings.onBoarding) {
+    for (const text of [page.title, page.description]) required.set(text, ['server/fixtures/settings.json']);
+  }
+
+  it('know where every looked-up text comes from', () => {
+    const unknown = scan.open.filter(
+      (lookup) =>
+        !openLookups.some((known) => known.file === lookup.file && known.expression === lookup.expression),
+    );
+    expect(unknown).toEqual([]);
+    // The scan did find the screens' texts.
+    expect(required.get('Enter here..')?.join()).toMatch(/^src\/common\/widget\/text_field_custom\.tsx:\d+$/);
+  });
+
+  it.each(tables)('%s has a row for every text the app looks up', (_code, table) => {
+    const missing = [...required]
+      .filter(([text]) => entryOf(table, text) === undefined)
+      .map(([text, places]) => `${JSON.stringify(text)} (${places.join(', ')})`);
+    expect(missing).toEqual([]);
+  });
+
+  it.each(tables)('%s keeps the placeholders of each text and translates none to nothing', (_code, table) => {
+    const wrong = [...required.keys()].filter((text) => {
+      const translation = entryOf(table, text);
+      return (
+        translation !== undefined &&
+        (translation.trim() === '' || placeholders(translation).join() !== placeholders(text).join())
+      );
+    });
+    expect(wrong).toEqual([]);
+  });
+});
+
+describe('the scan of looked-up texts', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'lookup-scan-'));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('follows texts through constants, branches, defaults, props and helpers, and lists the rest', () => {
+    mkdirSync(join(dir, 'src/screen'), { recursive: true });
+    writeFileSync(
+      join(dir, 'src/texts.ts'),
+      `export const shared = 'Imported';\nexport const joined = ['One', 'Two'].join('\\n\\n');\n`,
+    );
+    writeFileSync(
+      join(dir, 'src/screen/view.tsx'),
+      `import { shared, joined } from '../texts';
+declare function tr(text: string): string;
+declare const record: { field: string };
+declare const controller: { showSnackBar(m?: string): void };
+function Badge({ title = 'Default title', note }: { title?: string; note: string }) {
+  return <b title={tr(note)}>{tr(title)}</b>;
+}
+const link = (text: string) => tr(text);
+export function View({ on }: { on: boolean }) {
+  const problem = on ? 'First problem' : on ? undefined : 'Second problem';
+  controller.showSnackBar(problem);
+  controller.showSnackBar(record.field || 'Fallback');
+  return (
+    <p>
+      {tr(on ? 'Yes' : 'No')}
+      {tr(shared)}
+      {tr(joined)}
+      {link('Linked')}
+      <Badge note="A note" />
+      <Badge title={on ? 'Prop one' : 'Prop two'} note={record.field} />
+      {tr(\`Hello \${record.field}\`)}
+    </p>
+  );
+}
+`,
+    );
+    const scan = scanLookups(dir);
+    expect([...scan.texts.keys()].sort()).toEqual(
+      [
+        'A note',
+        'Default title',
+        'Fallback',
+        'First problem',
+        'Imported',
+        'Linked',
+        'No',
+        'One\n\nTwo',
+        'Prop one',
+        'Prop two',
+        'Second problem',
+        'Yes',
+      ].sort(),
+    );
+    expect(scan.open.map((lookup) => lookup.expression).sort()).toEqual(
+      ['record.field', 'record.field', '`Hello ${record.field}`'].sort(),
+    );
+  });
+});
