@@ -100,7 +100,8 @@ export class SocketCloudDatabase implements CloudDatabase {
   async getDocs(query: Query): Promise<QuerySnapshot> {
     const answer = await this.request((id) => ({ t: 'query', id, spec: query.spec }));
     const docs = answer.t === 'res' ? toStored(answer.docs ?? []) : [];
-    return querySnapshot(docs, []);
+    // A one-off result lists every document as added, as a listener's first snapshot does.
+    return querySnapshot(docs, diffDocs([], docs));
   }
 
   batch(): WriteBatch {
