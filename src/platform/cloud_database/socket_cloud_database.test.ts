@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { describeCloudDatabaseContract } from '../../test_support/cloud_database_contract';
 import {
@@ -114,4 +114,33 @@ describe('a session the server ends', () => {
       db.close();
     },
   );
+
+  it('is no news once the app holds another token: the socket just reconnects with it', async () => {
+    const me = await addPasswordUser(server);
+    const next = await addPasswordUser(server);
+    let token = me.token;
+    let sockets = 0;
+    const ended: SessionEnd[] = [];
+    const db = new SocketCloudDatabase({
+      url: localStoreURL(server.url),
+      authToken: () => token,
+      createSocket: (url) => {
+        sockets++;
+        return new WebSocket(url) as unknown as SocketLike;
+      },
+      reconnectDelayMs: 20,
+      onSessionEnded: (reason) => ended.push(reason),
+    });
+    const mirror = `app_users/${next.id}`;
+    await db.getDoc(`app_users/${me.id}`);
+    // The app moved on to another account; the socket has not spoken since.
+    token = next.token;
+    await signInWithPassword(server, me.identity);
+    await vi.waitFor(async () => {
+      await db.setDoc(mirror, { user_id: next.id });
+      expect(sockets).toBe(2);
+    });
+    expect(ended).toEqual([]);
+    db.close();
+  });
 });

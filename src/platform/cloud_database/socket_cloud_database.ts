@@ -80,6 +80,8 @@ export class SocketCloudDatabase implements CloudDatabase {
   private socket: SocketLike | undefined;
   private opened: Promise<SocketLike> | undefined;
   private sentToken: string | null | undefined;
+  /** The session tokens this socket has signed in with, to tell which session the server ended. */
+  private tokensOnSocket = new Set<string>();
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
   private readonly subs = new Map<number, Subscription>();
@@ -184,6 +186,7 @@ export class SocketCloudDatabase implements CloudDatabase {
     if (token !== this.sentToken) {
       socket.send(JSON.stringify({ t: 'auth', token } satisfies ClientMessage));
       this.sentToken = token;
+      if (token !== null) this.tokensOnSocket.add(token);
     }
     socket.send(JSON.stringify(message));
   }
@@ -210,6 +213,7 @@ export class SocketCloudDatabase implements CloudDatabase {
       }
       this.socket = socket;
       this.sentToken = undefined;
+      this.tokensOnSocket = new Set();
       socket.onopen = () => {
         resolve(socket);
         for (const [id, sub] of this.subs) this.sendSubscription(socket, id, sub);
@@ -218,13 +222,20 @@ export class SocketCloudDatabase implements CloudDatabase {
       socket.onerror = () => {};
       socket.onclose = (event) => {
         const code = (event as { code?: unknown } | null)?.code;
-        const ended: SessionEnd | undefined =
+        const kind: SessionEnd | undefined =
           code === closeCodes.sessionReplaced
             ? 'replaced'
             : code === closeCodes.sessionSignedOut
               ? 'signedOut'
               : undefined;
-        if (ended && typeof this.sentToken === 'string') this.endedToken = this.sentToken;
+        // News only when the socket knew one session and the app still holds it; a socket
+        // that has changed sessions cannot tell which one ended, and simply reconnects.
+        const [used, ...others] = this.tokensOnSocket;
+        const ended =
+          kind && used !== undefined && others.length === 0 && this.options.authToken() === used
+            ? kind
+            : undefined;
+        if (ended) this.endedToken = used;
         this.opened = undefined;
         this.socket = undefined;
         reject(new CloudDatabaseError('unavailable', 'Could not reach the local store'));
