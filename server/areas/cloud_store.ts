@@ -109,9 +109,9 @@ export function closeEndedCloudSessions(db: Db, userId: number, why: 'replaced' 
 /** One app's connection: its signed-in user (from its session token) and its listeners. */
 function serveConnection(socket: WebSocket, ctx: ServerContext, engine: MemoryEngine): void {
   const connection: Connection = { socket, token: undefined, writer: undefined };
-  let open = sessionsByDb.get(ctx.db);
-  if (!open) sessionsByDb.set(ctx.db, (open = new Set()));
-  open.add(connection);
+  let live = sessionsByDb.get(ctx.db);
+  if (!live) sessionsByDb.set(ctx.db, (live = new Set()));
+  live.add(connection);
   const listeners = new Map<number, () => void>();
   const send = (message: ServerMessage) => {
     if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(message));
@@ -201,11 +201,11 @@ function serveConnection(socket: WebSocket, ctx: ServerContext, engine: MemoryEn
       answer(readClientMessage((raw as Buffer).toString('utf8')));
     } catch (error) {
       if (error instanceof WireViolation) socket.close(error.closeCode, error.message);
-      else socket.close(1011, 'The store could not read that');
+      else socket.close(closeCodes.internalError, 'The store could not read that');
     }
   });
   socket.on('close', () => {
-    open.delete(connection);
+    live.delete(connection);
     for (const stop of listeners.values()) stop();
     listeners.clear();
   });

@@ -35,14 +35,15 @@ export type ServerMessage =
   | { t: 'subFail'; sub: number; code: string; message: string };
 
 /**
- * Close codes of the store's socket. The first four are the WebSocket protocol's own; the
- * last two (in the range left to applications) tell the app its session ended.
+ * Close codes of the store's socket: the WebSocket protocol's own, and two in the range
+ * left to applications that tell the app its session ended.
  */
 export const closeCodes = {
   protocolError: 1002,
   unsupportedData: 1003,
   invalidPayload: 1007,
   tooLarge: 1009,
+  internalError: 1011,
   /** The account signed in again elsewhere: this session was replaced. */
   sessionReplaced: 4001,
   /** The session was signed out (or its account deleted). */
