@@ -1,9 +1,11 @@
 import { createRoot } from 'react-dom/client';
 import { Loggers } from './common/manager/loggers';
+import { ApiService } from './common/service/api/api_service';
 import { NetworkHelper } from './common/service/network_helper/network_helper';
 import { DynamicTranslations } from './languages/dynamic_translations';
 import { MyApp } from './my_app';
 import { initializeAds } from './platform/ads/ads';
+import { onCloudSessionEnded } from './platform/cloud_database';
 import { initializeCloudServices } from './platform/firebase/firebase_app';
 import { configureAudioSessionForSpeech } from './platform/media/audio_session';
 import { onBackgroundMessage, type PushMessage } from './platform/messaging/background';
@@ -27,6 +29,13 @@ function stackTrace(error: unknown): string {
   return error.stack.startsWith(head) ? error.stack.slice(head.length).replace(/^\n/, '') : error.stack;
 }
 
+/** A sign-in elsewhere ends this session as a 401 would; a sign-out is this app's own doing. */
+export function handOverEndedCloudSessions(): void {
+  onCloudSessionEnded((why) => {
+    if (why === 'replaced') ApiService.instance.handOverEndedSession();
+  });
+}
+
 /** Start-up: the platform services in a fixed order, then the root view. */
 export async function startApp(container: HTMLElement): Promise<void> {
   setRelay(ConstRes.relayURL);
@@ -37,6 +46,7 @@ export async function startApp(container: HTMLElement): Promise<void> {
     void configureAudioSessionForSpeech();
     void initializeAds();
     void NetworkHelper.instance.initialize();
+    handOverEndedCloudSessions();
     registry.put(new DynamicTranslations({}), { permanent: true });
     if (navigator.stack.length === 0) void navigator.to(() => <SplashScreen />, { name: 'SplashScreen' });
     createRoot(container).render(<RestartWidget child={<MyApp />} />);

@@ -8,9 +8,14 @@ import { CloudDatabaseError } from '../../src/platform/cloud_database/errors';
 import { MemoryEngine } from '../../src/platform/cloud_database/memory_engine';
 import { checkCollectionPath } from '../../src/platform/cloud_database/path';
 import type { DocumentData } from '../../src/platform/cloud_database/types';
+import { maxListenersPerClient } from '../../src/platform/cloud_database/limits';
 import {
+  closeCodes,
   querySpecFromWire,
+  readClientMessage,
+  WireViolation,
   writeFromWire,
+  type ClientFrame,
   type ServerMessage,
   type WireDoc,
 } from '../../src/platform/cloud_database/wire';
@@ -55,8 +60,8 @@ function openStore(db: Db): MemoryEngine {
   return engine;
 }
 
-function userForToken(db: Db, token: unknown): number | undefined {
-  if (typeof token !== 'string' || token.length === 0) return undefined;
+function userForToken(db: Db, token: string | undefined): number | undefined {
+  if (token === undefined || token.length === 0) return undefined;
   const row = db.prepare('SELECT user_id FROM sessions WHERE token = ?').get(token) as
     { user_id: number } | undefined;
   return row?.user_id;
@@ -72,87 +77,135 @@ function denied(what: string): CloudDatabaseError {
   return new CloudDatabaseError('permission-denied', `Missing or insufficient permissions: ${what}`);
 }
 
+/** One app's socket and the session it signed in with. */
+interface Connection {
+  readonly socket: WebSocket;
+  token: string | undefined;
+  writer: number | undefined;
+}
+
+const sessionsByDb = new WeakMap<Db, Set<Connection>>();
+
 /** Drops every app's socket, as a network failure would (tests of reconnection). */
 export function dropCloudConnections(ctx: ServerContext): void {
   for (const socket of connections.get(ctx) ?? []) socket.terminate();
 }
 
+/**
+ * Closes the sockets signed in as `userId` with a session that no longer exists, telling
+ * each app why: a sign-in elsewhere replaced its session, or it was signed out.
+ */
+export function closeEndedCloudSessions(db: Db, userId: number, why: 'replaced' | 'signedOut'): void {
+  for (const connection of sessionsByDb.get(db) ?? []) {
+    if (connection.writer !== userId || userForToken(db, connection.token) === userId) continue;
+    // Nothing more is done as that user, even before the close completes.
+    connection.writer = undefined;
+    connection.token = undefined;
+    if (why === 'replaced') connection.socket.close(closeCodes.sessionReplaced, 'The session was replaced');
+    else connection.socket.close(closeCodes.sessionSignedOut, 'The session was signed out');
+  }
+}
+
 /** One app's connection: its signed-in user (from its session token) and its listeners. */
 function serveConnection(socket: WebSocket, ctx: ServerContext, engine: MemoryEngine): void {
-  let writer: number | undefined;
+  const connection: Connection = { socket, token: undefined, writer: undefined };
+  let live = sessionsByDb.get(ctx.db);
+  if (!live) sessionsByDb.set(ctx.db, (live = new Set()));
+  live.add(connection);
   const listeners = new Map<number, () => void>();
   const send = (message: ServerMessage) => {
     if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(message));
   };
   const wireDocs = (docs: { path: string; data: DocumentData }[]): WireDoc[] =>
     docs.map(({ path, data }) => ({ path, data }));
-
-  socket.on('message', (raw) => {
-    let message: Record<string, unknown>;
-    try {
-      message = JSON.parse(String(raw)) as Record<string, unknown>;
-    } catch {
-      return;
+  const listen = (sub: number, stop: () => void) => {
+    listeners.get(sub)?.();
+    listeners.set(sub, stop);
+  };
+  const checkListenerRoom = (sub: number) => {
+    if (!listeners.has(sub) && listeners.size >= maxListenersPerClient) {
+      throw new CloudDatabaseError(
+        'resource-exhausted',
+        `A client holds at most ${maxListenersPerClient} listeners at once`,
+      );
     }
-    const id = typeof message.id === 'number' ? message.id : -1;
-    const sub = typeof message.sub === 'number' ? message.sub : -1;
+  };
+
+  const answer = (message: ClientFrame) => {
+    const writer = connection.writer;
     try {
       switch (message.t) {
         case 'auth':
-          writer = userForToken(ctx.db, message.token);
+          connection.token = message.token ?? undefined;
+          connection.writer = userForToken(ctx.db, connection.token);
           return;
         case 'get': {
-          const path = String(message.path);
-          if (!mayRead(writer, path, false)) throw denied(path);
-          return send({ t: 'res', id, data: engine.get(path) ?? null });
+          if (!mayRead(writer, message.path, false)) throw denied(message.path);
+          return send({ t: 'res', id: message.id, data: engine.get(message.path) ?? null });
         }
         case 'query': {
           const spec = querySpecFromWire(message.spec);
           if (!mayRead(writer, checkCollectionPath(spec.collection), true)) throw denied(spec.collection);
-          return send({ t: 'res', id, docs: wireDocs(engine.run(spec)) });
+          return send({ t: 'res', id: message.id, docs: wireDocs(engine.run(spec)) });
         }
         case 'commit': {
-          if (!Array.isArray(message.writes))
-            throw new CloudDatabaseError('invalid-argument', 'Malformed commit');
           const writes = message.writes.map(writeFromWire);
           engine.commit(writes, (checked) => {
             if (!mayWrite(writer, checked)) throw denied(checked.write.path);
           });
-          return send({ t: 'res', id });
+          return send({ t: 'res', id: message.id });
         }
         case 'listenDoc': {
-          const path = String(message.path);
+          const { sub, path } = message;
           if (!mayRead(writer, path, false)) throw denied(path);
-          listeners.get(sub)?.();
-          listeners.set(
+          checkListenerRoom(sub);
+          listen(
             sub,
             engine.listenDoc(path, (data) => send({ t: 'doc', sub, data: data ?? null })),
           );
           return;
         }
         case 'listenQuery': {
+          const { sub } = message;
           const spec = querySpecFromWire(message.spec);
           if (!mayRead(writer, checkCollectionPath(spec.collection), true)) throw denied(spec.collection);
-          listeners.get(sub)?.();
-          listeners.set(
+          checkListenerRoom(sub);
+          listen(
             sub,
             engine.listenQuery(spec, (docs) => send({ t: 'docs', sub, docs: wireDocs(docs) })),
           );
           return;
         }
         case 'unlisten':
-          listeners.get(sub)?.();
-          listeners.delete(sub);
+          listeners.get(message.sub)?.();
+          listeners.delete(message.sub);
           return;
       }
     } catch (error) {
       const { code, message: text } = failure(error);
       if (message.t === 'listenDoc' || message.t === 'listenQuery')
-        send({ t: 'subFail', sub, code, message: text });
-      else send({ t: 'fail', id, code, message: text });
+        send({ t: 'subFail', sub: message.sub, code, message: text });
+      else if (message.t !== 'auth' && message.t !== 'unlisten')
+        send({ t: 'fail', id: message.id, code, message: text });
+    }
+  };
+
+  // The socket library closes the socket itself, with the fitting code, on a frame that
+  // breaks the protocol (too large, bad UTF-8, a reserved opcode, unmasked). Without a
+  // listener its error would end the whole process.
+  socket.on('error', () => {});
+  socket.on('message', (raw, isBinary) => {
+    // One guard around everything a frame leads to: a bad frame closes this socket only.
+    try {
+      if (isBinary) throw new WireViolation(closeCodes.unsupportedData, 'Messages are JSON text');
+      answer(readClientMessage((raw as Buffer).toString('utf8')));
+    } catch (error) {
+      if (error instanceof WireViolation) socket.close(error.closeCode, error.message);
+      else socket.close(closeCodes.internalError, 'The store could not read that');
     }
   });
   socket.on('close', () => {
+    live.delete(connection);
     for (const stop of listeners.values()) stop();
     listeners.clear();
   });

@@ -5,6 +5,7 @@ import type { Area } from '../area';
 import { field, files, intField, type Form, type ServerContext } from '../context';
 import { nowStamp, type Db } from '../db';
 import { fail, ok, type Envelope } from '../envelope';
+import { closeEndedCloudSessions } from './cloud_store';
 import { blocksViewer, unblockedSql, userJson as contentUserJson } from './content_json';
 import { verifyIdToken } from './id_token';
 
@@ -83,6 +84,7 @@ function newSession(db: Db, userId: number): Row {
   const info = db
     .prepare('INSERT INTO sessions (token, user_id, created_at) VALUES (?, ?, ?)')
     .run(token, userId, stamp);
+  closeEndedCloudSessions(db, userId, 'replaced');
   return {
     id: Number(info.lastInsertRowid),
     user_id: userId,
@@ -392,6 +394,7 @@ export const userArea: Area = {
           if (path === 'user/logOutUser') {
             // The session ends even for a frozen account, so the device is signed out either way.
             db.prepare('DELETE FROM sessions WHERE user_id = ?').run(me.id);
+            closeEndedCloudSessions(db, me.id as number, 'signedOut');
           }
           if (isFrozen(me)) return fail(frozenMessage);
           return handler(form, me);
@@ -411,6 +414,7 @@ export const userArea: Area = {
         db.prepare('DELETE FROM blocks WHERE from_user_id = ? OR to_user_id = ?').run(id, id);
         db.prepare('DELETE FROM users WHERE id = ?').run(id);
       })();
+      closeEndedCloudSessions(db, id, 'signedOut');
       return ok('Account deleted successfully');
     });
 

@@ -1,6 +1,12 @@
 /** The failure kinds, named as the cloud database names them. */
 export type CloudDatabaseErrorCode =
-  'not-found' | 'permission-denied' | 'invalid-argument' | 'unavailable' | 'unauthenticated' | 'internal';
+  | 'not-found'
+  | 'permission-denied'
+  | 'invalid-argument'
+  | 'resource-exhausted'
+  | 'unavailable'
+  | 'unauthenticated'
+  | 'internal';
 
 export class CloudDatabaseError extends Error {
   constructor(
@@ -16,6 +22,7 @@ const codes: readonly string[] = [
   'not-found',
   'permission-denied',
   'invalid-argument',
+  'resource-exhausted',
   'unavailable',
   'unauthenticated',
   'internal',

@@ -8,14 +8,18 @@ const emulator = process.env.FIRESTORE_EMULATOR_HOST;
 
 describe.skipIf(!emulator)('against the Firestore emulator', () => {
   let run = 0;
-  describeCloudDatabaseContract('Cloud Firestore emulator', async () => {
-    const { initializeApp, getApps } = await import('firebase/app');
-    const { getFirestore, connectFirestoreEmulator } = await import('firebase/firestore');
-    if (getApps().length === 0) {
-      initializeApp({ projectId: 'demo-contract', apiKey: 'demo' });
-      const [host, port] = emulator!.split(':');
-      connectFirestoreEmulator(getFirestore(), host, Number(port));
-    }
-    return { db: new FirestoreCloudDatabase(), collection: `contract/run-${Date.now()}-${run++}/items` };
-  });
+  describeCloudDatabaseContract(
+    'Cloud Firestore emulator',
+    async () => {
+      const { initializeApp, getApps } = await import('firebase/app');
+      const { getFirestore, connectFirestoreEmulator } = await import('firebase/firestore');
+      if (getApps().length === 0) {
+        initializeApp({ projectId: 'demo-contract', apiKey: 'demo' });
+        const [host, port] = emulator!.split(':');
+        connectFirestoreEmulator(getFirestore(), host, Number(port));
+      }
+      return { db: new FirestoreCloudDatabase(), collection: `contract/run-${Date.now()}-${run++}/items` };
+    },
+    'hosted',
+  );
 });

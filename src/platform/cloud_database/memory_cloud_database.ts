@@ -1,4 +1,6 @@
-import { MemoryEngine } from './memory_engine';
+import { CloudDatabaseError } from './errors';
+import { maxListenersPerClient } from './limits';
+import { diffDocs, MemoryEngine } from './memory_engine';
 import { checkDocumentPath } from './path';
 import type { Query } from './query';
 import { documentSnapshot, querySnapshot } from './snapshots';
@@ -17,6 +19,8 @@ import {
  * delivers listener snapshots after the call that caused them has returned.
  */
 export class MemoryCloudDatabase implements CloudDatabase {
+  private listeners = 0;
+
   constructor(readonly engine: MemoryEngine = new MemoryEngine()) {}
 
   async getDoc(path: string): Promise<DocumentSnapshot> {
@@ -37,7 +41,8 @@ export class MemoryCloudDatabase implements CloudDatabase {
 
   async getDocs(query: Query): Promise<QuerySnapshot> {
     const docs = this.engine.run(query.spec);
-    return querySnapshot(docs, []);
+    // A one-off result lists every document as added, as a listener's first snapshot does.
+    return querySnapshot(docs, diffDocs([], docs));
   }
 
   batch(): WriteBatch {
@@ -49,36 +54,51 @@ export class MemoryCloudDatabase implements CloudDatabase {
   }
 
   onDoc(path: string, onNext: (s: DocumentSnapshot) => void, onError?: (e: Error) => void): Unsubscribe {
-    let open = true;
-    try {
+    return this.listen(onError, (deliver) => {
       checkDocumentPath(path);
-    } catch (error) {
-      later(() => open && onError?.(error as Error));
-      return () => (open = false);
-    }
-    const stop = this.engine.listenDoc(path, (data) => {
-      const snapshot = documentSnapshot(path, data);
-      later(() => open && onNext(snapshot));
+      return this.engine.listenDoc(path, (data) => {
+        const snapshot = documentSnapshot(path, data);
+        deliver(() => onNext(snapshot));
+      });
     });
-    return () => {
-      open = false;
-      stop();
-    };
   }
 
   onQuery(query: Query, onNext: (s: QuerySnapshot) => void, onError?: (e: Error) => void): Unsubscribe {
-    let open = true;
-    let stop: () => void = () => {};
-    try {
-      stop = this.engine.listenQuery(query.spec, (docs, changes) => {
+    return this.listen(onError, (deliver) =>
+      this.engine.listenQuery(query.spec, (docs, changes) => {
         const snapshot = querySnapshot(docs, changes);
-        later(() => open && onNext(snapshot));
-      });
-    } catch (error) {
-      later(() => open && onError?.(error as Error));
+        deliver(() => onNext(snapshot));
+      }),
+    );
+  }
+
+  /** Starts a listener within this client's bound; a failure to start reaches `onError` later. */
+  private listen(
+    onError: ((e: Error) => void) | undefined,
+    start: (deliver: (run: () => void) => void) => () => void,
+  ): Unsubscribe {
+    let open = true;
+    const deliver = (run: () => void) => later(() => open && run());
+    if (this.listeners >= maxListenersPerClient) {
+      const error = new CloudDatabaseError(
+        'resource-exhausted',
+        `A client holds at most ${maxListenersPerClient} listeners at once`,
+      );
+      deliver(() => onError?.(error));
+      return () => (open = false);
     }
+    let stop: () => void;
+    try {
+      stop = start(deliver);
+    } catch (error) {
+      deliver(() => onError?.(error as Error));
+      return () => (open = false);
+    }
+    this.listeners++;
     return () => {
+      if (!open) return;
       open = false;
+      this.listeners--;
       stop();
     };
   }

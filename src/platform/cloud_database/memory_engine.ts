@@ -1,5 +1,6 @@
 import { CloudDatabaseError } from './errors';
 import { isFieldValue, type FieldValue } from './field_value';
+import { checkDocumentSize } from './limits';
 import { checkDocumentPath, idOf, parentOf } from './path';
 import type { Filter, QuerySpec } from './query';
 import { type ChangeType, type DocumentData, type Write, maxBatchWrites } from './types';
@@ -52,7 +53,8 @@ function applyFieldValue(value: FieldValue, current: unknown, where: string): un
   if (value.kind === 'increment') {
     return typeof current === 'number' ? current + value.operand : value.operand;
   }
-  const elements = value.elements.map((e, i) => storableCopy(e, `${where}[${i}]`, true));
+  // The elements sit inside the field's list: one level deep.
+  const elements = value.elements.map((e, i) => storableCopy(e, `${where}[${i}]`, true, 1));
   const list = Array.isArray(current) ? [...current] : [];
   if (value.kind === 'arrayUnion') {
     for (const e of elements) if (!list.some((x) => valuesEqual(x, e))) list.push(e);
@@ -191,11 +193,13 @@ export class MemoryEngine {
       const before = current(write.path);
       let after: DocumentData | undefined;
       if (write.kind === 'delete') after = undefined;
-      else if (write.kind === 'set') after = resolveFields(write.data, before, write.path);
+      // A set replaces the document, so its increments and array operations start from nothing.
+      else if (write.kind === 'set') after = resolveFields(write.data, undefined, write.path);
       else {
         if (!before) throw new CloudDatabaseError('not-found', `No document to update: ${write.path}`);
         after = { ...before, ...resolveFields(write.data, before, write.path) };
       }
+      if (after) checkDocumentSize(write.path, after);
       guard?.({ write, before, after });
       pending.set(write.path, after);
     }

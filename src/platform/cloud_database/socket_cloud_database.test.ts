@@ -1,10 +1,19 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { WebSocket } from 'ws';
 import { describeCloudDatabaseContract } from '../../test_support/cloud_database_contract';
-import { addSessionUser, connectCloudStore } from '../../test_support/cloud_store_client';
+import {
+  addPasswordUser,
+  addSessionUser,
+  connectCloudStore,
+  postForm,
+  signInWithPassword,
+} from '../../test_support/cloud_store_client';
 import { startLocalServer, type TestServer } from '../../test_support/local_server';
 import { dropCloudConnections } from '../../../server/areas/cloud_store';
+import { localStoreURL } from './index';
 import { query } from './query';
+import { SocketCloudDatabase, type SessionEnd, type SocketLike } from './socket_cloud_database';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -55,5 +64,83 @@ describe('local server store connection', () => {
     await expect.poll(() => seen, { timeout: 5000 }).toEqual([['added:1'], ['added:2']]);
     db.close();
     other.close();
+  });
+});
+
+describe('a session the server ends', () => {
+  const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+  it.each<[string, (me: { identity: string; token: string }) => Promise<unknown>, SessionEnd]>([
+    ['a sign-in elsewhere', (me) => signInWithPassword(server, me.identity), 'replaced'],
+    ['a log-out', (me) => postForm(server, 'user/logOutUser', {}, me.token), 'signedOut'],
+  ])(
+    'after %s is reported once, its token is not used again, and the next token resumes the listeners',
+    async (_label, end, why) => {
+      const me = await addPasswordUser(server);
+      let token: string | undefined = me.token;
+      let sockets = 0;
+      const ended: SessionEnd[] = [];
+      const db = new SocketCloudDatabase({
+        url: localStoreURL(server.url),
+        authToken: () => token,
+        createSocket: (url) => {
+          sockets++;
+          return new WebSocket(url) as unknown as SocketLike;
+        },
+        reconnectDelayMs: 20,
+        onSessionEnded: (reason) => ended.push(reason),
+      });
+      const list = `users/${me.id}/users_list`;
+      const seen: string[][] = [];
+      const errors: Error[] = [];
+      db.onQuery(
+        query(list),
+        (s) => seen.push(s.docChanges.map((c) => `${c.type}:${c.doc.id}`)),
+        (e) => errors.push(e),
+      );
+      await expect.poll(() => seen).toEqual([[]]);
+
+      await end(me);
+      await expect.poll(() => ended).toEqual([why]);
+      await expect(db.getDoc(`${list}/1`)).rejects.toMatchObject({ code: 'unauthenticated' });
+      // Many reconnection delays pass without a socket opened for the ended session.
+      await pause(200);
+      expect(sockets).toBe(1);
+
+      token = await signInWithPassword(server, me.identity);
+      await db.setDoc(`${list}/1`, { n: 1 });
+      await expect.poll(() => seen).toEqual([[], ['added:1']]);
+      expect([sockets, ended, errors]).toEqual([2, [why], []]);
+      db.close();
+    },
+  );
+
+  it('is no news once the app holds another token: the socket just reconnects with it', async () => {
+    const me = await addPasswordUser(server);
+    const next = await addPasswordUser(server);
+    let token = me.token;
+    let sockets = 0;
+    const ended: SessionEnd[] = [];
+    const db = new SocketCloudDatabase({
+      url: localStoreURL(server.url),
+      authToken: () => token,
+      createSocket: (url) => {
+        sockets++;
+        return new WebSocket(url) as unknown as SocketLike;
+      },
+      reconnectDelayMs: 20,
+      onSessionEnded: (reason) => ended.push(reason),
+    });
+    const mirror = `app_users/${next.id}`;
+    await db.getDoc(`app_users/${me.id}`);
+    // The app moved on to another account; the socket has not spoken since.
+    token = next.token;
+    await signInWithPassword(server, me.identity);
+    await vi.waitFor(async () => {
+      await db.setDoc(mirror, { user_id: next.id });
+      expect(sockets).toBe(2);
+    });
+    expect(ended).toEqual([]);
+    db.close();
   });
 });

@@ -14,7 +14,7 @@ import {
 } from './types';
 import { isFieldValue } from './field_value';
 import { storableCopy, valuesEqual } from './values';
-import { writeToWire, type ClientMessage, type ServerMessage, type WireDoc } from './wire';
+import { closeCodes, writeToWire, type ClientMessage, type ServerMessage, type WireDoc } from './wire';
 
 /** The part of the browser's WebSocket this client uses (the `ws` package offers the same in Node). */
 export interface SocketLike {
@@ -27,6 +27,9 @@ export interface SocketLike {
   onerror: ((event: unknown) => void) | null;
 }
 
+/** Why the server ended the session a socket signed in with. */
+export type SessionEnd = 'replaced' | 'signedOut';
+
 export interface SocketCloudDatabaseOptions {
   /** The store's address, ws:// or wss://. */
   url: string;
@@ -35,6 +38,12 @@ export interface SocketCloudDatabaseOptions {
   createSocket?: (url: string) => SocketLike;
   /** Wait before reconnecting while listeners are open. */
   reconnectDelayMs?: number;
+  /**
+   * Told when the server closes the socket because its session ended. The ended token is
+   * not used again: requests fail as "unauthenticated" and listeners wait until
+   * `authToken` gives another one.
+   */
+  onSessionEnded?: (why: SessionEnd) => void;
 }
 
 interface Pending {
@@ -71,11 +80,15 @@ export class SocketCloudDatabase implements CloudDatabase {
   private socket: SocketLike | undefined;
   private opened: Promise<SocketLike> | undefined;
   private sentToken: string | null | undefined;
+  /** The session tokens this socket has signed in with, to tell which session the server ended. */
+  private tokensOnSocket = new Set<string>();
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
   private readonly subs = new Map<number, Subscription>();
   private reconnectTimer: ReturnType<typeof setTimeout> | undefined;
   private closed = false;
+  /** The token of a session the server ended. */
+  private endedToken: string | undefined;
 
   constructor(private readonly options: SocketCloudDatabaseOptions) {}
 
@@ -100,7 +113,8 @@ export class SocketCloudDatabase implements CloudDatabase {
   async getDocs(query: Query): Promise<QuerySnapshot> {
     const answer = await this.request((id) => ({ t: 'query', id, spec: query.spec }));
     const docs = answer.t === 'res' ? toStored(answer.docs ?? []) : [];
-    return querySnapshot(docs, []);
+    // A one-off result lists every document as added, as a listener's first snapshot does.
+    return querySnapshot(docs, diffDocs([], docs));
   }
 
   batch(): WriteBatch {
@@ -172,12 +186,20 @@ export class SocketCloudDatabase implements CloudDatabase {
     if (token !== this.sentToken) {
       socket.send(JSON.stringify({ t: 'auth', token } satisfies ClientMessage));
       this.sentToken = token;
+      if (token !== null) this.tokensOnSocket.add(token);
     }
     socket.send(JSON.stringify(message));
   }
 
+  private sessionHasEnded(): boolean {
+    return this.endedToken !== undefined && this.options.authToken() === this.endedToken;
+  }
+
   private connect(): Promise<SocketLike> {
     if (this.closed) return Promise.reject(new CloudDatabaseError('unavailable', 'The store is closed'));
+    if (this.sessionHasEnded()) {
+      return Promise.reject(new CloudDatabaseError('unauthenticated', 'The session has ended'));
+    }
     this.opened ??= new Promise<SocketLike>((resolve, reject) => {
       const create =
         this.options.createSocket ?? ((url: string) => new WebSocket(url) as unknown as SocketLike);
@@ -191,21 +213,43 @@ export class SocketCloudDatabase implements CloudDatabase {
       }
       this.socket = socket;
       this.sentToken = undefined;
+      this.tokensOnSocket = new Set();
       socket.onopen = () => {
         resolve(socket);
         for (const [id, sub] of this.subs) this.sendSubscription(socket, id, sub);
       };
       socket.onmessage = (event) => this.receive(String(event.data));
       socket.onerror = () => {};
-      socket.onclose = () => {
+      socket.onclose = (event) => {
+        const code = (event as { code?: unknown } | null)?.code;
+        const kind: SessionEnd | undefined =
+          code === closeCodes.sessionReplaced
+            ? 'replaced'
+            : code === closeCodes.sessionSignedOut
+              ? 'signedOut'
+              : undefined;
+        // News only when the socket knew one session and the app still holds it; a socket
+        // that has changed sessions cannot tell which one ended, and simply reconnects.
+        const [used, ...others] = this.tokensOnSocket;
+        const ended =
+          kind && used !== undefined && others.length === 0 && this.options.authToken() === used
+            ? kind
+            : undefined;
+        if (ended) this.endedToken = used;
         this.opened = undefined;
         this.socket = undefined;
         reject(new CloudDatabaseError('unavailable', 'Could not reach the local store'));
         const waiting = [...this.pending.values()];
         this.pending.clear();
-        for (const p of waiting)
-          p.reject(new CloudDatabaseError('unavailable', 'The connection to the local store closed'));
+        for (const p of waiting) {
+          p.reject(
+            ended
+              ? new CloudDatabaseError('unauthenticated', 'The session has ended')
+              : new CloudDatabaseError('unavailable', 'The connection to the local store closed'),
+          );
+        }
         this.scheduleReconnect();
+        if (ended) this.options.onSessionEnded?.(ended);
       };
     });
     return this.opened;
@@ -215,6 +259,8 @@ export class SocketCloudDatabase implements CloudDatabase {
     if (this.closed || this.subs.size === 0 || this.reconnectTimer !== undefined) return;
     this.reconnectTimer = setTimeout(() => {
       this.reconnectTimer = undefined;
+      // An ended session is not tried again: the listeners wait for the app's next token.
+      if (this.sessionHasEnded()) return this.scheduleReconnect();
       void this.connect().catch(() => this.scheduleReconnect());
     }, this.options.reconnectDelayMs ?? 1000);
   }

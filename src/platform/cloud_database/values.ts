@@ -1,5 +1,6 @@
 import { CloudDatabaseError } from './errors';
 import { isFieldValue } from './field_value';
+import { maxNestingDepth } from './limits';
 
 /**
  * The value types the store keeps, in the database's cross-type order: null, booleans,
@@ -86,10 +87,11 @@ function isPlainMap(value: object): boolean {
 
 /**
  * Checks that a value can be stored and returns a detached copy. Refused: undefined,
- * non-finite numbers, lists directly inside lists (the database refuses them too),
- * and anything that is not plain data.
+ * non-finite numbers, lists directly inside lists (the database refuses them too), maps
+ * and lists nested deeper than the database allows, and anything that is not plain data.
+ * `depth` counts the maps and lists around `value`.
  */
-export function storableCopy(value: unknown, where: string, inList = false): unknown {
+export function storableCopy(value: unknown, where: string, inList = false, depth = 0): unknown {
   if (value === null || typeof value === 'boolean' || typeof value === 'string') return value;
   if (typeof value === 'number') {
     if (!Number.isFinite(value)) throw invalid(`${where} is not a finite number`);
@@ -97,18 +99,24 @@ export function storableCopy(value: unknown, where: string, inList = false): unk
   }
   if (isFieldValue(value))
     throw invalid(`${where}: increment and array operations stand only for a top-level field`);
-  if (Array.isArray(value)) {
+  const isList = Array.isArray(value);
+  if (!isList && !(typeof value === 'object' && isPlainMap(value))) {
+    throw invalid(
+      `${where} holds a value that cannot be stored (${value === undefined ? 'undefined' : typeof value})`,
+    );
+  }
+  // Checked before going further in, so a hostile nesting is refused rather than walked.
+  if (depth >= maxNestingDepth) {
+    throw invalid(`${where} nests maps and lists more than ${maxNestingDepth} levels deep`);
+  }
+  if (isList) {
     if (inList) throw invalid(`${where}: lists inside lists cannot be stored`);
-    return value.map((item, i) => storableCopy(item, `${where}[${i}]`, true));
+    return value.map((item, i) => storableCopy(item, `${where}[${i}]`, true, depth + 1));
   }
-  if (typeof value === 'object' && isPlainMap(value)) {
-    const out: Record<string, unknown> = {};
-    for (const [key, item] of Object.entries(value)) out[key] = storableCopy(item, `${where}.${key}`);
-    return out;
-  }
-  throw invalid(
-    `${where} holds a value that cannot be stored (${value === undefined ? 'undefined' : typeof value})`,
-  );
+  const out: Record<string, unknown> = {};
+  for (const [key, item] of Object.entries(value as object))
+    out[key] = storableCopy(item, `${where}.${key}`, false, depth + 1);
+  return out;
 }
 
 function invalid(message: string): CloudDatabaseError {

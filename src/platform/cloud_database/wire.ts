@@ -34,6 +34,89 @@ export type ServerMessage =
   | { t: 'docs'; sub: number; docs: WireDoc[] }
   | { t: 'subFail'; sub: number; code: string; message: string };
 
+/**
+ * Close codes of the store's socket: the WebSocket protocol's own, and two in the range
+ * left to applications that tell the app its session ended.
+ */
+export const closeCodes = {
+  protocolError: 1002,
+  unsupportedData: 1003,
+  invalidPayload: 1007,
+  tooLarge: 1009,
+  internalError: 1011,
+  /** The account signed in again elsewhere: this session was replaced. */
+  sessionReplaced: 4001,
+  /** The session was signed out (or its account deleted). */
+  sessionSignedOut: 4002,
+} as const;
+
+/** A client message whose envelope is sound; its query specs and writes are read per request. */
+export type ClientFrame =
+  | { t: 'auth'; token: string | null }
+  | { t: 'get'; id: number; path: string }
+  | { t: 'query'; id: number; spec: unknown }
+  | { t: 'commit'; id: number; writes: unknown[] }
+  | { t: 'listenDoc'; sub: number; path: string }
+  | { t: 'listenQuery'; sub: number; spec: unknown }
+  | { t: 'unlisten'; sub: number };
+
+/** A frame that breaks the message format: the socket closes with this code. */
+export class WireViolation extends Error {
+  constructor(
+    readonly closeCode: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'WireViolation';
+  }
+}
+
+function isCounter(value: unknown): value is number {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
+}
+
+/**
+ * Reads one frame sent by a client. A message the server could not even answer (not a JSON
+ * object, an unknown kind, a field of the wrong type) is a violation; what the request asks
+ * for is checked later and refused in an answer.
+ */
+export function readClientMessage(text: string): ClientFrame {
+  const violation = (why: string) => new WireViolation(closeCodes.invalidPayload, why);
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw violation('A message is not JSON');
+  }
+  if (!isMap(value)) throw violation('A message is not a JSON object');
+  const { t } = value;
+  switch (t) {
+    case 'auth':
+      if (value.token !== null && typeof value.token !== 'string') throw violation('Malformed auth');
+      return { t, token: value.token };
+    case 'get':
+      if (!isCounter(value.id) || typeof value.path !== 'string') throw violation('Malformed get');
+      return { t, id: value.id, path: value.path };
+    case 'listenDoc':
+      if (!isCounter(value.sub) || typeof value.path !== 'string') throw violation('Malformed listenDoc');
+      return { t, sub: value.sub, path: value.path };
+    case 'query':
+      if (!isCounter(value.id) || !('spec' in value)) throw violation('Malformed query');
+      return { t, id: value.id, spec: value.spec };
+    case 'listenQuery':
+      if (!isCounter(value.sub) || !('spec' in value)) throw violation('Malformed listenQuery');
+      return { t, sub: value.sub, spec: value.spec };
+    case 'commit':
+      if (!isCounter(value.id) || !Array.isArray(value.writes)) throw violation('Malformed commit');
+      return { t, id: value.id, writes: value.writes };
+    case 'unlisten':
+      if (!isCounter(value.sub)) throw violation('Malformed unlisten');
+      return { t, sub: value.sub };
+    default:
+      throw violation('An unknown kind of message');
+  }
+}
+
 export function writeToWire(write: Write): WireWrite {
   if (write.kind === 'delete') return { kind: 'delete', path: write.path };
   const data: DocumentData = {};

@@ -122,7 +122,7 @@ export class ApiService {
     Loggers.success(status);
     if (status === 401) {
       Loggers.error(`Unauthorized Error 401: ${status}`);
-      this.sessionDebounce.call(() => openSessionExpiredScreen(SessionType.unauthorized));
+      this.handOverEndedSession();
       throw new ApiException(`Unauthorized Error: ${status}`);
     }
     if (status === 404) {
@@ -144,6 +144,11 @@ export class ApiService {
     }
     Loggers.info(JSON.stringify(answerForLog(answer, SessionManager.instance.getUserID()), null, 2));
     return options.fromJson ? options.fromJson(answer) : (answer as T);
+  }
+
+  /** The session-expired hand-over: for a 401, and for a session the cloud store ended. */
+  handOverEndedSession(): void {
+    this.sessionDebounce.call(() => openSessionExpiredScreen(SessionType.unauthorized));
   }
 
   /** A multipart upload. Empty texts are sent (they clear a value); absent files are skipped. */
