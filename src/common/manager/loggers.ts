@@ -1,12 +1,13 @@
 import { consoleSink, type LogSink } from '../../platform/device/log_sink';
+import { redactSecrets } from '../functions/redact';
 
-/** The text form of a logged value: text as it is, records and maps as JSON. */
+/** The text form of a logged value: text as it is, records and maps as JSON without their secrets. */
 export function logText(value: unknown): string {
   if (typeof value === 'string') return value;
   if (value instanceof Error) return value.stack ?? value.message;
   if (value !== null && typeof value === 'object') {
     try {
-      return JSON.stringify(value);
+      return JSON.stringify(redactSecrets(value));
     } catch {
       return String(value);
     }

@@ -100,6 +100,7 @@ export class TestAdsPlatform implements AdsPlatform {
       show: async () => {
         const closed = navigator.openDialog(() => <TestInterstitial onClose={() => navigator.back()} />, {
           name: 'test-interstitial',
+          label: 'Test Ad',
           barrierDismissible: false,
         });
         void closed.then(() => ad.fullScreenContentCallback?.onDismissed?.(ad));

@@ -1,6 +1,7 @@
 import { action, makeObservable, observableShallow } from 'mobx';
 import type { ReactNode } from 'react';
 import { registry } from '../state/registry';
+import { HistorySync } from './history_sync';
 
 export type RouteKind = 'page' | 'sheet' | 'dialog';
 
@@ -13,6 +14,8 @@ export interface RouteOptions {
   fullHeight?: boolean;
   /** Pages: slide up from the bottom rather than in from the side. */
   fromBottom?: boolean;
+  /** Sheets and dialogs without a title of their own: the name a screen reader gives them. */
+  label?: string;
 }
 
 export interface Route {
@@ -32,9 +35,32 @@ export interface Route {
 export class Navigator {
   stack: Route[] = [];
   private nextId = 1;
+  private history: HistorySync | undefined;
 
   constructor() {
-    makeObservable(this, { stack: observableShallow, push: action, remove: action });
+    makeObservable(this, { stack: observableShallow, push: action, remove: action, popBySystem: action });
+  }
+
+  /**
+   * Keeps the browser's history in step with the stack, so its back (a phone's back gesture)
+   * closes the top route instead of leaving the app. Returns the function that unbinds it; a view
+   * rebuilt binds again and goes on with the same entries.
+   */
+  bindHistory(win: Window): () => void {
+    if (this.history?.window !== win) this.history = new HistorySync(win, this);
+    const sync = this.history;
+    sync.attach();
+    return () => sync.detach();
+  }
+
+  /**
+   * The system's back, `steps` times: each closes the top route, but the first page of the stack
+   * refuses, as it does for `back`. Returns how many routes closed.
+   */
+  popBySystem(steps: number): number {
+    const closing = Math.max(0, Math.min(steps, this.stack.length - 1));
+    if (closing > 0) this.remove(this.stack.slice(this.stack.length - closing));
+    return closing;
   }
 
   get top(): Route | undefined {
@@ -51,38 +77,42 @@ export class Navigator {
 
   /** Pushes a page and resolves with the result it is closed with. */
   to<R = unknown>(build: () => ReactNode, options: RouteOptions = {}): Promise<R | undefined> {
-    return this.push<R>('page', build, options);
+    return this.changing(() => this.push<R>('page', build, options));
   }
 
   /** Replaces the top route with a page. */
   off<R = unknown>(build: () => ReactNode, options: RouteOptions = {}): Promise<R | undefined> {
-    const top = this.top;
-    const pushed = this.push<R>('page', build, options);
-    if (top) this.remove([top]);
-    return pushed;
+    return this.changing(() => {
+      const top = this.top;
+      const pushed = this.push<R>('page', build, options);
+      if (top) this.remove([top]);
+      return pushed;
+    });
   }
 
   /** Replaces the whole stack with a page. */
   offAll<R = unknown>(build: () => ReactNode, options: RouteOptions = {}): Promise<R | undefined> {
-    const old = [...this.stack];
-    const pushed = this.push<R>('page', build, options);
-    this.remove(old);
-    return pushed;
+    return this.changing(() => {
+      const old = [...this.stack];
+      const pushed = this.push<R>('page', build, options);
+      this.remove(old);
+      return pushed;
+    });
   }
 
   openSheet<R = unknown>(build: () => ReactNode, options: RouteOptions = {}): Promise<R | undefined> {
-    return this.push<R>('sheet', build, { barrierDismissible: true, ...options });
+    return this.changing(() => this.push<R>('sheet', build, { barrierDismissible: true, ...options }));
   }
 
   openDialog<R = unknown>(build: () => ReactNode, options: RouteOptions = {}): Promise<R | undefined> {
-    return this.push<R>('dialog', build, { barrierDismissible: true, ...options });
+    return this.changing(() => this.push<R>('dialog', build, { barrierDismissible: true, ...options }));
   }
 
   /** Closes the top route with a result; the first page of the stack is never closed. */
   back(result?: unknown): void {
     const top = this.top;
     if (!top || this.stack.length === 1) return;
-    this.remove([top], result);
+    this.changing(() => this.remove([top], result));
   }
 
   /** Closes routes from the top until one named `name` (or matching the test) is on top. */
@@ -90,12 +120,19 @@ export class Navigator {
     const matches = typeof target === 'string' ? (r: Route) => r.name === target : target;
     const index = this.stack.findLastIndex(matches);
     if (index < 0) return;
-    this.remove(this.stack.slice(index + 1));
+    this.changing(() => this.remove(this.stack.slice(index + 1)));
   }
 
   /** Closes one given route wherever it stands. */
   close(route: Route, result?: unknown): void {
-    if (this.stack.includes(route)) this.remove([route], result);
+    if (this.stack.includes(route)) this.changing(() => this.remove([route], result));
+  }
+
+  /** Runs one change of the stack, then brings the browser's history in step with its outcome once. */
+  private changing<T>(change: () => T): T {
+    const outcome = change();
+    this.history?.sync();
+    return outcome;
   }
 
   push<R>(kind: RouteKind, build: () => ReactNode, options: RouteOptions): Promise<R | undefined> {
@@ -123,7 +160,7 @@ export class Navigator {
 
   /** Drops every route without building a new one (tests). */
   reset(): void {
-    this.remove([...this.stack]);
+    this.changing(() => this.remove([...this.stack]));
   }
 }
 

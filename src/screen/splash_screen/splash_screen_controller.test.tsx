@@ -16,6 +16,7 @@ import {
   LanguageNavigationType,
 } from '../select_language_screen/select_language_screen_controller';
 import { OnBoardingScreenController } from '../on_boarding_screen/on_boarding_screen_controller';
+import { NetworkHelper } from '../../common/service/network_helper/network_helper';
 import { SplashScreenController } from './splash_screen_controller';
 
 let server: TestServer;
@@ -191,7 +192,7 @@ describe('first-screen choice', () => {
     await SessionManager.instance.setBool(SessionKeys.isLanguageScreenSelect);
     await SessionManager.instance.setBool(SessionKeys.isOnBoardingScreenSelect);
     await new SplashScreenController().fetchSettings();
-    expect(navigator.stack.map((r) => r.name)).toEqual(['SplashScreen', 'LoginScreen']);
+    expect(navigator.stack.map((r) => r.name)).toEqual(['LoginScreen']);
 
     navigator.reset();
     void navigator.to(() => null, { name: 'SplashScreen' });
@@ -208,5 +209,27 @@ describe('first-screen choice', () => {
       WebService.reset();
     }
     expect(navigator.stack.map((r) => r.name)).toEqual(['SplashScreen']);
+  });
+
+  it('stops watching the connection once the first screen shows: no page opens, none closes', async () => {
+    const listeners = new Set<(reachable: boolean) => void>();
+    vi.spyOn(NetworkHelper.instance, 'onConnectionChange').mockImplementation((listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    });
+    const broadcast = (reachable: boolean) => [...listeners].forEach((listener) => listener(reachable));
+    await SessionManager.instance.setBool(SessionKeys.isLanguageScreenSelect);
+    await SessionManager.instance.setBool(SessionKeys.isOnBoardingScreenSelect);
+
+    const splash = new SplashScreenController();
+    splash.onReady(); // subscribes, then fetches the settings
+    broadcast(false); // the connection drops before they arrive
+    expect(navigator.stack.map((r) => r.name)).toEqual(['SplashScreen', 'NoInternetSheet']);
+    await vi.waitFor(() => expect(navigator.top?.name).toBe('LoginScreen'));
+
+    expect(navigator.stack.map((r) => r.name)).toEqual(['LoginScreen']);
+    expect(listeners.size).toBe(0);
+    for (const reachable of [true, false, true]) broadcast(reachable);
+    expect(navigator.stack.map((r) => r.name)).toEqual(['LoginScreen']);
   });
 });

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { BaseController } from '../../common/controller/base_controller';
 import { StringExtention } from '../../common/extensions/string_extension';
 import { readCsv } from '../../common/functions/csv_reader';
@@ -64,8 +65,23 @@ export class SplashScreenController extends BaseController {
   }
 
   override onClose(): void {
+    this.stopWatchingConnection();
+  }
+
+  private stopWatchingConnection(): void {
     this._subscription?.();
     this._subscription = undefined;
+  }
+
+  /**
+   * Shows the first real screen in place of the splash and of the no-internet page when that is
+   * open, and stops watching the connection first: from now on a change of it is no business of
+   * the splash, which must not open its page or close the person's screen.
+   */
+  private showFirstScreen(build: () => ReactNode, name: string): void {
+    this.stopWatchingConnection();
+    navigator.until('SplashScreen');
+    void navigator.off(build, { name });
   }
 
   async fetchSettings(): Promise<void> {
@@ -138,23 +154,21 @@ export class SplashScreenController extends BaseController {
       } catch {
         return; // the splash stays; the server client's own rules have run
       }
-      if (!user) void navigator.off(() => <LoginScreen />, { name: 'LoginScreen' });
-      else void navigator.off(() => <DashboardScreen user={user} />, { name: 'DashboardScreen' });
+      if (!user) this.showFirstScreen(() => <LoginScreen />, 'LoginScreen');
+      else this.showFirstScreen(() => <DashboardScreen user={user} />, 'DashboardScreen');
       return;
     }
     if (activeLanguages(setting).length > 0 && !session.getBool(SessionKeys.isLanguageScreenSelect)) {
-      void navigator.off(
+      this.showFirstScreen(
         () => <SelectLanguageScreen languageNavigationType={LanguageNavigationType.fromStart} />,
-        {
-          name: 'SelectLanguageScreen',
-        },
+        'SelectLanguageScreen',
       );
     } else if (session.getBool(SessionKeys.isOnBoardingScreenSelect)) {
-      void navigator.off(() => <LoginScreen />, { name: 'LoginScreen' });
+      this.showFirstScreen(() => <LoginScreen />, 'LoginScreen');
     } else if ((setting?.onBoarding ?? []).length > 0) {
-      void navigator.off(() => <OnBoardingScreen />, { name: 'OnBoardingScreen' });
+      this.showFirstScreen(() => <OnBoardingScreen />, 'OnBoardingScreen');
     } else {
-      void navigator.off(() => <LoginScreen />, { name: 'LoginScreen' });
+      this.showFirstScreen(() => <LoginScreen />, 'LoginScreen');
     }
   }
 }

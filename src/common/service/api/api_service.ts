@@ -13,7 +13,7 @@ import {
   SessionType,
 } from '../../../screen/session_expired_screen/session_expired_screen';
 import { DebounceAction } from '../../functions/debounce_action';
-import { redactSecrets } from '../../functions/redact';
+import { answerForLog, redactSecrets } from '../../functions/redact';
 import { Loggers } from '../../manager/loggers';
 import { SessionManager } from '../../manager/session_manager';
 import {
@@ -142,7 +142,7 @@ export class ApiService {
       Loggers.error(`API RESPONSE : ${messageForLog(answer.message)}`);
       options.onError?.();
     }
-    Loggers.info(JSON.stringify(redactSecrets(answer), null, 2));
+    Loggers.info(JSON.stringify(answerForLog(answer, SessionManager.instance.getUserID()), null, 2));
     return options.fromJson ? options.fromJson(answer) : (answer as T);
   }
 

@@ -60,7 +60,7 @@ describe('sign-in', () => {
     expect(lastRequest()).toEqual({
       url: 'user/logInUser',
       fields:
-        '{fullname: Fresh, identity: fresh@example.com, device_token: device-1, device: 0, login_method: email, id_token: <hidden>}',
+        '{fullname: Fresh, identity: fresh@example.com, device_token: <hidden>, device: 0, login_method: email, id_token: <hidden>}',
     });
     expect(lines.join('\n')).not.toContain(proof.split('.')[2]);
     expect(user?.newRegister).toBe(true);
@@ -75,7 +75,7 @@ describe('sign-in', () => {
     expect(lastRequest()).toEqual({
       url: 'user/logInFakeUser',
       fields:
-        '{identity: demo.creator, password: <hidden>, device_token: device-9, device: 0, login_method: email}',
+        '{identity: demo.creator, password: <hidden>, device_token: <hidden>, device: 0, login_method: email}',
     });
     expect(lines.join('\n')).not.toContain('demo1234');
   });
