@@ -1,11 +1,13 @@
 // @vitest-environment node
-import type { Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { serve } from '@hono/node-server';
-import { Hono } from 'hono';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Demo, signInAs } from '../../src/test_support/demo_session';
 import { startLocalServer, type TestServer } from '../../src/test_support/local_server';
+import {
+  startForwardingServer,
+  startModerationUpstream,
+  type ModerationUpstream,
+} from '../../src/test_support/moderation_upstream';
 import { pngFixture } from '../../src/test_support/png_fixture';
 import { ConstRes } from '../../src/utilities/const_res';
 import { moderationPaths } from './moderation';
@@ -132,46 +134,22 @@ describe('the local moderation stand-in', () => {
 });
 
 describe('forwarding to the moderation service', () => {
-  interface Received {
-    path: string;
-    fields: Record<string, string[]>;
-    files: { name: string; bytes: number[] }[];
-  }
-  const received: Received[] = [];
-  let upstream: Server;
+  let upstream: ModerationUpstream;
   let server: TestServer;
   let headers: Record<string, string>;
 
   beforeAll(async () => {
-    const app = new Hono();
-    app.post('/v2/*', async (c) => {
-      const form = await c.req.parseBody({ all: true });
-      const entry: Received = { path: c.req.path, fields: {}, files: [] };
-      for (const [name, value] of Object.entries(form)) {
-        for (const item of Array.isArray(value) ? value : [value]) {
-          if (typeof item === 'string') (entry.fields[name] ??= []).push(item);
-          else entry.files.push({ name: item.name, bytes: [...new Uint8Array(await item.arrayBuffer())] });
-        }
-      }
-      received.push(entry);
-      return c.body('{"status":"teapot","odd":true}', 418, { 'content-type': 'application/json' });
-    });
-    const address = await new Promise<AddressInfo>((resolve) => {
-      upstream = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' }, resolve) as unknown as Server;
-    });
-    vi.stubEnv('SIGHTENGINE_API_USER', 'server-user');
-    vi.stubEnv('SIGHTENGINE_API_SECRET', 'server-secret');
-    vi.stubEnv('SIGHTENGINE_API_URL', `http://127.0.0.1:${address.port}/v2`);
-    server = await startLocalServer({ seedDemo: true });
-    vi.unstubAllEnvs();
+    upstream = await startModerationUpstream();
+    server = await startForwardingServer(upstream.url);
     headers = { apikey: ConstRes.apiKey, AUTHTOKEN: signInAs(server, Demo.leo) };
   });
   afterAll(async () => {
     await server.stop();
-    await new Promise((resolve) => upstream.close(resolve));
+    await upstream.close();
   });
 
   it("adds the server's credentials in place of the client's and returns the answer as it came", async () => {
+    upstream.answerNext({ status: 418, body: '{"status":"teapot","odd":true}' });
     const lines: string[] = [];
     const spies = (['log', 'info', 'warn', 'error'] as const).map((level) =>
       vi.spyOn(console, level).mockImplementation((...args) => void lines.push(args.join(' '))),
@@ -192,14 +170,16 @@ describe('forwarding to the moderation service', () => {
       spies.forEach((spy) => spy.mockRestore());
     }
     expect([answer.status, await answer.text()]).toEqual([418, '{"status":"teapot","odd":true}']);
-    const [got] = received.splice(0);
-    expect(got.path).toBe(`/v2/${moderationPaths.image}`);
+    const [got] = upstream.received.splice(0);
+    expect(got.path).toBe(moderationPaths.image);
     expect(got.fields).toEqual({
       workflow: ['demo-image-workflow'],
       api_user: ['server-user'],
       api_secret: ['server-secret'],
     });
-    expect(got.files).toEqual([{ name: 'picture.png', bytes: [...marked('weapon')] }]);
+    expect(got.files).toEqual([
+      { field: 'media', name: 'picture.png', bytes: new Uint8Array(marked('weapon')) },
+    ]);
     const logged = lines.join('\n');
     for (const secret of ['server-user', 'server-secret', 'client-secret', 'moderation:reject']) {
       expect(logged).not.toContain(secret);
@@ -211,7 +191,7 @@ describe('forwarding to the moderation service', () => {
       apikey: ConstRes.apiKey,
     });
     expect(answer.status).toBe(401);
-    expect(received).toEqual([]);
+    expect(upstream.received).toEqual([]);
   });
 });
 
@@ -224,11 +204,7 @@ describe('a moderation service that cannot be reached', () => {
         probe.close(() => resolve(info.port));
       });
     });
-    vi.stubEnv('SIGHTENGINE_API_USER', 'server-user');
-    vi.stubEnv('SIGHTENGINE_API_SECRET', 'server-secret');
-    vi.stubEnv('SIGHTENGINE_API_URL', `http://127.0.0.1:${closed}/`);
-    server = await startLocalServer({ seedDemo: true });
-    vi.unstubAllEnvs();
+    server = await startForwardingServer(`http://127.0.0.1:${closed}/`);
   });
   afterAll(() => server.stop());
 
