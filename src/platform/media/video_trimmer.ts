@@ -35,7 +35,10 @@ export class VideoTrimmer {
       await import('mediabunny');
     const input = new Input({ source: new BlobSource(this.source), formats: ALL_FORMATS });
     try {
-      const output = new Output({ format: new Mp4OutputFormat({ fastStart: 'in-memory' }), target: new BufferTarget() });
+      const output = new Output({
+        format: new Mp4OutputFormat({ fastStart: 'in-memory' }),
+        target: new BufferTarget(),
+      });
       const conversion = await Conversion.init({
         input,
         output,

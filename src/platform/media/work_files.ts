@@ -37,6 +37,8 @@ export async function readBytes(file: LocalFile): Promise<Uint8Array> {
   try {
     return new Uint8Array(await file.blob.arrayBuffer());
   } catch (error) {
-    throw new MediaFileError(`${file.path} cannot be read: ${error instanceof Error ? error.message : error}`);
+    throw new MediaFileError(
+      `${file.path} cannot be read: ${error instanceof Error ? error.message : error}`,
+    );
   }
 }
