@@ -99,8 +99,8 @@ for i in "${!sticker_names[@]}"; do
 done
 ls -l "$stickers"
 
-# Test media: a 5-second and a 6-second clip (H.264 with AAC, a key frame each second) and a
-# 2400x1200 JPEG for the picker flow.
+# Test media: a 5-second and a 6-second clip (H.264 with AAC, a key frame each second), a clip whose
+# 8-bit PCM sound MP4 cannot take as it is, and a 2400x1200 JPEG for the picker flow.
 tests="$root/src/test_support/media"
 mkdir -p "$tests" "$root/e2e/fixtures"
 for seconds in 5 6; do
@@ -108,6 +108,8 @@ for seconds in 5 6; do
     -c:v libx264 -profile:v main -pix_fmt yuv420p -crf 45 -g 15 -c:a aac -b:a 24k -ac 1 -movflags +faststart \
     "$tests/clip_${seconds}s.mp4"
 done
+ff -f lavfi -i "testsrc2=size=160x90:rate=15" -f lavfi -i "sine=frequency=330:sample_rate=8000" -t 2 \
+  -c:v libx264 -profile:v main -pix_fmt yuv420p -crf 45 -g 15 -c:a pcm_u8 -ac 1 "$tests/clip_pcm_u8.mkv"
 ff -f lavfi -i "gradients=size=2400x1200:c0=#ff6b6b:c1=#48dbfb:seed=5" -frames:v 1 -q:v 8 \
   "$root/e2e/fixtures/picture_2400x1200.jpg"
 ls -l "$tests" "$root/e2e/fixtures"
