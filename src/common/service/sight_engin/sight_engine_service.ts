@@ -40,7 +40,7 @@ export class SightEngineService {
 
   async checkImagesInSightEngine(onPass: () => void, images: readonly LocalFile[]): Promise<void> {
     const setting = SessionManager.instance.getSettings();
-    if (setting && !setting.contentModerationOn) return onPass();
+    if (setting && !setting.contentModerationOn) return void onPass();
     const passed = await this.guarded(async (close) => {
       const parts: FilePart[] = [];
       for (const image of images) parts.push(await this.mediaPart(image));
@@ -57,7 +57,7 @@ export class SightEngineService {
     video: LocalFile,
   ): Promise<void> {
     const setting = SessionManager.instance.getSettings();
-    if (setting && !setting.contentModerationOn) return onPass();
+    if (setting && !setting.contentModerationOn) return void onPass();
     const passed = await this.guarded(async (close) => {
       const checked = durationSeconds > videoCheckSeconds ? await this.firstSeconds(video) : video;
       const response = await this.post(
@@ -73,7 +73,7 @@ export class SightEngineService {
   async chooseTextModeration(onPass: () => void, text: string): Promise<void> {
     const setting = SessionManager.instance.getSettings();
     // Not trimmed: a text of blanks is checked.
-    if ((setting && !setting.contentModerationOn) || text === '') return onPass();
+    if ((setting && !setting.contentModerationOn) || text === '') return void onPass();
     const passed = await this.guarded(async (close) => {
       const response = await this.post(
         '1.0/text/check.json',
