@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
@@ -15,16 +16,29 @@ function appTitle(name: string): Plugin {
   };
 }
 
+const page = (path: string) => fileURLToPath(new URL(path, import.meta.url));
+
 export default defineConfig(({ mode }) => ({
   plugins: [react(), appTitle(loadEnv(mode, process.cwd(), 'VITE_').VITE_APP_NAME ?? 'Mivaturo')],
-  // No source maps: a deployed build must not hand out its sources.
-  build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 900 },
+  build: {
+    outDir: 'dist',
+    // No source maps: a deployed build must not hand out its sources.
+    sourcemap: false,
+    chunkSizeWarningLimit: 900,
+    // The browser-flow build also carries the test pages under e2e/pages/; the app's build never does.
+    rollupOptions:
+      mode === 'e2e' || process.env.E2E_PORT
+        ? { input: { main: page('./index.html'), media_check: page('./e2e/pages/media_check.html') } }
+        : undefined,
+  },
   server: {
-    // The dev server hands API, media and store traffic to the local server.
+    // The dev server hands API, media, store, moderation and sticker traffic to the local server.
     proxy: {
       '/api': 'http://127.0.0.1:8080',
       '/media': 'http://127.0.0.1:8080',
       '/local': { target: 'http://127.0.0.1:8080', ws: true },
+      '/moderation': 'http://127.0.0.1:8080',
+      '/giphy': 'http://127.0.0.1:8080',
     },
   },
 }));

@@ -1,9 +1,11 @@
 #!/usr/bin/env bash
 # Remakes the demo media of the local server from generated patterns, tones and colours.
-# Needs ffmpeg (apt-get install -y ffmpeg). Output: server/fixtures/media/demo/.
+# Needs ffmpeg (apt-get install -y ffmpeg). Output: server/fixtures/media/demo/ and stickers/, and
+# the small clips and pictures the tests pick and check (src/test_support/media/, e2e/fixtures/).
 set -euo pipefail
 
-out="$(cd "$(dirname "$0")/.." && pwd)/server/fixtures/media/demo"
+root="$(cd "$(dirname "$0")/.." && pwd)"
+out="$root/server/fixtures/media/demo"
 mkdir -p "$out"
 ff() { ffmpeg -hide_banner -loglevel error -y "$@"; }
 
@@ -74,3 +76,40 @@ for i in "${!sounds[@]}"; do
 done
 
 ls -l "$out"
+
+# Stickers: six animated shapes on a transparent ground, 120x120, as GIF and as WebP.
+stickers="$root/server/fixtures/media/stickers"
+mkdir -p "$stickers"
+S=120
+sticker_names=(sun_pulse bouncing_ball rainbow_ring smile spinning_square ocean_wave)
+sticker_shapes=(
+  "r='255':g='180+60*sin(2*PI*T)':b='40':a='255*lte(hypot(X-60,Y-60),34+10*sin(2*PI*T))'"
+  "r='230':g='60':b='90':a='255*lte(hypot(X-60,Y-(88-50*abs(sin(PI*T)))),18)'"
+  "r='127+127*sin(atan2(Y-60,X-60)+2*PI*T)':g='127+127*sin(atan2(Y-60,X-60)+2*PI*T+2.1)':b='127+127*sin(atan2(Y-60,X-60)+2*PI*T+4.2)':a='255*between(hypot(X-60,Y-60),30,50)'"
+  "r='255*(1-lte(hypot(X-45,Y-48),7)-lte(hypot(X-75,Y-48),7)-between(hypot(X-60,Y-60),22,27)*gt(Y,66+6*sin(2*PI*T)))':g='210*(1-lte(hypot(X-45,Y-48),7)-lte(hypot(X-75,Y-48),7)-between(hypot(X-60,Y-60),22,27)*gt(Y,66+6*sin(2*PI*T)))':b='0':a='255*lte(hypot(X-60,Y-60),45)'"
+  "r='80':g='120':b='255':a='255*lte(abs((X-60)*cos(2*PI*T)+(Y-60)*sin(2*PI*T))+abs((Y-60)*cos(2*PI*T)-(X-60)*sin(2*PI*T)),46)'"
+  "r='20':g='140+60*sin(X/9+2*PI*T)':b='230':a='255*gt(Y,60+16*sin(X/12+2*PI*T))*lt(Y,110)'"
+)
+for i in "${!sticker_names[@]}"; do
+  name=${sticker_names[$i]}
+  shape="color=black@0:size=${S}x${S}:rate=10:duration=1.2,format=rgba,geq=${sticker_shapes[$i]}"
+  ff -f lavfi -i "$shape" -loop 0 -c:v libwebp_anim -lossless 0 -q:v 60 -pix_fmt yuva420p "$stickers/$name.webp"
+  ff -f lavfi -i "$shape,split[a][b];[a]palettegen=reserve_transparent=1:max_colors=64[p];[b][p]paletteuse=alpha_threshold=128" \
+    -loop 0 "$stickers/$name.gif"
+done
+ls -l "$stickers"
+
+# Test media: a 5-second and a 6-second clip (H.264 with AAC, a key frame each second), a clip whose
+# 8-bit PCM sound MP4 cannot take as it is, and a 2400x1200 JPEG for the picker flow.
+tests="$root/src/test_support/media"
+mkdir -p "$tests" "$root/e2e/fixtures"
+for seconds in 5 6; do
+  ff -f lavfi -i "testsrc2=size=160x90:rate=15" -f lavfi -i "sine=frequency=440:sample_rate=44100" -t "$seconds" \
+    -c:v libx264 -profile:v main -pix_fmt yuv420p -crf 45 -g 15 -c:a aac -b:a 24k -ac 1 -movflags +faststart \
+    "$tests/clip_${seconds}s.mp4"
+done
+ff -f lavfi -i "testsrc2=size=160x90:rate=15" -f lavfi -i "sine=frequency=330:sample_rate=8000" -t 2 \
+  -c:v libx264 -profile:v main -pix_fmt yuv420p -crf 45 -g 15 -c:a pcm_u8 -ac 1 "$tests/clip_pcm_u8.mkv"
+ff -f lavfi -i "gradients=size=2400x1200:c0=#ff6b6b:c1=#48dbfb:seed=5" -frames:v 1 -q:v 8 \
+  "$root/e2e/fixtures/picture_2400x1200.jpg"
+ls -l "$tests" "$root/e2e/fixtures"

@@ -4,8 +4,10 @@ import { contentAreas } from './content';
 import { coreArea } from './core';
 import { diagnosticsArea } from './diagnostics';
 import { localAuthArea } from './local_auth';
+import { moderationArea } from './moderation';
 import { relayArea } from './relay';
 import { settingsArea } from './settings';
+import { stickersArea } from './stickers';
 import { userArea } from './user';
 
 /** Every area of the server, in the order their tables are made. */
@@ -17,6 +19,8 @@ export const areas: readonly Area[] = [
   ...contentAreas,
   userArea,
   localAuthArea,
+  moderationArea,
+  stickersArea,
 ];
 
 export { diagnosticsArea };

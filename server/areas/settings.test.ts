@@ -79,7 +79,6 @@ describe('settings/fetchSettings on the local server', () => {
     SessionManager.instance.setSettings(setting);
     const stored = JSON.stringify(keyValueStore().read('setting'));
     for (const secret of [
-      setting.sightEngineApiSecret,
       setting.placeApiAccessToken,
       setting.giphyKey,
       setting.deeparAndroidKey,
@@ -100,6 +99,16 @@ describe('settings/fetchSettings on the local server', () => {
     SessionManager.resetInstance();
     expect(SessionManager.instance.getSettings()?.giphyKey).toBeUndefined();
     expect(SessionManager.instance.getSettings()?.currency).toBe('$');
+  });
+
+  it('switches moderation on and carries its workflows but never its credentials', async () => {
+    const setting = (await fetchSettings()).data as Setting;
+    expect([
+      setting.contentModerationOn,
+      setting.sightEngineImageWorkflowId,
+      setting.sightEngineVideoWorkflowId,
+    ]).toEqual([true, 'demo-image-workflow', 'demo-video-workflow']);
+    expect([setting.sightEngineApiUser, setting.sightEngineApiSecret]).toEqual([undefined, undefined]);
   });
 
   it('hands an unreadable record to the caller as a read error, unlogged', async () => {

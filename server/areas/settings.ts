@@ -1,6 +1,9 @@
-import { readFileSync } from 'node:fs';
-import { ok } from '../envelope';
+import { readFileSync, rmSync } from 'node:fs';
+import { field, files } from '../context';
+import { fail, ok } from '../envelope';
 import type { Area } from '../area';
+import { resolveInside } from '../static_files';
+import { storeUpload } from './content_json';
 
 const fixture = new URL('../fixtures/settings.json', import.meta.url);
 const page = (name: string) =>
@@ -12,6 +15,16 @@ const page = (name: string) =>
  */
 export const settingsArea: Area = {
   name: 'settings',
+  migrate(db) {
+    // Who stored each file of the general upload, so that only its owner may delete it.
+    db.exec(`
+      CREATE TABLE IF NOT EXISTS uploads (
+        path TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        created_at TEXT NOT NULL DEFAULT (datetime('now'))
+      );
+    `);
+  },
   routes(api, ctx) {
     api.post('settings/fetchSettings', () => {
       const data = JSON.parse(readFileSync(fixture, 'utf8')) as Record<string, unknown>;
@@ -24,5 +37,32 @@ export const settingsArea: Area = {
       }
       return ok('settings fetched successfully', data);
     });
+
+    // The one upload later media (posts, stories, chat, profile pictures) goes through.
+    api.post(
+      'settings/uploadFileGivePath',
+      async ({ form, userId }) => {
+        const [file] = files(form, 'file');
+        if (!file) return fail('file is required');
+        const path = await storeUpload(ctx, 'files', file);
+        ctx.db.prepare('INSERT INTO uploads (path, user_id) VALUES (?, ?)').run(path, userId);
+        return ok('File uploaded successfully', path);
+      },
+      { session: 'required' },
+    );
+
+    api.post(
+      'settings/deleteFile',
+      ({ form, userId }) => {
+        const path = field(form, 'filePath') ?? '';
+        const row = ctx.db.prepare('SELECT 1 FROM uploads WHERE path = ? AND user_id = ?').get(path, userId);
+        if (!row) return fail('File not found');
+        const file = resolveInside(ctx.options.mediaDir, path);
+        if (file) rmSync(file, { force: true });
+        ctx.db.prepare('DELETE FROM uploads WHERE path = ?').run(path);
+        return ok('File deleted successfully');
+      },
+      { session: 'required' },
+    );
   },
 };

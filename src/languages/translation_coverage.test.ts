@@ -57,6 +57,19 @@ const openLookups: { file: string; expression: string; why: string }[] = [
     expression: 'model.message',
     why: "the server's message",
   },
+  ...['model.error.message'].map((expression) => ({
+    file: 'src/common/service/sight_engin/sight_engine_service.ts',
+    expression,
+    why: "the moderation service's own message",
+  })),
+  ...[
+    "`${tr('Text is rejected because it includes such things: ')} ${words.join(', ')}`",
+    "`${tr('Media is rejected because it contains such things: ')} ${reasons}`",
+  ].map((expression) => ({
+    file: 'src/common/service/sight_engin/sight_engine_service.ts',
+    expression,
+    why: "a translated lead-in followed by the service's own words",
+  })),
   {
     file: 'src/common/widget/custom_popup_menu_button.tsx',
     expression: 'item.title',

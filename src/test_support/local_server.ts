@@ -26,7 +26,12 @@ export async function startLocalServer(options: { seedDemo?: boolean } = {}): Pr
     diagnostics: true,
     seedDemo: options.seedDemo ?? false,
   });
-  configureBuildSettings({ baseURL: `${server.url}/api/`, itemBaseURL: `${server.url}/media/` });
+  configureBuildSettings({
+    baseURL: `${server.url}/api/`,
+    itemBaseURL: `${server.url}/media/`,
+    moderationURL: `${server.url}/moderation/`,
+    giphyApiURL: `${server.url}/giphy`,
+  });
   WebService.reset();
   setRelay(`${server.url}/relay`);
   resetSession();

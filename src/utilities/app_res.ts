@@ -1,3 +1,5 @@
+import { ConstRes } from './const_res';
+
 /** The text patterns that find links, mentions and hashtags in user text (\w: letter, digit, underscore). */
 export class AppRes {
   private static made: Partial<Record<string, RegExp>> = {};
@@ -24,6 +26,11 @@ export class AppRes {
       'combined',
       String.raw`(@[a-zA-Z0-9_.-]+)|(#([\w.-]+))|((?:(?:https?|ftp)://)?[\w/\-?=%.]+\.[\w/\-?=%.]+)`,
     );
+  }
+
+  /** The brand text that fills "@brand_name" (the sticker search's hint): the app's own name. */
+  static get brandName(): string {
+    return ConstRes.appName;
   }
 
   static get detectableReg(): RegExp {

@@ -18,6 +18,10 @@ export interface BuildSettings {
   placesApiURL: string;
   /** The IP-geolocation service's address. */
   ipLookupURL: string;
+  /** The content moderation service, ending in "/": the server's proxy, which alone holds the credentials. */
+  moderationURL: string;
+  /** The sticker search service (its client key is limited to the app's domains). */
+  giphyApiURL: string;
   /** Outside services go through this relay when set (the page may not reach them directly). */
   relayURL: string | undefined;
   /** The Firebase web configuration; absent means the local implementations. */
@@ -54,6 +58,8 @@ export const ConstRes: BuildSettings = {
   appName: env.VITE_APP_NAME ?? 'Mivaturo',
   placesApiURL: env.VITE_PLACES_API_URL ?? 'https://places.googleapis.com',
   ipLookupURL: env.VITE_IP_LOOKUP_URL ?? 'http://ip-api.com',
+  moderationURL: env.VITE_MODERATION_URL ?? `${origin}/moderation/`,
+  giphyApiURL: env.VITE_GIPHY_API_URL ?? `${origin}/giphy`,
   relayURL: env.VITE_RELAY_URL ?? `${origin}/relay`,
   firebaseConfig: parseFirebaseConfig(env.VITE_FIREBASE_CONFIG),
   isDevelopment: env.MODE === 'development',

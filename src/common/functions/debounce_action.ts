@@ -18,4 +18,10 @@ export class DebounceAction {
       action();
     }, milliseconds);
   }
+
+  /** Drops the pending action, if any. */
+  cancel(): void {
+    clearTimeout(this.timer);
+    this.timer = undefined;
+  }
 }
