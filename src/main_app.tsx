@@ -13,7 +13,8 @@ import { navigator, RestartWidget } from './platform/navigation';
 import { setRelay } from './platform/http';
 import { registry } from './platform/state';
 import { openKeyValueStore } from './platform/storage';
-import { SplashScreen } from './screen/splash_screen/splash_screen';
+import { Screens } from './common/service/navigation/screens';
+import { installRoutes } from './screen/routes';
 import { ConstRes } from './utilities/const_res';
 
 /** Runs while no view may exist, so it prepares the cloud services itself. */
@@ -48,7 +49,9 @@ export async function startApp(container: HTMLElement): Promise<void> {
     void NetworkHelper.instance.initialize();
     handOverEndedCloudSessions();
     registry.put(new DynamicTranslations({}), { permanent: true });
-    if (navigator.stack.length === 0) void navigator.to(() => <SplashScreen />, { name: 'SplashScreen' });
+    installRoutes();
+    await Screens.preload('SplashScreen');
+    if (navigator.stack.length === 0) void Screens.to('SplashScreen', {});
     createRoot(container).render(<RestartWidget child={<MyApp />} />);
   } catch (error) {
     Loggers.error(`Fatal crash during app startup ${stackTrace(error)}`);

@@ -28,11 +28,22 @@ function OverlayView({ route, hidden, navigator }: { route: Route; hidden: boole
   const [titleId, setTitleId] = useState<string | undefined>();
   const label = route.options.label;
   useLayoutEffect(() => {
-    if (label || !box.current) return;
-    const title = findTitle(box.current);
-    if (!title) return;
-    if (!title.id) title.id = `route-title-${route.id}`;
-    setTitleId(title.id);
+    const element = box.current;
+    if (label || !element) return;
+    const name = (): boolean => {
+      const title = findTitle(element);
+      if (!title) return false;
+      if (!title.id) title.id = `route-title-${route.id}`;
+      setTitleId(title.id);
+      return true;
+    };
+    if (name()) return;
+    // A sheet whose view is still loading gets its title when the view arrives.
+    const watcher = new MutationObserver(() => {
+      if (name()) watcher.disconnect();
+    });
+    watcher.observe(element, { childList: true, subtree: true });
+    return () => watcher.disconnect();
   }, [label, route.id]);
   const dismiss = () => {
     if (route.options.barrierDismissible) navigator.close(route);

@@ -15,7 +15,7 @@ import { AuthError, authClient, type AuthUser } from '../../platform/auth';
 import { pushToken } from '../../platform/messaging/push_token';
 import { navigator } from '../../platform/navigation';
 import { TextLimits } from '../../utilities/text_limits';
-import { DashboardScreen } from '../dashboard_screen/dashboard_screen';
+import { Screens } from '../../common/service/navigation/screens';
 
 /** Which server sign-in to use. */
 export enum LoginVia {
@@ -299,7 +299,7 @@ export class AuthScreenController extends BaseController {
       () => {
         SessionManager.instance.setLogin();
         SessionManager.instance.setUser(user);
-        void navigator.offAll(() => <DashboardScreen user={user} />, { name: 'DashboardScreen' });
+        void Screens.offAll('DashboardScreen', { user });
       },
       { milliseconds: 250 },
     );

@@ -4,18 +4,16 @@ import { SubmitForm } from '../../common/widget/submit_form';
 import { TextButtonCustom } from '../../common/widget/text_button_custom';
 import { ThemeBlurBg } from '../../common/widget/gradient_widgets';
 import { tr } from '../../languages/translate';
-import { navigator } from '../../platform/navigation';
 import { useController } from '../../platform/state';
-import { ForgetPasswordSheet } from '../forget_password_sheet/forget_password_sheet';
-import { RegistrationScreen } from '../registration_screen/registration_screen';
 import { AuthScreenController } from './auth_screen_controller';
 import { LoginSheetTextField } from './widget/login_sheet_text_field';
 import { PrivacyPolicyText } from './widget/privacy_policy_text';
 import { SocialBtn } from './widget/social_btn';
 import './login_screen.css';
+import { Screens } from '../../common/service/navigation/screens';
 
 async function openForgetPassword(controller: AuthScreenController): Promise<void> {
-  await navigator.openSheet(() => <ForgetPasswordSheet />, { name: 'ForgetPasswordSheet' });
+  await Screens.sheet('ForgetPasswordSheet', {});
   controller.forgetEmailController.clear();
 }
 
@@ -25,7 +23,7 @@ function openRegistration(controller: AuthScreenController): void {
   controller.emailController.clear();
   controller.passwordController.clear();
   controller.confirmPasswordController.clear();
-  void navigator.to(() => <RegistrationScreen />, { name: 'RegistrationScreen' });
+  void Screens.to('RegistrationScreen', {});
 }
 
 /** The sign-in screen: e-mail or identity and password, the reset link, registration and Google. */

@@ -2,8 +2,7 @@ import { action, makeObservable, observable, observableShallow } from 'mobx';
 import { BaseController } from '../../common/controller/base_controller';
 import { SessionKeys, SessionManager } from '../../common/manager/session_manager';
 import type { OnBoarding } from '../../model/general/on_boarding';
-import { navigator } from '../../platform/navigation';
-import { LoginScreen } from '../login_screen/login_screen';
+import { Screens } from '../../common/service/navigation/screens';
 
 /** Moves the pager to a page; the view binds it to its scroller. */
 export class PageController {
@@ -52,7 +51,7 @@ export class OnBoardingScreenController extends BaseController {
       this.pageController.animateToPage(this.selectedIndex, 250);
     } else {
       void SessionManager.instance.setBool(SessionKeys.isOnBoardingScreenSelect);
-      void navigator.off(() => <LoginScreen />, { name: 'LoginScreen' });
+      void Screens.off('LoginScreen', {});
     }
   }
 }

@@ -1,17 +1,13 @@
 import { action, makeObservable, observableRef, observableShallow } from 'mobx';
+import { LanguageNavigationType } from '../../common/enum/language_navigation_type';
 import { BaseController } from '../../common/controller/base_controller';
 import { AdsManager } from '../../common/manager/ads/ads_manager';
 import { SessionKeys, SessionManager } from '../../common/manager/session_manager';
+import { Screens } from '../../common/service/navigation/screens';
 import type { Language } from '../../model/general/language';
-import { navigator, RestartWidget } from '../../platform/navigation';
-import { LoginScreen } from '../login_screen/login_screen';
-import { OnBoardingScreen } from '../on_boarding_screen/on_boarding_screen';
+import { RestartWidget } from '../../platform/navigation';
 
-/** How the language screen was opened. */
-export enum LanguageNavigationType {
-  fromStart = 0,
-  fromSetting = 1,
-}
+export { LanguageNavigationType };
 
 /** Titles compared character code by character code; a missing title counts as empty. */
 function byTitle(a: Language, b: Language): number {
@@ -59,9 +55,9 @@ export class SelectLanguageScreenController extends BaseController {
   async onContinue(): Promise<void> {
     await SessionManager.instance.setBool(SessionKeys.isLanguageScreenSelect);
     if ((SessionManager.instance.getSettings()?.onBoarding ?? []).length > 0) {
-      void navigator.off(() => <OnBoardingScreen />, { name: 'OnBoardingScreen' });
+      void Screens.off('OnBoardingScreen', {});
     } else {
-      void navigator.off(() => <LoginScreen />, { name: 'LoginScreen' });
+      void Screens.off('LoginScreen', {});
     }
   }
 }

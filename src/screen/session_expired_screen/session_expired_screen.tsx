@@ -1,22 +1,19 @@
 import { observer } from 'mobx-react-lite';
+import { SessionType } from '../../common/enum/session_type';
 import { StringExtention } from '../../common/extensions/string_extension';
 import { Loggers } from '../../common/manager/loggers';
 import { SessionManager } from '../../common/manager/session_manager';
 import { UserService } from '../../common/service/api/user_service';
+import { Screens } from '../../common/service/navigation/screens';
+import { dropNextHandOver, openSessionExpiredScreen } from '../../common/service/navigation/session_expiry';
 import { ThemeBlurBg } from '../../common/widget/gradient_widgets';
 import { KitAssets, KitIcon } from '../../common/widget/kit_icon';
 import { TextButtonCustom } from '../../common/widget/text_button_custom';
 import { tr, trParams } from '../../languages/translate';
-import { navigator } from '../../platform/navigation';
 import { ConstRes } from '../../utilities/const_res';
-import { LoginScreen } from '../login_screen/login_screen';
 import './session_expired_screen.css';
 
-/** Why a session ended: a frozen account, or a session refused by the server. */
-export enum SessionType {
-  freeze,
-  unauthorized,
-}
+export { SessionType };
 
 const freezeDescription = [
   "We're sorry, but it looks like your account has been temporarily frozen. This might be due to unusual activity or a policy-related concern.",
@@ -52,26 +49,14 @@ export const SessionTypeText = {
   },
 };
 
-/**
- * The frozen form's log-out is itself answered "frozen" (or refused for want of a
- * session); the server client then asks for this screen again. That one request is dropped
- * for a moment, so the user reaches the sign-in screen.
- */
-let dropHandOverUntil = 0;
+/** How long the frozen log-out's own "frozen" answer is kept from reopening this screen. */
 const handOverWindowMs = 1500;
 
-/** Replaces the whole stack with the session-expired screen in the given form. */
-export function openSessionExpiredScreen(type: SessionType): void {
-  if (Date.now() < dropHandOverUntil) {
-    dropHandOverUntil = 0;
-    return;
-  }
-  void navigator.offAll(() => <SessionExpiredScreen type={type} />, { name: 'SessionExpiredScreen' });
-}
+export { openSessionExpiredScreen };
 
 function toSignIn(): void {
   SessionManager.instance.clear();
-  void navigator.offAll(() => <LoginScreen />, { name: 'LoginScreen' });
+  void Screens.offAll('LoginScreen', {});
 }
 
 /** Frozen accounts are signed out here whatever the server answers, or they could never leave. */
@@ -80,7 +65,7 @@ async function logOutFrozen(): Promise<void> {
     const answer = await UserService.instance.logoutUser();
     if (answer.status !== true) Loggers.error(answer.message ?? '');
   } catch (error) {
-    dropHandOverUntil = Date.now() + handOverWindowMs;
+    dropNextHandOver(handOverWindowMs);
     Loggers.error(error);
   }
   toSignIn();

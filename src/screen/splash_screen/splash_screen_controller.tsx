@@ -1,10 +1,12 @@
-import type { ReactNode } from 'react';
 import { BaseController } from '../../common/controller/base_controller';
 import { StringExtention } from '../../common/extensions/string_extension';
 import { readCsv } from '../../common/functions/csv_reader';
 import { Loggers } from '../../common/manager/loggers';
 import { SessionKeys, SessionManager } from '../../common/manager/session_manager';
+import { LanguageNavigationType } from '../../common/enum/language_navigation_type';
 import { CommonService } from '../../common/service/api/common_service';
+import type { ScreenArgs } from '../../common/service/navigation/screen_args';
+import { Screens, type ScreenName } from '../../common/service/navigation/screens';
 import { NetworkHelper } from '../../common/service/network_helper/network_helper';
 import {
   DynamicTranslations,
@@ -17,15 +19,7 @@ import type { User } from '../../model/user_model/user';
 import { Http } from '../../platform/http';
 import { navigator, RestartWidget } from '../../platform/navigation';
 import { registry } from '../../platform/state';
-import { DashboardScreen } from '../dashboard_screen/dashboard_screen';
-import { LoginScreen } from '../login_screen/login_screen';
-import { OnBoardingScreen } from '../on_boarding_screen/on_boarding_screen';
-import {
-  LanguageNavigationType,
-  SelectLanguageScreen,
-} from '../select_language_screen/select_language_screen';
 import { reloadSignedInUser } from './reload_signed_in_user';
-import { NoInternetSheet } from './widget/no_internet_sheet';
 
 /** Downloads that may run at once. */
 const maxParallelDownloads = 3;
@@ -54,10 +48,12 @@ export class SplashScreenController extends BaseController {
   private _subscription: (() => void) | undefined;
 
   override onReady(): void {
+    // The page shown without a network must already be here when the network goes.
+    void Screens.preload('NoInternetSheet');
     void this.fetchSettings();
     this._subscription = NetworkHelper.instance.onConnectionChange((reachable) => {
       if (!reachable) {
-        void navigator.to(() => <NoInternetSheet />, { name: 'NoInternetSheet', fromBottom: true });
+        void Screens.to('NoInternetSheet', {}, { fromBottom: true });
       } else if (navigator.stack.length > 1) {
         navigator.back();
       }
@@ -78,10 +74,10 @@ export class SplashScreenController extends BaseController {
    * open, and stops watching the connection first: from now on a change of it is no business of
    * the splash, which must not open its page or close the person's screen.
    */
-  private showFirstScreen(build: () => ReactNode, name: string): void {
+  private showFirstScreen<K extends ScreenName>(name: K, args: ScreenArgs[K]): void {
     this.stopWatchingConnection();
     navigator.until('SplashScreen');
-    void navigator.off(build, { name });
+    void Screens.off(name, args);
   }
 
   async fetchSettings(): Promise<void> {
@@ -154,21 +150,20 @@ export class SplashScreenController extends BaseController {
       } catch {
         return; // the splash stays; the server client's own rules have run
       }
-      if (!user) this.showFirstScreen(() => <LoginScreen />, 'LoginScreen');
-      else this.showFirstScreen(() => <DashboardScreen user={user} />, 'DashboardScreen');
+      if (!user) this.showFirstScreen('LoginScreen', {});
+      else this.showFirstScreen('DashboardScreen', { user });
       return;
     }
     if (activeLanguages(setting).length > 0 && !session.getBool(SessionKeys.isLanguageScreenSelect)) {
-      this.showFirstScreen(
-        () => <SelectLanguageScreen languageNavigationType={LanguageNavigationType.fromStart} />,
-        'SelectLanguageScreen',
-      );
+      this.showFirstScreen('SelectLanguageScreen', {
+        languageNavigationType: LanguageNavigationType.fromStart,
+      });
     } else if (session.getBool(SessionKeys.isOnBoardingScreenSelect)) {
-      this.showFirstScreen(() => <LoginScreen />, 'LoginScreen');
+      this.showFirstScreen('LoginScreen', {});
     } else if ((setting?.onBoarding ?? []).length > 0) {
-      this.showFirstScreen(() => <OnBoardingScreen />, 'OnBoardingScreen');
+      this.showFirstScreen('OnBoardingScreen', {});
     } else {
-      this.showFirstScreen(() => <LoginScreen />, 'LoginScreen');
+      this.showFirstScreen('LoginScreen', {});
     }
   }
 }

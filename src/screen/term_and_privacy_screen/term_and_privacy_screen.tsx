@@ -1,13 +1,11 @@
 import { useState } from 'react';
+import { TermAndPrivacyType } from '../../common/enum/term_and_privacy_type';
 import { SessionManager } from '../../common/manager/session_manager';
 import { CustomAppBar } from '../../common/widget/custom_app_bar';
 import { tr } from '../../languages/translate';
 import { sanitizeHtml } from '../../platform/html/sanitize_html';
 
-export enum TermAndPrivacyType {
-  privacyPolicy,
-  termAndCondition,
-}
+export { TermAndPrivacyType };
 
 /** The privacy policy or the terms of use, as the settings record's HTML. */
 export function TermAndPrivacyScreen({ type }: { type: TermAndPrivacyType }) {

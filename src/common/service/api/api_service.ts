@@ -8,10 +8,8 @@ import {
 } from '../../../platform/http';
 import type { LocalFile } from '../../../platform/storage';
 import { ConstRes } from '../../../utilities/const_res';
-import {
-  openSessionExpiredScreen,
-  SessionType,
-} from '../../../screen/session_expired_screen/session_expired_screen';
+import { SessionType } from '../../enum/session_type';
+import { openSessionExpiredScreen } from '../navigation/session_expiry';
 import { DebounceAction } from '../../functions/debounce_action';
 import { answerForLog, redactSecrets } from '../../functions/redact';
 import { Loggers } from '../../manager/loggers';

@@ -1,6 +1,5 @@
-import { navigator } from '../../../platform/navigation';
 import type { User } from '../../../model/user_model/user';
-import { ProfileScreen } from '../../../screen/profile_screen/profile_screen';
+import { Screens } from './screens';
 
 export class NavigationService {
   private static instance: NavigationService | undefined;
@@ -14,11 +13,6 @@ export class NavigationService {
     user: User | undefined,
     { onUserUpdate }: { onUserUpdate?: (user: User) => void } = {},
   ): Promise<void> {
-    await navigator.to(
-      () => (
-        <ProfileScreen user={user} isTopBarVisible={true} isDashboard={false} onUserUpdate={onUserUpdate} />
-      ),
-      { name: 'ProfileScreen' },
-    );
+    await Screens.to('ProfileScreen', { user, isTopBarVisible: true, isDashboard: false, onUserUpdate });
   }
 }

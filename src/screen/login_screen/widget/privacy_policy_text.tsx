@@ -1,13 +1,10 @@
 import { tr } from '../../../languages/translate';
-import { navigator } from '../../../platform/navigation';
-import {
-  TermAndPrivacyScreen,
-  TermAndPrivacyType,
-} from '../../term_and_privacy_screen/term_and_privacy_screen';
+import { TermAndPrivacyType } from '../../../common/enum/term_and_privacy_type';
+import { Screens } from '../../../common/service/navigation/screens';
 import '../login_screen.css';
 
 function openTerms(type: TermAndPrivacyType): void {
-  void navigator.to(() => <TermAndPrivacyScreen type={type} />, { name: 'TermAndPrivacyScreen' });
+  void Screens.to('TermAndPrivacyScreen', { type });
 }
 
 /** The consent line with its links to the privacy policy and the terms of use. */

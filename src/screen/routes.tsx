@@ -1,0 +1,53 @@
+import type { ScreenArgs } from '../common/service/navigation/screen_args';
+import {
+  Screens,
+  type ScreenLoader,
+  type ScreenName,
+  type ScreenTable,
+} from '../common/service/navigation/screens';
+import { SplashScreen } from './splash_screen/splash_screen';
+
+/** A screen that is not built yet: its titled placeholder, loaded as a chunk of its own. */
+function placeholder<K extends ScreenName>(name: K): ScreenLoader<K> {
+  return async () => {
+    const { PlaceholderScreen } = await import('./placeholder_screen/placeholder_screen');
+    return function Placeholder() {
+      return <PlaceholderScreen name={name} />;
+    };
+  };
+}
+
+/** The one table of screens: each name loads its own chunk the first time it opens. */
+export const routes: ScreenTable = {
+  // The first screen of every start comes with the app itself.
+  SplashScreen: () => Promise.resolve(SplashScreen),
+  SelectLanguageScreen: async () =>
+    (await import('./select_language_screen/select_language_screen')).SelectLanguageScreen,
+  OnBoardingScreen: async () => (await import('./on_boarding_screen/on_boarding_screen')).OnBoardingScreen,
+  LoginScreen: async () => (await import('./login_screen/login_screen')).LoginScreen,
+  RegistrationScreen: async () =>
+    (await import('./registration_screen/registration_screen')).RegistrationScreen,
+  ForgetPasswordSheet: async () =>
+    (await import('./forget_password_sheet/forget_password_sheet')).ForgetPasswordSheet,
+  TermAndPrivacyScreen: async () =>
+    (await import('./term_and_privacy_screen/term_and_privacy_screen')).TermAndPrivacyScreen,
+  SessionExpiredScreen: async () =>
+    (await import('./session_expired_screen/session_expired_screen')).SessionExpiredScreen,
+  NoInternetSheet: async () => (await import('./splash_screen/widget/no_internet_sheet')).NoInternetSheet,
+  DashboardScreen: async () => (await import('./dashboard_screen/dashboard_screen')).DashboardScreen,
+  ProfileScreen: async () => (await import('./profile_screen/profile_screen')).ProfileScreen,
+  FeedScreen: placeholder('FeedScreen'),
+  LiveStreamSearchScreen: placeholder('LiveStreamSearchScreen'),
+  ExploreScreen: placeholder('ExploreScreen'),
+  MessageScreen: placeholder('MessageScreen'),
+  ReelsScreen: placeholder('ReelsScreen'),
+  SinglePostScreen: placeholder('SinglePostScreen'),
+  ChatScreen: placeholder('ChatScreen'),
+  LivestreamHostScreen: placeholder('LivestreamHostScreen'),
+  LiveStreamAudienceScreen: placeholder('LiveStreamAudienceScreen'),
+} satisfies { [K in keyof ScreenArgs]: unknown };
+
+/** Installs the table; start-up and tests that open screens call it once. */
+export function installRoutes(): void {
+  Screens.install(routes);
+}
