@@ -1,3 +1,4 @@
+import { demoFeedPosts } from './demo_feed_posts';
 import type { Db } from '../db';
 
 /**
@@ -191,6 +192,7 @@ const posts: DemoPost[] = [
     pinned: 1,
   },
   { by: 'noor', type: 4, text: 'Be kind in the comments, everyone. #community' },
+  ...demoFeedPosts,
 ];
 
 const comments: {
