@@ -45,6 +45,16 @@ export const routes: ScreenTable = {
   ChatScreen: placeholder('ChatScreen'),
   LivestreamHostScreen: placeholder('LivestreamHostScreen'),
   LiveStreamAudienceScreen: placeholder('LiveStreamAudienceScreen'),
+  CommentSheet: placeholder('CommentSheet'),
+  ReportSheet: placeholder('ReportSheet'),
+  GiftSheet: placeholder('GiftSheet'),
+  GiftAnimationDialog: placeholder('GiftAnimationDialog'),
+  ShareSheet: placeholder('ShareSheet'),
+  HashtagScreen: placeholder('HashtagScreen'),
+  LocationScreen: placeholder('LocationScreen'),
+  ImageViewScreen: placeholder('ImageViewScreen'),
+  VideoPlayerScreen: placeholder('VideoPlayerScreen'),
+  NotificationScreen: placeholder('NotificationScreen'),
 } satisfies { [K in keyof ScreenArgs]: unknown };
 
 /** Installs the table; start-up and tests that open screens call it once. */

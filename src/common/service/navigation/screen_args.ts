@@ -1,10 +1,14 @@
 import type { ReactNode } from 'react';
 import type { ChatThread } from '../../../model/chat/chat_thread';
+import type { Gift } from '../../../model/general/gift';
 import type { Livestream } from '../../../model/livestream/livestream';
-import type { Post, PostByIdData } from '../../../model/post_story/post';
+import type { Comment } from '../../../model/post_story/comment';
+import type { Images, Post, PostByIdData } from '../../../model/post_story/post';
 import type { User } from '../../../model/user_model/user';
 import type { LanguageNavigationType } from '../../enum/language_navigation_type';
 import type { ReelPageType } from '../../enum/reel_page_type';
+import type { ReportType } from '../../enum/report_type';
+import type { ShareKeys } from '../../enum/share_keys';
 import type { SessionType } from '../../enum/session_type';
 import type { TermAndPrivacyType } from '../../enum/term_and_privacy_type';
 
@@ -29,6 +33,20 @@ export interface ReelsScreenArgs {
   onRefresh?: () => Promise<void>;
   isLoading?: () => boolean;
   postByIdData?: PostByIdData;
+}
+
+/** What the gift sheet closes with when a gift was sent. */
+export interface GiftSheetResult {
+  gift: Gift;
+}
+
+export interface ImageViewScreenArgs {
+  images: Images[];
+  selectedIndex: number;
+  /** Told the index of every page the viewer turns to. */
+  onChanged?: (index: number) => void;
+  /** The start of the shared-element names of the opener's pictures. */
+  tag: string;
 }
 
 /**
@@ -57,4 +75,22 @@ export interface ScreenArgs {
   ChatScreen: { conversationUser: ChatThread };
   LivestreamHostScreen: { livestream: Livestream };
   LiveStreamAudienceScreen: { livestream: Livestream };
+  CommentSheet: {
+    post: Post;
+    comment?: Comment;
+    replyComment?: Comment;
+    isFromNotification: boolean;
+    isSheet: boolean;
+  };
+  ReportSheet: { id: number; reportType: ReportType };
+  /** Closes with a `GiftSheetResult` when a gift was sent. */
+  GiftSheet: { userId: number };
+  GiftAnimationDialog: { gift: Gift };
+  ShareSheet: { shareKey: ShareKeys; post?: Post; user?: User; onShareSuccess?: () => void };
+  /** `hashtag` as tapped ("#" included or not); `initialTabIndex` 0 reels, 1 posts. */
+  HashtagScreen: { hashtag: string; initialTabIndex: number };
+  LocationScreen: { latitude: number; longitude: number; placeTitle: string };
+  ImageViewScreen: ImageViewScreenArgs;
+  VideoPlayerScreen: { post: Post };
+  NotificationScreen: Record<string, never>;
 }
