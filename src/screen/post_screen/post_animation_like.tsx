@@ -1,0 +1,158 @@
+import { useEffect, useRef } from 'react';
+import { createRoot } from 'react-dom/client';
+import { HapticManager } from '../../common/manager/haptic_manager';
+import type { TapPosition } from '../../common/widget/gradient_widgets';
+import type { Post } from '../../model/post_story/post';
+import { PostAssets, PostIcon } from './widget/post_icons';
+import './post_card.css';
+
+/** How long the heart rises, turns and flies to the like icon. */
+export const postHeartFlightMs = 400;
+/** How long the landed heart takes to fade out. */
+export const postHeartFadeMs = 250;
+/** How long after landing the heart's layer is taken away. */
+export const postHeartRemoveMs = 100;
+/** The heart's size. */
+export const postHeartSize = 35;
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+function easeOut(t: number): number {
+  return 1 - (1 - t) ** 2;
+}
+
+function bounceOut(t: number): number {
+  if (t < 1 / 2.75) return 7.5625 * t * t;
+  if (t < 2 / 2.75) return 7.5625 * (t - 1.5 / 2.75) ** 2 + 0.75;
+  if (t < 2.5 / 2.75) return 7.5625 * (t - 2.25 / 2.75) ** 2 + 0.9375;
+  return 7.5625 * (t - 2.625 / 2.75) ** 2 + 0.984375;
+}
+
+function bounceIn(t: number): number {
+  return 1 - bounceOut(1 - t);
+}
+
+/**
+ * The heart at a fraction `t` of its flight: it swells to 1.5 in the first 30/130 of the time and
+ * bounces down to 0.7; it turns to `angle` and back; it stands 50 above the tap for the first half
+ * and then flies to `target`, given from the tap.
+ */
+export function postHeartFrame(
+  t: number,
+  angle: number,
+  target: Point,
+): { scale: number; rotation: number; offset: Point } {
+  const rise = 30 / 130;
+  const scale = t < rise ? 1.5 * easeOut(t / rise) : 1.5 - 0.8 * bounceIn((t - rise) / (1 - rise));
+  const rotation = t < 0.5 ? angle * (t / 0.5) : angle * (1 - (t - 0.5) / 0.5);
+  if (t < 0.5) return { scale, rotation, offset: { x: 0, y: -50 } };
+  const f = (t - 0.5) / 0.5;
+  return { scale, rotation, offset: { x: target.x * f, y: -50 + (target.y + 50) * f } };
+}
+
+/** The flying heart of a double tap, drawn over the page from the tap to the like icon. */
+export function PostAnimationLike({
+  position,
+  target,
+  onLanded,
+}: {
+  /** The tap on the screen. */
+  position: Point;
+  /** The like icon's top-left corner on the screen. */
+  target: Point;
+  onLanded: () => void;
+}) {
+  const box = useRef<HTMLDivElement>(null);
+  const landed = useRef(onLanded);
+  useEffect(() => {
+    HapticManager.shared.light();
+    const angle = Math.random() * 0.5 * (Math.random() < 0.5 ? -1 : 1);
+    const to = { x: target.x - position.x, y: target.y - position.y };
+    let frame = 0;
+    let start: number | undefined;
+    const draw = (t: number) => {
+      const { scale, rotation, offset } = postHeartFrame(t, angle, to);
+      if (box.current)
+        box.current.style.transform = `translate(${offset.x}px, ${offset.y}px) rotate(${rotation}rad) scale(${scale})`;
+    };
+    const tick = (now: number) => {
+      start ??= now;
+      const t = Math.min(1, (now - start) / postHeartFlightMs);
+      draw(t);
+      if (t < 1) {
+        frame = requestAnimationFrame(tick);
+        return;
+      }
+      if (box.current) box.current.style.opacity = '0';
+      landed.current();
+    };
+    draw(0);
+    frame = requestAnimationFrame(tick);
+    return () => cancelAnimationFrame(frame);
+    // One flight per heart: the tap and the target are taken when it starts.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  return (
+    <div
+      ref={box}
+      className="post-heart"
+      data-testid="post-heart"
+      style={{
+        left: position.x - 6,
+        top: position.y - 6,
+        width: postHeartSize,
+        height: postHeartSize,
+        transition: `opacity ${postHeartFadeMs}ms`,
+      }}
+    >
+      <PostIcon name={PostAssets.icFillHeart} size={postHeartSize} color="#FF2D78" />
+    </div>
+  );
+}
+
+/** Runs the double-tap like of a post card: the heart flies to the card's like icon, and the post is liked when it lands. */
+export class PhotoLikeService {
+  private static shared: PhotoLikeService | undefined;
+
+  static get instance(): PhotoLikeService {
+    return (this.shared ??= new PhotoLikeService());
+  }
+
+  /** Layers of hearts in flight, taken away when each is done. */
+  readonly layers = new Set<HTMLElement>();
+
+  like(details: TapPosition, likeIcon: HTMLElement | null, onLike: (post: Post) => void, post: Post): void {
+    // No heart without a like icon on the page to fly to.
+    if (!likeIcon?.isConnected) return;
+    const icon = likeIcon.getBoundingClientRect();
+    const layer = document.createElement('div');
+    layer.className = 'post-heart-layer';
+    document.body.append(layer);
+    this.layers.add(layer);
+    const root = createRoot(layer);
+    const remove = () => {
+      root.unmount();
+      layer.remove();
+      this.layers.delete(layer);
+    };
+    const landed = () => {
+      // A double tap never unlikes.
+      if (post.isLiked !== true) {
+        HapticManager.shared.light();
+        onLike(post);
+      }
+      // Each heart has its own timer, so nothing else pending can keep its layer on the page.
+      setTimeout(remove, postHeartRemoveMs);
+    };
+    root.render(
+      <PostAnimationLike
+        position={details.global}
+        target={{ x: icon.left, y: icon.top }}
+        onLanded={landed}
+      />,
+    );
+  }
+}
