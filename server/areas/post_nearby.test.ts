@@ -72,7 +72,12 @@ describe('the nearby feed', () => {
   });
 
   it('answers an error without both coordinates', async () => {
-    for (const fields of [{ place_lat: 10 }, { place_lon: 20 }, { place_lat: 'north', place_lon: 20 }]) {
+    const partial: Record<string, string | number>[] = [
+      { place_lat: 10 },
+      { place_lon: 20 },
+      { place_lat: 'north', place_lon: 20 },
+    ];
+    for (const fields of partial) {
       const answer = await apiPost(server, 'post/fetchPostsNearBy', { types: '1', ...fields }, token);
       expect(answer).toMatchObject({ status: false, message: 'place_lat and place_lon are required' });
     }

@@ -45,17 +45,19 @@ export interface DeviceLocation {
 
 /** Geolocation in a browser: the Permissions API for the state, `getCurrentPosition` for the fix. */
 export class BrowserLocation implements DeviceLocation {
-  constructor(private readonly nav: Navigator = navigator) {}
+  constructor(private readonly nav: Navigator | undefined = globalThis.navigator) {}
 
   isLocationServiceEnabled(): Promise<boolean> {
     // Whether the device's own service is on shows only when a fix fails as unavailable.
-    return Promise.resolve(typeof this.nav.geolocation?.getCurrentPosition === 'function');
+    return Promise.resolve(typeof this.nav?.geolocation?.getCurrentPosition === 'function');
   }
 
   async checkPermission(): Promise<LocationPermission> {
+    const permissions = this.nav?.permissions as Permissions | undefined;
+    if (!permissions) return 'unableToDetermine';
     let state: PermissionState;
     try {
-      state = (await this.nav.permissions.query({ name: 'geolocation' })).state;
+      state = (await permissions.query({ name: 'geolocation' })).state;
     } catch {
       return 'unableToDetermine';
     }
@@ -80,7 +82,7 @@ export class BrowserLocation implements DeviceLocation {
 
   getCurrentPosition(): Promise<Position> {
     return new Promise((resolve, reject) => {
-      const geolocation = this.nav.geolocation as Geolocation | undefined;
+      const geolocation = this.nav?.geolocation as Geolocation | undefined;
       if (!geolocation) {
         reject(new LocationServiceDisabledError('This browser gives no location'));
         return;
