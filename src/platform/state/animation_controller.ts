@@ -13,7 +13,10 @@ type Frame = (callback: (now: number) => void) => number;
 /** The display's frames where there are any; a timer elsewhere (tests, hidden documents). */
 function frameSource(): { request: Frame; cancel: (id: number) => void } {
   if (typeof requestAnimationFrame === 'function' && typeof cancelAnimationFrame === 'function')
-    return { request: requestAnimationFrame, cancel: cancelAnimationFrame };
+    return {
+      request: (callback) => requestAnimationFrame(callback),
+      cancel: (id) => cancelAnimationFrame(id),
+    };
   return {
     request: (callback) => setTimeout(() => callback(performance.now()), 16) as unknown as number,
     cancel: (id) => clearTimeout(id),
