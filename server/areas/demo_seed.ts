@@ -123,7 +123,7 @@ const people: DemoUser[] = [
   {
     key: 'kofi',
     fullname: 'Kofi Mensah',
-    username: 'kofi_m',
+    username: 'kofi.mensah',
     bio: 'Drums, loops and a lot of coffee.',
     city: 'Madrid',
     country: 'Spain',
