@@ -24,8 +24,6 @@ export default defineConfig(({ mode }) => ({
     outDir: 'dist',
     // No source maps: a deployed build must not hand out its sources.
     sourcemap: false,
-    // Names each source's chunk and what it imports, so bench/bundle_size.ts can follow a road.
-    manifest: true,
     chunkSizeWarningLimit: 900,
     // The browser-flow build also carries the test pages under e2e/pages/; the app's build never does.
     rollupOptions:

@@ -1,14 +1,31 @@
+import { execFileSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, posix } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 // Prints the size of each built asset, raw and compressed, what the first screen loads, and the
 // JavaScript a signed-in returning visitor loads before the first reel can play, against its limit.
-// Run after "npm run build": npx tsx bench/bundle_size.ts
-const dir = 'dist/assets';
+// Run: npx tsx bench/bundle_size.ts (it makes a build of its own, with the manifest that names
+// each source's chunk; the app's own build ships none).
+const out = '.tmp/bundle-dist';
+execFileSync(
+  process.execPath,
+  [
+    'node_modules/vite/bin/vite.js',
+    'build',
+    '--manifest',
+    '--outDir',
+    out,
+    '--emptyOutDir',
+    '--logLevel',
+    'warn',
+  ],
+  { stdio: 'inherit', env: { ...process.env, E2E_PORT: '' } },
+);
+const dir = join(out, 'assets');
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
-const gzipOf = (file: string) => gzipSync(readFileSync(join('dist', file))).length;
-const html = readFileSync('dist/index.html', 'utf8');
+const gzipOf = (file: string) => gzipSync(readFileSync(join(out, file))).length;
+const html = readFileSync(join(out, 'index.html'), 'utf8');
 let firstScreen = 0;
 const rows = readdirSync(dir)
   .filter((name) => /\.(js|css)$/.test(name))
@@ -34,12 +51,10 @@ interface ManifestChunk {
   isEntry?: boolean;
   imports?: string[];
 }
-const manifestPath = 'dist/.vite/manifest.json';
-if (!existsSync(manifestPath)) {
-  console.log(`no ${manifestPath}: build with the manifest (vite.config.ts) to follow the signed-in road`);
-  process.exit(0);
-}
-const manifest = JSON.parse(readFileSync(manifestPath, 'utf8')) as Record<string, ManifestChunk>;
+const manifest = JSON.parse(readFileSync(join(out, '.vite/manifest.json'), 'utf8')) as Record<
+  string,
+  ManifestChunk
+>;
 
 /** The source file each screen of the table loads, read from the table itself. */
 function screenSources(): Map<string, string> {
