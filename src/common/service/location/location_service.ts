@@ -5,12 +5,11 @@ import {
   type LocationPermission,
   type Position,
 } from '../../../platform/location';
-import { navigator } from '../../../platform/navigation';
 import { BaseController } from '../../controller/base_controller';
 import { Loggers } from '../../manager/loggers';
 import { SessionManager } from '../../manager/session_manager';
-import { ConfirmationSheet } from '../../widget/confirmation_sheet';
 import { UserService } from '../api/user_service';
+import { Screens } from '../navigation/screens';
 
 export type { Position } from '../../../platform/location';
 
@@ -94,38 +93,34 @@ export class LocationService {
 
   /** The service sheet; resolves when it closes. */
   showServiceDialog(): Promise<unknown> {
-    return navigator.openSheet(
-      () => (
-        <ConfirmationSheet
-          title={tr('Location Services Are Still Disabled')}
-          description={tr('To see nearby reels, please turn on location services in your device settings.')}
-          // A page cannot open the device's settings: it says where they are.
-          onTap={() =>
-            BaseController.share.showSnackBar(
-              "Turn on Location in your device's settings, then come back and try again.",
-            )
-          }
-        />
-      ),
+    return Screens.sheet(
+      'ConfirmationSheet',
+      {
+        title: tr('Location Services Are Still Disabled'),
+        description: tr('To see nearby reels, please turn on location services in your device settings.'),
+        // A page cannot open the device's settings: it says where they are.
+        onTap: () =>
+          BaseController.share.showSnackBar(
+            "Turn on Location in your device's settings, then come back and try again.",
+          ),
+      },
       { name: 'location_service_sheet' },
     );
   }
 
   /** The permission sheet; resolves when it closes. */
   showPermissionDialog(): Promise<unknown> {
-    return navigator.openSheet(
-      () => (
-        <ConfirmationSheet
-          title={tr('Find Reels Around You')}
-          description={tr('Allow location access to explore reels shared by people near you.')}
-          // A page cannot open the browser's site settings: it says where they are.
-          onTap={() =>
-            BaseController.share.showSnackBar(
-              "Location access is in your browser's site settings: tap the icon beside the address, open the site settings and allow Location.",
-            )
-          }
-        />
-      ),
+    return Screens.sheet(
+      'ConfirmationSheet',
+      {
+        title: tr('Find Reels Around You'),
+        description: tr('Allow location access to explore reels shared by people near you.'),
+        // A page cannot open the browser's site settings: it says where they are.
+        onTap: () =>
+          BaseController.share.showSnackBar(
+            "Location access is in your browser's site settings: tap the icon beside the address, open the site settings and allow Location.",
+          ),
+      },
       { name: 'location_permission_sheet' },
     );
   }
