@@ -63,6 +63,8 @@ export const routes: ScreenTable = {
   ImageViewScreen: placeholder('ImageViewScreen'),
   VideoPlayerScreen: placeholder('VideoPlayerScreen'),
   NotificationScreen: placeholder('NotificationScreen'),
+  CameraScreen: placeholder('CameraScreen'),
+  StoryViewSheet: placeholder('StoryViewSheet'),
 } satisfies { [K in keyof ScreenArgs]: unknown };
 
 /** Installs the table; start-up and tests that open screens call it once. */

@@ -63,10 +63,9 @@ function topArgs<K extends keyof ScreenArgs>(name: K): ScreenArgs[K] {
 
 /** Confirms the confirmation sheet on top as its button does: the sheet closes, then the action runs. */
 function confirmSheet(): void {
-  expect(navigator.top?.name).toBe('ConfirmationSheet');
-  const sheet = navigator.top!.build() as ReactElement<{ title: string; onTap: () => void }>;
+  const sheet = topArgs('ConfirmationSheet');
   navigator.back();
-  sheet.props.onTap();
+  sheet.onTap();
 }
 
 beforeAll(async () => {
@@ -242,9 +241,8 @@ describe('deleting', () => {
       const profile = profileHolding([post, new Post({ id: 99_999, postType: PostType.text })]);
 
       const done = controller.handleDelete(post, isModerator);
-      expect(navigator.top?.name).toBe('ConfirmationSheet');
-      const sheet = navigator.top!.build() as ReactElement<{ title: string; description: string }>;
-      expect([sheet.props.title, sheet.props.description]).toEqual([
+      const sheet = topArgs('ConfirmationSheet');
+      expect([sheet.title, sheet.description]).toEqual([
         'Delete Post?',
         'Are you sure you want to delete this post? Once deleted, it cannot be restored.',
       ]);

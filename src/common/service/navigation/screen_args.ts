@@ -4,7 +4,9 @@ import type { Gift } from '../../../model/general/gift';
 import type { Livestream } from '../../../model/livestream/livestream';
 import type { Comment } from '../../../model/post_story/comment';
 import type { Images, Post, PostByIdData } from '../../../model/post_story/post';
+import type { Story } from '../../../model/post_story/story';
 import type { User } from '../../../model/user_model/user';
+import type { CameraScreenType } from '../../enum/camera_screen_type';
 import type { LanguageNavigationType } from '../../enum/language_navigation_type';
 import type { ReelPageType } from '../../enum/reel_page_type';
 import type { ReportType } from '../../enum/report_type';
@@ -104,4 +106,7 @@ export interface ScreenArgs {
   ImageViewScreen: ImageViewScreenArgs;
   VideoPlayerScreen: { post: Post };
   NotificationScreen: Record<string, never>;
+  CameraScreen: { cameraType: CameraScreenType };
+  /** The users of the story strip with their stories; told of every story deleted in it. */
+  StoryViewSheet: { users: User[]; index: number; onDeleteStory: (story: Story) => void };
 }

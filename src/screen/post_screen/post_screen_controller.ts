@@ -12,11 +12,9 @@ import { ModeratorService } from '../../common/service/api/moderator_service';
 import { PostService } from '../../common/service/api/post_service';
 import type { GiftSheetResult } from '../../common/service/navigation/screen_args';
 import { Screens } from '../../common/service/navigation/screens';
-import { ConfirmationSheet } from '../../common/widget/confirmation_sheet';
 import { NotificationInfo } from '../../model/misc/notification_info';
 import { Post, PostType, type PostByIdData } from '../../model/post_story/post';
 import type { User } from '../../model/user_model/user';
-import { navigator } from '../../platform/navigation';
 import { registry } from '../../platform/state';
 import { tr } from '../../languages/translate';
 import { failureText, ownProfilePage } from './own_profile_page';
@@ -229,16 +227,11 @@ export class PostScreenController extends BaseController {
   /** Asks first; the owner's delete, or the moderator's for another's post. Ends when all is done. */
   async handleDelete(post: Post | undefined, isModerator: boolean): Promise<void> {
     let deleting: Promise<void> | undefined;
-    await navigator.openSheet(
-      () => (
-        <ConfirmationSheet
-          title={tr('Delete Post?')}
-          description={tr('Are you sure you want to delete this post? Once deleted, it cannot be restored.')}
-          onTap={() => (deleting = this.deletePost(post, isModerator))}
-        />
-      ),
-      { name: 'ConfirmationSheet' },
-    );
+    await Screens.sheet('ConfirmationSheet', {
+      title: tr('Delete Post?'),
+      description: tr('Are you sure you want to delete this post? Once deleted, it cannot be restored.'),
+      onTap: () => (deleting = this.deletePost(post, isModerator)),
+    });
     await deleting;
   }
 
