@@ -44,7 +44,7 @@ export const routes: ScreenTable = {
   HomeScreen: async () => (await import('./home_screen/home_screen')).HomeScreen,
   GifSheet: async () => (await import('./gif_sheet/gif_sheet')).GifSheet,
   ConfirmationSheet: async () => (await import('../common/widget/confirmation_sheet')).ConfirmationSheet,
-  FeedScreen: placeholder('FeedScreen'),
+  FeedScreen: async () => (await import('./feed_screen/feed_screen')).FeedScreen,
   LiveStreamSearchScreen: placeholder('LiveStreamSearchScreen'),
   ExploreScreen: placeholder('ExploreScreen'),
   MessageScreen: placeholder('MessageScreen'),

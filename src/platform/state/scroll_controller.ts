@@ -18,7 +18,8 @@ export class ScrollController {
     if (this.element === element) return;
     this.element?.removeEventListener('scroll', this.notify);
     this.element = element ?? undefined;
-    if (this.element && !this.disposed) this.element.addEventListener('scroll', this.notify, { passive: true });
+    if (this.element && !this.disposed)
+      this.element.addEventListener('scroll', this.notify, { passive: true });
   }
 
   get hasClients(): boolean {

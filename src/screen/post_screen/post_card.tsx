@@ -57,20 +57,43 @@ function isOwnPost(post: Post): boolean {
 export function postMenuItems(
   post: Post,
   controller: PostScreenController,
-  { showPinOption, isModerator }: { showPinOption: boolean; isModerator: boolean },
+  {
+    showPinOption,
+    isModerator,
+    onChosen = () => {},
+  }: { showPinOption: boolean; isModerator: boolean; onChosen?: () => void },
 ): MenuItem[] {
+  const chosen = (action: () => void) => () => {
+    onChosen();
+    action();
+  };
   if (isOwnPost(post)) {
-    const remove = new MenuItem('Delete', () => void controller.handleDelete(post, false));
+    const remove = new MenuItem(
+      'Delete',
+      chosen(() => void controller.handleDelete(post, false)),
+    );
     if (!showPinOption) return [remove];
     const pinned = post.isPinned ?? 0;
     return [
-      new MenuItem(pinned === 0 ? 'Pin' : 'Unpin', () => void controller.handlePinUnpinPost(pinned)),
+      new MenuItem(
+        pinned === 0 ? 'Pin' : 'Unpin',
+        chosen(() => void controller.handlePinUnpinPost(pinned)),
+      ),
       remove,
     ];
   }
-  const report = new MenuItem('Report', () => controller.handleReport(post));
+  const report = new MenuItem(
+    'Report',
+    chosen(() => controller.handleReport(post)),
+  );
   if (!isModerator) return [report];
-  return [report, new MenuItem('Delete', () => void controller.handleDelete(post, true))];
+  return [
+    report,
+    new MenuItem(
+      'Delete',
+      chosen(() => void controller.handleDelete(post, true)),
+    ),
+  ];
 }
 
 /**
@@ -196,13 +219,7 @@ export const PostViewInfoHeader = observer(function PostViewInfoHeader({
         ) : null}
       </div>
       <CustomPopupMenuButton
-        items={postMenuItems(post, controller, { showPinOption, isModerator }).map(
-          (item) =>
-            new MenuItem(item.title, () => {
-              onMenu(false);
-              item.onTap();
-            }),
-        )}
+        items={postMenuItems(post, controller, { showPinOption, isModerator, onChosen: () => onMenu(false) })}
         onOpened={() => onMenu(true)}
         onCanceled={() => onMenu(false)}
         child={
