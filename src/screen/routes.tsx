@@ -60,7 +60,7 @@ export const routes: ScreenTable = {
   ShareSheet: placeholder('ShareSheet'),
   HashtagScreen: placeholder('HashtagScreen'),
   LocationScreen: placeholder('LocationScreen'),
-  ImageViewScreen: placeholder('ImageViewScreen'),
+  ImageViewScreen: async () => (await import('./image_view_screen/image_view_screen')).ImageViewScreen,
   VideoPlayerScreen: placeholder('VideoPlayerScreen'),
   NotificationScreen: placeholder('NotificationScreen'),
   CameraScreen: placeholder('CameraScreen'),
