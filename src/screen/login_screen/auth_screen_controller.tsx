@@ -88,6 +88,7 @@ export class AuthScreenController extends BaseController {
   }
 
   async onLogin(): Promise<void> {
+    if (this._signedIn) return;
     const identity = this.emailController.text.trim();
     const password = this.passwordController.text.trim();
     if (identity === '') return this.showSnackBar('Please enter an email. The email field is empty.');
@@ -119,6 +120,7 @@ export class AuthScreenController extends BaseController {
   }
 
   async onGoogleTap(): Promise<void> {
+    if (this._signedIn) return;
     void this.showLoader();
     let account: AuthUser;
     try {
@@ -294,7 +296,14 @@ export class AuthScreenController extends BaseController {
     return lookupIn(user.appLanguage, text) ?? tr(text);
   }
 
+  /**
+   * Set once a sign-in has succeeded and the dashboard is on its way: another Enter or tap in
+   * that moment must not sign in again, which would open a second session and end this one.
+   */
+  private _signedIn = false;
+
   _navigateScreen(user: User): void {
+    this._signedIn = true;
     this.debounce.call(
       () => {
         SessionManager.instance.setLogin();
