@@ -197,7 +197,10 @@ describe('a push that arrives while the app is open', () => {
       messaging.arrive(push('chat', data));
       expect(notifications.shown).toHaveLength(0);
       expect(count()).toBe(0);
-      expect(logs.lines.filter((line) => line.level === 'ERROR')).toHaveLength(1);
+      const errors = logs.lines.filter((line) => line.level === 'ERROR');
+      expect(errors).toHaveLength(1);
+      // The parser's message would quote the text, which may be someone's message.
+      expect(errors[0].text).not.toContain('{conversation');
       messaging.arrive(push('chat', chatThread('1_3')));
       expect(notifications.shown).toHaveLength(1);
     },
@@ -230,6 +233,17 @@ describe('a push that arrives while the app is open', () => {
     expect(first).toBe(12_345);
     expect(later).toBe(first);
     expect(other).not.toBe(first);
+  });
+
+  it('is received while the permission prompt waits for an answer', async () => {
+    notifications.requestPermission = () => new Promise<PermissionAnswer>(() => {});
+    messaging = new FakeMessaging();
+    setMessaging({ client: messaging, notifications });
+    FirebaseNotificationManager.resetInstance();
+    await FirebaseNotificationManager.start().init();
+    messaging.arrive(push('user', { id: Demo.leo }));
+    expect(count()).toBe(1);
+    expect(notifications.shown).toHaveLength(1);
   });
 
   it('is still counted when notifications are refused, and nothing else changes', async () => {

@@ -44,8 +44,14 @@ function isMap(value: unknown): value is Record<string, unknown> {
 }
 
 /** A `notification_data` text read as the JSON object it holds; raises otherwise. */
-function jsonMap(text: string): Record<string, unknown> {
-  const value: unknown = JSON.parse(text);
+function jsonMap(text: string | undefined): Record<string, unknown> {
+  let value: unknown;
+  try {
+    value = JSON.parse(text ?? '');
+  } catch {
+    // The parser's own message quotes the text, which may be a private message.
+    throw new Error('notification_data is not JSON');
+  }
   if (!isMap(value)) throw new Error('notification_data is not a JSON object');
   return value;
 }
@@ -102,8 +108,9 @@ export class FirebaseNotificationManager {
 
   private async startReceiving(): Promise<void> {
     const notifications = localNotifications();
-    // A refusal changes nothing below: the messages are still counted and routed.
-    await notifications.requestPermission().catch(() => 'denied');
+    // Asked, but not waited for: a browser's prompt may stay unanswered for as long as the page
+    // is open, and the answer changes nothing below (shown or not, pushes are counted and routed).
+    void notifications.requestPermission().catch(() => 'denied');
     void this.subscribeToTopic().catch((error: unknown) =>
       Loggers.error(`Default topic not subscribed: ${reason(error)}`),
     );
