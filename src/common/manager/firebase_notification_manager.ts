@@ -102,7 +102,9 @@ export class FirebaseNotificationManager {
 
   /** Starts receiving: permission, the default topic, taps, foreground and opening messages. Runs once. */
   init(): Promise<void> {
-    this.started ??= this.startReceiving();
+    this.started ??= this.startReceiving().catch((error: unknown) =>
+      Loggers.error(`Push reception not started: ${reason(error)}`),
+    );
     return this.started;
   }
 
