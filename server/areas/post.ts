@@ -25,6 +25,7 @@ import {
   visiblePostSql,
   visibleStoryOwnerSql,
 } from './content_json';
+import { cloudStoreOf } from './cloud_store';
 import { refreshDemoStories, seedDemoContent } from './demo_seed';
 
 type Row = Record<string, unknown>;
@@ -152,7 +153,7 @@ export const postArea: Area = {
     `);
   },
   seed(ctx) {
-    seedDemoContent(ctx.db);
+    seedDemoContent(ctx.db, cloudStoreOf(ctx));
   },
   refreshDemo(ctx) {
     refreshDemoStories(ctx.db);

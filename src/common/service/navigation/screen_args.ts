@@ -15,6 +15,14 @@ export interface ProfileScreenArgs {
   onUserUpdate?: (user: User) => void;
 }
 
+export interface ConfirmationSheetArgs {
+  title: string;
+  description: string;
+  subDescription?: string;
+  buttonTitle?: string;
+  onTap: () => void;
+}
+
 export interface ReelsScreenArgs {
   pageType: ReelPageType;
   /** The profile owner of a profile's reel grid (its id names the pager). */
@@ -47,6 +55,9 @@ export interface ScreenArgs {
   NoInternetSheet: Record<string, never>;
   DashboardScreen: { user: User };
   ProfileScreen: ProfileScreenArgs;
+  HomeScreen: Record<string, never>;
+  GifSheet: Record<string, never>;
+  ConfirmationSheet: ConfirmationSheetArgs;
   // Screens that later work builds; until then each is a titled placeholder.
   FeedScreen: { user: User };
   LiveStreamSearchScreen: Record<string, never>;
