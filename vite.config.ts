@@ -23,16 +23,20 @@ const page = (path: string) => fileURLToPath(new URL(path, import.meta.url));
  * scope is the whole app; built after the app, with the same mode and VITE_* settings.
  */
 function messagingServiceWorker(mode: string): Plugin {
+  let outDir = 'dist';
   return {
     name: 'messaging-service-worker',
     apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
     async closeBundle() {
       await build({
         configFile: false,
         mode,
         logLevel: 'warn',
         build: {
-          outDir: 'dist',
+          outDir,
           emptyOutDir: false,
           copyPublicDir: false,
           sourcemap: false,

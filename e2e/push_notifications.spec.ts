@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 
 // Two people, one browser context each: the second follows the first, whose open app shows the
 // follow push as a notification (the Notifications API is replaced by a recorder) and counts it.
@@ -10,7 +10,8 @@ declare global {
   }
 }
 
-test.beforeEach(async ({ context }) => {
+/** Skips the first-run pages and records the notifications the page shows. */
+async function prepare(context: BrowserContext): Promise<void> {
   await context.addInitScript(() => {
     localStorage.setItem('vorlixa:is_language_screen_select', 'true');
     localStorage.setItem('vorlixa:is_on_boarding_screen_select', 'true');
@@ -29,44 +30,59 @@ test.beforeEach(async ({ context }) => {
     }
     Object.defineProperty(window, 'Notification', { value: RecordedNotification, configurable: true });
   });
-});
+}
+
+test.beforeEach(({ context }) => prepare(context));
+
+const demoPassword = process.env.DEMO_PASSWORD ?? 'demo1234';
+
+/** Signs a demo person in with their seeded e-mail account, as a person would. */
+async function signIn(page: Page, email: string): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: /SIGN IN/ })).toBeVisible({ timeout: 15_000 });
+  await page.getByLabel('Enter Your Email').fill(email);
+  await page.getByLabel('Enter Password').fill(demoPassword);
+  await page.getByRole('button', { name: 'Log In' }).click();
+  await expect(page.getByRole('tablist')).toBeVisible({ timeout: 15_000 });
+}
+
+const signedInId = (page: Page) =>
+  page.evaluate(() => JSON.parse(localStorage.getItem('vorlixa:user') ?? '{}').id as number);
 
 const shown = (page: Page) =>
   page.evaluate(() =>
     window.shownNotifications.map(({ title, options }) => ({ title, body: options.body, tag: options.tag })),
   );
 
-test('a follow from another person shows as a notification, and counts on the bell', async ({
+test('a follow from another person shows as a notification, counts on the bell, and a tap opens the follower', async ({
   page,
   browser,
 }) => {
-  await page.goto('/');
-  await expect(page.getByRole('heading', { name: /SIGN IN/ })).toBeVisible({ timeout: 15_000 });
-  await page.getByRole('button', { name: 'Google' }).click();
-  await page.getByRole('button', { name: /Grace Demo/ }).click();
-  await expect(page.getByRole('heading', { name: 'Grace Demo' })).toBeVisible();
-  const graceId = await page.evaluate(
-    () => JSON.parse(localStorage.getItem('vorlixa:user') ?? '{}').id as number,
-  );
+  await signIn(page, 'ava.reyes@demo.local');
+  const avaId = await signedInId(page);
 
+  // Tomás, in a browser of his own, follows Ava.
   const other = await browser.newContext();
-  const follower = await other.newPage();
-  await follower.goto(`/e2e/pages/follow_check.html?user=${graceId}`);
-  await expect(follower.getByRole('heading', { name: 'Grace Demo' })).toBeVisible();
-  await follower.getByRole('button', { name: 'Follow' }).tap();
-  await expect(follower.getByText('Following')).toBeVisible();
+  await prepare(other);
+  const tomas = await other.newPage();
+  await signIn(tomas, 'tomas_n@demo.local');
+  await tomas.goto(`/e2e/pages/follow_check.html?user=${avaId}`);
+  await expect(tomas.getByRole('heading', { name: 'Ava Reyes' })).toBeVisible();
+  await tomas.getByRole('button', { name: 'Follow' }).tap();
+  await expect(tomas.getByText('Following')).toBeVisible();
   await other.close();
 
-  // A first sign-in also brings the welcome push to this device, shown and counted as well.
-  const follow = {
-    title: 'Demo Creator',
-    body: 'has started following you',
-    tag: expect.stringMatching(/^\d{1,5}$/),
-  };
-  await expect.poll(() => shown(page)).toContainEqual(follow);
-  const notifications = await shown(page);
-  expect(notifications.filter((notification) => notification.title === 'Demo Creator')).toHaveLength(1);
-  expect(await page.evaluate(() => localStorage.getItem('vorlixa:notify_count'))).toBe(
-    String(notifications.length),
-  );
+  await expect
+    .poll(() => shown(page))
+    .toEqual([
+      { title: 'Tomás Novak', body: 'has started following you', tag: expect.stringMatching(/^\d{1,5}$/) },
+    ]);
+  expect(await page.evaluate(() => localStorage.getItem('vorlixa:notify_count'))).toBe('1');
+
+  // A tap selects the profile tab and opens the follower's profile over the dashboard.
+  await page.evaluate(() => window.shownNotifications[0].onclick?.());
+  await expect(page.getByRole('heading', { name: 'Tomás Novak' })).toBeVisible();
+  await expect(page.getByText('@tomas_n')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('tab', { name: 'Profile' })).toHaveAttribute('aria-selected', 'true');
 });

@@ -4,14 +4,14 @@ import { makeAutoObservable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { createRoot } from 'react-dom/client';
 import { FollowController, observableUser } from '../../src/common/controller/follow_controller';
-import { CommonService } from '../../src/common/service/api/common_service';
 import { UserService } from '../../src/common/service/api/user_service';
-import { LoginMethod, type User } from '../../src/model/user_model/user';
+import type { User } from '../../src/model/user_model/user';
 import { MyApp } from '../../src/my_app';
 import { navigator } from '../../src/platform/navigation';
+import { openKeyValueStore } from '../../src/platform/storage';
 
-// A page of the browser-flow build only: it signs the demo account in and lets a flow follow
-// the person whose id is in the address (?user=<id>), which sends them the follow push.
+// A page of the browser-flow build only: with the session the app kept in this browser, it lets
+// a flow follow the person whose id is in the address (?user=<id>), which sends them the follow push.
 
 const state = makeAutoObservable({
   user: undefined as User | undefined,
@@ -25,7 +25,7 @@ async function follow(user: User): Promise<void> {
 
 const FollowCheckPage = observer(function FollowCheckPage() {
   const user = state.user;
-  if (!user) return <p>Signing in…</p>;
+  if (!user) return <p>Loading…</p>;
   return (
     <main style={{ padding: 16, display: 'grid', gap: 12, color: '#fff' }}>
       <h1 style={{ fontSize: 18 }}>{user.fullname}</h1>
@@ -41,17 +41,9 @@ const FollowCheckPage = observer(function FollowCheckPage() {
 });
 
 async function start(): Promise<void> {
+  await openKeyValueStore('vorlixa');
   void navigator.to(() => <FollowCheckPage />, { name: 'FollowCheck' });
   createRoot(document.getElementById('root')!).render(<MyApp />);
-  await CommonService.instance.fetchGlobalSettings();
-  await UserService.instance.logInFakeUser(
-    'e2e-follow-device',
-    'demo.creator',
-    LoginMethod.email,
-    'demo1234',
-  );
-  // The session store takes the sign-in a moment after the answer.
-  await new Promise((resolve) => setTimeout(resolve, 150));
   const id = Number(new URLSearchParams(location.search).get('user'));
   const user = await UserService.instance.fetchUserDetails({ userId: id });
   runInAction(() => (state.user = user));

@@ -100,11 +100,16 @@ export class LocalMessagingClient implements MessagingClient {
     const session = this.options.authToken();
     if (!session || session === this.refusedSession) return;
     this.refusedSession = undefined;
+    const create =
+      this.options.createSocket ??
+      (typeof WebSocket === 'undefined'
+        ? undefined
+        : (url: string) => new WebSocket(url) as unknown as SocketLike);
+    // Nowhere to connect from (a runtime without sockets): nothing is received.
+    if (!create) return;
     let socket: SocketLike;
     try {
-      socket = (this.options.createSocket ?? ((url) => new WebSocket(url) as unknown as SocketLike))(
-        this.options.url,
-      );
+      socket = create(this.options.url);
     } catch {
       this.scheduleReconnect();
       return;

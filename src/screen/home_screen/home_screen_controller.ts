@@ -1,5 +1,6 @@
 import { action, makeObservable, observable } from 'mobx';
 import { BaseController } from '../../common/controller/base_controller';
+import { FirebaseNotificationManager } from '../../common/manager/firebase_notification_manager';
 import { Loggers } from '../../common/manager/loggers';
 import {
   ApiException,
@@ -13,6 +14,7 @@ import { PostService } from '../../common/service/api/post_service';
 import { UserService } from '../../common/service/api/user_service';
 import { tr } from '../../languages/translate';
 import type { Post } from '../../model/post_story/post';
+import { messageMap } from '../../platform/messaging';
 import { AnimationController, Curves } from '../../platform/state';
 
 /** Where the home reels come from, in declaration order. */
@@ -86,6 +88,9 @@ export class HomeScreenController extends BaseController {
 
   /** Set once a load has ended either way, so a late first frame cannot turn the flag back on. */
   private settled = false;
+  /** Stops routing tapped pushes; set once the push that launched the app was handled. */
+  private stopNotificationTaps: (() => void) | undefined;
+  private closed = false;
 
   constructor() {
     super();
@@ -99,9 +104,10 @@ export class HomeScreenController extends BaseController {
   }
 
   override onInit(): void {
-    // Started in this order, none waiting for another. The routing of tapped pushes and of app
-    // links joins them here with the push and link work.
+    // Started in this order, none waiting for another. The routing of app links joins them here
+    // with the link work.
     void this.onRefreshPage();
+    void this._onNotificationTap();
     void this._fetchLocation();
     super.onInit();
   }
@@ -112,6 +118,9 @@ export class HomeScreenController extends BaseController {
   }
 
   override onClose(): void {
+    this.stopNotificationTaps?.();
+    this.stopNotificationTaps = undefined;
+    this.closed = true;
     this.controller.dispose();
     super.onClose();
   }
@@ -198,6 +207,20 @@ export class HomeScreenController extends BaseController {
   /** The device position, asked with the location service's permission sheets allowed. */
   private async _currentPosition(): Promise<Position> {
     throw new Error('location is not available yet');
+  }
+
+  /**
+   * The push that launched the app is routed first, once; then every tapped push, each time it
+   * is tapped (the same one tapped twice routes twice).
+   */
+  private async _onNotificationTap(): Promise<void> {
+    const manager = FirebaseNotificationManager.start();
+    const launching = await manager.getInitialMessage();
+    if (launching) await manager.handleNotification(JSON.stringify(messageMap(launching)));
+    if (this.closed) return;
+    this.stopNotificationTaps = manager.onNotificationTap((payload) => {
+      if (payload !== '') void manager.handleNotification(payload);
+    });
   }
 
   /** Sends the region of the device's address to the server; a failed look-up is only logged. */

@@ -3,8 +3,8 @@ export interface DashboardTabs {
   onChanged(index: number): void;
 }
 
-/** The dashboard's tab numbers that other code selects. */
-export const DashboardTab = { feed: 1, live: 2, messages: 4, profile: 5 } as const;
+/** Tab indices that other code selects or reads. */
+export const DashboardTab = { home: 0, feed: 1, live: 2, explore: 3, messages: 4, profile: 5 } as const;
 
 type Locator = () => Promise<DashboardTabs>;
 
