@@ -3,13 +3,29 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { WebService } from '../../common/service/api/web_service';
 import { PostType, type Post } from '../../model/post_story/post';
 import { setRelay } from '../../platform/http';
-import { snackbarHost } from '../../platform/navigation';
+import { setDeviceLocation, type DeviceLocation, type Position } from '../../platform/location';
+import { navigator, snackbarHost } from '../../platform/navigation';
 import { registry } from '../../platform/state';
 import { Demo, sentRequests, signInAs } from '../../test_support/demo_session';
 import { startLocalServer, type TestServer } from '../../test_support/local_server';
 import { captureLogs } from '../../test_support/log_capture';
 import { ConstRes, configureBuildSettings } from '../../utilities/const_res';
 import { HomeScreenController, TabType, tabTypeTitle, type HomePager } from './home_screen_controller';
+
+/** A device where location is allowed, at `position`. */
+const deviceAt = (position: Position): DeviceLocation => ({
+  isLocationServiceEnabled: () => Promise.resolve(true),
+  checkPermission: () => Promise.resolve('granted'),
+  requestPermission: () => Promise.resolve({ permission: 'granted', position }),
+  getCurrentPosition: () => Promise.resolve(position),
+});
+
+/** A device whose person refuses location at the prompt. */
+const refusingDevice: DeviceLocation = {
+  ...deviceAt({ latitude: 0, longitude: 0 }),
+  checkPermission: () => Promise.resolve('denied'),
+  requestPermission: () => Promise.resolve({ permission: 'denied' }),
+};
 
 let server: TestServer;
 let logs: ReturnType<typeof captureLogs>;
@@ -25,6 +41,8 @@ beforeEach(() => {
   signInAs(server, Demo.ava);
 });
 afterEach(() => {
+  setDeviceLocation(undefined);
+  navigator.reset();
   registry.reset();
   snackbarHost.close();
   logs.stop();
@@ -137,6 +155,7 @@ describe('the home loads', () => {
   });
 
   it('go back to the Discover title without loading it when Nearby has no position', async () => {
+    setDeviceLocation(refusingDevice);
     const home = await startHome();
     const kept = home.reels.slice();
     home.onTabTypeChanged(TabType.nearby);
@@ -146,6 +165,27 @@ describe('the home loads', () => {
     expect(home.isLoaderShown).toBe(false);
     expect(feedRequests()).toHaveLength(1);
     expect(snackbarHost.current).toBeNull();
+    // The location service explained the refusal in its own sheet.
+    expect(navigator.top?.name).toBe('location_permission_sheet');
+  });
+
+  it("switch to Nearby: the reels placed near the device's position, nearest first", async () => {
+    setDeviceLocation(deviceAt({ latitude: 48.8606, longitude: 2.3376 }));
+    const home = await startHome();
+    home.onTabTypeChanged(TabType.nearby);
+    await vi.waitFor(() => expect(feedRequests()).toHaveLength(2));
+    await vi.waitFor(() => expect(home.isLoaderShown).toBe(false));
+    expect(home.tabType).toBe(TabType.nearby);
+    expect(feedRequests()[1]).toEqual({
+      url: expect.stringMatching(/fetchPostsNearBy$/),
+      params: '{place_lat: 48.8606, place_lon: 2.3376, types: 1}',
+    });
+    expect(home.reels.map((reel) => reel.placeTitle)).toEqual([
+      'Café de Flore',
+      'Jardin du Luxembourg',
+      'Jardin du Luxembourg',
+      'Jardin du Luxembourg',
+    ]);
   });
 });
 

@@ -8,10 +8,14 @@ import {
   FrozenAccountException,
   noMessageText,
 } from '../../common/service/api/api_exception';
-import type { JsonMap } from '../../common/service/api/api_service';
 import { CommonService } from '../../common/service/api/common_service';
 import { PostService } from '../../common/service/api/post_service';
 import { UserService } from '../../common/service/api/user_service';
+import { ReelPageType } from '../../common/enum/reel_page_type';
+import { ShareKeys, ShareManager } from '../../common/manager/share_manager';
+import { LocationService } from '../../common/service/location/location_service';
+import { NavigationService } from '../../common/service/navigation/navigation_service';
+import { Screens } from '../../common/service/navigation/screens';
 import { tr } from '../../languages/translate';
 import type { Post } from '../../model/post_story/post';
 import { messageMap } from '../../platform/messaging';
@@ -38,6 +42,11 @@ export function tabTypeTitle(type: TabType): string {
   }
 }
 
+/** How long an app link waits before its page opens. */
+const deepLinkDelayMs = 500;
+
+const delay = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
+
 /** The home feed always asks for reels. */
 const reelTypes = '1';
 
@@ -56,14 +65,6 @@ export interface Position {
 /** The message a failed load shows: the server client's own, or a plain one for anything else. */
 function failureMessage(error: unknown): string {
   return error instanceof ApiException ? error.message : noMessageText;
-}
-
-/** A text of the IP look-up's answer: absent, or text; any other type fails the read. */
-function placeText(json: JsonMap, key: string): string | undefined {
-  const value = json[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string') throw new TypeError(`PlaceDetail: "${key}" is not a text`);
-  return value;
 }
 
 /**
@@ -104,11 +105,11 @@ export class HomeScreenController extends BaseController {
   }
 
   override onInit(): void {
-    // Started in this order, none waiting for another. The routing of app links joins them here
-    // with the link work.
+    // Started in this order, none waiting for another.
     void this.onRefreshPage();
     void this._onNotificationTap();
     void this._fetchLocation();
+    this._readDeepLink();
     super.onInit();
   }
 
@@ -205,8 +206,45 @@ export class HomeScreenController extends BaseController {
   }
 
   /** The device position, asked with the location service's permission sheets allowed. */
-  private async _currentPosition(): Promise<Position> {
-    throw new Error('location is not available yet');
+  private _currentPosition(): Promise<Position> {
+    return LocationService.instance.getCurrentLocation({ isPermissionDialogShow: true });
+  }
+
+  /** Opens the post, reel or profile of every app link, half a second after it arrives. */
+  private _readDeepLink(): void {
+    ShareManager.shared.listen((key, id) => {
+      void delay(deepLinkDelayMs)
+        .then(() => this.openDeepLink(key, id))
+        .catch((error: unknown) => Loggers.error(`Share link not opened: ${String(error)}`));
+    });
+  }
+
+  /** A failed fetch, or one that finds nothing, opens nothing. */
+  private async openDeepLink(key: string, id: number): Promise<void> {
+    switch (key) {
+      case ShareKeys.post: {
+        const answer = await PostService.instance.fetchPostById(id);
+        const post = answer.data?.post;
+        if (answer.status === true && post) {
+          void Screens.to('SinglePostScreen', { post, postByIdData: answer.data, isFromNotification: true });
+        }
+        return;
+      }
+      case ShareKeys.reel: {
+        const answer = await PostService.instance.fetchPostById(id);
+        const post = answer.data?.post;
+        // A pager of its own, under the kind a tapped post push uses, apart from the home tab's.
+        if (answer.status === true && post) {
+          void Screens.to('ReelsScreen', { pageType: ReelPageType.notification, reels: [post], position: 0 });
+        }
+        return;
+      }
+      case ShareKeys.user: {
+        const user = await UserService.instance.fetchUserDetails({ userId: id });
+        if (user) void NavigationService.shared.openProfileScreen(user);
+        return;
+      }
+    }
   }
 
   /**
@@ -228,11 +266,7 @@ export class HomeScreenController extends BaseController {
     let update: { region?: string; regionName?: string; timezone?: string };
     try {
       const place = await CommonService.instance.getIPPlaceDetail();
-      update = {
-        region: placeText(place, 'region'),
-        regionName: placeText(place, 'regionName'),
-        timezone: placeText(place, 'timezone'),
-      };
+      update = { region: place.region, regionName: place.regionName, timezone: place.timezone };
     } catch (error) {
       Loggers.error(`Location error : ${error instanceof Error ? error.message : String(error)}`);
       return;
