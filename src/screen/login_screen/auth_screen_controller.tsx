@@ -12,7 +12,6 @@ import { TextEditingController } from '../../common/widget/text_editing_controll
 import { lookupIn, tr } from '../../languages/translate';
 import { LoginMethod, type User } from '../../model/user_model/user';
 import { AuthError, authClient, type AuthUser } from '../../platform/auth';
-import { pushToken } from '../../platform/messaging/push_token';
 import { navigator } from '../../platform/navigation';
 import { TextLimits } from '../../utilities/text_limits';
 import { Screens } from '../../common/service/navigation/screens';
@@ -39,7 +38,8 @@ export interface WelcomePush {
 /** What sign-in needs from the messaging side (tests listen in here). */
 export const signInMessaging = {
   /** The device's push token, or nothing when none can be had. */
-  getNotificationToken: (): Promise<string | undefined> => pushToken().catch(() => undefined),
+  getNotificationToken: async (): Promise<string | undefined> =>
+    (await FirebaseNotificationManager.instance.getNotificationToken()) ?? undefined,
   pushNotification: (push: WelcomePush): Promise<void> =>
     NotificationService.instance.pushNotification(push.body, push.device, push.title, push.type, {
       token: push.token,
@@ -74,7 +74,7 @@ export class AuthScreenController extends BaseController {
   private readonly debounce = new DebounceAction();
 
   override onInit(): void {
-    void FirebaseNotificationManager.instance;
+    FirebaseNotificationManager.start();
     void CommonService.instance.fetchGlobalSettings().catch((error: unknown) => Loggers.error(error));
     super.onInit();
   }
