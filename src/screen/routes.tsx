@@ -51,7 +51,7 @@ export const routes: ScreenTable = {
   ExploreScreen: placeholder('ExploreScreen'),
   MessageScreen: placeholder('MessageScreen'),
   ReelsScreen: placeholder('ReelsScreen'),
-  SinglePostScreen: placeholder('SinglePostScreen'),
+  SinglePostScreen: async () => (await import('./single_post_screen/single_post_screen')).SinglePostScreen,
   ChatScreen: placeholder('ChatScreen'),
   LivestreamHostScreen: placeholder('LivestreamHostScreen'),
   LiveStreamAudienceScreen: placeholder('LiveStreamAudienceScreen'),
@@ -67,6 +67,7 @@ export const routes: ScreenTable = {
   NotificationScreen: placeholder('NotificationScreen'),
   CameraScreen: placeholder('CameraScreen'),
   StoryViewSheet: placeholder('StoryViewSheet'),
+  CommentBottomTextFieldView: placeholder('CommentBottomTextFieldView'),
 } satisfies { [K in keyof ScreenArgs]: unknown };
 
 /** Installs the table; start-up and tests that open screens call it once. */

@@ -109,4 +109,6 @@ export interface ScreenArgs {
   CameraScreen: { cameraType: CameraScreenType };
   /** The users of the story strip with their stories; told of every story deleted in it. */
   StoryViewSheet: { users: User[]; index: number; onDeleteStory: (story: Story) => void };
+  /** The comment field at the bottom of the single-post view. */
+  CommentBottomTextFieldView: { post: Post; isInSinglePost: boolean };
 }
