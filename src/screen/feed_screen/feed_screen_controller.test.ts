@@ -143,6 +143,11 @@ describe('the feed’s pages', () => {
     view.scrollTo(9000 - 800);
     await vi.waitFor(() => expect(feed.posts).toHaveLength(60));
     expect(feedRequests()).toEqual(Array(3).fill('post/fetchPostsDiscover {limit: 20, types: 2,3,4}'));
+    // A jump straight to the end of the grown list is a crossing too.
+    await vi.waitFor(() => expect(feed.isLoaderShown).toBe(false));
+    view.scrollHeight = 13_000;
+    view.scrollTo(13_000 - 800);
+    await vi.waitFor(() => expect(feed.posts).toHaveLength(80));
   });
 
   it('reload from scratch when a source is chosen, the current one too', async () => {

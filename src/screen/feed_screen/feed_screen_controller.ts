@@ -73,8 +73,12 @@ export class FeedScreenController extends BaseController {
 
   /** Changes with every reload from scratch; an answer for an older one is dropped. */
   private generation = 0;
-  /** Off from a page asked for near the end until the list has been scrolled out of that reach. */
+  /**
+   * Off from a page asked for near the end until the list has been scrolled out of that reach or
+   * has grown past it (the page arrived), so each crossing of the line asks once.
+   */
   private pagingArmed = true;
+  private extentWhenAsked = 0;
   private readonly listener = () => this._loadMoreData();
 
   constructor(user?: User) {
@@ -157,13 +161,12 @@ export class FeedScreenController extends BaseController {
   /** Asks for the next page once the list is scrolled within reach of its end. */
   _loadMoreData(): void {
     const scroll = this.scrollController;
-    const near = scroll.offset >= scroll.maxScrollExtent - pagingDistance;
-    if (!near) {
-      this.pagingArmed = true;
-      return;
-    }
-    if (!this.pagingArmed || this.isLoaderShown) return;
+    const extent = scroll.maxScrollExtent;
+    const near = scroll.offset >= extent - pagingDistance;
+    if (!near || extent > this.extentWhenAsked) this.pagingArmed = true;
+    if (!near || !this.pagingArmed || this.isLoaderShown) return;
     this.pagingArmed = false;
+    this.extentWhenAsked = extent;
     this.nextPage().catch(() => undefined);
   }
 
@@ -183,6 +186,7 @@ export class FeedScreenController extends BaseController {
     this.setSelectedCategory(category);
     this.generation++;
     this.pagingArmed = true;
+    this.extentWhenAsked = 0;
     this.setLoaderShown(false);
     switch (category) {
       case PostCategory.following:

@@ -131,7 +131,11 @@ export const PostCard = observer(function PostCard({
 
   const owner = held.user;
   return (
-    <article className={`post-card${menuOpen ? ' post-card--menu-open' : ''}`} aria-label={owner?.username}>
+    <article
+      className={`post-card${menuOpen ? ' post-card--menu-open' : ''}`}
+      aria-label={owner?.username}
+      data-post-id={held.id}
+    >
       <div className="post-card__row">
         <div className="post-card__avatar">
           <CustomImage
