@@ -25,7 +25,7 @@ export default defineConfig({
       {
         extends: true,
         // Pre-bundled, so the first import in a test does not reload the page.
-        optimizeDeps: { include: ['mediabunny'] },
+        optimizeDeps: { include: ['mediabunny', 'react', 'react-dom/client', '@testing-library/react'] },
         test: {
           name: 'browser',
           include: [browserTests],

@@ -144,15 +144,22 @@ export function PostTextView({
       setCut(low);
     };
     run();
-    if (typeof ResizeObserver === 'undefined') return;
-    let width = box.clientWidth;
+    const column = box.parentElement;
+    if (typeof ResizeObserver === 'undefined' || !column) return;
+    let width = column.clientWidth;
+    let frame = 0;
+    // A new width folds the text anew, a frame later, so the measuring never feeds the watcher.
     const watcher = new ResizeObserver(() => {
-      if (box.clientWidth === width) return;
-      width = box.clientWidth;
-      run();
+      if (column.clientWidth === width) return;
+      width = column.clientWidth;
+      cancelAnimationFrame(frame);
+      frame = requestAnimationFrame(run);
     });
-    watcher.observe(box);
-    return () => watcher.disconnect();
+    watcher.observe(column);
+    return () => {
+      cancelAnimationFrame(frame);
+      watcher.disconnect();
+    };
   }, [tokens, chars, byLines, tail]);
 
   const folds = cut !== undefined;
