@@ -126,7 +126,7 @@ describe('the dashboard', () => {
     expect(dashboard.selectedPageIndex).toBe(1);
     expect(screen.getByRole('tab', { name: 'Posts' }).getAttribute('aria-selected')).toBe('true');
     expect(screen.getAllByRole('tabpanel').map((page) => page.getAttribute('aria-label'))).toEqual(['Posts']);
-    expect(within(screen.getByRole('tabpanel')).getByText('DISCOVER')).toBeTruthy();
+    expect(await within(screen.getByRole('tabpanel')).findByText('DISCOVER')).toBeTruthy();
     expect(screen.getByTestId('test-banner').closest('[hidden]')).toBeNull();
 
     fireEvent.click(screen.getByRole('tab', { name: 'Profile' }));

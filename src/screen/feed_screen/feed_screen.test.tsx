@@ -34,10 +34,10 @@ const post = (id: number) =>
 let discover: ReturnType<typeof vi.fn>;
 
 /** The feed tab as the dashboard shows it, its first requests answered by `answers`. */
-function showFeed(
+async function showFeed(
   user: Record<string, unknown> = me,
   answers: { posts?: Post[] | Promise<Post[]>; storyUsers?: User[] } = {},
-): FeedScreenController {
+): Promise<FeedScreenController> {
   discover = vi.fn(() => Promise.resolve(answers.posts ?? []));
   vi.spyOn(PostService.instance, 'fetchPostsDiscover').mockImplementation(discover as never);
   vi.spyOn(PostService.instance, 'fetchStory').mockResolvedValue(answers.storyUsers ?? []);
@@ -45,6 +45,8 @@ function showFeed(
   vi.spyOn(UserService.instance, 'fetchUserDetails').mockResolvedValue(User.fromJson(user));
   void navigator.to(() => <FeedScreen user={signedIn} />, { name: 'DashboardScreen' });
   render(<NavigatorView />);
+  // The page's view comes with a chunk of its own.
+  await screen.findByRole('button', { name: /Notifications/ });
   return registry.find(FeedScreenController);
 }
 
@@ -64,8 +66,8 @@ afterEach(() => {
 describe('the feed tab', () => {
   it('shows the loader while the first page is on its way, then the cards', async () => {
     let answer: (posts: Post[]) => void = () => {};
-    showFeed(me, { posts: new Promise((resolve) => (answer = resolve)) });
-    expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeTruthy();
+    await showFeed(me, { posts: new Promise((resolve) => (answer = resolve)) });
+    expect(await screen.findByRole('progressbar', { name: 'Loading' })).toBeTruthy();
     await act(async () => answer([post(1), post(2)]));
     await settle();
     expect(screen.queryByRole('progressbar', { name: 'Loading' })).toBeNull();
@@ -73,7 +75,7 @@ describe('the feed tab', () => {
   });
 
   it('with no posts and no request running, shows the empty view and still refreshes on a pull', async () => {
-    const feed = showFeed();
+    const feed = await showFeed();
     await settle();
     expect(screen.getByRole('heading', { name: 'No Posts Yet' })).toBeTruthy();
     expect(screen.getByText('This user hasn’t shared any posts so far.')).toBeTruthy();
@@ -86,7 +88,7 @@ describe('the feed tab', () => {
   });
 
   it('shows the source’s title in upper case, and switches source from its menu', async () => {
-    const feed = showFeed();
+    const feed = await showFeed();
     await settle();
     expect(screen.getByText('DISCOVER')).toBeTruthy();
     const following = vi.spyOn(PostService.instance, 'fetchPostsFollowing').mockResolvedValue([post(5)]);
@@ -106,7 +108,7 @@ describe('the feed tab', () => {
 
   it('the bell shows every unread notification, and a tap opens the centre and clears it', async () => {
     SessionManager.instance.setNotifyCount(12);
-    showFeed();
+    await showFeed();
     expect(screen.getByTestId('notification-badge').textContent).toBe('12');
     fireEvent.click(screen.getByRole('button', { name: 'Notifications (12)' }));
     expect(navigator.top?.name).toBe('NotificationScreen');
@@ -124,8 +126,8 @@ describe('the story strip', () => {
     ['no stories', undefined, 'none', 'Add to your story'],
     ['every story watched', [story(1, '1'), story(2, '3,1')], 'watched', 'Your story'],
     ['a story not watched yet', [story(1, '1'), story(2, '3')], 'new', 'Your story'],
-  ])('the own bubble with %s has the %s ring', (_case, stories, expected, label) => {
-    showFeed({ ...me, stories });
+  ])('the own bubble with %s has the %s ring', async (_case, stories, expected, label) => {
+    await showFeed({ ...me, stories });
     const bubbles = within(screen.getByRole('list', { name: 'Stories' })).getAllByRole('listitem');
     expect(within(bubbles[0]).getByText('You')).toBeTruthy();
     expect(within(bubbles[0]).getAllByRole('button')[0].getAttribute('aria-label')).toBe(label);
@@ -133,7 +135,7 @@ describe('the story strip', () => {
   });
 
   it('the own bubble opens the own stories, or the story camera without any; its badge always opens the camera', async () => {
-    showFeed({ ...me, stories: [story(1, '')] });
+    await showFeed({ ...me, stories: [story(1, '')] });
     fireEvent.click(screen.getByRole('button', { name: 'Your story' }));
     expect(navigator.top?.name).toBe('StoryViewSheet');
     act(() => navigator.back());
@@ -149,7 +151,7 @@ describe('the story strip', () => {
       User.fromJson({ id: 3, username: 'maya.singh', stories: [story(5, '1')] }),
       User.fromJson({ id: 4, username: 'tomas_n', stories: [story(6, '1'), story(7, '')] }),
     ];
-    const feed = showFeed(me, { storyUsers });
+    const feed = await showFeed(me, { storyUsers });
     await settle();
     expect([ring('maya.singh'), ring('tomas_n')]).toEqual(['watched', 'new']);
     fireEvent.click(screen.getByRole('button', { name: 'tomas_n' }));
@@ -164,8 +166,8 @@ describe('the story strip', () => {
     expect(feed.storyUsers).toHaveLength(1);
   });
 
-  it('a story just published shows in the own bubble without a reload', () => {
-    const feed = showFeed({ ...me, stories: [] });
+  it('a story just published shows in the own bubble without a reload', async () => {
+    const feed = await showFeed({ ...me, stories: [] });
     const own = () => within(screen.getAllByRole('listitem')[0]).getAllByRole('button')[0];
     expect(own().getAttribute('data-ring')).toBe('none');
     act(() => feed.onAddStory(Story.fromJson(story(9, ''))));

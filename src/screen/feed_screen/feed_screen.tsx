@@ -1,68 +1,43 @@
 import { observer } from 'mobx-react-lite';
-import { useCallback } from 'react';
-import { LoaderWidget } from '../../common/widget/loader_widget';
-import { MyRefreshIndicator } from '../../common/widget/my_refresh_indicator';
-import { NoDataWidgetWithScroll } from '../../common/widget/no_data_view';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import type { User } from '../../model/user_model/user';
-import { useController } from '../../platform/state';
-import { PostList } from '../post_screen/post_list';
+import { registry, useController } from '../../platform/state';
+import { DashboardScreenController, DashboardTab } from '../dashboard_screen/dashboard_screen_controller';
 import { FeedScreenController } from './feed_screen_controller';
-import { FeedTopView } from './widget/feed_top_view';
-import { StoryView } from './widget/story_view';
 import './feed_screen.css';
 
-const neverLoading = () => false;
+// The page's code comes in a chunk of its own, fetched once the feed tab is shown or the browser
+// has a quiet moment: the dashboard builds every tab at once, and the first reel of the home tab
+// never waits for the feed's cards. The controller starts loading the posts meanwhile.
+const FeedView = lazy(async () => ({ default: (await import('./feed_view')).FeedView }));
 
-/** Under the list: the loader while a first page is on its way, the empty view once none came. */
-const FeedState = observer(function FeedState({ controller }: { controller: FeedScreenController }) {
-  if (controller.posts.length > 0) return null;
-  if (controller.isLoaderShown) {
-    return (
-      <div className="feed-screen__loader">
-        <LoaderWidget />
-      </div>
-    );
-  }
-  return (
-    <NoDataWidgetWithScroll title="No Posts Yet" description="This user hasn’t shared any posts so far." />
-  );
-});
+/** Whether the dashboard shows the feed tab now (the feed alone, outside the dashboard, always is). */
+function feedShown(): boolean {
+  const dashboard = registry.findOrNull(DashboardScreenController);
+  return !dashboard || dashboard.selectedPageIndex === DashboardTab.feed;
+}
 
 /** The posts feed: the source switch and the bell, the story strip, and the cards of the chosen source. */
-export function FeedScreen({ user }: { user: User }) {
+export const FeedScreen = observer(function FeedScreen({ user }: { user: User }) {
   const controller = useController(FeedScreenController, () => new FeedScreenController(user));
-  const scroller = useCallback(
-    (element: HTMLDivElement | null) => controller.scrollController.attach(element),
-    [controller],
-  );
+  const [quiet, setQuiet] = useState(false);
+  const shown = feedShown();
+  useEffect(() => {
+    if (quiet || shown) return;
+    if (typeof requestIdleCallback === 'function') {
+      const idle = requestIdleCallback(() => setQuiet(true), { timeout: 3000 });
+      return () => cancelIdleCallback(idle);
+    }
+    const timer = setTimeout(() => setQuiet(true), 1500);
+    return () => clearTimeout(timer);
+  }, [quiet, shown]);
   return (
     <div className="feed-screen">
-      <FeedTopView controller={controller} />
-      <div className="feed-screen__body">
-        <MyRefreshIndicator
-          isRefreshEnabled
-          onRefresh={() => controller.onRefresh()}
-          refreshKey={controller.attachRefresh}
-          child={
-            <div className="feed-screen__stack">
-              <div className="feed-screen__state">
-                <FeedState controller={controller} />
-              </div>
-              <div ref={scroller} className="feed-screen__scroll" data-testid="feed-scroll">
-                <div className="feed-screen__content">
-                  <StoryView controller={controller} />
-                  <PostList
-                    posts={controller.posts}
-                    isLoading={neverLoading}
-                    shrinkWrap
-                    showNoDataView={false}
-                  />
-                </div>
-              </div>
-            </div>
-          }
-        />
-      </div>
+      {quiet || shown ? (
+        <Suspense fallback={null}>
+          <FeedView controller={controller} />
+        </Suspense>
+      ) : null}
     </div>
   );
-}
+});
