@@ -398,6 +398,39 @@ describe('the text', () => {
   });
 });
 
+describe('the link preview', () => {
+  const preview = (url: string) =>
+    postOf({
+      description: 'Read this',
+      metadata: JSON.stringify({ title: 'Colour theory basics', image: '', url }),
+    });
+
+  it('shows the page’s title and host and opens the page', async () => {
+    const opened: string[] = [];
+    setUrlOpener((url) => (opened.push(url), true));
+    showCards(<PostCard key="a" post={preview('https://www.example.com/colour')} />);
+    const card = screen.getByRole('link', { name: 'Colour theory basics' });
+    expect(card.textContent).toBe('Colour theory basicsexample.com');
+    fireEvent.click(card);
+    await act(async () => {});
+    expect(opened).toEqual(['https://www.example.com/colour']);
+    expect(navigator.top?.name).toBe('FeedScreen');
+  });
+
+  it.each(['javascript:alert(1)', 'data:text/html,<b>x</b>'])(
+    'opens nothing for the address %s',
+    async (url) => {
+      const opened: string[] = [];
+      setUrlOpener((address) => (opened.push(address), true));
+      showCards(<PostCard key="a" post={preview(url)} />);
+      fireEvent.click(screen.getByRole('link', { name: 'Colour theory basics' }));
+      await act(async () => {});
+      expect(opened.every((address) => new URL(address).protocol === 'https:')).toBe(true);
+      expect(opened.some((address) => address.includes('alert') || address.includes('<b>'))).toBe(false);
+    },
+  );
+});
+
 describe('the pictures', () => {
   const images = (n: number) =>
     Array.from({ length: n }, (_, i) => ({ id: i + 1, image: `demo/image_0${i + 1}.jpg` }));
