@@ -425,8 +425,7 @@ describe('the link preview', () => {
       showCards(<PostCard key="a" post={preview(url)} />);
       fireEvent.click(screen.getByRole('link', { name: 'Colour theory basics' }));
       await act(async () => {});
-      expect(opened.every((address) => new URL(address).protocol === 'https:')).toBe(true);
-      expect(opened.some((address) => address.includes('alert') || address.includes('<b>'))).toBe(false);
+      expect(opened).toEqual([]);
     },
   );
 });
