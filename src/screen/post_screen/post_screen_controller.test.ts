@@ -3,7 +3,7 @@ import { observable } from 'mobx';
 import type { ReactElement } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ReportType } from '../../common/enum/report_type';
-import { ShareKeys } from '../../common/enum/share_keys';
+import { ShareKeys } from '../../common/manager/share_manager';
 import { SessionManager } from '../../common/manager/session_manager';
 import { PostService } from '../../common/service/api/post_service';
 import { WebService } from '../../common/service/api/web_service';

@@ -2,7 +2,7 @@ import { action, makeObservable, observable, runInAction, type IObservableValue 
 import { BaseController } from '../../common/controller/base_controller';
 import { NotificationType } from '../../common/enum/notification_type';
 import { ReportType } from '../../common/enum/report_type';
-import { ShareKeys } from '../../common/enum/share_keys';
+import { ShareKeys } from '../../common/manager/share_manager';
 import { FirebaseNotificationManager } from '../../common/manager/firebase_notification_manager';
 import { HapticManager } from '../../common/manager/haptic_manager';
 import { Loggers } from '../../common/manager/loggers';

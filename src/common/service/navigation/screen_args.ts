@@ -10,7 +10,7 @@ import type { CameraScreenType } from '../../enum/camera_screen_type';
 import type { LanguageNavigationType } from '../../enum/language_navigation_type';
 import type { ReelPageType } from '../../enum/reel_page_type';
 import type { ReportType } from '../../enum/report_type';
-import type { ShareKeys } from '../../enum/share_keys';
+import type { ShareKeys } from '../../manager/share_manager';
 import type { SessionType } from '../../enum/session_type';
 import type { TermAndPrivacyType } from '../../enum/term_and_privacy_type';
 
