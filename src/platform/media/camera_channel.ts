@@ -110,6 +110,8 @@ export class BrowserCameraChannel implements MethodChannel, CameraPreviewHost {
   }
 
   private async open(): Promise<null> {
+    // A recording left unfinished (the person started again) is thrown away.
+    this.dropRecorder();
     this.closeStream();
     this.failure = undefined;
     try {
@@ -137,10 +139,14 @@ export class BrowserCameraChannel implements MethodChannel, CameraPreviewHost {
     if (this.video) this.video.srcObject = null;
   }
 
-  private close(): void {
+  private dropRecorder(): void {
     if (this.recorder && this.recorder.state !== 'inactive') this.recorder.stop();
     this.recorder = undefined;
     this.chunks = [];
+  }
+
+  private close(): void {
+    this.dropRecorder();
     this.closeStream();
     this.changed();
   }
@@ -150,9 +156,11 @@ export class BrowserCameraChannel implements MethodChannel, CameraPreviewHost {
     const type = recordingType();
     if (!type) throw new PlatformException('no_recorder', 'This browser cannot record video');
     const recorder = new MediaRecorder(this.stream, { mimeType: type });
-    this.chunks = [];
+    // Each recording has its own parts: a dropped recorder's last part cannot join the next one.
+    const chunks: Blob[] = [];
+    this.chunks = chunks;
     recorder.addEventListener('dataavailable', (event) => {
-      if (event.data.size > 0) this.chunks.push(event.data);
+      if (event.data.size > 0) chunks.push(event.data);
     });
     recorder.start(500);
     this.recorder = recorder;
@@ -161,6 +169,7 @@ export class BrowserCameraChannel implements MethodChannel, CameraPreviewHost {
 
   private async stop(): Promise<string | null> {
     const recorder = this.recorder;
+    const chunks = this.chunks;
     this.recorder = undefined;
     if (!recorder) return null;
     if (recorder.state !== 'inactive') {
@@ -169,7 +178,7 @@ export class BrowserCameraChannel implements MethodChannel, CameraPreviewHost {
       await stopped;
     }
     const type = recorder.mimeType || 'video/webm';
-    const recording = new Blob(this.chunks, { type: type.split(';')[0] });
+    const recording = new Blob(chunks, { type: type.split(';')[0] });
     this.chunks = [];
     if (recording.size === 0) return null;
     const webm = recording.type === 'video/webm';
