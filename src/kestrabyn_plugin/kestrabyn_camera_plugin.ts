@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { createElement } from 'react';
 import { CameraPreview } from '../platform/media/camera_preview';
+import { tr } from '../languages/translate';
 import { KestrabynPlugin } from './kestrabyn_plugin';
 
 declare module './kestrabyn_plugin' {
@@ -24,14 +25,14 @@ declare module './kestrabyn_plugin' {
   }
 }
 
-type CameraMethods = Omit<KestrabynPlugin, 'applyFilterAndAudioToVideo'>;
-const proto = KestrabynPlugin.prototype as unknown as CameraMethods & {
-  camera(method: string): Promise<unknown>;
-};
+const proto = KestrabynPlugin.prototype as KestrabynPlugin & { camera(method: string): Promise<unknown> };
 
 const text = (answer: unknown) => (typeof answer === 'string' ? answer : null);
 
 // The camera's operations, over "kestrabyn_camera"; none takes an argument.
+proto.camera = function (method: string) {
+  return this.cameraChannel.invokeMethod(method);
+};
 proto.initCamera = async function () {
   await this.camera('init');
 };
@@ -61,5 +62,8 @@ proto.captureImage = async function () {
   return text(await this.camera('capture_image'));
 };
 proto.cameraView = function () {
-  return createElement(CameraPreview, { viewType: 'kestrabyn_camera_view' });
+  return createElement(CameraPreview, {
+    viewType: 'kestrabyn_camera_view',
+    failureText: tr('The camera cannot be opened.'),
+  });
 };

@@ -1,6 +1,5 @@
 import { FileStore, localPath } from '../storage';
-import { PlatformException, unknownMethod, type MethodChannel } from './method_channel';
-import type { CameraPreviewHost } from './plugin_channels';
+import { PlatformException } from '../../kestrabyn_plugin/method_channel';
 import { randomName } from './work_files';
 
 type Facing = 'user' | 'environment';
@@ -24,13 +23,12 @@ function errorText(error: unknown): string {
 }
 
 /**
- * The camera of the browser as the "kestrabyn_camera" channel: the preview is a
+ * The camera of the browser, the platform side of the "kestrabyn_camera" channel: the preview is a
  * `<video playsinline muted>` that the camera view holds, recording is a `MediaRecorder`, a photo
  * is a frame of the preview. Calls run one after the other, each when the one before has ended,
  * so "start" sent right after "init" records from the opened camera.
  */
-export class BrowserCameraChannel implements MethodChannel, CameraPreviewHost {
-  readonly name = 'kestrabyn_camera';
+export class BrowserCamera {
   failure: string | undefined;
   private queue: Promise<unknown> = Promise.resolve();
   private stream: MediaStream | undefined;
@@ -51,7 +49,12 @@ export class BrowserCameraChannel implements MethodChannel, CameraPreviewHost {
     this.video.setAttribute('muted', '');
   }
 
-  invokeMethod(method: string): Promise<unknown> {
+  /** Why the camera cannot open, once it has failed; undefined otherwise. */
+  get failureReason(): string | undefined {
+    return this.failure;
+  }
+
+  call(method: string): Promise<unknown> {
     const run = this.queue.then(() => this.run(method));
     // A failed call does not stop the ones sent after it.
     this.queue = run.catch(() => undefined);
@@ -105,7 +108,7 @@ export class BrowserCameraChannel implements MethodChannel, CameraPreviewHost {
       case 'capture_image':
         return this.captureImage();
       default:
-        throw unknownMethod(this.name, method);
+        throw new PlatformException('unimplemented', `kestrabyn_camera has no method "${method}"`);
     }
   }
 
@@ -214,6 +217,13 @@ export class BrowserCameraChannel implements MethodChannel, CameraPreviewHost {
     if (!jpeg || jpeg.size === 0) return null;
     return FileStore.write(`${localPath}/captures/${randomName()}.jpg`, jpeg).path;
   }
+}
+
+let shared: BrowserCamera | undefined;
+
+/** The one camera of the page, made on first use. */
+export function browserCamera(): BrowserCamera {
+  return (shared ??= new BrowserCamera());
 }
 
 /**

@@ -1,27 +1,24 @@
 import { useEffect, useRef, useState } from 'react';
-import { pluginChannels } from './plugin_channels';
+import { browserCamera } from './camera_channel';
 
-/**
- * The camera channel's live preview, filling its box. A camera that cannot open shows
- * `failureText`; a channel without a preview (tests) shows an empty box.
- */
+/** The camera's live preview, filling its box; a camera that cannot open shows `failureText`. */
 export function CameraPreview({ viewType, failureText }: { viewType: string; failureText?: string }) {
   const holder = useRef<HTMLDivElement>(null);
-  const camera = pluginChannels().camera;
-  const [failure, setFailure] = useState(camera.failure);
-  const [mirrored, setMirrored] = useState(true);
+  const camera = browserCamera();
+  const [failure, setFailure] = useState(camera.failureReason);
+  const [mirrored, setMirrored] = useState(camera.mirrored);
   useEffect(() => {
     const element = holder.current;
-    if (!element || !camera.attach) return;
+    if (!element) return;
     const detach = camera.attach(element);
     const update = () => {
-      setFailure(camera.failure);
-      setMirrored((camera as { mirrored?: boolean }).mirrored ?? false);
+      setFailure(camera.failureReason);
+      setMirrored(camera.mirrored);
     };
     update();
-    const stop = camera.listen?.(update);
+    const stop = camera.listen(update);
     return () => {
-      stop?.();
+      stop();
       detach();
     };
   }, [camera]);

@@ -1,4 +1,4 @@
-import type { MethodChannel } from './method_channel';
+import { MethodChannel } from '../../kestrabyn_plugin/method_channel';
 
 export interface RecordedCall {
   method: string;
@@ -9,13 +9,11 @@ type Answer = unknown | ((argument: unknown) => unknown);
 
 /**
  * A channel for unit tests: it records every call in order and answers from a table of
- * answers by method (a value, or a function of the argument; null when none is set).
+ * answers by method (a value, or a function of the argument, which may throw; null when none is set).
  */
-export class FakeChannel implements MethodChannel {
+export class FakeChannel extends MethodChannel {
   readonly calls: RecordedCall[] = [];
   private readonly answers = new Map<string, Answer>();
-
-  constructor(readonly name = 'fake') {}
 
   answer(method: string, value: Answer): this {
     this.answers.set(method, value);
@@ -31,9 +29,10 @@ export class FakeChannel implements MethodChannel {
     this.calls.length = 0;
   }
 
-  async invokeMethod(method: string, argument?: unknown): Promise<unknown> {
+  override async invokeMethod<T = unknown>(method: string, argument?: unknown): Promise<T | null> {
     this.calls.push({ method, argument });
     const answer = this.answers.get(method);
-    return typeof answer === 'function' ? await (answer as (a: unknown) => unknown)(argument) : (answer ?? null);
+    const value = typeof answer === 'function' ? await (answer as (a: unknown) => unknown)(argument) : answer;
+    return (value ?? null) as T | null;
   }
 }

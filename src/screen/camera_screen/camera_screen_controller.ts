@@ -11,7 +11,8 @@ import {
 import { Loggers } from '../../common/manager/loggers';
 import { SessionManager } from '../../common/manager/session_manager';
 import { Screens } from '../../common/service/navigation/screens';
-import { KestrabynPlugin } from '../../kestrabyn_plugin';
+import '../../kestrabyn_plugin/kestrabyn_camera_plugin';
+import type { KestrabynPlugin } from '../../kestrabyn_plugin/kestrabyn_plugin';
 import { DeepARFilters } from '../../model/general/deep_ar_filters';
 import type { Setting } from '../../model/general/setting';
 import { identityMatrix } from '../../model/post_story/color_filters';
@@ -97,7 +98,7 @@ export class CameraScreenController extends BaseController {
   constructor(
     readonly screenType: CameraScreenType,
     selectedMusic: SelectedMusic | undefined,
-    private readonly deps: CameraDependencies,
+    readonly deps: CameraDependencies,
   ) {
     super();
     this.selectedMusic = selectedMusic;

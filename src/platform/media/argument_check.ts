@@ -1,29 +1,4 @@
-/**
- * A named channel to the platform side: one method name and one argument per call, answered
- * asynchronously. Values are those of the standard message codec: text, booleans, numbers,
- * lists, maps with text keys and null.
- */
-export interface MethodChannel {
-  readonly name: string;
-  invokeMethod(method: string, argument?: unknown): Promise<unknown>;
-}
-
-/** A call that the platform side refused or failed: a code, a message and what it concerns. */
-export class PlatformException extends Error {
-  constructor(
-    readonly code: string,
-    message: string,
-    readonly details?: unknown,
-  ) {
-    super(message);
-    this.name = 'PlatformException';
-  }
-}
-
-/** The refusal of a method that the channel does not have. */
-export function unknownMethod(channel: string, method: string): PlatformException {
-  return new PlatformException('unimplemented', `${channel} has no method "${method}"`);
-}
+import { PlatformException } from '../../kestrabyn_plugin/method_channel';
 
 /** The refusal of an argument of the wrong shape, naming the method and the key. */
 export function badArgument(method: string, key: string, expected: string): PlatformException {

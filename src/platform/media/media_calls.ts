@@ -7,12 +7,8 @@ import type {
   PcmSound,
   ProbeAnswer,
 } from './media_jobs';
-import {
-  PlatformException,
-  readArguments,
-  unknownMethod,
-  type MethodChannel,
-} from './method_channel';
+import { PlatformException } from '../../kestrabyn_plugin/method_channel';
+import { readArguments } from './argument_check';
 import { mixSound } from './sound_mix';
 
 function extensionOf(path: string): string {
@@ -68,32 +64,16 @@ export class MediaWorkerClient {
 }
 
 /**
- * The media processing of the browser as the "kestrabyn_plugin" channel. Files are decoded,
+ * The media processing of the browser, the platform side of the "kestrabyn_plugin" channel. Files are decoded,
  * filtered and encoded in a worker; sound files are mixed here. A result that this browser
  * cannot encode (or an input without the track asked for) answers false.
  */
-export class BrowserMediaChannel implements MethodChannel {
-  readonly name = 'kestrabyn_plugin';
-
+export class BrowserMediaCalls {
   constructor(private readonly worker = new MediaWorkerClient()) {}
 
-  async invokeMethod(method: string, argument?: unknown): Promise<unknown> {
-    switch (method) {
-      case 'applyFilterAndAudioToVideo':
-        return this.applyFilterAndAudioToVideo(argument);
-      case 'createVideoFromImage':
-        return this.createVideoFromImage(argument);
-      case 'applyFilterToImage':
-        return this.applyFilterToImage(argument);
-      case 'extractAudio':
-        return this.extractAudio(argument);
-      case 'hasAudio': {
-        const args = readArguments(method, argument, { input_path: 'text' });
-        return (await this.probe(fileAt(method, 'input_path', args.input_path))).hasAudio;
-      }
-      default:
-        throw unknownMethod(this.name, method);
-    }
+  async hasAudio(argument: unknown): Promise<boolean> {
+    const args = readArguments('hasAudio', argument, { input_path: 'text' });
+    return (await this.probe(fileAt('hasAudio', 'input_path', args.input_path))).hasAudio;
   }
 
   private async probe(input: Blob): Promise<ProbeAnswer> {
@@ -107,7 +87,7 @@ export class BrowserMediaChannel implements MethodChannel {
     return true;
   }
 
-  private async applyFilterAndAudioToVideo(argument: unknown): Promise<boolean> {
+  async applyFilterAndAudioToVideo(argument: unknown): Promise<boolean> {
     const method = 'applyFilterAndAudioToVideo';
     const args = readArguments(method, argument, {
       input_path: 'text',
@@ -141,7 +121,7 @@ export class BrowserMediaChannel implements MethodChannel {
     return this.written(outputPath, answer);
   }
 
-  private async createVideoFromImage(argument: unknown): Promise<boolean> {
+  async createVideoFromImage(argument: unknown): Promise<boolean> {
     const method = 'createVideoFromImage';
     const args = readArguments(method, argument, {
       input_path: 'text',
@@ -167,7 +147,7 @@ export class BrowserMediaChannel implements MethodChannel {
     return this.written(outputPath, answer);
   }
 
-  private async applyFilterToImage(argument: unknown): Promise<boolean> {
+  async applyFilterToImage(argument: unknown): Promise<boolean> {
     const method = 'applyFilterToImage';
     const args = readArguments(method, argument, {
       input_path: 'text',
@@ -183,10 +163,17 @@ export class BrowserMediaChannel implements MethodChannel {
     return this.written(args.output_path as string, answer);
   }
 
-  private async extractAudio(argument: unknown): Promise<boolean> {
+  async extractAudio(argument: unknown): Promise<boolean> {
     const method = 'extractAudio';
     const args = readArguments(method, argument, { input_path: 'text', output_path: 'text' });
     const input = fileAt(method, 'input_path', args.input_path);
     return this.written(args.output_path as string, await this.worker.run({ kind: 'extractAudio', input }));
   }
+}
+
+let shared: BrowserMediaCalls | undefined;
+
+/** The page's media processing, made on first use (its worker starts with the first job). */
+export function mediaCalls(): BrowserMediaCalls {
+  return (shared ??= new BrowserMediaCalls());
 }
