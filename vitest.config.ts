@@ -41,6 +41,9 @@ export default defineConfig({
                   '--no-first-run',
                   '--disable-background-networking',
                   '--autoplay-policy=no-user-gesture-required',
+                  // The camera tests record from Chromium's own test pattern and tone.
+                  '--use-fake-device-for-media-stream',
+                  '--use-fake-ui-for-media-stream',
                 ],
               },
             }),
