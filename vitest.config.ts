@@ -25,7 +25,9 @@ export default defineConfig({
       {
         extends: true,
         // Pre-bundled, so the first import in a test does not reload the page.
-        optimizeDeps: { include: ['mediabunny'] },
+        optimizeDeps: {
+          include: ['mediabunny', 'react', 'react-dom', 'react/jsx-dev-runtime', '@testing-library/react'],
+        },
         test: {
           name: 'browser',
           include: [browserTests],

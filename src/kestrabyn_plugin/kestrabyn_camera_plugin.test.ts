@@ -84,7 +84,8 @@ describe('media operations', () => {
     ],
     [
       'applyFilterToImage',
-      (p: KestrabynPlugin) => p.applyFilterToImage({ inputPath: '/a.jpg', filterValues: matrix, outputPath: '/b.jpg' }),
+      (p: KestrabynPlugin) =>
+        p.applyFilterToImage({ inputPath: '/a.jpg', filterValues: matrix, outputPath: '/b.jpg' }),
       [
         ['input_path', '/a.jpg'],
         ['filter_values', matrix],

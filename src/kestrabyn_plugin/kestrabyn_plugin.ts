@@ -95,7 +95,10 @@ export class KestrabynPlugin {
   /** Writes the video's sound track to `outputPath` (an ".m4a" name). */
   async extractAudio(inputPath: string, outputPath: string): Promise<boolean | null> {
     return asFlag(
-      await this.mediaChannel.invokeMethod('extractAudio', { input_path: inputPath, output_path: outputPath }),
+      await this.mediaChannel.invokeMethod('extractAudio', {
+        input_path: inputPath,
+        output_path: outputPath,
+      }),
     );
   }
 

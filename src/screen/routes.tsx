@@ -47,7 +47,8 @@ export const routes: ScreenTable = {
   GifSheet: async () => (await import('./gif_sheet/gif_sheet')).GifSheet,
   ConfirmationSheet: async () => (await import('../common/widget/confirmation_sheet')).ConfirmationSheet,
   CameraScreen: async () => (await import('./camera_screen/camera_screen')).CameraScreen,
-  ColorFilterScreen: async () => (await import('./color_filter_screen/color_filter_screen')).ColorFilterScreen,
+  ColorFilterScreen: async () =>
+    (await import('./color_filter_screen/color_filter_screen')).ColorFilterScreen,
   // Until the editing screens exist: stand-ins that show the record and offer the explore sounds.
   CameraEditScreen: async () =>
     (await import('./placeholder_screen/capture_placeholders')).CameraEditPlaceholder,

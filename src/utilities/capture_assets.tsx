@@ -62,7 +62,15 @@ export function CaptureIcon({
   const Icon = icons[name];
   if (!Icon) return <span data-asset={name} style={{ display: 'inline-block', width: size, height: size }} />;
   return (
-    <Icon width={size} height={size} color={color} strokeWidth={2} aria-hidden="true" data-asset={name} style={style} />
+    <Icon
+      width={size}
+      height={size}
+      color={color}
+      strokeWidth={2}
+      aria-hidden="true"
+      data-asset={name}
+      style={style}
+    />
   );
 }
 

@@ -13,11 +13,21 @@ function filtered(pixel: number[], matrix: readonly number[]): number[] {
 describe('applyColorMatrix', () => {
   it.each([
     ['the identity leaves the pixel', identityMatrix, [12, 200, 99, 255], [12, 200, 99, 255]],
-    ['Shadow Boost takes 50 off each colour, clamped at 0', preset('Shadow Boost'), [40, 100, 255, 255], [0, 50, 205, 255]],
+    [
+      'Shadow Boost takes 50 off each colour, clamped at 0',
+      preset('Shadow Boost'),
+      [40, 100, 255, 255],
+      [0, 50, 205, 255],
+    ],
     ['Warm brightens past 255, clamped', preset('Warm'), [250, 200, 100, 255], [255, 255, 120, 255]],
     // 0.33 × (10 + 20 + 31) = 20.13 → 20 for each colour.
     ['Grayscale gives equal colours, rounded', preset('Grayscale'), [10, 20, 31, 255], [20, 20, 20, 255]],
-    ['Faded mixes and darkens: 100 + 0.2 × 200 + 0.2 × 50 − 30', preset('Faded'), [100, 200, 50, 128], [120, 200, 80, 128]],
+    [
+      'Faded mixes and darkens: 100 + 0.2 × 200 + 0.2 × 50 − 30',
+      preset('Faded'),
+      [100, 200, 50, 128],
+      [120, 200, 80, 128],
+    ],
   ])('%s', (_name, matrix, pixel, expected) => {
     expect(filtered(pixel, matrix)).toEqual(expected);
   });
@@ -42,7 +52,9 @@ describe('feColorMatrixValues', () => {
   it('divides only the offsets by 255', () => {
     const values = feColorMatrixValues(preset('Shadow Boost'))!.split(' ').map(Number);
     expect(values.filter((_, i) => i % 5 === 4)).toEqual([-50 / 255, -50 / 255, -50 / 255, 0]);
-    expect(values.filter((_, i) => i % 5 !== 4)).toEqual(preset('Shadow Boost').filter((_, i) => i % 5 !== 4));
+    expect(values.filter((_, i) => i % 5 !== 4)).toEqual(
+      preset('Shadow Boost').filter((_, i) => i % 5 !== 4),
+    );
   });
 
   it('has nothing to draw for a list of the wrong length', () => {
@@ -51,9 +63,11 @@ describe('feColorMatrixValues', () => {
 });
 
 it('counts an empty list and the identity, value by value, as no filter', () => {
-  expect([isIdentityMatrix([]), isIdentityMatrix([...identityMatrix]), isIdentityMatrix(preset('Vintage'))]).toEqual(
-    [true, true, false],
-  );
+  expect([
+    isIdentityMatrix([]),
+    isIdentityMatrix([...identityMatrix]),
+    isIdentityMatrix(preset('Vintage')),
+  ]).toEqual([true, true, false]);
   expect(filterPresets.map((p) => p.matrix.length)).toEqual(Array(13).fill(20));
   expect(filterPresets[0].matrix).toEqual(identityMatrix);
 });

@@ -1,12 +1,5 @@
 import { FileStore } from '../storage';
-import type {
-  FileAnswer,
-  JobAnswer,
-  JobReply,
-  MediaJob,
-  PcmSound,
-  ProbeAnswer,
-} from './media_jobs';
+import type { FileAnswer, JobAnswer, JobReply, MediaJob, PcmSound, ProbeAnswer } from './media_jobs';
 import { PlatformException } from '../../kestrabyn_plugin/method_channel';
 import { readArguments } from './argument_check';
 import { mixSound } from './sound_mix';
@@ -27,7 +20,10 @@ function fileAt(method: string, key: string, path: unknown): Blob {
 export class MediaWorkerClient {
   private worker: Worker | undefined;
   private next = 1;
-  private readonly waiting = new Map<number, { resolve: (a: JobAnswer) => void; reject: (e: Error) => void }>();
+  private readonly waiting = new Map<
+    number,
+    { resolve: (a: JobAnswer) => void; reject: (e: Error) => void }
+  >();
 
   private start(): Worker {
     const worker = new Worker(new URL('./media_worker.ts', import.meta.url), { type: 'module' });

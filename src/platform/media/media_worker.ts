@@ -222,8 +222,16 @@ async function extractAudio(blob: Blob): Promise<FileAnswer> {
   const input = open(blob);
   try {
     if (!(await input.getPrimaryAudioTrack())) return { refused: 'The video has no sound track' };
-    const output = new Output({ format: new Mp4OutputFormat({ fastStart: 'in-memory' }), target: new BufferTarget() });
-    const conversion = await Conversion.init({ input, output, video: { discard: true }, showWarnings: false });
+    const output = new Output({
+      format: new Mp4OutputFormat({ fastStart: 'in-memory' }),
+      target: new BufferTarget(),
+    });
+    const conversion = await Conversion.init({
+      input,
+      output,
+      video: { discard: true },
+      showWarnings: false,
+    });
     if (!conversion.isValid) return { refused: 'The sound track cannot be written as MP4' };
     await conversion.execute();
     const bytes = output.target.buffer;

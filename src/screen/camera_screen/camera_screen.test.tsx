@@ -36,7 +36,10 @@ function dependencies(): CameraDependencies {
 
 function open(cameraType: CameraScreenType, selectedMusic?: SelectedMusic) {
   render(<NavigatorView />);
-  act(() => void Screens.to('CameraScreen', { cameraType, selectedMusic, dependencies: dependencies() } as never));
+  act(
+    () =>
+      void Screens.to('CameraScreen', { cameraType, selectedMusic, dependencies: dependencies() } as never),
+  );
   return screen.getByRole('main');
 }
 
@@ -84,7 +87,11 @@ describe('the camera screen', () => {
   });
 
   it('a chosen music replaces the music button; deleting it brings the button back', async () => {
-    const chosen = new SelectedMusic(new Music({ id: 2, title: 'Night Drive', artist: 'Lumen' }), 0, '/local/m.mp3');
+    const chosen = new SelectedMusic(
+      new Music({ id: 2, title: 'Night Drive', artist: 'Lumen' }),
+      0,
+      '/local/m.mp3',
+    );
     open(CameraScreenType.post, chosen);
     expect(button('Add music')).toBeNull();
     expect(screen.getByText('Night Drive')).toBeDefined();

@@ -14,11 +14,7 @@ import { navigator } from '../../platform/navigation';
 import { RouteContext, useController } from '../../platform/state';
 import { ConstRes } from '../../utilities/const_res';
 import { CaptureAssets, CaptureIcon } from '../../utilities/capture_assets';
-import {
-  CameraScreenController,
-  type CameraDependencies,
-  type ClipPlayer,
-} from './camera_screen_controller';
+import { CameraScreenController, type CameraDependencies, type ClipPlayer } from './camera_screen_controller';
 import { CameraBottomView } from './widget/camera_bottom_view';
 import { CameraTopView } from './widget/camera_top_view';
 import './camera_screen.css';
@@ -78,7 +74,10 @@ export const CameraScreen = observer(function CameraScreen({
     if (route) route.options.blocksSystemBack = true;
   }, [routeId]);
   return (
-    <main className="camera-screen" aria-label={tr(cameraType === Mode.story ? 'Story camera' : 'Reels camera')}>
+    <main
+      className="camera-screen"
+      aria-label={tr(cameraType === Mode.story ? 'Story camera' : 'Reels camera')}
+    >
       <CameraPreviewFrame controller={controller} />
       <div className="camera-screen__shadow" aria-hidden="true" />
       <div className="camera-screen__controls">
@@ -107,9 +106,10 @@ const CameraPreviewFrame = observer(function CameraPreviewFrame({
 }: {
   controller: CameraScreenController;
 }) {
-  const holder = useCallback((element: HTMLDivElement | null) => controller.setArHolder(element ?? undefined), [
-    controller,
-  ]);
+  const holder = useCallback(
+    (element: HTMLDivElement | null) => controller.setArHolder(element ?? undefined),
+    [controller],
+  );
   if (!controller.usesFaceEffects) {
     return <div className="camera-screen__preview">{controller.deps.plugin.cameraView()}</div>;
   }
@@ -117,7 +117,9 @@ const CameraPreviewFrame = observer(function CameraPreviewFrame({
   return (
     <div className="camera-screen__preview">
       <div ref={holder} className="camera-screen__ar" />
-      {!controller.isArReady && <span className="camera-screen__loader" role="progressbar" aria-label={tr('Loading')} />}
+      {!controller.isArReady && (
+        <span className="camera-screen__loader" role="progressbar" aria-label={tr('Loading')} />
+      )}
     </div>
   );
 });

@@ -1,11 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CameraScreenType } from '../../common/enum/camera_screen_type';
-import { MediaType, type MediaFile, type MediaPickerHelper } from '../../common/functions/media_picker_helper';
+import {
+  MediaType,
+  type MediaFile,
+  type MediaPickerHelper,
+} from '../../common/functions/media_picker_helper';
 import { SessionManager } from '../../common/manager/session_manager';
 import { KestrabynPlugin } from '../../kestrabyn_plugin/kestrabyn_plugin';
 import { Setting } from '../../model/general/setting';
 import { Music } from '../../model/post_story/music';
-import { PostStoryContentType, SelectedMusic, type PostStoryContent } from '../../model/post_story/post_story_content';
+import {
+  PostStoryContentType,
+  SelectedMusic,
+  type PostStoryContent,
+} from '../../model/post_story/post_story_content';
 import type { FaceEffectsCamera } from '../../platform/media/face_effects/face_effects_camera';
 import { FakeChannel } from '../../platform/media/fake_channel';
 import { navigator, snackbarHost } from '../../platform/navigation';
@@ -92,7 +100,11 @@ function music(lengthMs: number, start = 0): SelectedMusic {
   return new SelectedMusic(new Music({ id: 7, title: 'Tone' }), start, '/local/media_cache/tone.mp3');
 }
 
-function make(type: CameraScreenType, selected?: SelectedMusic, ar?: FakeFaceEffects): CameraScreenController {
+function make(
+  type: CameraScreenType,
+  selected?: SelectedMusic,
+  ar?: FakeFaceEffects,
+): CameraScreenController {
   player ??= new FakePlayer(60_000);
   const own = player;
   faceEffects = ar ?? new FakeFaceEffects();
@@ -117,16 +129,16 @@ async function elapse(ms: number): Promise<void> {
   }
 }
 
-const state = (c: CameraScreenController) =>
-  c.isRecording ? 'recording' : c.isStarted ? 'paused' : 'idle';
+const state = (c: CameraScreenController) => (c.isRecording ? 'recording' : c.isStarted ? 'paused' : 'idle');
 
 const editScreens = () => navigator.stack.filter((r) => r.name === 'CameraEditScreen');
 
 beforeEach(() => {
   vi.useFakeTimers();
   now = 0;
-  camera = new FakeChannel('kestrabyn_camera').answer('stop', () =>
-    FileStore.write('/local/recordings/r.webm', new Blob(['webm'])).path,
+  camera = new FakeChannel('kestrabyn_camera').answer(
+    'stop',
+    () => FileStore.write('/local/recordings/r.webm', new Blob(['webm'])).path,
   );
   player = undefined as unknown as FakePlayer;
   download = async () => '/local/media_cache/effect.deepar';
@@ -286,7 +298,11 @@ describe('the story camera', () => {
     expect(state(c)).toBe('recording');
     c.onPlayPauseToggle(2);
     await vi.waitFor(() => expect(editScreens()).toHaveLength(1));
-    expect(camera.methods.filter((m) => m !== 'init' && m !== 'dispose')).toEqual(['capture_image', 'start', 'stop']);
+    expect(camera.methods.filter((m) => m !== 'init' && m !== 'dispose')).toEqual([
+      'capture_image',
+      'start',
+      'stop',
+    ]);
   });
 
   it('goes on nowhere when the camera gives no photo, and logs why', async () => {

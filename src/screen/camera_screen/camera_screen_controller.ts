@@ -399,7 +399,12 @@ export class CameraScreenController extends BaseController {
 
   async handleVideoStory(media: MediaFile): Promise<void> {
     const gradient = await StringExtention.getGradientFromImage(media.thumbnail.path);
-    this.navigateToEditScreen(PostStoryContentType.storyVideo, media.file.path, media.thumbnail.path, gradient);
+    this.navigateToEditScreen(
+      PostStoryContentType.storyVideo,
+      media.file.path,
+      media.thumbnail.path,
+      gradient,
+    );
   }
 
   async handleImageStory(media: MediaFile): Promise<void> {
@@ -518,7 +523,9 @@ export class CameraScreenController extends BaseController {
     runInAction(() => (this.selectedEffect = effect));
     const camera = this.arController;
     if (effect.id === -1) {
-      await camera?.switchEffect('').catch((e: unknown) => Loggers.error(`Failed to apply AR filter: ${errorText(e)}`));
+      await camera
+        ?.switchEffect('')
+        .catch((e: unknown) => Loggers.error(`Failed to apply AR filter: ${errorText(e)}`));
       return;
     }
     void this.showLoader();

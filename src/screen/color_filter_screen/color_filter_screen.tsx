@@ -6,7 +6,13 @@ import type {
   FilterSheetVideoPlayer,
 } from '../../common/service/navigation/screen_args';
 import { tr } from '../../languages/translate';
-import { filterPresets, identityMatrix, sameMatrix, type ColorMatrix, type Filters } from '../../model/post_story/color_filters';
+import {
+  filterPresets,
+  identityMatrix,
+  sameMatrix,
+  type ColorMatrix,
+  type Filters,
+} from '../../model/post_story/color_filters';
 import type { ImageWithFilter } from '../../model/post_story/image_with_filter';
 import { FilteredMedia } from '../../platform/media/filtered_media';
 import { navigator } from '../../platform/navigation';
@@ -118,7 +124,11 @@ export function ColorFilterScreen({ items, onDone, mediaType, videoPlayer }: Col
       {mediaType === MediaType.image ? (
         <ImagePreview items={working} onPage={onPage} />
       ) : videoPlayer ? (
-        <VideoPreview player={videoPlayer} matrix={working[0]?.filter ?? identityMatrix} disposed={disposed} />
+        <VideoPreview
+          player={videoPlayer}
+          matrix={working[0]?.filter ?? identityMatrix}
+          disposed={disposed}
+        />
       ) : null}
       {working.length > 1 && (
         <button

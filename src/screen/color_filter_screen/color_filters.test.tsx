@@ -31,7 +31,9 @@ describe('the filter strip', () => {
   it('swiping from Normal to Faded hands over each page passed once, each with one haptic', () => {
     const { changed, haptic, scrollTo } = strip();
     for (const at of [0.3, 0.8, 1.2, 2, 3.4, 3.6, 4, 5.49, 6, 7, 8, 9, 10, 10.7, 11]) scrollTo(at);
-    expect(changed.map((m) => names[filterPresets.findIndex((p) => p.matrix === m)])).toEqual(names.slice(1, 12));
+    expect(changed.map((m) => names[filterPresets.findIndex((p) => p.matrix === m)])).toEqual(
+      names.slice(1, 12),
+    );
     expect(haptic).toHaveBeenCalledTimes(11);
     expect(changed.at(-1)).toEqual(filterPresets[11].matrix);
     scrollTo(0);
@@ -43,9 +45,9 @@ describe('the filter strip', () => {
     const items = screen.getAllByRole('button');
     expect(items).toHaveLength(13);
     expect(items[0].querySelector('[data-asset="assets/images/ic_no_filter.png"]')).not.toBeNull();
-    expect(items.slice(1).every((item) => item.querySelector('[data-asset="assets/images/grey_picture.jpeg"]'))).toBe(
-      true,
-    );
+    expect(
+      items.slice(1).every((item) => item.querySelector('[data-asset="assets/images/grey_picture.jpeg"]')),
+    ).toBe(true);
   });
 
   it('a tap hands over the tapped preset at once', () => {
@@ -86,7 +88,11 @@ describe('the filter sheet', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Done' }));
     const items = done.mock.calls[0][0] as ImageWithFilter[];
     expect(items.map((item) => item.filter)).toEqual(Array(3).fill(filterPresets[2].matrix));
-    expect(items.map((item) => item.media.path)).toEqual(['/local/picked/1.jpg', '/local/picked/2.jpg', '/local/picked/3.jpg']);
+    expect(items.map((item) => item.media.path)).toEqual([
+      '/local/picked/1.jpg',
+      '/local/picked/2.jpg',
+      '/local/picked/3.jpg',
+    ]);
   });
 
   it('frames each page’s own matrix, and closing without "Done" hands nothing back', () => {

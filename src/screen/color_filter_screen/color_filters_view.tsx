@@ -77,9 +77,12 @@ export function ColorFiltersView({
     animation.current = requestAnimationFrame(step);
   };
 
-  useEffect(() => () => {
-    if (animation.current !== undefined) cancelAnimationFrame(animation.current);
-  }, []);
+  useEffect(
+    () => () => {
+      if (animation.current !== undefined) cancelAnimationFrame(animation.current);
+    },
+    [],
+  );
 
   return (
     <div className="color-filters" role="group" aria-label={tr('Filters')}>

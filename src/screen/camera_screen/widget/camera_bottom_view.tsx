@@ -16,7 +16,9 @@ export const CameraBottomView = observer(function CameraBottomView({
   return (
     <div className="camera-bottom">
       {controller.isEffectsVisible && <EffectList controller={controller} />}
-      {controller.screenType === CameraScreenType.post && <RecordingDurationSelector controller={controller} />}
+      {controller.screenType === CameraScreenType.post && (
+        <RecordingDurationSelector controller={controller} />
+      )}
       <div className="camera-bottom__row">
         <button
           type="button"

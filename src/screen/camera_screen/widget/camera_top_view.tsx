@@ -20,7 +20,11 @@ export const CameraTopView = observer(function CameraTopView({
 }) {
   return (
     <div className="camera-top">
-      <RoundButton label={tr('Close')} icon={CaptureAssets.icClose} onTap={() => controller.onBackFromScreen()} />
+      <RoundButton
+        label={tr('Close')}
+        icon={CaptureAssets.icClose}
+        onTap={() => controller.onBackFromScreen()}
+      />
       <div className="camera-top__music">
         <SelectedMusicView
           music={controller.selectedMusic}
@@ -42,10 +46,18 @@ export const CameraTopView = observer(function CameraTopView({
           />
         )}
         {!controller.selectedMusic && (
-          <RoundButton label={tr('Add music')} icon={CaptureAssets.icMusic} onTap={() => void controller.onMusicTap()} />
+          <RoundButton
+            label={tr('Add music')}
+            icon={CaptureAssets.icMusic}
+            onTap={() => void controller.onMusicTap()}
+          />
         )}
         {controller.usesFaceEffects && (
-          <RoundButton label={tr('Effects')} icon={CaptureAssets.icStar} onTap={() => controller.onEffectToggle()} />
+          <RoundButton
+            label={tr('Effects')}
+            icon={CaptureAssets.icStar}
+            onTap={() => controller.onEffectToggle()}
+          />
         )}
       </div>
     </div>

@@ -42,7 +42,8 @@ export const RecordingControlButton = observer(function RecordingControlButton({
   controller: CameraScreenController;
 }) {
   const hold = useRef<{ timer?: ReturnType<typeof setTimeout>; long: boolean }>({ long: false });
-  const progress = controller.selectedDuration > 0 ? controller.progressSeconds / controller.selectedDuration : 0;
+  const progress =
+    controller.selectedDuration > 0 ? controller.progressSeconds / controller.selectedDuration : 0;
   const begin = () => {
     clearTimeout(hold.current.timer);
     hold.current.long = false;

@@ -28,7 +28,12 @@ export function SelectedMusicView({
     });
   return (
     <div className="selected-music">
-      <button type="button" className="selected-music__cover" aria-label={tr('Delete Music?')} onClick={askDelete}>
+      <button
+        type="button"
+        className="selected-music__cover"
+        aria-label={tr('Delete Music?')}
+        onClick={askDelete}
+      >
         <CustomImage
           image={music.music.image ? StringExtention.addBaseURL(music.music.image) : ''}
           size={{ width: 38, height: 38 }}
