@@ -32,7 +32,9 @@ test.beforeEach(async ({ context }) => {
 });
 
 test.afterEach(async ({ page }) => {
-  expect(await page.evaluate(() => (window as unknown as { __violations: string[] }).__violations)).toEqual([]);
+  expect(await page.evaluate(() => (window as unknown as { __violations: string[] }).__violations)).toEqual(
+    [],
+  );
 });
 
 async function openCamera(page: Page, mode: 'Reels' | 'Story'): Promise<void> {
@@ -97,9 +99,13 @@ test('story: a tap takes a photo and a hold records a video', async ({ page }) =
   await record.dispatchEvent('pointerdown', { pointerId: 1, isPrimary: true });
   await expect(page.getByRole('button', { name: 'Pause' })).toBeVisible();
   await page.waitForTimeout(1500);
-  await page.getByRole('button', { name: 'Pause' }).dispatchEvent('pointerup', { pointerId: 1, isPrimary: true });
+  await page
+    .getByRole('button', { name: 'Pause' })
+    .dispatchEvent('pointerup', { pointerId: 1, isPrimary: true });
   const video = await recordedVideo(page);
-  expect(await video.evaluate((v: HTMLVideoElement) => Number.isFinite(v.duration) && v.duration > 0.8)).toBe(true);
+  expect(await video.evaluate((v: HTMLVideoElement) => Number.isFinite(v.duration) && v.duration > 0.8)).toBe(
+    true,
+  );
   await expect(page.getByTestId('capture-record')).toHaveText('storyVideo · 5s');
 });
 
