@@ -1,6 +1,9 @@
 /// <reference lib="webworker" />
 import {
-  ALL_FORMATS,
+  MATROSKA,
+  MP4,
+  QTFF,
+  WEBM,
   AudioSample,
   AudioSampleSink,
   AudioSampleSource,
@@ -37,8 +40,11 @@ import {
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 
+// Only the containers the camera, the picker and this worker write: the others stay out of the chunk.
+const formats = [MP4, QTFF, WEBM, MATROSKA];
+
 function open(blob: Blob): Input {
-  return new Input({ source: new BlobSource(blob), formats: ALL_FORMATS });
+  return new Input({ source: new BlobSource(blob), formats });
 }
 
 async function probe(blob: Blob): Promise<ProbeAnswer> {

@@ -5,6 +5,14 @@ import { FaceEffectsUnavailable, type FaceEffectsCamera } from './face_effects_c
 type DeepArModule = typeof import('deepar');
 type DeepArInstance = Awaited<ReturnType<DeepArModule['initialize']>>;
 
+/**
+ * The SDK's loader, only in a build made with a licence key: without one the import is dropped
+ * at build time and the SDK is not even a chunk of the build.
+ */
+const loadSdk: (() => Promise<DeepArModule>) | undefined = import.meta.env.VITE_DEEPAR_LICENSE_KEY
+  ? () => import('deepar')
+  : undefined;
+
 /** Where the SDK's wasm and models are served from: this origin, never an outside one. */
 export const deepArRootPath = '/deepar/';
 
@@ -23,10 +31,10 @@ export class DeepArCamera implements FaceEffectsCamera {
   constructor(private readonly licenseKey: string | undefined) {}
 
   async initialize(holder: HTMLElement): Promise<void> {
-    if (!this.licenseKey) {
+    if (!this.licenseKey || !loadSdk) {
       throw new FaceEffectsUnavailable('Face effects need a web licence key, and this build has none');
     }
-    const deepar = await import('deepar');
+    const deepar = await loadSdk();
     this.sdk = await deepar.initialize({
       licenseKey: this.licenseKey,
       previewElement: holder,
