@@ -28,7 +28,13 @@ export default defineConfig(({ mode }) => ({
     // The browser-flow build also carries the test pages under e2e/pages/; the app's build never does.
     rollupOptions:
       mode === 'e2e' || process.env.E2E_PORT
-        ? { input: { main: page('./index.html'), media_check: page('./e2e/pages/media_check.html') } }
+        ? {
+            input: {
+              main: page('./index.html'),
+              media_check: page('./e2e/pages/media_check.html'),
+              reels_check: page('./e2e/pages/reels_check.html'),
+            },
+          }
         : undefined,
   },
   server: {

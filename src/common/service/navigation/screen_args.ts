@@ -1,10 +1,17 @@
+import type { IObservableArray } from 'mobx';
 import type { ReactNode } from 'react';
 import type { ChatThread } from '../../../model/chat/chat_thread';
+import type { Gift } from '../../../model/general/gift';
 import type { Livestream } from '../../../model/livestream/livestream';
+import type { Comment } from '../../../model/post_story/comment';
+import type { Music } from '../../../model/post_story/music';
 import type { Post, PostByIdData } from '../../../model/post_story/post';
 import type { User } from '../../../model/user_model/user';
 import type { LanguageNavigationType } from '../../enum/language_navigation_type';
+import type { PublishType } from '../../enum/publish_type';
 import type { ReelPageType } from '../../enum/reel_page_type';
+import type { ReportType } from '../../enum/report_type';
+import type { ShareKeys } from '../../enum/share_keys';
 import type { SessionType } from '../../enum/session_type';
 import type { TermAndPrivacyType } from '../../enum/term_and_privacy_type';
 
@@ -21,14 +28,23 @@ export interface ReelsScreenArgs {
   user?: User;
   /** The hashtag, or a place's "lat/lon", of the grid that opened the pager (names the pager). */
   id?: string;
-  /** The opener's own list: the pager appends to it and replaces items in it. */
-  reels: Post[];
+  /**
+   * The opener's own observable list (`observable.array(posts, { deep: false })`): the pager
+   * reads it, appends to it through the opener and replaces items in it.
+   */
+  reels: IObservableArray<Post>;
   position: number;
   topView?: ReactNode;
   onFetchMoreData?: () => Promise<void>;
   onRefresh?: () => Promise<void>;
+  /** The opener's loading flag, read where the pager needs it (an observable read, so it is followed). */
   isLoading?: () => boolean;
   postByIdData?: PostByIdData;
+}
+
+/** What the gift sheet closes with when a gift was sent. */
+export interface GiftSheetResult {
+  gift: Gift;
 }
 
 /**
@@ -57,4 +73,21 @@ export interface ScreenArgs {
   ChatScreen: { conversationUser: ChatThread };
   LivestreamHostScreen: { livestream: Livestream };
   LiveStreamAudienceScreen: { livestream: Livestream };
+  CommentSheet: {
+    post: Post;
+    comment?: Comment;
+    replyComment?: Comment;
+    isFromNotification: boolean;
+    isSheet: boolean;
+  };
+  ReportSheet: { id: number; reportType: ReportType };
+  PostOptionsSheet: { onSelect?: (type: PublishType) => void };
+  /** Closes with a `GiftSheetResult` when a gift was sent. */
+  GiftSheet: { userId: number };
+  GiftAnimationDialog: { gift: Gift };
+  ShareSheet: { shareKey: ShareKeys; post?: Post; user?: User; onShareSuccess?: () => void };
+  AudioSheet: { music: Music };
+  /** `hashtag` as tapped ("#" included or not); `initialTabIndex` 0 reels, 1 posts. */
+  HashtagScreen: { hashtag: string; initialTabIndex: number };
+  LocationScreen: { latitude: number; longitude: number; placeTitle: string };
 }

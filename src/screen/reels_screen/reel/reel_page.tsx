@@ -1,0 +1,228 @@
+import { Pause, Play } from 'lucide-react';
+import { observable, observableRef, runInAction } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { useContext, useEffect, useRef, useState, type RefObject } from 'react';
+import { StringExtention } from '../../../common/extensions/string_extension';
+import {
+  BlackGradientShadow,
+  DoubleTapDetector,
+  type TapPosition,
+} from '../../../common/widget/gradient_widgets';
+import { LoaderWidget } from '../../../common/widget/loader_widget';
+import { tr } from '../../../languages/translate';
+import type { Post, PostByIdData } from '../../../model/post_story/post';
+import type { VideoPlayer } from '../../../platform/media/video_player';
+import { navigator } from '../../../platform/navigation';
+import { registry, RouteContext } from '../../../platform/state';
+import type { ReelsScreenController } from '../reels_screen_controller';
+import { ReelAnimationLike } from './reel_animation_like';
+import { ReelController } from './reel_controller';
+import { ReelInfoSection } from './reel_overlays';
+import { VideoSurface } from './video_surface';
+
+/** A page counts as on screen, for playing, once more than this share of it shows. */
+const visibleShare = 0.9;
+
+interface PageState {
+  /** False shows the play mark over a paused reel. */
+  isPlaying: boolean;
+  /** The double tap whose heart is on screen. */
+  doubleTap: TapPosition | undefined;
+}
+
+/** A player can be used when it exists and is ready. */
+function isControllerAlive(player: VideoPlayer | undefined): player is VideoPlayer {
+  return player !== undefined && player.isInitialized;
+}
+
+/**
+ * One page of the pager: the reel's video (its poster while it has no player), the dark fade,
+ * the play mark, the overlays and the seek bar. A tap pauses or plays; a double tap likes with
+ * a heart; the page plays when it is on screen and pauses when it leaves.
+ */
+export const ReelPage = observer(function ReelPage({
+  pager,
+  index,
+  reel,
+  postByIdData,
+}: {
+  pager: ReelsScreenController;
+  index: number;
+  reel: Post;
+  postByIdData?: PostByIdData;
+}) {
+  const routeId = useContext(RouteContext);
+  const likeKey = useRef<HTMLButtonElement>(null);
+  const page = useRef<HTMLDivElement>(null);
+  const [setup] = useState(() => {
+    const tag = String(reel.id);
+    const found = registry.findOrNull(ReelController, tag);
+    const reelController =
+      found ??
+      registry.put(new ReelController(reel, (post) => pager.onUpdateReelData(post)), { tag, routeId });
+    const state = observable<PageState>(
+      { isPlaying: true, doubleTap: undefined },
+      { doubleTap: observableRef },
+    );
+    return { reelController, reused: found !== undefined, state };
+  });
+  const { reelController, state } = setup;
+  const player = pager.playerFor(index, reel);
+  const latest = useRef({ player, index });
+  useEffect(() => {
+    latest.current = { player, index };
+  });
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      registry.markReady(reelController);
+      if (setup.reused) reelController.updateReelData(reel);
+      void reelController.notifyCommentSheet(postByIdData);
+    });
+    return () => cancelAnimationFrame(frame);
+    // The page's first frame only.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEffect(() => {
+    const element = page.current;
+    if (!element || typeof IntersectionObserver === 'undefined') return;
+    const onVisibility = (share: number) => {
+      runInAction(() => (state.isPlaying = true));
+      const current = latest.current.player;
+      if (!isControllerAlive(current)) return;
+      const shown = share > visibleShare && !navigator.isSheetOpen;
+      // Only the pager's current reel resumes here; the pager starts a new one when it settles.
+      if (shown && pager.isPagerVisible && pager.currentIndex === latest.current.index) {
+        if (!current.isPlaying) void current.play();
+        runInAction(() => (state.isPlaying = true));
+      } else if (!shown && current.isPlaying) {
+        current.pause();
+        runInAction(() => (state.isPlaying = false));
+      }
+    };
+    const watcher = new IntersectionObserver(
+      (entries) => onVisibility(entries[entries.length - 1].intersectionRatio),
+      {
+        threshold: [0, 0.5, 0.9, 0.91, 1],
+      },
+    );
+    watcher.observe(element);
+    return () => watcher.disconnect();
+  }, [pager, state]);
+
+  const onPlayPause = () => {
+    const current = latest.current.player;
+    if (!isControllerAlive(current)) return;
+    if (current.isPlaying) {
+      current.pause();
+      runInAction(() => (state.isPlaying = false));
+    } else {
+      void current.play();
+      runInAction(() => (state.isPlaying = true));
+    }
+  };
+
+  const onDoubleTap = (position: TapPosition) => {
+    if (state.doubleTap !== undefined) return;
+    runInAction(() => (state.doubleTap = position));
+  };
+
+  return (
+    <div ref={page} className="reel-page" data-testid="reel-page" data-index={index} data-post-id={reel.id}>
+      <DoubleTapDetector
+        onDoubleTap={onDoubleTap}
+        onTap={onPlayPause}
+        child={
+          <div className="reel-page__media">
+            <ReelPoster reel={reel} />
+            <CustomCacheVideoPlayer player={player} isPreparing={pager.isPreparing(index)} />
+            <BlackGradientShadow />
+            {player && <PlayPauseIndicator state={state} />}
+          </div>
+        }
+      />
+      <ReelInfoSection reelController={reelController} likeKey={likeKey} videoController={player} />
+      <HeartLayer state={state} reelController={reelController} likeKey={likeKey} />
+    </div>
+  );
+});
+
+/** The reel's thumbnail, under the video, so that a page without a player is never blank. */
+function ReelPoster({ reel }: { reel: Post }) {
+  const [wide, setWide] = useState(false);
+  if (reel.id === -1 || !reel.thumbnail) return null;
+  return (
+    <img
+      className="reel-page__poster"
+      src={StringExtention.addBaseURL(reel.thumbnail)}
+      alt=""
+      decoding="async"
+      draggable={false}
+      style={{ objectFit: wide ? 'contain' : 'cover' }}
+      onLoad={(e) => setWide(e.currentTarget.naturalWidth >= e.currentTarget.naturalHeight)}
+    />
+  );
+}
+
+/** The video over the page; the loader while its player is on its way. */
+export function CustomCacheVideoPlayer({
+  player,
+  isPreparing,
+}: {
+  player: VideoPlayer | undefined;
+  isPreparing: boolean;
+}) {
+  if (!player || !player.isInitialized) {
+    return isPreparing ? (
+      <div className="reel-page__loader">
+        <LoaderWidget />
+      </div>
+    ) : null;
+  }
+  return <VideoSurface player={player} className="reel-page__video" />;
+}
+
+const PlayPauseIndicator = observer(function PlayPauseIndicator({ state }: { state: PageState }) {
+  const playing = state.isPlaying;
+  return (
+    <div
+      className="reel-page__indicator"
+      style={{ opacity: playing ? 0 : 1 }}
+      aria-hidden={playing}
+      aria-label={playing ? tr('Pause') : tr('Play')}
+      role="img"
+    >
+      {playing ? (
+        <Pause width={26} height={26} fill="currentColor" strokeWidth={0} />
+      ) : (
+        <Play width={26} height={26} fill="currentColor" strokeWidth={0} />
+      )}
+    </div>
+  );
+});
+
+const HeartLayer = observer(function HeartLayer({
+  state,
+  reelController,
+  likeKey,
+}: {
+  state: PageState;
+  reelController: ReelController;
+  likeKey: RefObject<HTMLButtonElement | null>;
+}) {
+  const tap = state.doubleTap;
+  if (!tap) return null;
+  return (
+    <ReelAnimationLike
+      likeKey={likeKey}
+      position={tap}
+      size={50}
+      onLike={() => {
+        // A double tap only ever likes.
+        if (reelController.reel.get().isLiked !== true) reelController.onLikeTap();
+      }}
+      onComplete={() => runInAction(() => (state.doubleTap = undefined))}
+    />
+  );
+});
