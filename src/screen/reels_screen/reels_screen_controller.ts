@@ -109,8 +109,6 @@ export class ReelsScreenController extends BaseController {
   /** The view count waits here: any later play or pause replaces or drops it. */
   private readonly viewCount = new DebounceAction();
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
-  /** Raised when the whole window is dropped: a player made before then is released when it gets ready. */
-  private generation = 0;
 
   constructor(options: ReelsScreenControllerOptions) {
     super();
@@ -219,7 +217,6 @@ export class ReelsScreenController extends BaseController {
 
   /** Releases every player and empties the window. */
   async disposeAllController(): Promise<void> {
-    this.generation += 1;
     const entries = [...this.players.values()];
     runInAction(() => this.players.clear());
     for (const entry of entries) {
@@ -314,7 +311,6 @@ export class ReelsScreenController extends BaseController {
     const post = this.reels[index];
     const requested: ReelPlayerEntry = { status: PlayerStatus.initializing, postId: post.id };
     runInAction(() => this.players.set(index, requested));
-    const generation = this.generation;
     let player: VideoPlayer | undefined;
     try {
       player =
@@ -324,7 +320,7 @@ export class ReelsScreenController extends BaseController {
       await player.initialize();
       // The pager closed, a refresh dropped the window, or the slot was let go meanwhile: nothing
       // will show this player, so it goes at once.
-      if (this.isClosed || generation !== this.generation || this.players.get(index) !== requested) {
+      if (this.isClosed || this.players.get(index) !== requested) {
         player.release();
         return;
       }
