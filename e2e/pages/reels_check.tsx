@@ -14,7 +14,7 @@ import { installRoutes } from '../../src/screen/routes';
 
 // A page of the browser-flow build only: it signs a demo account in and opens the reels pager
 // over the Discover reels, as a page of its own (`?type=` names the pager's kind, `search` by
-// default; `?as=` the account).
+// default; `?as=` the account; `?post=` opens the pager over that one post instead).
 
 async function start(): Promise<void> {
   const params = new URLSearchParams(location.search);
@@ -28,9 +28,14 @@ async function start(): Promise<void> {
   await new Promise((resolve) => setTimeout(resolve, 150));
   const reels = observable.array<Post>([], { deep: false });
   const loading = observable.box(true);
+  const only = params.get('post');
   const load = async (reset: boolean) => {
     runInAction(() => loading.set(true));
-    const more = await PostService.instance.fetchPostsDiscover(PostType.reels);
+    const more = only
+      ? [(await PostService.instance.fetchPostById(Number(only))).data?.post].filter(
+          (post) => post !== undefined,
+        )
+      : await PostService.instance.fetchPostsDiscover(PostType.reels);
     runInAction(() => {
       if (reset) reels.clear();
       reels.push(...more);
