@@ -33,6 +33,7 @@ export default defineConfig(({ mode }) => ({
               main: page('./index.html'),
               media_check: page('./e2e/pages/media_check.html'),
               reels_check: page('./e2e/pages/reels_check.html'),
+              bare_video: page('./e2e/pages/bare_video.html'),
             },
           }
         : undefined,

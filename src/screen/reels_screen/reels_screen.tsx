@@ -142,11 +142,16 @@ const ReelsPager = observer(function ReelsPager({
     };
   }, [controller]);
 
-  // The page change is reported once, when the pager has come to rest on a page.
+  // The page change is reported once, when the pager has come to rest on a page. Once the finger
+  // has let go, the page the scroll runs towards is known, and its reel may start on the way.
   useEffect(() => {
     const element = scroller.current;
     if (!element) return;
+    let touching = false;
+    let lastTop = element.scrollTop;
+    let arriving: number | undefined;
     const settle = () => {
+      arriving = undefined;
       const height = element.clientHeight;
       if (height === 0) return;
       const index = Math.round(element.scrollTop / height);
@@ -156,15 +161,40 @@ const ReelsPager = observer(function ReelsPager({
     };
     let timer: ReturnType<typeof setTimeout> | undefined;
     const onScroll = () => {
-      clearTimeout(timer);
-      timer = setTimeout(settle, 120);
+      const top = element.scrollTop;
+      const moved = top - lastTop;
+      lastTop = top;
+      if (!hasScrollEnd) {
+        clearTimeout(timer);
+        timer = setTimeout(settle, 120);
+      }
+      const height = element.clientHeight;
+      if (touching || moved === 0 || height === 0) return;
+      const page = top / height;
+      const target = moved > 0 ? Math.ceil(page - 0.001) : Math.floor(page + 0.001);
+      if (target === arriving || target === reported.current) return;
+      if (target < 0 || target >= controller.reels.length) return;
+      arriving = target;
+      controller.onPageArriving(target);
     };
+    const onTouchStart = () => {
+      touching = true;
+    };
+    const onTouchEnd = (e: TouchEvent) => {
+      touching = e.touches.length > 0;
+    };
+    element.addEventListener('scroll', onScroll, { passive: true });
+    element.addEventListener('touchstart', onTouchStart, { passive: true });
+    element.addEventListener('touchend', onTouchEnd, { passive: true });
+    element.addEventListener('touchcancel', onTouchEnd, { passive: true });
     if (hasScrollEnd) element.addEventListener('scrollend', settle);
-    else element.addEventListener('scroll', onScroll, { passive: true });
     return () => {
       clearTimeout(timer);
-      element.removeEventListener('scrollend', settle);
       element.removeEventListener('scroll', onScroll);
+      element.removeEventListener('touchstart', onTouchStart);
+      element.removeEventListener('touchend', onTouchEnd);
+      element.removeEventListener('touchcancel', onTouchEnd);
+      element.removeEventListener('scrollend', settle);
     };
   }, [controller]);
 

@@ -176,6 +176,35 @@ describe('the player window', () => {
     expect(five.isPlaying).toBe(true);
   });
 
+  it('a reel that starts on its way on screen plays on when the pager settles on it, and only then counts', async () => {
+    const pager = makePager({ position: 5 });
+    await pager.open();
+    const six = pager.playerAt(6);
+    six.position = 300;
+    pager.controller.onPageArriving(6);
+    expect(six.calls).toEqual(['initialize', 'seek 0', 'play']);
+    six.position = 120;
+    pager.controller.onPageChanged(6);
+    expect(six.isPlaying).toBe(true);
+    expect(six.position).toBe(120);
+    expect(pager.playerAt(5).isPlaying).toBe(false);
+    // The current reel, or one not ready, is left alone.
+    pager.controller.onPageArriving(6);
+    pager.controller.onPageArriving(9);
+    expect(six.calls.filter((call) => call === 'play')).toHaveLength(2);
+  });
+
+  it('a home pager off its tab starts nothing on the way either', async () => {
+    const pager = makePager({
+      pageType: ReelPageType.home,
+      position: 5,
+      dashboard: () => ({ selectedPageIndex: 1, isUploadShown: false, onChanged() {} }),
+    });
+    await pager.open();
+    pager.controller.onPageArriving(6);
+    expect(pager.playerAt(6).calls).not.toContain('play');
+  });
+
   it('after many swipes no more than three players live', async () => {
     const pager = makePager({ count: 40 });
     await pager.open();

@@ -187,7 +187,7 @@ export class ReelsScreenController extends BaseController {
   }
 
   /** A pager plays only while on screen; the home pager only while the home tab is selected. */
-  private mayPlay(): boolean {
+  mayPlay(): boolean {
     if (this.isClosed || !this.isPagerVisible) return false;
     return this.pageType !== ReelPageType.home || (this.dashboard()?.selectedPageIndex ?? 0) === 0;
   }
@@ -207,6 +207,19 @@ export class ReelsScreenController extends BaseController {
     this._playNextReel(index);
     runInAction(() => (this.currentIndex = index));
     this._playControllerAtIndex(index);
+  }
+
+  /**
+   * The pager is on its way to page `index` (the finger has let go and the scroll runs towards
+   * it): its reel starts now, from its start, so that it is playing when the pager comes to rest.
+   * The page change itself, and its view, come when the pager has settled.
+   */
+  onPageArriving(index: number): void {
+    if (!this.mayPlay() || index === this.currentIndex) return;
+    const player = this.players.get(index)?.controller;
+    if (!player?.isInitialized || player.isPlaying) return;
+    player.seekTo(0);
+    void player.play();
   }
 
   /** Pauses and rewinds every player of the window; the pending view count is dropped. */
@@ -296,7 +309,12 @@ export class ReelsScreenController extends BaseController {
   }
 
   private _playNextReel(index: number): void {
-    this.pauseAllPlayers();
+    this.viewCount.cancel();
+    for (const key of [...this.players.keys()]) {
+      // The reel arriving may have started as it came on screen, from its start: it plays on.
+      if (key === index && this.players.get(key)?.controller?.isPlaying) continue;
+      this._stopControllerAtIndex(key);
+    }
     void this._initializeControllerAtIndex(index);
     void this._initializeControllerAtIndex(index + 1);
     void this._initializeControllerAtIndex(index - 1);

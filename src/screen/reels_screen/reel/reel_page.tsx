@@ -92,8 +92,10 @@ export const ReelPage = observer(function ReelPage({
       const current = latest.current.player;
       if (!isControllerAlive(current)) return;
       const shown = share > visibleShare && !navigator.isSheetOpen;
-      // Only the pager's current reel resumes here; the pager starts a new one when it settles.
-      if (shown && pager.isPagerVisible && pager.currentIndex === latest.current.index) {
+      if (shown && pager.mayPlay()) {
+        // A reel coming on screen starts as the pager settles on it, from its start; the pager
+        // counts its view once it has settled.
+        if (pager.currentIndex !== latest.current.index) current.seekTo(0);
         if (!current.isPlaying) void current.play();
         runInAction(() => (state.isPlaying = true));
       } else if (!shown && current.isPlaying) {
