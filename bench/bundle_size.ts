@@ -1,21 +1,36 @@
-import { readdirSync, readFileSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+import { execFileSync } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { join, posix } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 // Prints the size of each built asset, raw and compressed, what the first screen loads, and the
-// JavaScript of the signed-in first screen (the dashboard over the reels) beside its budget.
-// Run after "npm run build": npx tsx bench/bundle_size.ts
-const dir = 'dist/assets';
+// JavaScript a signed-in returning visitor loads before the first reel can play, against its limit.
+// Run: npx tsx bench/bundle_size.ts (it makes a build of its own, with the manifest that names
+// each source's chunk; the app's own build ships none).
+const out = '.tmp/bundle-dist';
+execFileSync(
+  process.execPath,
+  [
+    'node_modules/vite/bin/vite.js',
+    'build',
+    '--manifest',
+    '--outDir',
+    out,
+    '--emptyOutDir',
+    '--logLevel',
+    'warn',
+  ],
+  { stdio: 'inherit', env: { ...process.env, E2E_PORT: '' } },
+);
+const dir = join(out, 'assets');
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
-const budget = 150 * 1024;
-const html = readFileSync('dist/index.html', 'utf8');
-const names = readdirSync(dir);
-const gzipOf = new Map(names.map((name) => [name, gzipSync(readFileSync(join(dir, name))).length]));
+const gzipOf = (file: string) => gzipSync(readFileSync(join(out, file))).length;
+const html = readFileSync(join(out, 'index.html'), 'utf8');
 let firstScreen = 0;
-const rows = names
+const rows = readdirSync(dir)
   .filter((name) => /\.(js|css)$/.test(name))
   .map((name) => {
-    const gzip = gzipOf.get(name)!;
+    const gzip = gzipOf(`assets/${name}`);
     const initial = html.includes(name);
     if (initial) firstScreen += gzip;
     return { name, raw: statSync(join(dir, name)).size, gzip, initial };
@@ -28,34 +43,68 @@ for (const row of rows) {
 }
 console.log(`first screen (*): ${kb(firstScreen)} gzip`);
 
-/** The chunks a chunk imports statically (its dynamic imports load later, when asked for). */
-function staticImports(name: string): string[] {
-  const code = readFileSync(join(dir, name), 'utf8');
-  return [...code.matchAll(/import(?:[^"'();]*?from)?\s*["']\.\/([\w.-]+\.js)["']/g)].map(
-    (match) => match[1],
-  );
+// ---- The signed-in road: the app, the dashboard with every page it builds at once, the pager ----
+
+/** The built chunks by source file, as the build's manifest names them. */
+interface ManifestChunk {
+  file: string;
+  isEntry?: boolean;
+  imports?: string[];
+}
+const manifest = JSON.parse(readFileSync(join(out, '.vite/manifest.json'), 'utf8')) as Record<
+  string,
+  ManifestChunk
+>;
+
+/** The source file each screen of the table loads, read from the table itself. */
+function screenSources(): Map<string, string> {
+  const table = readFileSync('src/screen/routes.tsx', 'utf8');
+  const sources = new Map<string, string>();
+  const resolve = (path: string) => {
+    const base = posix.join('src/screen', path);
+    return ['.tsx', '.ts'].map((ext) => base + ext).find((file) => existsSync(file)) ?? base;
+  };
+  for (const [, name, path] of table.matchAll(/(\w+): async \(\) =>\s*\(await import\('([^']+)'\)\)/g))
+    sources.set(name, resolve(path));
+  for (const [, name] of table.matchAll(/(\w+): placeholder\('\w+'\)/g))
+    sources.set(name, resolve('./placeholder_screen/placeholder_screen'));
+  return sources;
 }
 
-/** A chunk with everything it imports statically, transitively. */
-function closure(start: readonly string[]): Set<string> {
-  const seen = new Set<string>();
-  const stack = [...start];
-  while (stack.length > 0) {
-    const name = stack.pop()!;
-    if (seen.has(name) || !gzipOf.has(name)) continue;
-    seen.add(name);
-    stack.push(...staticImports(name));
-  }
-  return seen;
+/** A chunk and every chunk it imports statically: what must arrive before it runs. */
+function withImports(key: string, into: Set<string>): Set<string> {
+  const chunk = manifest[key];
+  if (!chunk || into.has(key)) return into;
+  into.add(key);
+  for (const imported of chunk.imports ?? []) withImports(imported, into);
+  return into;
 }
 
-// The entry, then the screens a signed-in start shows: the dashboard and, on its home tab, the reels.
-const entries = [...html.matchAll(/src="\/assets\/([\w.-]+\.js)"/g)].map((match) => match[1]);
-const screens = ['dashboard_screen', 'home_screen', 'reels_screen'].flatMap((screen) =>
-  names.filter((name) => name.startsWith(`${screen}-`) && name.endsWith('.js')),
-);
-const signedIn = closure([...entries, ...screens]);
-const signedInSize = [...signedIn].reduce((sum, name) => sum + gzipOf.get(name)!, 0);
+const entry = Object.keys(manifest).find((key) => manifest[key].isEntry && key.endsWith('index.html'));
+if (!entry) throw new Error('The manifest names no entry for index.html');
+const sources = screenSources();
+// The dashboard builds its six pages at once; the home page embeds the reels pager.
+const road = ['DashboardScreen', 'HomeScreen', 'ReelsScreen'];
+const pages = ['FeedScreen', 'LiveStreamSearchScreen', 'ExploreScreen', 'MessageScreen', 'ProfileScreen'];
+const loaded = withImports(entry, new Set());
+const byStep: [string, number][] = [
+  ['app', [...loaded].reduce((sum, key) => sum + gzipOf(manifest[key].file), 0)],
+];
+for (const name of [...road, ...pages]) {
+  const source = sources.get(name);
+  if (!source || !manifest[source])
+    throw new Error(`No built chunk for ${name} (${source ?? 'not in the table'})`);
+  const before = new Set(loaded);
+  withImports(source, loaded);
+  byStep.push([
+    name,
+    [...loaded].filter((key) => !before.has(key)).reduce((s, key) => s + gzipOf(manifest[key].file), 0),
+  ]);
+}
+const limit = 150 * 1024;
+const total = byStep.reduce((sum, [, bytes]) => sum + bytes, 0);
+console.log('signed-in returning visitor, JavaScript before the first reel can play:');
+for (const [step, bytes] of byStep) console.log(`  ${step.padEnd(24)} ${kb(bytes).padStart(10)} gzip`);
 console.log(
-  `signed-in first screen (${[...signedIn].sort().join(', ')}): ${kb(signedInSize)} gzip of JavaScript; budget ${kb(budget)}: ${signedInSize <= budget ? 'within' : 'over'}`,
+  `  ${'total'.padEnd(24)} ${kb(total).padStart(10)} gzip (limit ${kb(limit)}) ${total <= limit ? 'within' : 'OVER'}`,
 );

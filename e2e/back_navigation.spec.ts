@@ -79,13 +79,14 @@ test('a reload on a page opened over sign-in starts again at the splash and goes
   await expect(signInHeading(page)).toBeVisible();
 });
 
+// App links (/s/…) are the one address the app takes off once read (e2e/app_links.spec.ts).
 test('the address the app was opened with is kept as it was', async ({ page }) => {
-  await page.goto('/s/Ab12Cd');
+  await page.goto('/open/Ab12Cd');
   await expect(signInHeading(page)).toBeVisible({ timeout: 15_000 });
   await page.getByRole('button', { name: 'Create account here!' }).click();
   await expect(registrationHeading(page)).toBeVisible();
-  expect(new URL(page.url()).pathname).toBe('/s/Ab12Cd');
+  expect(new URL(page.url()).pathname).toBe('/open/Ab12Cd');
   await page.goBack();
   await expect(signInHeading(page)).toBeVisible();
-  expect(new URL(page.url()).pathname).toBe('/s/Ab12Cd');
+  expect(new URL(page.url()).pathname).toBe('/open/Ab12Cd');
 });

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { expectSignedInAs } from './signed_in';
 
 // Every page the app opens carries the server's Content-Security-Policy; walking the first
 // start and the sign-in roads must not trip it once. Violations are collected in the page.
@@ -84,9 +85,9 @@ test('signing up, verifying from the outbox and signing in stay within the polic
   await outbox.close();
 
   await page.getByRole('button', { name: 'Log In' }).click();
-  await expect(page.getByRole('heading', { name: 'Policy Person' })).toBeVisible();
+  await expectSignedInAs(page, 'Policy Person');
   await page.reload();
-  await expect(page.getByRole('heading', { name: 'Policy Person' })).toBeVisible({ timeout: 15_000 });
+  await expectSignedInAs(page, 'Policy Person');
   expect(await violations(page)).toEqual([]);
   expect(errors).toEqual([]);
 });
@@ -101,7 +102,7 @@ test('the Google chooser signs in within the policy', async ({ page }) => {
   await expect(page.getByRole('heading', { name: /SIGN IN/ })).toBeVisible({ timeout: 15_000 });
   await page.getByRole('button', { name: 'Google' }).click();
   await page.getByRole('button', { name: /Ada Demo/ }).click();
-  await expect(page.getByRole('heading', { name: 'Ada Demo' })).toBeVisible();
+  await expectSignedInAs(page, 'Ada Demo');
   expect(await violations(page)).toEqual([]);
   expect(errors).toEqual([]);
 });

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { expectSignedInAs } from './signed_in';
 
 // Skip the first-run pages: these flows start on the sign-in screen.
 test.beforeEach(async ({ page }) => {
@@ -45,10 +46,10 @@ test('a new person signs up, verifies the address from the outbox, signs in and 
   // The fields still hold what was typed at sign-up.
   await expect(page.getByLabel('Enter Your Email')).toHaveValue(email);
   await page.getByRole('button', { name: 'Log In' }).click();
-  await expect(page.getByRole('heading', { name: 'Nova Person' })).toBeVisible();
+  await expectSignedInAs(page, 'Nova Person');
 
   await page.reload();
-  await expect(page.getByRole('heading', { name: 'Nova Person' })).toBeVisible({ timeout: 15_000 });
+  await expectSignedInAs(page, 'Nova Person');
 });
 
 test('a wrong password is refused as an unknown address is, and closes the loader', async ({ page }) => {
@@ -77,7 +78,7 @@ test('a Google account from the chooser signs in', async ({ page }) => {
   await openSignIn(page);
   await page.getByRole('button', { name: 'Google' }).click();
   await page.getByRole('button', { name: /Grace Demo/ }).click();
-  await expect(page.getByRole('heading', { name: 'Grace Demo' })).toBeVisible();
+  await expectSignedInAs(page, 'Grace Demo');
 });
 
 test('a forgotten password gets a reset link in the outbox', async ({ page }) => {
@@ -104,7 +105,7 @@ test('a session ended by a sign-in on another device lands on the session-expire
   await page.getByLabel('Enter Your Email').fill('demo.creator');
   await page.getByLabel('Enter Password').fill('demo1234');
   await page.getByRole('button', { name: 'Log In' }).click();
-  await expect(page.getByRole('heading', { name: 'Demo Creator' })).toBeVisible();
+  await expectSignedInAs(page, 'Demo Creator');
 
   const other = await browser.newContext();
   const answer = await other.request.post('/api/user/logInFakeUser', {

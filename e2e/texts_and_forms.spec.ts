@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { expectSignedInAs } from './signed_in';
 
 /** Where screenshots of these flows go, for a person to look at. */
 const shots = process.env.E2E_SHOTS;
@@ -68,7 +69,7 @@ test('Enter in the password field signs in once', async ({ page }) => {
   await password.fill('demo1234');
   await password.press('Enter');
   await password.press('Enter').catch(() => undefined);
-  await expect(page.getByRole('heading', { name: 'Demo Creator' })).toBeVisible();
+  await expectSignedInAs(page, 'Demo Creator');
   await page.waitForTimeout(500);
   expect(signIns).toHaveLength(1);
 });
@@ -103,8 +104,9 @@ test('a long right-to-left name stops at its limit and shows on two lines, align
     .click();
   await outbox.close();
   await page.getByRole('button', { name: 'Log In' }).click();
+  await page.getByRole('tab', { name: 'Profile' }).click();
 
-  const heading = page.getByRole('heading');
+  const heading = page.getByRole('tabpanel').getByRole('heading');
   await expect(heading).toHaveText([...name].slice(0, 50).join('').trim());
   const box = await heading.evaluate((el) => {
     const style = getComputedStyle(el);

@@ -10,6 +10,7 @@ import { initializeCloudServices } from './platform/firebase/firebase_app';
 import { configureAudioSessionForSpeech } from './platform/media/audio_session';
 import { onBackgroundMessage, type PushMessage } from './platform/messaging/background';
 import { navigator, RestartWidget } from './platform/navigation';
+import { appLinks } from './platform/navigation/app_links';
 import { setRelay } from './platform/http';
 import { registry } from './platform/state';
 import { openKeyValueStore } from './platform/storage';
@@ -49,6 +50,8 @@ export async function startApp(container: HTMLElement): Promise<void> {
     void NetworkHelper.instance.initialize();
     handOverEndedCloudSessions();
     registry.put(new DynamicTranslations({}), { permanent: true });
+    // Read before the navigator binds the history, which keeps the opening address as it is.
+    appLinks.install(window, [new URL(ConstRes.baseURL, window.location.href).origin]);
     installRoutes();
     await Screens.preload('SplashScreen');
     if (navigator.stack.length === 0) void Screens.to('SplashScreen', {});

@@ -11,6 +11,7 @@ import { LoginMethod } from '../../src/model/user_model/user';
 import { MyApp } from '../../src/my_app';
 import { navigator } from '../../src/platform/navigation';
 import { openGifSheet } from '../../src/screen/gif_sheet/gif_sheet';
+import { installRoutes } from '../../src/screen/routes';
 
 // A page of the browser-flow build only: it signs in the demo account and lets a flow pick a
 // picture through the moderation check and the compression, and pick a sticker.
@@ -71,6 +72,8 @@ const MediaCheckPage = observer(function MediaCheckPage() {
 });
 
 async function start(): Promise<void> {
+  // Sheets open by name, through the app's table of screens.
+  installRoutes();
   void navigator.to(() => <MediaCheckPage />, { name: 'MediaCheck' });
   createRoot(document.getElementById('root')!).render(<MyApp />);
   await CommonService.instance.fetchGlobalSettings();

@@ -6,6 +6,7 @@ import { Post, PostType } from '../../src/model/post_story/post';
 import { Story } from '../../src/model/post_story/story';
 import { User } from '../../src/model/user_model/user';
 import { startLocalServer, type TestServer } from '../../src/test_support/local_server';
+import { cloudStoreOf } from './cloud_store';
 import { commentJson, musicJson, postJson, storyJson, userJson } from './content_json';
 import { refreshDemoStories, seedDemoContent } from './demo_seed';
 
@@ -77,7 +78,7 @@ describe('the demo content', () => {
     const count = (table: string) =>
       (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
     const before = ['users', 'posts', 'comments', 'stories'].map(count);
-    seedDemoContent(db);
+    seedDemoContent(db, cloudStoreOf(server.ctx));
     expect(['users', 'posts', 'comments', 'stories'].map(count)).toEqual(before);
     refreshDemoStories(db);
     const stale = (

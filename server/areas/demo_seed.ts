@@ -1,4 +1,6 @@
 import type { Db } from '../db';
+import type { MemoryEngine } from '../../src/platform/cloud_database/memory_engine';
+import type { Write } from '../../src/platform/cloud_database/types';
 
 /**
  * The demo content: a handful of people with reels, posts, stories, comments and follows among
@@ -20,6 +22,8 @@ interface DemoUser {
   lat: number;
   lon: number;
   language: string;
+  /** People who only chat have no picture of their own. */
+  noAvatar?: 1;
   verify?: 1;
   moderator?: 1;
   followersOnly?: 1;
@@ -102,7 +106,79 @@ const people: DemoUser[] = [
     language: 'en',
     moderator: 1,
   },
+  // People who write to Ava: they post nothing.
+  {
+    key: 'iris',
+    fullname: 'Iris Lund',
+    username: 'iris.lund',
+    bio: 'Film photos and long letters.',
+    city: 'Porto',
+    country: 'Portugal',
+    countryCode: 'PT',
+    lat: 41.1496,
+    lon: -8.611,
+    language: 'en',
+    noAvatar: 1,
+  },
+  {
+    key: 'kofi',
+    fullname: 'Kofi Mensah',
+    username: 'kofi.mensah',
+    bio: 'Drums, loops and a lot of coffee.',
+    city: 'Madrid',
+    country: 'Spain',
+    countryCode: 'ES',
+    lat: 40.4203,
+    lon: -3.7058,
+    language: 'en',
+    noAvatar: 1,
+  },
+  {
+    key: 'sara',
+    fullname: 'Sara Ito',
+    username: 'sara.ito',
+    bio: 'Sketching the city one block at a time.',
+    city: 'Paris',
+    country: 'France',
+    countryCode: 'FR',
+    lat: 48.8647,
+    lon: 2.349,
+    language: 'en',
+    noAvatar: 1,
+  },
+  {
+    key: 'ravi',
+    fullname: 'Ravi Das',
+    username: 'ravi.das',
+    bio: 'Night walks and neon.',
+    city: 'Paris',
+    country: 'France',
+    countryCode: 'FR',
+    lat: 48.8738,
+    lon: 2.295,
+    language: 'en',
+    noAvatar: 1,
+  },
+  {
+    key: 'elena',
+    fullname: 'Elena Petrova',
+    username: 'elena.p',
+    bio: 'Aprendiendo español, un reel cada vez.',
+    city: 'Madrid',
+    country: 'Spain',
+    countryCode: 'ES',
+    lat: 40.4237,
+    lon: -3.6922,
+    language: 'es',
+    noAvatar: 1,
+  },
 ];
+
+/** Every demo person's sign-in identity (an e-mail address) and name. */
+export const demoPeople: readonly { identity: string; fullname: string }[] = people.map((p) => ({
+  identity: `${p.username}@demo.local`,
+  fullname: p.fullname,
+}));
 
 // The same places the places search offers, so that their location pages have posts.
 const places: Record<string, { title: string; lat: number; lon: number; state: string; country: string }> = {
@@ -266,14 +342,156 @@ const sounds = [
 
 const demoMark = 'ava.reyes@demo.local';
 
-export function seedDemoContent(db: Db): void {
+/**
+ * Ava's conversations, oldest message first: each partner's messages since Ava last wrote are
+ * her unread count. Partners she does not follow and who do not follow her write as requests.
+ */
+const conversations: { with: string; request?: 1; messages: { from: 'ava' | 'them'; text: string }[] }[] = [
+  {
+    with: 'leo',
+    messages: [
+      { from: 'ava', text: 'Loved the fractal zoom!' },
+      { from: 'them', text: 'Thanks! Rendering a deeper one now' },
+      { from: 'them', text: 'Want a preview?' },
+    ],
+  },
+  { with: 'maya', messages: [{ from: 'them', text: 'Coffee at Café de Flore on Saturday?' }] },
+  {
+    with: 'tomas',
+    messages: [
+      { from: 'them', text: 'Rule 110 or Rule 30 for the next one?' },
+      { from: 'ava', text: 'Rule 30, in orange' },
+      { from: 'them', text: 'Deal' },
+    ],
+  },
+  { with: 'zoe', messages: [{ from: 'them', text: 'Your sunrise circles are so calm' }] },
+  { with: 'noor', messages: [{ from: 'them', text: 'Welcome! Ping me if anything looks off.' }] },
+  {
+    with: 'iris',
+    messages: [
+      { from: 'them', text: 'Which film stock do you shoot?' },
+      { from: 'them', text: 'Your colours look like Portra' },
+    ],
+  },
+  { with: 'kofi', messages: [{ from: 'them', text: 'Can I use your test card loop for a drum video?' }] },
+  { with: 'sara', messages: [{ from: 'them', text: 'I sketched your garden reel' }] },
+  { with: 'ravi', request: 1, messages: [{ from: 'them', text: 'Hi Ava, big fan of your work!' }] },
+  {
+    with: 'elena',
+    request: 1,
+    messages: [
+      { from: 'them', text: '¡Hola! Me encantan tus colores' },
+      { from: 'them', text: '¿Haces clases?' },
+    ],
+  },
+];
+
+/** The smaller id first, joined with "_": both people's name for their conversation. */
+const conversationOf = (a: number, b: number) => (a <= b ? `${a}_${b}` : `${b}_${a}`);
+
+/**
+ * The cloud store's side of the demo: every person's public mirror entry, and Ava's
+ * conversations with their messages and both people's entries, laid out as the app writes them.
+ */
+function seedCloudDocuments(store: MemoryEngine, ids: Record<string, number>): void {
+  const writes: Write[] = [];
+  people.forEach((p, i) => {
+    writes.push({
+      kind: 'set',
+      path: `app_users/${ids[p.key]}`,
+      data: {
+        user_id: ids[p.key],
+        identity: p.key === 'ava' ? demoMark : `${p.username}@demo.local`,
+        username: p.username,
+        fullname: p.fullname,
+        profile: p.noAvatar ? null : m(`avatar_${two(i + 1)}.jpg`),
+        is_verify: p.verify ?? 0,
+      },
+    });
+  });
+  const ava = ids.ava;
+  // Message ids are milliseconds; the newest conversation comes first in the inbox.
+  let clock = Date.now() - 60 * 60 * 1000;
+  for (const talk of conversations) {
+    const other = ids[talk.with];
+    const cid = conversationOf(ava, other);
+    let lastId = 0;
+    let lastText = '';
+    let lastFromAva = false;
+    let avaUnread = 0;
+    let theirUnread = 0;
+    for (const message of talk.messages) {
+      clock += 3 * 60 * 1000;
+      lastId = clock;
+      lastText = message.text;
+      lastFromAva = message.from === 'ava';
+      avaUnread = lastFromAva ? 0 : avaUnread + 1;
+      theirUnread = lastFromAva ? theirUnread + 1 : 0;
+      const sender = lastFromAva ? ava : other;
+      writes.push({
+        kind: 'set',
+        path: `chats/${cid}/messages/${lastId}`,
+        data: {
+          id: lastId,
+          user_id: sender,
+          message_type: 'text',
+          text_message: message.text,
+          image_message: null,
+          video_message: null,
+          audio_message: null,
+          post_message: null,
+          story_reply_message: null,
+          conversation_id: cid,
+          i_blocked: false,
+          i_am_blocked: false,
+          wave_data: null,
+          no_delete_ids: [sender, sender === ava ? other : ava],
+        },
+      });
+    }
+    const entry = (
+      userId: number,
+      chatType: string,
+      requestType: string | null,
+      count: number,
+      last: string,
+    ) => ({
+      user_id: userId,
+      id: String(lastId),
+      msg_count: count,
+      chat_type: chatType,
+      request_type: requestType,
+      last_msg: last,
+      conversation_id: cid,
+      deleted_id: 0,
+      is_deleted: false,
+      i_am_blocked: false,
+      i_blocked: false,
+    });
+    writes.push({
+      kind: 'set',
+      path: `users/${ava}/users_list/${other}`,
+      data: talk.request
+        ? entry(other, 'request', null, avaUnread, lastFromAva ? `You: ${lastText}` : lastText)
+        : entry(other, 'approved', 'accept', avaUnread, lastFromAva ? `You: ${lastText}` : lastText),
+    });
+    writes.push({
+      kind: 'set',
+      path: `users/${other}/users_list/${ava}`,
+      data: entry(ava, 'approved', 'accept', theirUnread, lastFromAva ? lastText : `You: ${lastText}`),
+    });
+  }
+  store.commit(writes);
+}
+
+export function seedDemoContent(db: Db, store: MemoryEngine): void {
   // A database seeded before seeds were recorded holds the people already (or those left of them).
   const identities = people.map((p) => `${p.username}@demo.local`);
   const present = db
     .prepare(`SELECT 1 FROM users WHERE identity IN (${identities.map(() => '?').join(', ')})`)
     .get(...identities);
   if (present) return;
-  db.transaction(() => seed(db))();
+  db.transaction(() => seedCloudDocuments(store, seed(db)))();
 }
 
 /**
@@ -287,7 +505,7 @@ export function refreshDemoStories(db: Db): void {
   ).run();
 }
 
-function seed(db: Db): void {
+function seed(db: Db): Record<string, number> {
   const categories = ['Pop', 'Lo-fi', 'Chill'].map(
     (name) =>
       db.prepare('INSERT INTO music_categories (name) VALUES (?)').run(name).lastInsertRowid as number,
@@ -321,7 +539,7 @@ function seed(db: Db): void {
         p.fullname,
         p.username,
         p.key === 'ava' ? demoMark : `${p.username}@demo.local`,
-        m(`avatar_${two(i + 1)}.jpg`),
+        p.noAvatar ? null : m(`avatar_${two(i + 1)}.jpg`),
         p.bio,
         p.verify ?? 0,
         p.moderator ?? 0,
@@ -458,4 +676,5 @@ function seed(db: Db): void {
     'Spam',
     'Posted the same bars twice.',
   );
+  return ids;
 }

@@ -3,8 +3,9 @@ import type { Context } from 'hono';
 import type { Area } from '../area';
 import type { ServerContext } from '../context';
 import { nowStamp, type Db } from '../db';
+import { demoPeople } from './demo_seed';
 import { issueIdToken, migrateIdTokenKey } from './id_token';
-import { hashPassword, verifyPassword } from './user';
+import { demoPassword, hashPassword, verifyPassword } from './user';
 
 /**
  * The local stand-in for the hosted sign-in service: e-mail accounts with scrypt-hashed
@@ -164,6 +165,17 @@ export const localAuthArea: Area = {
       );
     `);
     migrateIdTokenKey(db);
+  },
+  /** A verified e-mail account for every demo person, so any of them can sign in with the demo password. */
+  seed(ctx) {
+    // One hash serves every demo account: they share the one demo password.
+    const hash = hashPassword(demoPassword);
+    const insert = ctx.db.prepare(
+      `INSERT OR IGNORE INTO local_auth_accounts (uid, email, display_name, password_hash, email_verified)
+       VALUES (?, ?, ?, ?, 1)`,
+    );
+    for (const person of demoPeople)
+      insert.run(newCode().slice(0, 28), person.identity, person.fullname, hash);
   },
   routes(api, ctx) {
     const { app } = api;

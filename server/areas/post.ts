@@ -25,9 +25,24 @@ import {
   visiblePostSql,
   visibleStoryOwnerSql,
 } from './content_json';
+import { cloudStoreOf } from './cloud_store';
 import { refreshDemoStories, seedDemoContent } from './demo_seed';
 
 type Row = Record<string, unknown>;
+
+/** How far the nearby feed reaches, in kilometres. */
+const nearbyKm = 50;
+/** Kilometres along a meridian per degree of latitude. */
+const kmPerDegree = 111.2;
+
+/** Great-circle distance in kilometres (haversine). */
+function distanceKm(from: { lat: number; lon: number }, to: { lat: number; lon: number }): number {
+  const rad = (degrees: number) => (degrees * Math.PI) / 180;
+  const a =
+    Math.sin(rad(to.lat - from.lat) / 2) ** 2 +
+    Math.cos(rad(from.lat)) * Math.cos(rad(to.lat)) * Math.sin(rad(to.lon - from.lon) / 2) ** 2;
+  return 12_742 * Math.asin(Math.min(1, Math.sqrt(a)));
+}
 
 /** Stories are offered for a day after they are made. */
 const storyLifetimeSql = `datetime('now', '-1 day')`;
@@ -152,7 +167,7 @@ export const postArea: Area = {
     `);
   },
   seed(ctx) {
-    seedDemoContent(ctx.db);
+    seedDemoContent(ctx.db, cloudStoreOf(ctx));
   },
   refreshDemo(ctx) {
     refreshDemoStories(ctx.db);
@@ -201,17 +216,32 @@ export const postArea: Area = {
     const near = (span: number) =>
       `p.place_lat BETWEEN @lat - ${span} AND @lat + ${span} AND p.place_lon BETWEEN @lon - ${span} AND @lon + ${span}`;
 
+    // Nearby: the posts placed within reach of the point, nearest first (the newest of equals first).
     route('post/fetchPostsNearBy', ({ form, userId }) => {
       const types = typesFilter(form);
       if (isEnvelope(types)) return types;
       const at = place(form);
       if (isEnvelope(at)) return at;
-      const rows = listQuery(`${typesSql(types)} AND ${near(0.5)}`, 'ORDER BY random() LIMIT @limit', {
-        viewer: userId,
-        limit: paging(form).limit,
-        ...at,
-      });
-      return ok('Posts fetched successfully', postList(rows, userId));
+      const placed = listQuery(
+        `${typesSql(types)} AND p.place_lon IS NOT NULL AND p.place_lat BETWEEN @lat - @span AND @lat + @span`,
+        '',
+        { viewer: userId, span: nearbyKm / kmPerDegree, ...at },
+      ) as Row[];
+      const nearest = placed
+        .map((row) => ({
+          row,
+          km: distanceKm(at, { lat: row.place_lat as number, lon: row.place_lon as number }),
+        }))
+        .filter((entry) => entry.km <= nearbyKm)
+        .sort((a, b) => a.km - b.km || (b.row.id as number) - (a.row.id as number))
+        .slice(0, paging(form).limit);
+      return ok(
+        'Posts fetched successfully',
+        postList(
+          nearest.map((entry) => entry.row),
+          userId,
+        ),
+      );
     });
 
     // The location page pages downwards from the smallest id it holds.

@@ -9,6 +9,14 @@ const fixture = new URL('../fixtures/settings.json', import.meta.url);
 const page = (name: string) =>
   readFileSync(new URL(`../fixtures/media/pages/${name}`, import.meta.url), 'utf8');
 
+/** The hosts of the settings' dummy live streams, as the fixture gives them. */
+export function dummyLiveHosts(): Record<string, unknown>[] {
+  const data = JSON.parse(readFileSync(fixture, 'utf8')) as { dummyLives?: { user?: unknown }[] };
+  return (data.dummyLives ?? [])
+    .map((live) => live.user)
+    .filter((user): user is Record<string, unknown> => user !== null && typeof user === 'object');
+}
+
 /**
  * The settings record every start fetches: the fixture with this server's media base address, the
  * terms and privacy pages as HTML, and each dummy live's video as a full address.

@@ -187,3 +187,37 @@ describe('account deletion', () => {
     expect(count('SELECT COUNT(*) AS n FROM users WHERE id = ?')).toBe(0);
   });
 });
+
+describe('what the signed-in app reports about the device', () => {
+  it('stores the last-used time, and the region, position and time zone a user update carries', async () => {
+    const { body } = await post('user/logInUser', {
+      identity: 'reporting@example.com',
+      device_token: 't',
+      device: '0',
+      login_method: 'email',
+      id_token: idTokenFor(server, 'reporting@example.com'),
+    });
+    const token = body.data.token.auth_token as string;
+    const row = () =>
+      server.ctx.db
+        .prepare('SELECT app_last_used_at, region, regionName, timezone, lat, lon FROM users WHERE id = ?')
+        .get(body.data.id) as Record<string, unknown>;
+    expect(row().app_last_used_at).toBeNull();
+
+    expect((await post('user/updateLastUsedAt', {}, token)).body.status).toBe(true);
+    expect(row().app_last_used_at).toEqual(expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/));
+
+    const region = { region: 'IDF', regionName: 'Île-de-France', timezone: 'Europe/Paris' };
+    expect((await post('user/updateUserDetails', region, token)).body.data).toMatchObject(region);
+    expect(
+      (await post('user/updateUserDetails', { lat: '48.8566', lon: '-2.3522' }, token)).body.status,
+    ).toBe(true);
+    expect(row()).toMatchObject({ ...region, lat: 48.8566, lon: -2.3522 });
+    // A position that is not a number is refused and changes nothing.
+    expect((await post('user/updateUserDetails', { lat: 'north' }, token)).body).toEqual({
+      status: false,
+      message: 'lat is not valid',
+    });
+    expect(row().lat).toBe(48.8566);
+  });
+});

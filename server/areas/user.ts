@@ -5,7 +5,9 @@ import type { Area } from '../area';
 import { field, files, intField, type Form, type ServerContext } from '../context';
 import { nowStamp, type Db } from '../db';
 import { fail, ok, type Envelope } from '../envelope';
-import { closeEndedCloudSessions } from './cloud_store';
+import type { Write } from '../../src/platform/cloud_database/types';
+import { closeEndedCloudSessions, cloudStoreOf } from './cloud_store';
+import { dummyLiveHosts } from './settings';
 import { blocksViewer, unblockedSql, userJson as contentUserJson } from './content_json';
 import { verifyIdToken } from './id_token';
 
@@ -152,6 +154,62 @@ function freeUsername(db: Db, identity: string): string {
   return name;
 }
 
+// ---- Demo rows ----
+
+/** The columns of a dummy live host that the fixture's user record fills. */
+const hostColumns = [
+  'id',
+  'identity',
+  'is_dummy',
+  'fullname',
+  'username',
+  'user_email',
+  'profile_photo',
+  'login_method',
+  'is_verify',
+  'bio',
+  'coin_collected_lifetime',
+  'country',
+  'countryCode',
+  'region',
+  'regionName',
+  'city',
+  'lat',
+  'lon',
+  'timezone',
+  'app_language',
+] as const;
+
+/**
+ * The settings' dummy live hosts are accounts of this server, under the ids the settings name,
+ * and it keeps their public mirror entries: the mirror's rules let a user write only their own
+ * entry, so no app could. Seeded after the demo people, who keep their ids.
+ */
+function seedDummyLiveHosts(ctx: ServerContext): void {
+  const insert = ctx.db.prepare(
+    `INSERT OR IGNORE INTO users (${hostColumns.map((c) => `"${c}"`).join(', ')})
+     VALUES (${hostColumns.map(() => '?').join(', ')})`,
+  );
+  const writes: Write[] = [];
+  for (const host of dummyLiveHosts()) {
+    if (typeof host.id !== 'number' || typeof host.identity !== 'string') continue;
+    insert.run(...hostColumns.map((column) => (host[column] as string | number | null | undefined) ?? null));
+    writes.push({
+      kind: 'set',
+      path: `app_users/${host.id}`,
+      data: {
+        user_id: host.id,
+        identity: host.identity,
+        username: host.username ?? null,
+        fullname: host.fullname ?? null,
+        profile: host.profile_photo ?? null,
+        is_verify: host.is_verify ?? null,
+      },
+    });
+  }
+  cloudStoreOf(ctx).commit(writes);
+}
+
 // ---- Endpoint helpers ----
 
 function requireUser(db: Db, id: number | undefined): Row {
@@ -293,7 +351,7 @@ function followingRows(db: Db, viewer: number, userId: number, form: Form): Row[
 }
 
 /** Demo accounts for the server's password login; the password is a setting with this default. */
-const demoPassword = process.env.DEMO_PASSWORD ?? 'demo1234';
+export const demoPassword = process.env.DEMO_PASSWORD ?? 'demo1234';
 const demoAccounts = [
   { identity: 'demo.creator', fullname: 'Demo Creator', username: 'demo.creator', frozen: 0 },
   { identity: 'frozen.demo', fullname: 'Frozen Demo', username: 'frozen.demo', frozen: 1 },
@@ -333,6 +391,7 @@ export const userArea: Area = {
     );
     for (const a of demoAccounts)
       insert.run(a.identity, a.fullname, a.username, a.frozen, hashPassword(demoPassword));
+    seedDummyLiveHosts(ctx);
   },
   routes(api, ctx) {
     const { db } = ctx;

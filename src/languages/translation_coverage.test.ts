@@ -57,6 +57,11 @@ const openLookups: { file: string; expression: string; why: string }[] = [
     expression: 'model.message',
     why: "the server's message",
   },
+  {
+    file: 'src/screen/home_screen/home_screen_controller.ts',
+    expression: 'failureMessage(error)',
+    why: "the server client's message of a failed load, or its fixed fallback",
+  },
   ...['model.error.message'].map((expression) => ({
     file: 'src/common/service/sight_engin/sight_engine_service.ts',
     expression,

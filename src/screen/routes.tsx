@@ -5,14 +5,19 @@ import {
   type ScreenName,
   type ScreenTable,
 } from '../common/service/navigation/screens';
+import type { ReactNode } from 'react';
 import { SplashScreen } from './splash_screen/splash_screen';
 
-/** A screen that is not built yet: its titled placeholder, loaded as a chunk of its own. */
+/**
+ * A screen that is not built yet: its titled placeholder, loaded as a chunk of its own. A top
+ * view its opener hands it (the home tab's source switch) stands where the screen puts it.
+ */
 function placeholder<K extends ScreenName>(name: K): ScreenLoader<K> {
   return async () => {
     const { PlaceholderScreen } = await import('./placeholder_screen/placeholder_screen');
-    return function Placeholder() {
-      return <PlaceholderScreen name={name} />;
+    return function Placeholder(args: ScreenArgs[K]) {
+      const { topView } = args as { topView?: ReactNode };
+      return <PlaceholderScreen name={name} topView={topView} />;
     };
   };
 }
@@ -36,6 +41,9 @@ export const routes: ScreenTable = {
   NoInternetSheet: async () => (await import('./splash_screen/widget/no_internet_sheet')).NoInternetSheet,
   DashboardScreen: async () => (await import('./dashboard_screen/dashboard_screen')).DashboardScreen,
   ProfileScreen: async () => (await import('./profile_screen/profile_screen')).ProfileScreen,
+  HomeScreen: async () => (await import('./home_screen/home_screen')).HomeScreen,
+  GifSheet: async () => (await import('./gif_sheet/gif_sheet')).GifSheet,
+  ConfirmationSheet: async () => (await import('../common/widget/confirmation_sheet')).ConfirmationSheet,
   FeedScreen: placeholder('FeedScreen'),
   LiveStreamSearchScreen: placeholder('LiveStreamSearchScreen'),
   ExploreScreen: placeholder('ExploreScreen'),

@@ -1,4 +1,18 @@
-import { ImageOff, Languages, Link, WifiOff, type LucideIcon } from 'lucide-react';
+import {
+  ChevronDown,
+  CircleCheck,
+  CircleUserRound,
+  Clapperboard,
+  GalleryVerticalEnd,
+  ImageOff,
+  Languages,
+  Link,
+  MessageCircle,
+  Radio,
+  Search,
+  WifiOff,
+  type LucideIcon,
+} from 'lucide-react';
 import type { CSSProperties } from 'react';
 
 /** The app's pictures, drawn by us and named after their asset paths. */
@@ -8,6 +22,14 @@ export const AssetRes = {
   icLinkPlaceholder: 'assets/icons/ic_link_placeholder.png',
   icNoImage: 'assets/images/ic_no_image.png',
   icBackground: 'assets/images/ic_background.jpg',
+  icReel: 'assets/icons/ic_reel.png',
+  icPost: 'assets/icons/ic_post.png',
+  icLiveStream: 'assets/icons/ic_live_stream.png',
+  icSearch: 'assets/icons/ic_search.png',
+  icChat: 'assets/icons/ic_chat.png',
+  icProfile: 'assets/icons/ic_profile.png',
+  icCheckCircle: 'assets/icons/ic_check_circle.png',
+  icDownArrow: 'assets/icons/ic_down_arrow.png',
 } as const;
 
 const icons: Record<string, LucideIcon> = {
@@ -15,6 +37,14 @@ const icons: Record<string, LucideIcon> = {
   [AssetRes.icLanguage]: Languages,
   [AssetRes.icLinkPlaceholder]: Link,
   [AssetRes.icNoImage]: ImageOff,
+  [AssetRes.icReel]: Clapperboard,
+  [AssetRes.icPost]: GalleryVerticalEnd,
+  [AssetRes.icLiveStream]: Radio,
+  [AssetRes.icSearch]: Search,
+  [AssetRes.icChat]: MessageCircle,
+  [AssetRes.icProfile]: CircleUserRound,
+  [AssetRes.icCheckCircle]: CircleCheck,
+  [AssetRes.icDownArrow]: ChevronDown,
 };
 
 export interface AssetImageProps {

@@ -2,7 +2,7 @@ import { action, makeObservable, observable } from 'mobx';
 import { navigator, snackbarHost } from '../../platform/navigation';
 import { Controller } from '../../platform/state';
 import { lookup, tr } from '../../languages/translate';
-import { capitalizeFirst } from '../extensions/string_extension';
+import { capitalizeFirst } from '../extensions/text_case';
 import { noMessageText } from '../service/api/api_exception';
 import { LoaderWidget } from '../widget/loader_widget';
 

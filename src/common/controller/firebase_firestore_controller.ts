@@ -9,6 +9,7 @@ import {
 } from '../../platform/cloud_database';
 import { registry } from '../../platform/state';
 import { AppUser } from '../../model/livestream/app_user';
+import { AppUserMirrors, type AppUserMirror } from '../../model/livestream/app_user_mirror';
 import { User } from '../../model/user_model/user';
 import { UserExtension } from '../extensions/user_extension';
 import { readCloudDocuments } from '../functions/read_cloud_documents';
@@ -27,7 +28,7 @@ async function fetchServerUser(userId: number): Promise<User | undefined> {
  * The public mirror of users under `app_users`, and the observable cache of the entries
  * read so far (nothing leaves it; lookups take the first entry with the user id).
  */
-export class FirebaseFirestoreController extends BaseController {
+export class FirebaseFirestoreController extends BaseController implements AppUserMirror {
   private static shared: FirebaseFirestoreController | undefined;
 
   /** How the mirror asks the server for a user missing from the cache (tests replace it). */
@@ -54,6 +55,17 @@ export class FirebaseFirestoreController extends BaseController {
       putAppUser: action,
       appendUser: action,
     });
+  }
+
+  /** While registered, records reach this mirror's cache (conversation partners, stream hosts). */
+  override onInit(): void {
+    super.onInit();
+    AppUserMirrors.attach(this);
+  }
+
+  override onClose(): void {
+    AppUserMirrors.detach(this);
+    super.onClose();
   }
 
   private get db(): CloudDatabase {

@@ -13,14 +13,13 @@ import {
   type MediaInfo,
 } from '../../platform/media/video_processing';
 import { fileAt, noFile, writeWorkFile } from '../../platform/media/work_files';
-import { navigator } from '../../platform/navigation';
 import { FileStore, type LocalFile } from '../../platform/storage';
 import { tr, trParams } from '../../languages/translate';
 import { ConstRes } from '../../utilities/const_res';
 import { BaseController } from '../controller/base_controller';
 import { PlatformPathExtension } from '../extensions/platform_path_extension';
 import { Loggers } from '../manager/loggers';
-import { ConfirmationSheet } from '../widget/confirmation_sheet';
+import { Screens } from '../service/navigation/screens';
 import { MediaFile, MediaType } from './media_file';
 
 export { MediaFile, MediaType, mediaTypeText } from './media_file';
@@ -213,17 +212,16 @@ export class MediaPickerHelper {
       : trParams('To Share photos and videos, @app_name needs access to Storage on your device.', {
           app_name: ConstRes.appName,
         });
-    return navigator.openSheet(
-      () => (
-        <ConfirmationSheet
-          title={tr(title)}
-          description={description}
-          buttonTitle={tr('Open Setting')}
-          onTap={() => {
-            if (!openAppSettings()) Loggers.warning('This platform has no settings page to open');
-          }}
-        />
-      ),
+    return Screens.sheet(
+      'ConfirmationSheet',
+      {
+        title: tr(title),
+        description,
+        buttonTitle: tr('Open Setting'),
+        onTap: () => {
+          if (!openAppSettings()) Loggers.warning('This platform has no settings page to open');
+        },
+      },
       { name: 'permission_sheet' },
     );
   }

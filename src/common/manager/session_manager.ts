@@ -1,6 +1,7 @@
 import { action, makeObservable, observable } from 'mobx';
 import { keyValueStore, type KeyValueStore } from '../../platform/storage';
 import { Setting } from '../../model/general/setting';
+import { SignedInSession } from '../../model/signed_in_session';
 import { Token, User } from '../../model/user_model/user';
 import { withoutSecrets } from '../functions/redact';
 
@@ -221,3 +222,6 @@ export class SessionManager {
     this.moderatorFlag = value;
   }
 }
+
+// Records read the session through this view; the store is made on first use, as before.
+SignedInSession.install(() => SessionManager.instance);

@@ -4,7 +4,6 @@ import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { navigator, NavigatorView } from '../../platform/navigation';
 import { User } from '../../model/user_model/user';
-import { DashboardScreen } from '../../screen/dashboard_screen/dashboard_screen';
 import { ProfileScreen } from '../../screen/profile_screen/profile_screen';
 import { TextLimits } from '../../utilities/text_limits';
 import { ConfirmationSheet } from './confirmation_sheet';
@@ -119,7 +118,11 @@ describe('names and other texts people write', () => {
   it.each<[string, () => ReactNode, string[]]>([
     ['the name with its badge', () => <FullNameWithBlueTick name="نور الهدى" isVerify={1} />, ['نور الهدى']],
     ['a user row', () => <UserCard title="noor" subtitle="نور الهدى" isVerify={0} />, ['noor', 'نور الهدى']],
-    ['the dashboard', () => <DashboardScreen user={user} />, ['نور الهدى']],
+    [
+      "the dashboard's own profile",
+      () => <ProfileScreen user={user} isTopBarVisible={false} isDashboard />,
+      ['نور الهدى'],
+    ],
     [
       'a profile',
       () => <ProfileScreen user={user} isTopBarVisible isDashboard={false} />,
@@ -135,7 +138,7 @@ describe('names and other texts people write', () => {
   });
 
   it('shows a long name on at most two lines where it heads a page', () => {
-    render(<DashboardScreen user={user} />);
+    render(<ProfileScreen user={user} isTopBarVisible={false} isDashboard />);
     expect(screen.getByRole('heading').className).toContain('name-text--lines-2');
   });
 });

@@ -2,8 +2,8 @@ import { action, makeObservable, observableRef, reaction } from 'mobx';
 import { ChatType } from '../../common/enum/chat_enum';
 import { JsonReader, type JsonMap } from '../json_reader';
 import { AppUser } from '../livestream/app_user';
+import { AppUserMirrors } from '../livestream/app_user_mirror';
 import { ListExtension } from '../../common/extensions/list_extension';
-import { FirebaseFirestoreController } from '../../common/controller/firebase_firestore_controller';
 
 export interface NewChatThread {
   chatType: ChatType;
@@ -111,7 +111,7 @@ export class ChatThread {
   set chatUser(user: AppUser | undefined) {
     if (!user) return;
     this.storeChatUser(user);
-    FirebaseFirestoreController.registered()?.putAppUser(user);
+    AppUserMirrors.registered()?.putAppUser(user);
   }
 
   private storeChatUser(user: AppUser | undefined): void {
@@ -124,7 +124,7 @@ export class ChatThread {
    * leaves `chatUser` empty: it is no proof that the user is gone, so nothing is deleted.
    */
   bindChatUser(): void {
-    const mirror = FirebaseFirestoreController.registered();
+    const mirror = AppUserMirrors.registered();
     if (!mirror) return;
     const step = () => {
       const cached = AppUser.find(mirror.appUsers, this.userId);

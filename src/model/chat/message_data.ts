@@ -1,7 +1,7 @@
 import { MessageType } from '../../common/enum/chat_enum';
-import { FirebaseFirestoreController } from '../../common/controller/firebase_firestore_controller';
 import { JsonReader, type JsonMap } from '../json_reader';
 import { AppUser } from '../livestream/app_user';
+import { AppUserMirrors } from '../livestream/app_user_mirror';
 
 /** One chat message, `chats/{conversation_id}/messages/{id}`. */
 export class MessageData {
@@ -70,6 +70,6 @@ export class MessageData {
 
   /** The sender's cached public record. */
   get chatUser(): AppUser | undefined {
-    return AppUser.find(FirebaseFirestoreController.registered()?.appUsers ?? [], this.userId);
+    return AppUser.find(AppUserMirrors.registered()?.appUsers ?? [], this.userId);
   }
 }

@@ -1,11 +1,11 @@
-import { FirebaseFirestoreController } from '../../common/controller/firebase_firestore_controller';
 import { arrayRemove, arrayUnion, increment, type DocumentData } from '../../platform/cloud_database';
 import { JsonReader, type JsonMap } from '../json_reader';
 import { AppUser } from './app_user';
+import { AppUserMirrors } from './app_user_mirror';
 import { BattleType, LivestreamType } from './livestream_enums';
 
 function mirrorCache(): readonly AppUser[] {
-  return FirebaseFirestoreController.registered()?.appUsers ?? [];
+  return AppUserMirrors.registered()?.appUsers ?? [];
 }
 
 /** The changes one write makes to a stream document: only the keys given are written. */

@@ -1,8 +1,8 @@
 import { action, makeObservable, observableRef, reaction } from 'mobx';
-import { FirebaseFirestoreController } from '../../common/controller/firebase_firestore_controller';
 import { Gift } from '../general/gift';
 import { JsonReader, type JsonMap } from '../json_reader';
 import { AppUser } from './app_user';
+import { AppUserMirrors } from './app_user_mirror';
 import { LivestreamCommentType } from './livestream_enums';
 
 /** Where a comment finds its sender and receiver: the mirror's observable cache. */
@@ -80,7 +80,7 @@ export class LivestreamComment {
    * Sets the sender from the cache now and whenever the cache changes. Binding again
    * replaces the earlier watch, so a comment row that is built many times holds one.
    */
-  bindCommentUser(cache: UserCache | undefined = FirebaseFirestoreController.registered()): void {
+  bindCommentUser(cache: UserCache | undefined = AppUserMirrors.registered()): void {
     this.unbind?.();
     if (!cache) return;
     const step = () => this.setSender(AppUser.find(cache.appUsers, this.senderId));
@@ -90,6 +90,6 @@ export class LivestreamComment {
 
   /** The receiver of a gift or request, from the mirror's cache. */
   get receiverUser(): AppUser | undefined {
-    return AppUser.find(FirebaseFirestoreController.registered()?.appUsers ?? [], this.receiverId);
+    return AppUser.find(AppUserMirrors.registered()?.appUsers ?? [], this.receiverId);
   }
 }

@@ -1,4 +1,4 @@
-import { SessionManager } from '../../common/manager/session_manager';
+import { SignedInSession } from '../signed_in_session';
 import {
   JsonReader,
   ListEnvelope,
@@ -50,14 +50,14 @@ export class Music {
 
   /** Whether the signed-in user saved this sound. */
   get isSaved(): boolean {
-    const saved = SessionManager.instance.getUser()?.savedMusicIds;
+    const saved = SignedInSession.current.getUser()?.savedMusicIds;
     if (saved === undefined) return this.savedFlag;
     return this.id !== undefined && saved.split(',').includes(String(this.id));
   }
 
   /** Records the choice in the stored user; the server is told separately. */
   set isSaved(value: boolean) {
-    const session = SessionManager.instance;
+    const session = SignedInSession.current;
     const user = session.getUser();
     if (!user || this.id === undefined) return;
     const ids = user.savedMusicIds ? user.savedMusicIds.split(',') : [];

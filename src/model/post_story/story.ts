@@ -1,5 +1,4 @@
 import { Loggers } from '../../common/manager/loggers';
-import { SessionManager } from '../../common/manager/session_manager';
 import { StoryController, StoryItem } from '../../common/manager/story_view/story_item';
 import {
   JsonReader,
@@ -12,6 +11,7 @@ import {
   type RecordInit,
 } from '../json_reader';
 import { User } from '../user_model/user';
+import { SignedInSession } from '../signed_in_session';
 import { Music } from './music';
 
 /** Seconds a story plays when the server gives no duration. */
@@ -73,7 +73,7 @@ export class Story {
   }
 
   get isWatchedByMe(): boolean {
-    return this.viewedByUsersIds.includes(String(SessionManager.instance.getUserID()));
+    return this.viewedByUsersIds.includes(String(SignedInSession.current.getUserID()));
   }
 
   /** How long ago the story was made; empty without a creation time. */
@@ -101,7 +101,7 @@ export class Story {
       return undefined;
     }
     const page = {
-      url: `${SessionManager.instance.getSettings()?.itemBaseUrl ?? ''}${this.content ?? ''}`,
+      url: `${SignedInSession.current.getSettings()?.itemBaseUrl ?? ''}${this.content ?? ''}`,
       controller,
       duration,
       id: this.id ?? 0,

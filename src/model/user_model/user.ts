@@ -1,6 +1,6 @@
 import { Loggers } from '../../common/manager/loggers';
-import { SessionManager } from '../../common/manager/session_manager';
 import { UserLevel } from '../general/user_level';
+import { SignedInSession } from '../signed_in_session';
 import {
   JsonReader,
   RecordReadError,
@@ -175,7 +175,7 @@ export class User {
 
   /** Runs `action` unless the signed-in user blocked this user; always for the signed-in user's own record. */
   checkIsBlocked(action: () => void): void {
-    if (this.isBlock === false || this.id === SessionManager.instance.getUserID()) action();
+    if (this.isBlock === false || this.id === SignedInSession.current.getUserID()) action();
   }
 
   /** The wallet's money value at `coinValue` per coin. */
@@ -192,7 +192,7 @@ export class User {
   get getLevel(): UserLevel {
     return userLevelFor(
       this.coinCollectedLifetime ?? 0,
-      SessionManager.instance.getSettings()?.userLevels ?? [],
+      SignedInSession.current.getSettings()?.userLevels ?? [],
     );
   }
 }

@@ -1,11 +1,58 @@
-import { NameText } from '../../common/widget/name_text';
+import { observer } from 'mobx-react-lite';
+import { useState, type ReactNode } from 'react';
+import { BannerAdsCustom } from '../../common/manager/ads/banner_ads_custom';
+import { Screens } from '../../common/service/navigation/screens';
+import { tr } from '../../languages/translate';
 import type { User } from '../../model/user_model/user';
+import { useController } from '../../platform/state';
+import { DashboardScreenController, DashboardTab } from './dashboard_screen_controller';
+import { DashboardBottomBar } from './widget/dashboard_bottom_bar';
+import './dashboard_screen.css';
 
-/** The main screen after sign-in (its tabs follow). */
-export function DashboardScreen({ user }: { user: User }) {
-  return (
-    <main className="first-run">
-      <NameText as="h1" lines={2} text={user.fullname} />
-    </main>
-  );
+/** The tabs' names, for those who hear the bar rather than see it. */
+export function dashboardTabLabels(): string[] {
+  return [tr('Home'), tr('Posts'), tr('Live'), tr('Explore'), tr('Messages'), tr('Profile')];
 }
+
+/** The six pages, made once: each stays alive while another is shown. */
+function dashboardPages(user: User): ReactNode[] {
+  return [
+    Screens.view('HomeScreen', {}),
+    Screens.view('FeedScreen', { user }),
+    Screens.view('LiveStreamSearchScreen', {}),
+    Screens.view('ExploreScreen', {}),
+    Screens.view('MessageScreen', {}),
+    Screens.view('ProfileScreen', { user, isTopBarVisible: false, isDashboard: true }),
+  ];
+}
+
+/** The signed-in shell: the six pages side by side, the banner, and the bottom bar. */
+export const DashboardScreen = observer(function DashboardScreen({ user }: { user: User }) {
+  const controller = useController(DashboardScreenController, () => new DashboardScreenController());
+  const [pages] = useState(() => dashboardPages(user));
+  const labels = dashboardTabLabels();
+  const selected = controller.selectedPageIndex;
+  return (
+    <div className="dashboard-screen">
+      <div className="dashboard-screen__pages">
+        {pages.map((page, index) => (
+          <section
+            key={index}
+            id={`dashboard-page-${index}`}
+            role="tabpanel"
+            aria-label={labels[index]}
+            className="dashboard-screen__page"
+            hidden={index !== selected}
+          >
+            {page}
+          </section>
+        ))}
+      </div>
+      {/* One banner, kept while home is shown so that coming back does not load another. */}
+      <div className="dashboard-screen__banner" hidden={selected === DashboardTab.home}>
+        <BannerAdsCustom />
+      </div>
+      <DashboardBottomBar controller={controller} labels={labels} />
+    </div>
+  );
+});

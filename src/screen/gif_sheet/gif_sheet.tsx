@@ -91,13 +91,4 @@ export const GifSheet = observer(function GifSheet() {
   );
 });
 
-/** Registers the sheet's controller unless one is registered; it then lives until it is deleted. */
-export function registerGifSheetController(): GifSheetController {
-  return registry.findOrNull(GifSheetController) ?? registry.put(new GifSheetController());
-}
-
-/** Opens the GIF sheet; resolves with the chosen sticker's address, or nothing when closed without one. */
-export function openGifSheet(): Promise<string | undefined> {
-  registerGifSheetController();
-  return navigator.openSheet<string>(() => <GifSheet />, { name: 'GifSheet' });
-}
+export { openGifSheet, registerGifSheetController } from './gif_sheet_controller';

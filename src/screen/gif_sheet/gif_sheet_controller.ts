@@ -3,9 +3,11 @@ import { BaseController } from '../../common/controller/base_controller';
 import { DebounceAction } from '../../common/functions/debounce_action';
 import { Loggers } from '../../common/manager/loggers';
 import { SessionManager } from '../../common/manager/session_manager';
+import { Screens } from '../../common/service/navigation/screens';
 import { GiphyService } from '../../common/service/giphy/giphy_service';
 import { TextEditingController } from '../../common/widget/text_editing_controller';
 import type { GiphyData } from '../../model/giphy/giphy_model';
+import { registry } from '../../platform/state';
 
 /** Both lists stop asking for pages once they hold this many stickers. */
 const listCap = 90;
@@ -100,4 +102,15 @@ export class GifSheetController extends BaseController {
       else void this.fetchSearchGiphy({ isEmpty: true });
     });
   }
+}
+
+/** Registers the sheet's controller unless one is registered; it then lives until it is deleted. */
+export function registerGifSheetController(): GifSheetController {
+  return registry.findOrNull(GifSheetController) ?? registry.put(new GifSheetController());
+}
+
+/** Opens the GIF sheet; resolves with the chosen sticker's address, or nothing when closed without one. */
+export function openGifSheet(): Promise<string | undefined> {
+  registerGifSheetController();
+  return Screens.sheet<'GifSheet', string>('GifSheet', {});
 }

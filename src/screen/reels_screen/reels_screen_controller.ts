@@ -1,7 +1,7 @@
 import { action, makeObservable, observable, runInAction, type IObservableArray } from 'mobx';
 import { BaseController } from '../../common/controller/base_controller';
 import { PublishType } from '../../common/enum/publish_type';
-import { ReelPageType } from '../../common/enum/reel_page_type';
+import { ReelPageType, reelPageTag } from '../../common/enum/reel_page_type';
 import { ReportType } from '../../common/enum/report_type';
 import { StringExtention } from '../../common/extensions/string_extension';
 import { DebounceAction } from '../../common/functions/debounce_action';
@@ -18,6 +18,7 @@ import {
 } from '../../platform/media/video_player';
 import { registry } from '../../platform/state';
 import { CommentHelper } from '../comment_sheet/comment_helper';
+import { HomeScreenController } from '../home_screen/home_screen_controller';
 import { findDashboard, type DashboardLink } from './dashboard_link';
 import { ReelController } from './reel/reel_controller';
 
@@ -424,3 +425,7 @@ export class ReelsScreenController extends BaseController {
     }
   }
 }
+
+// The home tab finds the pager it shows here, under the home page kind.
+HomeScreenController.findHomePager = () =>
+  registry.findOrNull(ReelsScreenController, reelPageTag(ReelPageType.home));

@@ -87,11 +87,26 @@ describe('loading the translation tables', () => {
     const rows = ['a1', 'a2', 'a3', 'a4', 'a5'].map((code) =>
       language({ code, csv_file: `tables/${code}.csv`, status: 1 }),
     );
-    const tables = await new SplashScreenController().downloadAndParseLanguages(rows);
+    const controller = new SplashScreenController();
+    // Each download is held a moment before it starts, so the ones allowed to run together do
+    // overlap however fast the machine serves them; the count is taken on both sides.
+    let running = 0;
+    let mostRunning = 0;
+    const download = controller.downloadAndProcessLanguage.bind(controller);
+    controller.downloadAndProcessLanguage = async (...args) => {
+      mostRunning = Math.max(mostRunning, ++running);
+      try {
+        await new Promise((resolve) => setTimeout(resolve, 30));
+        return await download(...args);
+      } finally {
+        running--;
+      }
+    };
+    const tables = await controller.downloadAndParseLanguages(rows);
     expect(Object.keys(tables).sort()).toEqual(['a1', 'a2', 'a3', 'a4', 'a5']);
     expect(tables.a4['text 19999']).toBe('a4 19999');
+    expect(mostRunning).toBe(3);
     expect(maxInFlight).toBeLessThanOrEqual(3);
-    expect(maxInFlight).toBeGreaterThan(1);
   });
 
   it('logs a missing file, skips rows without code or file, and still records the fallback and restarts', async () => {

@@ -39,7 +39,7 @@ describe('places and IP look-ups through the relay', () => {
   it('logs "NO ERROR" before the places it found', async () => {
     SessionManager.instance.setSettings(Setting.fromJson({ place_api_access_token: 'demo-token' }));
     const places = await CommonService.instance.searchPlace('louvre');
-    expect(places.map((p) => (p.displayName as { text: string }).text)).toEqual(['Musée du Louvre']);
+    expect(places.map((p) => p.title)).toEqual(['Musée du Louvre']);
     const errorAt = logs.findIndex(([level, text]) => level === 'ERROR' && text.endsWith('NO ERROR'));
     const successAt = logs.findIndex(([level]) => level === 'SUCCESS');
     expect(errorAt).toBeGreaterThanOrEqual(0);
@@ -50,7 +50,7 @@ describe('places and IP look-ups through the relay', () => {
   it('sends the nearby centre as JSON texts and gets the places within 500 m', async () => {
     SessionManager.instance.setSettings(Setting.fromJson({ place_api_access_token: 'demo-token' }));
     const places = await CommonService.instance.searchNearBy(48.8541, 2.3326);
-    expect(places.map((p) => p.primaryType)).toEqual(['cafe']);
+    expect(places.map((p) => [p.title, p.types[0]])).toEqual([['Café de Flore', 'cafe']]);
     const body = logs.find(([, text]) => text.startsWith('BODY : '))?.[1] ?? '';
     expect(body).toContain('"center":{"latitude":"48.8541","longitude":"2.3326"}');
     expect(body).toContain('"radius":"500.0"');

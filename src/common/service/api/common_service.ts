@@ -1,5 +1,7 @@
 import { Http, decodeBody, relayed } from '../../../platform/http';
 import type { LocalFile } from '../../../platform/storage';
+import { LocationPlaceModel, type Places } from '../../../model/general/location_place_model';
+import { PlaceDetail } from '../../../model/general/place_detail';
 import { SettingModel } from '../../../model/general/setting';
 import { StatusModel } from '../../../model/general/status_model';
 import { Loggers } from '../../manager/loggers';
@@ -30,29 +32,6 @@ export class FilePathModel {
   toJson(): JsonMap {
     return { status: this.status ?? null, message: this.message ?? null, data: this.data ?? null };
   }
-}
-
-/** A place as the places search gives it (kept as its JSON object until the place records read it). */
-export type PlaceJson = JsonMap;
-
-function isObject(value: unknown): value is JsonMap {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-/** The places search answer: its `places` and its `error`, read strictly. */
-function readPlacesAnswer(json: unknown): { places: PlaceJson[] | undefined; error: JsonMap | undefined } {
-  if (!isObject(json)) throw new TypeError('The places answer is not a JSON object');
-  const { places, error } = json;
-  if (places !== undefined && places !== null && (!Array.isArray(places) || !places.every(isObject))) {
-    throw new TypeError('The places answer: "places" is not a list of objects');
-  }
-  if (error !== undefined && error !== null && !isObject(error)) {
-    throw new TypeError('The places answer: "error" is not an object');
-  }
-  return {
-    places: (places as PlaceJson[] | null) ?? undefined,
-    error: (error as JsonMap | null) ?? undefined,
-  };
 }
 
 /** The settings fetch, uploads, places searches and the IP look-up. */
@@ -90,11 +69,11 @@ export class CommonService {
   }
 
   /** The device's region by its IP address. */
-  getIPPlaceDetail(): Promise<JsonMap> {
-    return ApiService.instance.callGet<JsonMap>();
+  async getIPPlaceDetail(): Promise<PlaceDetail> {
+    return PlaceDetail.fromJson(await ApiService.instance.callGet<JsonMap>());
   }
 
-  async searchPlace(query: string): Promise<PlaceJson[]> {
+  async searchPlace(query: string): Promise<Places[]> {
     const url = WebService.google.searchText;
     const body = { textQuery: query, maxResultCount: '20' };
     Loggers.info(url);
@@ -103,7 +82,7 @@ export class CommonService {
     return this.readPlaces(decodeBody(response));
   }
 
-  async searchNearBy(latitude: number, longitude: number): Promise<PlaceJson[]> {
+  async searchNearBy(latitude: number, longitude: number): Promise<Places[]> {
     const url = WebService.google.searchNearby;
     const body = {
       includedTypes: ['tourist_attraction', 'cafe', 'bar', 'park', 'shopping_mall', 'gym', 'restaurant'],
@@ -124,10 +103,11 @@ export class CommonService {
     return { Authorization: `Bearer ${token || 'PLACE API ACCESS TOKEN EMPTY'}` };
   }
 
-  private readPlaces(text: string): PlaceJson[] {
-    const answer = readPlacesAnswer(JSON.parse(text));
-    Loggers.error(answer.error ? JSON.stringify(answer.error) : 'NO ERROR');
-    Loggers.success(JSON.stringify(answer.places ?? []));
+  /** Read strictly: a key of the wrong type fails the search rather than giving a partial place. */
+  private readPlaces(text: string): Places[] {
+    const answer = LocationPlaceModel.fromJson(JSON.parse(text) as JsonMap);
+    Loggers.error(answer.error ? JSON.stringify(answer.error.toJson()) : 'NO ERROR');
+    Loggers.success(JSON.stringify((answer.places ?? []).map((place) => place.toJson())));
     return answer.places ?? [];
   }
 }

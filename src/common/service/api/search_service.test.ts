@@ -77,7 +77,9 @@ describe('search', () => {
 
   it('takes wildcards in a keyword literally', async () => {
     expect(await search.searchPost('%', undefined, PostType.posts)).toEqual([]);
+    // The settings' dummy live host is an account too.
     expect((await search.searchUsers('_', undefined)).map((u) => u.username)).toEqual([
+      'demo_host',
       'tomas_n',
       'leo_park',
     ]);

@@ -11,7 +11,7 @@ import type { LanguageNavigationType } from '../../enum/language_navigation_type
 import type { PublishType } from '../../enum/publish_type';
 import type { ReelPageType } from '../../enum/reel_page_type';
 import type { ReportType } from '../../enum/report_type';
-import type { ShareKeys } from '../../enum/share_keys';
+import type { ShareKeys } from '../../manager/share_manager';
 import type { SessionType } from '../../enum/session_type';
 import type { TermAndPrivacyType } from '../../enum/term_and_privacy_type';
 
@@ -20,6 +20,14 @@ export interface ProfileScreenArgs {
   isTopBarVisible: boolean;
   isDashboard: boolean;
   onUserUpdate?: (user: User) => void;
+}
+
+export interface ConfirmationSheetArgs {
+  title: string;
+  description: string;
+  subDescription?: string;
+  buttonTitle?: string;
+  onTap: () => void;
 }
 
 export interface ReelsScreenArgs {
@@ -63,6 +71,9 @@ export interface ScreenArgs {
   NoInternetSheet: Record<string, never>;
   DashboardScreen: { user: User };
   ProfileScreen: ProfileScreenArgs;
+  HomeScreen: Record<string, never>;
+  GifSheet: Record<string, never>;
+  ConfirmationSheet: ConfirmationSheetArgs;
   // Screens that later work builds; until then each is a titled placeholder.
   FeedScreen: { user: User };
   LiveStreamSearchScreen: Record<string, never>;

@@ -1,7 +1,7 @@
 import { observable, observe, runInAction, type IObservableValue } from 'mobx';
 import { BaseController } from '../../../common/controller/base_controller';
 import { NotificationType } from '../../../common/enum/notification_type';
-import { ShareKeys } from '../../../common/enum/share_keys';
+import { ShareKeys } from '../../../common/manager/share_manager';
 import { HapticManager } from '../../../common/manager/haptic_manager';
 import { FirebaseNotificationManager } from '../../../common/manager/firebase_notification_manager';
 import { Loggers } from '../../../common/manager/loggers';
@@ -16,6 +16,8 @@ import type { Music } from '../../../model/post_story/music';
 import type { Post, PostByIdData } from '../../../model/post_story/post';
 import type { User } from '../../../model/user_model/user';
 import { hideKeyboard } from '../../../platform/device/keyboard';
+import { registry } from '../../../platform/state';
+import { HomeScreenController } from '../../home_screen/home_screen_controller';
 
 /** The quiet time after the last tap of a burst before the like is sent. */
 export const likeBurstMs = 700;
@@ -263,8 +265,14 @@ export class ReelController extends BaseController {
     await Screens.sheet('AudioSheet', { music }, { fullHeight: true });
   }
 
+  /** Opens the owner's profile; blocking the owner there reloads the home reels without theirs. */
   async onUserTap(user: User | undefined): Promise<void> {
     if (this.reel.get().id === -1) return;
-    await NavigationService.shared.openProfileScreen(user);
+    await NavigationService.shared.openProfileScreen(user, {
+      onUserUpdate: (changed) => {
+        if (changed.isBlock !== true) return;
+        void registry.findOrNull(HomeScreenController)?.onRefreshPage();
+      },
+    });
   }
 }

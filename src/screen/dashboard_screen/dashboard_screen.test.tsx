@@ -1,0 +1,160 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CameraScreenType } from '../../common/enum/camera_screen_type';
+import { UploadType } from '../../common/enum/upload_type';
+import { Loggers } from '../../common/manager/loggers';
+import { SessionManager } from '../../common/manager/session_manager';
+import { GiphyService } from '../../common/service/giphy/giphy_service';
+import { Setting } from '../../model/general/setting';
+import { User } from '../../model/user_model/user';
+import { MemoryCloudDatabase } from '../../platform/cloud_database';
+import { navigator, NavigatorView } from '../../platform/navigation';
+import { registry } from '../../platform/state';
+import { resetSession } from '../../test_support/session';
+import { HomeScreenController } from '../home_screen/home_screen_controller';
+import { DashboardScreen } from './dashboard_screen';
+import { DashboardScreenController } from './dashboard_screen_controller';
+import { PostUploadingProgress } from './post_uploading_progress';
+import { UploadStrip } from './widget/dashboard_bottom_bar';
+
+const onReady = DashboardScreenController.prototype.onReady;
+const homeStart = HomeScreenController.prototype.onInit;
+const keptSink = Loggers.setSink(() => {});
+
+beforeEach(() => {
+  resetSession();
+  // The start-up duties are the controllers' own tests; here no server answers.
+  DashboardScreenController.prototype.onReady = () => {};
+  HomeScreenController.prototype.onInit = () => {};
+  vi.spyOn(GiphyService.instance, 'trending').mockResolvedValue([]);
+});
+afterEach(() => {
+  DashboardScreenController.prototype.onReady = onReady;
+  HomeScreenController.prototype.onInit = homeStart;
+  act(() => navigator.reset());
+  registry.reset();
+  vi.restoreAllMocks();
+});
+afterAll(() => Loggers.setSink(keptSink));
+
+describe('the upload strip', () => {
+  const upload = (type: CameraScreenType, state: UploadType, progress: number) =>
+    new PostUploadingProgress(type, state, progress);
+
+  it.each<[string, PostUploadingProgress, string, string]>([
+    [
+      'an uploading post',
+      upload(CameraScreenType.post, UploadType.uploading, 45.7),
+      '45% Uploading post...',
+      '54.3%',
+    ],
+    [
+      'an uploading story',
+      upload(CameraScreenType.story, UploadType.uploading, 3),
+      '3% Uploading story...',
+      '97%',
+    ],
+    [
+      'a finished post',
+      upload(CameraScreenType.post, UploadType.finish, 100),
+      '100% Post uploaded successfully.',
+      '0%',
+    ],
+    [
+      'a finished story',
+      upload(CameraScreenType.story, UploadType.finish, 100),
+      '100% Story uploaded successfully.',
+      '0%',
+    ],
+    [
+      'a failure, without a percentage',
+      upload(CameraScreenType.story, UploadType.error, 100),
+      'Uploading failed.',
+      '0%',
+    ],
+  ])('shows %s', (_case, progress, text, cover) => {
+    render(<UploadStrip upload={progress} />);
+    const strip = screen.getByRole('status');
+    expect(strip.textContent).toBe(text);
+    expect(strip.className).toContain('dashboard-strip--shown');
+    expect(screen.getByTestId('upload-strip-cover').style.width).toBe(cover);
+  });
+
+  it('is hidden and silent while no upload runs', () => {
+    render(<UploadStrip upload={PostUploadingProgress.idle} />);
+    const strip = screen.getByTestId('upload-strip');
+    expect(strip.className).not.toContain('dashboard-strip--shown');
+    expect(strip.textContent).toBe('');
+    expect(screen.queryByRole('status')).toBeNull();
+  });
+});
+
+describe('the dashboard', () => {
+  const user = User.fromJson({ id: 7, fullname: 'Noor Haddad', username: 'noor' });
+
+  function openDashboard(): DashboardScreenController {
+    SessionManager.instance.setUser(user);
+    SessionManager.instance.setSettings(Setting.fromJson({ admob_banner: 'ca-app-pub-1/2' }));
+    const dashboard = registry.put(new DashboardScreenController(new MemoryCloudDatabase()));
+    void navigator.to(() => null, { name: 'below' });
+    act(() => void navigator.offAll(() => <DashboardScreen user={user} />, { name: 'DashboardScreen' }));
+    render(<NavigatorView />);
+    return dashboard;
+  }
+
+  it('shows six tabs with only the selected page, and the banner under every page but home', async () => {
+    const dashboard = openDashboard();
+    const tabs = screen.getAllByRole('tab');
+    expect(tabs.map((tab) => tab.getAttribute('aria-label'))).toEqual([
+      'Home',
+      'Posts',
+      'Live',
+      'Explore',
+      'Messages',
+      'Profile',
+    ]);
+    expect(screen.getAllByRole('tabpanel').map((page) => page.getAttribute('aria-label'))).toEqual(['Home']);
+    // The banner is there, but not shown over home.
+    const banner = await screen.findByTestId('test-banner');
+    expect(banner.closest('[hidden]')).toBeTruthy();
+
+    fireEvent.click(screen.getByRole('tab', { name: 'Posts' }));
+    expect(dashboard.selectedPageIndex).toBe(1);
+    expect(screen.getByRole('tab', { name: 'Posts' }).getAttribute('aria-selected')).toBe('true');
+    expect(screen.getAllByRole('tabpanel').map((page) => page.getAttribute('aria-label'))).toEqual(['Posts']);
+    expect(within(screen.getByRole('tabpanel')).getByText('FeedScreen')).toBeTruthy();
+    expect(screen.getByTestId('test-banner').closest('[hidden]')).toBeNull();
+
+    fireEvent.click(screen.getByRole('tab', { name: 'Profile' }));
+    expect(within(screen.getByRole('tabpanel')).getByRole('heading', { name: 'Noor Haddad' })).toBeTruthy();
+  });
+
+  it('keeps every page alive while another is shown', () => {
+    openDashboard();
+    const home = screen.getByTestId('reels-screen');
+    fireEvent.click(screen.getByRole('tab', { name: 'Explore' }));
+    fireEvent.click(screen.getByRole('tab', { name: 'Home' }));
+    expect(screen.getByTestId('reels-screen')).toBe(home);
+  });
+
+  it.each([
+    [0, null],
+    [9, '9'],
+    [10, '9+'],
+  ])('with %i unread conversations badges the messages tab with %s', (count, badge) => {
+    const dashboard = openDashboard();
+    act(() => dashboard['setUnread'](count, 0));
+    const messages = screen.getByRole('tab', { name: 'Messages' });
+    expect(within(messages).queryByTestId('unread-badge')?.textContent ?? null).toBe(badge);
+  });
+
+  it('shows the upload strip a writer reports, and hides it again at the idle report', () => {
+    const dashboard = openDashboard();
+    act(() =>
+      dashboard.onUploadProgress(new PostUploadingProgress(CameraScreenType.post, UploadType.uploading, 20)),
+    );
+    expect(screen.getByRole('status').textContent).toBe('20% Uploading post...');
+    act(() => dashboard.onUploadProgress(PostUploadingProgress.idle));
+    expect(screen.queryByRole('status')).toBeNull();
+  });
+});
