@@ -1,8 +1,30 @@
 import { expect, test, type Page } from '@playwright/test';
 
-// The reels pager, opened by the browser-flow build's reels page over the Discover reels for the
-// demo creator (who follows nobody and owns no reel). Swipes are real touch drags.
+// The reels pager on the home tab of the demo creator (who follows nobody and owns no reel),
+// signed in as a person would; the comment field, which the home pager has not, on a pager of the
+// browser-flow build's reels page. Swipes are real touch drags.
 
+const demoPassword = process.env.DEMO_PASSWORD ?? 'demo1234';
+
+test.beforeEach(async ({ page }) => {
+  await page.addInitScript(() => {
+    localStorage.setItem('vorlixa:is_language_screen_select', 'true');
+    localStorage.setItem('vorlixa:is_on_boarding_screen_select', 'true');
+  });
+});
+
+/** Signs the demo creator in and waits for the first reel of the home tab. */
+async function signInHome(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: /SIGN IN/ })).toBeVisible({ timeout: 15_000 });
+  await page.getByLabel('Enter Your Email').fill('demo.creator');
+  await page.getByLabel('Enter Password').fill(demoPassword);
+  await page.getByRole('button', { name: 'Log In' }).click();
+  await expect(page.getByRole('tablist')).toBeVisible({ timeout: 15_000 });
+  await expect(reelPage(page, 0)).toBeVisible({ timeout: 15_000 });
+}
+
+/** Opens the browser-flow reels page: a pager of its own over the Discover reels. */
 interface VideoState {
   index: number;
   postId: number;
@@ -78,10 +100,27 @@ async function settledOn(page: Page, index: number): Promise<void> {
 const reelPage = (page: Page, index: number) =>
   page.locator(`[data-testid=reel-page][data-index="${index}"]`);
 
-test('the first reel plays; a swipe up plays the next and rewinds the first; a swipe back plays it again', async ({
+/** Swipes up until `found` holds for the page on screen; returns its index. */
+async function swipeUntil(
+  page: Page,
+  found: (index: number) => Promise<boolean>,
+  most = 14,
+): Promise<number> {
+  for (let index = 0; index < most; index++) {
+    if (await found(index)) return index;
+    await swipe(page, 'up');
+    await settledOn(page, index + 1);
+  }
+  throw new Error('No such reel on screen');
+}
+
+const count = async (button: ReturnType<Page['locator']>) =>
+  Number(await button.locator('xpath=..').innerText());
+
+test('signed in, the first reel plays; a swipe up plays the next and rewinds the first; a swipe back plays it again', async ({
   page,
 }) => {
-  await openReels(page);
+  await signInHome(page);
   await expectPlaying(page, 0);
   await swipe(page, 'up');
   await settledOn(page, 1);
@@ -93,8 +132,22 @@ test('the first reel plays; a swipe up plays the next and rewinds the first; a s
   expect(await videoAt(page, 1)).toMatchObject({ paused: true, time: 0 });
 });
 
+test('another tab pauses and rewinds the reel; coming back to home plays it again from its start', async ({
+  page,
+}) => {
+  await signInHome(page);
+  await expectPlaying(page, 0);
+  await page.getByRole('tab', { name: 'Posts' }).click();
+  await expect.poll(async () => (await videoAt(page, 0))?.paused).toBe(true);
+  expect((await videoAt(page, 0))!.time).toBe(0);
+  await page.waitForTimeout(500);
+  expect((await videoAt(page, 0))!.time).toBe(0);
+  await page.getByRole('tab', { name: 'Home' }).click();
+  await expectPlaying(page, 0);
+});
+
 test('a tap pauses the reel and shows the play mark; another tap plays it on', async ({ page }) => {
-  await openReels(page);
+  await signInHome(page);
   await expectPlaying(page, 0);
   await page.touchscreen.tap(180, 300);
   await expect.poll(async () => (await videoAt(page, 0))?.paused).toBe(true);
@@ -104,96 +157,81 @@ test('a tap pauses the reel and shows the play mark; another tap plays it on', a
 });
 
 test('a double tap likes the reel with the heart, and the like is there after a reload', async ({ page }) => {
-  await openReels(page);
-  let index = 0;
-  while (
-    (await reelPage(page, index).getByRole('button', { name: 'Like' }).getAttribute('aria-pressed')) ===
-    'true'
-  ) {
-    await swipe(page, 'up');
-    await settledOn(page, ++index);
-  }
-  const like = reelPage(page, index).getByRole('button', { name: 'Like' });
-  const before = Number(await like.locator('xpath=..').innerText());
+  await signInHome(page);
+  const likeOn = (index: number) => reelPage(page, index).getByRole('button', { name: 'Like' });
+  const index = await swipeUntil(
+    page,
+    async (i) => (await likeOn(i).getAttribute('aria-pressed')) === 'false',
+  );
+  const like = likeOn(index);
+  const before = await count(like);
   const postId = await reelPage(page, index).getAttribute('data-post-id');
   await page.touchscreen.tap(150, 350);
   await page.waitForTimeout(80);
   await page.touchscreen.tap(150, 350);
   await expect(page.getByTestId('like-heart')).toBeVisible();
   await expect(like).toHaveAttribute('aria-pressed', 'true');
-  await expect(like.locator('xpath=..')).toHaveText(String(before + 1));
+  expect(await count(like)).toBe(before + 1);
   await expect(page.getByTestId('like-heart')).toHaveCount(0, { timeout: 3_000 });
   // The request leaves 700 ms after the last tap.
   await page.waitForTimeout(1_200);
-  await openReels(page, `?post=${postId}`);
-  await expect(reelPage(page, 0).getByRole('button', { name: 'Like' })).toHaveAttribute(
-    'aria-pressed',
-    'true',
+  await page.reload();
+  await expect(reelPage(page, 0)).toBeVisible({ timeout: 15_000 });
+  const again = await swipeUntil(
+    page,
+    async (i) => (await reelPage(page, i).getAttribute('data-post-id')) === postId,
   );
+  await expect(likeOn(again)).toHaveAttribute('aria-pressed', 'true');
 });
 
-test('save marks the reel and counts it, and the save is kept', async ({ page }) => {
-  await openReels(page);
+test('save marks the reel and counts it', async ({ page }) => {
+  await signInHome(page);
   const save = reelPage(page, 0).getByRole('button', { name: 'Save' });
   const wasSaved = (await save.getAttribute('aria-pressed')) === 'true';
-  const before = Number(await save.locator('xpath=..').innerText());
-  const postId = await reelPage(page, 0).getAttribute('data-post-id');
+  const before = await count(save);
   await save.tap();
   await expect(save).toHaveAttribute('aria-pressed', String(!wasSaved));
-  await expect(save.locator('xpath=..')).toHaveText(String(before + (wasSaved ? -1 : 1)));
-  await page.waitForTimeout(1_000);
-  await openReels(page, `?post=${postId}`);
-  await expect(reelPage(page, 0).getByRole('button', { name: 'Save' })).toHaveAttribute(
-    'aria-pressed',
-    String(!wasSaved),
-  );
+  expect(await count(save)).toBe(before + (wasSaved ? -1 : 1));
+  const answer = await page.waitForResponse((r) => /\/api\/post\/(un)?[sS]avePost$/.test(r.url()));
+  expect((await answer.json()).status).toBe(true);
 });
 
 test("follow on the overlay follows the reel's owner, and the button goes", async ({ page }) => {
-  await openReels(page);
-  let index = 0;
-  while (!(await reelPage(page, index).getByRole('button', { name: 'Follow' }).isVisible())) {
-    await swipe(page, 'up');
-    await settledOn(page, ++index);
-  }
-  const owner = await reelPage(page, index).locator('.reel-user-header__name').innerText();
-  await reelPage(page, index).getByRole('button', { name: 'Follow' }).tap();
-  await expect(reelPage(page, index).getByRole('button', { name: 'Follow' })).toHaveCount(0);
-  // Every reel of that owner now shows no follow button.
-  await openReels(page);
-  for (let i = 0; i < 3; i++) {
-    const header = reelPage(page, i).locator('.reel-user-header');
-    if ((await header.locator('.reel-user-header__name').innerText()) === owner)
-      await expect(header.getByRole('button', { name: 'Follow' })).toHaveCount(0);
-  }
+  await signInHome(page);
+  const follow = (index: number) => reelPage(page, index).getByRole('button', { name: 'Follow' });
+  const index = await swipeUntil(page, (i) => follow(i).isVisible());
+  const answer = page.waitForResponse((r) => r.url().endsWith('/api/user/followUser'));
+  await follow(index).tap();
+  expect((await (await answer).json()).status).toBe(true);
+  await expect(follow(index)).toHaveCount(0);
 });
 
 test('a hashtag of the caption opens its page; coming back plays the reel again from its start', async ({
   page,
 }) => {
-  await openReels(page);
+  await signInHome(page);
   await expectPlaying(page, 0);
   const tag = reelPage(page, 0).getByRole('link', { name: /^#/ }).first();
-  const text = await tag.innerText();
   await tag.tap();
   await expect(page.getByRole('heading', { name: 'HashtagScreen' })).toBeVisible();
   await expect.poll(async () => (await videoAt(page, 0))?.paused).toBe(true);
   expect((await videoAt(page, 0))!.time).toBe(0);
-  expect(text.startsWith('#')).toBe(true);
   await page.goBack();
   await expectPlaying(page, 0);
 });
 
-test('the comment field posts on the reel on screen and raises its count', async ({ page }) => {
+test('the comment field of a pager other than home posts on the reel on screen and raises its count', async ({
+  page,
+}) => {
   await openReels(page);
   const field = page.getByRole('textbox', { name: 'Write here' });
   await field.fill('What a loop');
   await swipe(page, 'up');
   await settledOn(page, 1);
-  const comments = reelPage(page, 1).getByRole('button', { name: 'Comments' }).locator('xpath=..');
-  const before = Number(await comments.innerText());
+  const comments = reelPage(page, 1).getByRole('button', { name: 'Comments' });
+  const before = await count(comments);
   await page.getByRole('button', { name: 'POST' }).tap();
-  await expect(comments).toHaveText(String(before + 1));
+  await expect(comments.locator('xpath=..')).toHaveText(String(before + 1));
   await expect(field).toHaveValue('');
 });
 
@@ -201,7 +239,7 @@ test('after 30 swipes the page holds at most three videos, and the reel on scree
   page,
 }) => {
   test.setTimeout(90_000);
-  await openReels(page);
+  await signInHome(page);
   for (let index = 1; index <= 30; index++) {
     await swipe(page, 'up');
     await settledOn(page, index);

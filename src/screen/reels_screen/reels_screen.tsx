@@ -19,7 +19,7 @@ const builtAround = 2;
 function registerController(args: ReelsScreenArgs, routeId: number | undefined, position: number) {
   const tag = reelPageTag(args.pageType, args.id, args.user?.id);
   registry.delete(ReelsScreenController, { tag, force: true });
-  return registry.put(
+  const controller = registry.put(
     new ReelsScreenController({
       reels: args.reels,
       position,
@@ -28,6 +28,8 @@ function registerController(args: ReelsScreenArgs, routeId: number | undefined, 
     }),
     { tag, routeId },
   );
+  controller.prepareEarly();
+  return controller;
 }
 
 /**
@@ -198,10 +200,12 @@ const ReelsPager = observer(function ReelsPager({
     };
   }, [controller]);
 
-  // The pager plays only while wholly on screen and the page is visible.
+  // The pager plays only while wholly on screen and the page is visible; its first reel loads
+  // meanwhile.
   useEffect(() => {
     const element = scroller.current;
     if (!element) return;
+    controller.prepareWindow();
     let share = 1;
     const apply = () => {
       const visible = share >= 0.99 && document.visibilityState === 'visible';

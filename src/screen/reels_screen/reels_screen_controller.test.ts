@@ -348,6 +348,34 @@ describe('views', () => {
     expect(viewedPostIds()).toEqual([]);
   });
 
+  it('a window built before the pager shows plays nothing until it shows, and then counts the first reel', async () => {
+    const pager = makePager({ reels: demoReels() });
+    pager.controller.prepareWindow();
+    for (let i = 0; i < 4; i++) {
+      pager.players.readyAll();
+      await settle();
+    }
+    expect(windowOf(pager.controller)).toEqual([0, 1]);
+    expect(pager.playerAt(0).isPlaying).toBe(false);
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(viewedPostIds()).toEqual([]);
+    pager.controller.setPagerVisible(true);
+    expect(pager.playerAt(0).isPlaying).toBe(true);
+    await vi.advanceTimersByTimeAsync(3000);
+    await vi.waitFor(() => expect(viewedPostIds()).toEqual([1]));
+  });
+
+  it('a window waits for the first reels of an empty list and is prepared when they come', async () => {
+    const reels = reelList(0);
+    const pager = makePager({ reels });
+    pager.controller.prepareEarly();
+    expect(pager.players.made).toHaveLength(0);
+    reels.push(...reelList(3));
+    await settle();
+    expect(pager.requestOrder()).toEqual([0]);
+    expect(pager.controller.isPagerVisible).toBe(false);
+  });
+
   it('the preview reel (id -1) plays its local file and its view is refused without changing it', async () => {
     const preview = new Post({ id: -1, postType: PostType.none, video: '/local/capture.mp4', views: 0 });
     const pager = makePager({ reels: observable.array([preview], { deep: false }) });
@@ -402,6 +430,23 @@ describe('refresh', () => {
     expect(pager.players.made.filter((player) => !player.isReleased)).toHaveLength(2);
     expect(pager.playerAt(0).isPlaying).toBe(true);
     expect(pager.controller.isRefreshing).toBe(false);
+  });
+
+  it('a refresh over the list the window was just built for keeps its players; a new list gets new ones', async () => {
+    const reels = reelList(6);
+    const pager = makePager({ reels });
+    await pager.open();
+    const first = pager.playerAt(0);
+    const refreshing = pager.controller.handleRefresh(async () => {});
+    await vi.advanceTimersByTimeAsync(200);
+    await refreshing;
+    expect(first.isReleased).toBe(false);
+    expect(pager.players.made).toHaveLength(2);
+    const again = pager.controller.handleRefresh(async () => void reels.replace(reelList(6, 40)));
+    await vi.advanceTimersByTimeAsync(200);
+    await again;
+    expect(first.isReleased).toBe(true);
+    expect(pager.players.made).toHaveLength(3);
   });
 
   it('a refresh that leaves the list empty keeps the window, paused; a failed reload leaves pulling usable', async () => {

@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, runInAction, type IObservableArray } from 'mobx';
+import { action, makeObservable, observable, runInAction, when, type IObservableArray } from 'mobx';
 import { BaseController } from '../../common/controller/base_controller';
 import { PublishType } from '../../common/enum/publish_type';
 import { ReelPageType, reelPageTag } from '../../common/enum/reel_page_type';
@@ -102,6 +102,9 @@ export class ReelsScreenController extends BaseController {
   readonly pageType: ReelPageType;
   /** Whether the close step ran (a newer pager with the same tag, or the page closed). */
   isClosed = false;
+  /** The current reel was ready before the pager was on screen: it starts (and counts) when it shows. */
+  private startPending = false;
+  private stopWaitingForReels: (() => void) | undefined;
 
   private readonly factory: VideoPlayerFactory;
   private readonly dashboard: () => DashboardLink | undefined;
@@ -136,6 +139,7 @@ export class ReelsScreenController extends BaseController {
 
   override onClose(): void {
     this.isClosed = true;
+    this.stopWaitingForReels?.();
     this.pageController.dispose();
     this.screenOnHold?.release();
     this.screenOnHold = undefined;
@@ -177,7 +181,34 @@ export class ReelsScreenController extends BaseController {
       return;
     }
     if (this.players.size === 0) void this.initVideoPlayer();
+    else if (this.startPending) this._playControllerAtIndex(this.currentIndex);
     else this.resumeCurrent();
+  }
+
+  /**
+   * Builds the window as soon as the pager is built, before it is known to be on screen (it may
+   * still be sliding in): the first reel loads meanwhile, and starts once the pager is wholly shown.
+   */
+  prepareWindow(): void {
+    if (this.isClosed || this.players.size > 0) return;
+    runInAction(() => (this.isPagerVisible = false));
+    void this.initVideoPlayer();
+  }
+
+  /**
+   * Prepares the window as soon as the list has reels, even before the pager's page is drawn, so
+   * that the first video is on its way while the screen around it is still being built.
+   */
+  prepareEarly(): void {
+    if (this.reels.length > 0) {
+      this.prepareWindow();
+      return;
+    }
+    this.stopWaitingForReels?.();
+    this.stopWaitingForReels = when(
+      () => this.reels.length > 0,
+      () => this.prepareWindow(),
+    );
   }
 
   /** Plays the current reel again when it is ready and may play; counts no view. */
@@ -248,16 +279,30 @@ export class ReelsScreenController extends BaseController {
       if (onRefresh) await onRefresh();
       await wait(refreshSettleMs);
       if (this.reels.length > 0 && !this.isClosed) {
+        const built = this.currentIndex === 0 && this.windowShowsList();
         runInAction(() => (this.currentIndex = 0));
         this.pageController.jumpToPage(0);
-        await this.disposeAllController();
-        void this.initVideoPlayer();
+        // A window already built over the new list at its first page (the pager was first shown
+        // with that list) stays; any other is built anew.
+        if (!built) {
+          await this.disposeAllController();
+          void this.initVideoPlayer();
+        }
       }
     } catch (error) {
       Loggers.error(`Refresh failed : ${error instanceof Error ? error.message : String(error)}`);
     } finally {
       runInAction(() => (this.isRefreshing = false));
     }
+  }
+
+  /** Whether every slot of the window holds (or is getting) a player of the post now at its index. */
+  private windowShowsList(): boolean {
+    if (!this.players.has(0)) return false;
+    for (const [index, slot] of this.players) {
+      if (slot.status === PlayerStatus.disposed || slot.postId !== this.reels[index]?.id) return false;
+    }
+    return true;
   }
 
   /** Puts a page's changed post into the list, in the place of the post with the same id. */
@@ -360,9 +405,13 @@ export class ReelsScreenController extends BaseController {
   }
 
   _playControllerAtIndex(index: number): void {
-    if (!this.mayPlay()) return;
+    if (!this.mayPlay()) {
+      if (!this.isClosed && !this.isPagerVisible && index === this.currentIndex) this.startPending = true;
+      return;
+    }
     const player = this.players.get(index)?.controller;
     if (!player?.isInitialized) return;
+    this.startPending = false;
     void player.play();
     this.viewCount.call(
       () => {

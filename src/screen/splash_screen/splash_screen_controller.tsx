@@ -41,6 +41,17 @@ export function activeLanguages(setting: Setting | undefined): Language[] {
 }
 
 /** The first screen: fetches the settings and the translation tables, then chooses where to go. */
+const signedInScreens: readonly ScreenName[] = [
+  'DashboardScreen',
+  'HomeScreen',
+  'ReelsScreen',
+  'FeedScreen',
+  'LiveStreamSearchScreen',
+  'ExploreScreen',
+  'MessageScreen',
+  'ProfileScreen',
+];
+
 export class SplashScreenController extends BaseController {
   /** How long the brand name shows before the settings are fetched. */
   static startDelayMs = 1000;
@@ -50,6 +61,11 @@ export class SplashScreenController extends BaseController {
   override onReady(): void {
     // The page shown without a network must already be here when the network goes.
     void Screens.preload('NoInternetSheet');
+    // A signed-in start goes on to the reels of the home tab: their code arrives during the pause.
+    if (SessionManager.instance.isLogin()) {
+      for (const name of ['DashboardScreen', 'HomeScreen', 'ReelsScreen'] as const)
+        void Screens.preload(name);
+    }
     void this.fetchSettings();
     this._subscription = NetworkHelper.instance.onConnectionChange((reachable) => {
       if (!reachable) {
