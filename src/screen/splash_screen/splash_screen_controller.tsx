@@ -40,7 +40,7 @@ export function activeLanguages(setting: Setting | undefined): Language[] {
   return (setting?.languages ?? []).filter((language) => language.status === 1);
 }
 
-/** The first screen: fetches the settings and the translation tables, then chooses where to go. */
+/** What a signed-in start shows next: the dashboard, the pages it builds at once, the home reels. */
 const signedInScreens: readonly ScreenName[] = [
   'DashboardScreen',
   'HomeScreen',
@@ -52,6 +52,7 @@ const signedInScreens: readonly ScreenName[] = [
   'ProfileScreen',
 ];
 
+/** The first screen: fetches the settings and the translation tables, then chooses where to go. */
 export class SplashScreenController extends BaseController {
   /** How long the brand name shows before the settings are fetched. */
   static startDelayMs = 1000;
@@ -62,10 +63,7 @@ export class SplashScreenController extends BaseController {
     // The page shown without a network must already be here when the network goes.
     void Screens.preload('NoInternetSheet');
     // A signed-in start goes on to the reels of the home tab: their code arrives during the pause.
-    if (SessionManager.instance.isLogin()) {
-      for (const name of ['DashboardScreen', 'HomeScreen', 'ReelsScreen'] as const)
-        void Screens.preload(name);
-    }
+    if (SessionManager.instance.isLogin()) for (const name of signedInScreens) void Screens.preload(name);
     void this.fetchSettings();
     this._subscription = NetworkHelper.instance.onConnectionChange((reachable) => {
       if (!reachable) {
