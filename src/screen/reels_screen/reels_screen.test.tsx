@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { observable, runInAction, type IObservableArray } from 'mobx';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ReelPageType } from '../../common/enum/reel_page_type';
 import { Loggers } from '../../common/manager/loggers';
 import { SessionManager } from '../../common/manager/session_manager';
@@ -16,6 +16,7 @@ import { navigator, NavigatorView } from '../../platform/navigation';
 import { registry } from '../../platform/state';
 import { resetSession } from '../../test_support/session';
 import { ReelController } from './reel/reel_controller';
+import { loadHeartFlight, loadReelOverlays } from './reel/reel_page';
 import { ReelsScreenController } from './reels_screen_controller';
 
 const me = new User({ id: 1, username: 'ava.reyes', fullname: 'Ava Reyes' });
@@ -43,6 +44,8 @@ function reel(id: number, init: Partial<Post> = {}): Post {
 
 const list = (...posts: Post[]): IObservableArray<Post> => observable.array(posts, { deep: false });
 
+// The overlays and the heart's flight come with code of their own, loaded after the pager's.
+beforeAll(() => Promise.all([loadReelOverlays(), loadHeartFlight()]));
 beforeEach(() => {
   resetSession();
   SessionManager.instance.setUser(me);
@@ -206,14 +209,16 @@ describe('the top bar and the comment field', () => {
       ['Back', 'space'],
       true,
     ],
-  ])('%s', (_name, pageType, post, bar, field) => {
+  ])('%s', async (_name, pageType, post, bar, field) => {
     openPager(list(post), pageType);
     expect(ends()).toEqual(bar);
-    expect(screen.queryByRole('textbox', { name: 'Write here' }) !== null).toBe(field);
+    if (field) expect(await screen.findByRole('textbox', { name: 'Write here' })).toBeTruthy();
+    else expect(screen.queryByRole('textbox', { name: 'Write here' })).toBeNull();
   });
 
-  it('the field fades out on a reel that takes no comments and back in on one that does', () => {
+  it('the field fades out on a reel that takes no comments and back in on one that does', async () => {
     openPager(list(reel(7, { canComment: 0 }), reel(9)));
+    await screen.findByRole('textbox', { hidden: true });
     const box = () => document.querySelector<HTMLElement>('.reels-text-field')!;
     expect([
       box().style.opacity,

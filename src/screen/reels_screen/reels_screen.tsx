@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
-import { useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { reelPageTag } from '../../common/enum/reel_page_type';
+import { lazy, Suspense, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { ReelPageType, reelPageTag } from '../../common/enum/reel_page_type';
 import type { ReelsScreenArgs } from '../../common/service/navigation/screen_args';
 import { MyRefreshIndicator } from '../../common/widget/my_refresh_indicator';
 import { NoDataWidgetWithScroll } from '../../common/widget/no_data_view';
@@ -8,9 +8,13 @@ import type { PostByIdData } from '../../model/post_story/post';
 import { registry, RouteContext } from '../../platform/state';
 import { ReelPage } from './reel/reel_page';
 import { ReelsScreenController } from './reels_screen_controller';
-import { ReelsTextField } from './widget/reels_text_field';
 import { ReelsTopBar } from './widget/reels_top_bar';
 import './reels_screen.css';
+
+/** The comment field, which only pagers other than the home tab's have, comes with its own code. */
+const ReelsTextField = lazy(async () => ({
+  default: (await import('./widget/reels_text_field')).ReelsTextField,
+}));
 
 /** Pages this far from the current one are built; the others are empty slots of the same height. */
 const builtAround = 2;
@@ -70,7 +74,11 @@ export function ReelsScreen(args: ReelsScreenArgs) {
             }
           />
         </div>
-        <ReelsTextField controller={controller} />
+        {args.pageType !== ReelPageType.home && (
+          <Suspense fallback={<div className="reels-text-field reels-text-field--loading" />}>
+            <ReelsTextField controller={controller} />
+          </Suspense>
+        )}
       </div>
       <ReelsTopBar controller={controller} topView={args.topView} />
     </div>

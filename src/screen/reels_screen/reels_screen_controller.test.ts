@@ -10,6 +10,7 @@ import { Demo, sentRequests, signInAs } from '../../test_support/demo_session';
 import { FakeVideoPlayers, settle, type FakeVideoPlayer } from '../../test_support/fake_video_player';
 import { captureLogs } from '../../test_support/log_capture';
 import { resetSession, startLocalServer, type TestServer } from '../../test_support/local_server';
+import { CommentHelper } from '../comment_sheet/comment_helper';
 import type { DashboardLink } from './dashboard_link';
 import { ReelController } from './reel/reel_controller';
 import { PlayerStatus, ReelsScreenController } from './reels_screen_controller';
@@ -494,27 +495,25 @@ describe('changes from the pages', () => {
     const controllers = reels.map((post) =>
       registry.put(new ReelController(post, () => {}), { tag: String(post.id) }),
     );
-    pager.controller.commentHelper.onChanged('  Typed on the first reel  ');
+    const helper = pager.controller.commentHelperOr(() => new CommentHelper());
+    helper.onChanged('  Typed on the first reel  ');
     pager.controller.onPageChanged(1);
-    await pager.controller.commentHelper.onCommentPost(
-      pager.controller.onUpdateComment,
-      pager.controller.currentReel,
-    );
+    await helper.onCommentPost(pager.controller.onUpdateComment, pager.controller.currentReel);
     const saved = server.ctx.db
       .prepare('SELECT post_id, comment, user_id FROM comments ORDER BY id DESC LIMIT 1')
       .get() as Record<string, unknown>;
     expect(saved).toEqual({ post_id: 3, comment: 'Typed on the first reel', user_id: Demo.ava });
     expect(controllers.map((c, i) => (c.reel.get().comments ?? 0) - before[i])).toEqual([0, 1, 0]);
-    expect(pager.controller.commentHelper.textController.text).toBe('');
+    expect(helper.textController.text).toBe('');
+    // The pager keeps the one field state it was given.
+    expect(pager.controller.commentHelperOr(() => new CommentHelper())).toBe(helper);
   });
 
   it('posting a blank field sends nothing', async () => {
     const pager = makePager({ count: 2 });
-    pager.controller.commentHelper.onChanged('   ');
-    await pager.controller.commentHelper.onCommentPost(
-      pager.controller.onUpdateComment,
-      pager.controller.currentReel,
-    );
+    const helper = pager.controller.commentHelperOr(() => new CommentHelper());
+    helper.onChanged('   ');
+    await helper.onCommentPost(pager.controller.onUpdateComment, pager.controller.currentReel);
     expect(sentRequests(logs.lines)).toEqual([]);
     expect(logs.texts()).toContain('ERROR 🔴🔴🔴: Comment field is empty');
   });

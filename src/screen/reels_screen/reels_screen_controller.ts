@@ -17,7 +17,7 @@ import {
   type VideoPlayerFactory,
 } from '../../platform/media/video_player';
 import { registry } from '../../platform/state';
-import { CommentHelper } from '../comment_sheet/comment_helper';
+import type { CommentHelper } from '../comment_sheet/comment_helper';
 import { HomeScreenController } from '../home_screen/home_screen_controller';
 import { findDashboard, type DashboardLink } from './dashboard_link';
 import { ReelController } from './reel/reel_controller';
@@ -98,7 +98,11 @@ export class ReelsScreenController extends BaseController {
   readonly pageController: ReelsPageController;
   readonly reels: IObservableArray<Post>;
   readonly onFetchMoreData: (() => Promise<void>) | undefined;
-  readonly commentHelper = new CommentHelper();
+  /**
+   * The state of the comment field under the pager, made by the field when it is first shown (the
+   * home pager has none); what is typed stays while the viewer swipes.
+   */
+  commentHelper: CommentHelper | undefined;
   readonly pageType: ReelPageType;
   /** Whether the close step ran (a newer pager with the same tag, or the page closed). */
   isClosed = false;
@@ -311,6 +315,12 @@ export class ReelsScreenController extends BaseController {
     if (index < 0) return;
     // A splice tells the list's watchers even when the same record changed in place.
     runInAction(() => this.reels.splice(index, 1, post));
+  }
+
+  /** The field's state: the one the pager holds, or `make`'s, kept from then on. */
+  commentHelperOr(make: () => CommentHelper): CommentHelper {
+    this.commentHelper ??= make();
+    return this.commentHelper;
   }
 
   /** A comment just sent from the field under the pager: the reel's count rises by one. */

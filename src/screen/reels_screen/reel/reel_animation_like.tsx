@@ -1,30 +1,11 @@
-import { Heart as HeartShape } from 'lucide-react';
-import { useEffect, useId, useRef, type RefObject } from 'react';
+import { useEffect, useRef, type RefObject } from 'react';
 import { HapticManager } from '../../../common/manager/haptic_manager';
-import { StyleRes } from '../../../utilities/style_res';
+import { Heart } from './heart';
 
 /** How long the heart rises, turns and flies. */
 export const heartFlightMs = 600;
 /** How long the heart stays (fading) after its flight, before it is taken away. */
 export const heartFadeMs = 500;
-
-/** The filled heart in the theme's gold gradient. */
-export function Heart({ width, height }: { width: number; height: number }) {
-  const id = `heart-${useId().replace(/:/g, '')}`;
-  const { colors } = StyleRes.themeGradient;
-  return (
-    <svg width={width} height={height} viewBox="0 0 24 24" aria-hidden="true" className="heart">
-      <defs>
-        <linearGradient id={id} x1="0" y1="0" x2="1" y2="1">
-          {colors.map((color, i) => (
-            <stop key={i} offset={`${(i / (colors.length - 1)) * 100}%`} stopColor={color} />
-          ))}
-        </linearGradient>
-      </defs>
-      <HeartShape fill={`url(#${id})`} stroke={`url(#${id})`} strokeWidth={1.5} width={24} height={24} />
-    </svg>
-  );
-}
 
 export interface Point {
   x: number;

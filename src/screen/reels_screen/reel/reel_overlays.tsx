@@ -35,7 +35,7 @@ import type { VideoPlayer } from '../../../platform/media/video_player';
 import { StyleRes } from '../../../utilities/style_res';
 import { registry, RouteContext } from '../../../platform/state';
 import { captionSegments, cutSegments, longestFit, type CaptionSegment } from './caption';
-import { Heart } from './reel_animation_like';
+import { Heart } from './heart';
 import type { ReelController } from './reel_controller';
 import { ReelSeekBar } from './reel_seek_bar';
 

@@ -15,10 +15,42 @@ import type { VideoPlayer } from '../../../platform/media/video_player';
 import { navigator } from '../../../platform/navigation';
 import { registry, RouteContext } from '../../../platform/state';
 import type { ReelsScreenController } from '../reels_screen_controller';
-import { ReelAnimationLike } from './reel_animation_like';
 import { ReelController } from './reel_controller';
-import { ReelInfoSection } from './reel_overlays';
 import { VideoSurface } from './video_surface';
+
+/**
+ * The overlays (owner, caption, actions, seek bar) come with code of their own, asked for as soon as
+ * the pager's code is here: the first reel's video does not wait for it.
+ */
+const overlays = observable.box<typeof import('./reel_overlays') | undefined>(undefined, { deep: false });
+let loadingOverlays: Promise<void> | undefined;
+export function loadReelOverlays(): Promise<void> {
+  loadingOverlays ??= import('./reel_overlays').then(
+    (loaded) => runInAction(() => overlays.set(loaded)),
+    () => {
+      // Not reachable now: the next page built asks again.
+      loadingOverlays = undefined;
+    },
+  );
+  return loadingOverlays;
+}
+void loadReelOverlays();
+
+/** The heart's flight, loaded at the first touch of a reel (it is not needed before a double tap). */
+const heartFlight = observable.box<typeof import('./reel_animation_like') | undefined>(undefined, {
+  deep: false,
+});
+let loadingFlight: Promise<void> | undefined;
+export function loadHeartFlight(): Promise<void> {
+  loadingFlight ??= import('./reel_animation_like').then(
+    (flight) => runInAction(() => heartFlight.set(flight)),
+    () => {
+      // Not reachable now: the next touch asks again.
+      loadingFlight = undefined;
+    },
+  );
+  return loadingFlight;
+}
 
 /** A page counts as on screen, for playing, once more than this share of it shows. */
 const visibleShare = 0.9;
@@ -136,7 +168,7 @@ export const ReelPage = observer(function ReelPage({
         onDoubleTap={onDoubleTap}
         onTap={onPlayPause}
         child={
-          <div className="reel-page__media">
+          <div className="reel-page__media" onPointerDown={() => void loadHeartFlight()}>
             <ReelPoster reel={reel} />
             <CustomCacheVideoPlayer player={player} isPreparing={pager.isPreparing(index)} />
             <BlackGradientShadow />
@@ -144,9 +176,32 @@ export const ReelPage = observer(function ReelPage({
           </div>
         }
       />
-      <ReelInfoSection reelController={reelController} likeKey={likeKey} videoController={player} />
+      <ReelOverlays reelController={reelController} likeKey={likeKey} videoController={player} />
       <HeartLayer state={state} reelController={reelController} likeKey={likeKey} />
     </div>
+  );
+});
+
+const ReelOverlays = observer(function ReelOverlays({
+  reelController,
+  likeKey,
+  videoController,
+}: {
+  reelController: ReelController;
+  likeKey: RefObject<HTMLButtonElement | null>;
+  videoController: VideoPlayer | undefined;
+}) {
+  const loaded = overlays.get();
+  useEffect(() => {
+    if (!loaded) void loadReelOverlays();
+  }, [loaded]);
+  if (!loaded) return null;
+  return (
+    <loaded.ReelInfoSection
+      reelController={reelController}
+      likeKey={likeKey}
+      videoController={videoController}
+    />
   );
 });
 
@@ -214,9 +269,14 @@ const HeartLayer = observer(function HeartLayer({
   likeKey: RefObject<HTMLButtonElement | null>;
 }) {
   const tap = state.doubleTap;
+  const flight = heartFlight.get();
   if (!tap) return null;
+  if (!flight) {
+    void loadHeartFlight();
+    return null;
+  }
   return (
-    <ReelAnimationLike
+    <flight.ReelAnimationLike
       likeKey={likeKey}
       position={tap}
       size={50}

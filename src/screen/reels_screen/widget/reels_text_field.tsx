@@ -4,6 +4,7 @@ import { ReelPageType } from '../../../common/enum/reel_page_type';
 import { lengthLimit } from '../../../common/widget/text_field_custom';
 import { tr } from '../../../languages/translate';
 import { TextLimits } from '../../../utilities/text_limits';
+import { CommentHelper } from '../../comment_sheet/comment_helper';
 import { captionSegments } from '../reel/caption';
 import type { ReelsScreenController } from '../reels_screen_controller';
 
@@ -23,7 +24,7 @@ export const ReelsTextField = observer(function ReelsTextField({
   if (controller.pageType === ReelPageType.home) return null;
   const reel = controller.reels[controller.currentIndex] as (typeof controller.reels)[number] | undefined;
   if (!reel) return null;
-  const helper = controller.commentHelper;
+  const helper = controller.commentHelperOr(() => new CommentHelper());
   const text = helper.textController.text;
   const open = reel.canComment === 1;
   // The marked copy under the field scrolls with the field's own text.
