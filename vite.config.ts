@@ -1,5 +1,5 @@
 import { fileURLToPath } from 'node:url';
-import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { build, defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
 const htmlEscapes: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' };
@@ -18,8 +18,46 @@ function appTitle(name: string): Plugin {
 
 const page = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 
+/**
+ * The messaging service worker: one self-contained script at the site's root, so that its
+ * scope is the whole app; built after the app, with the same mode and VITE_* settings.
+ */
+function messagingServiceWorker(mode: string): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'messaging-service-worker',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
+    async closeBundle() {
+      await build({
+        configFile: false,
+        mode,
+        logLevel: 'warn',
+        build: {
+          outDir,
+          emptyOutDir: false,
+          copyPublicDir: false,
+          sourcemap: false,
+          lib: {
+            entry: page('./src/platform/messaging/firebase_messaging_sw.ts'),
+            formats: ['iife'],
+            name: 'messagingServiceWorker',
+            fileName: () => 'firebase-messaging-sw.js',
+          },
+        },
+      });
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), appTitle(loadEnv(mode, process.cwd(), 'VITE_').VITE_APP_NAME ?? 'Mivaturo')],
+  plugins: [
+    react(),
+    appTitle(loadEnv(mode, process.cwd(), 'VITE_').VITE_APP_NAME ?? 'Mivaturo'),
+    messagingServiceWorker(mode),
+  ],
   build: {
     outDir: 'dist',
     // No source maps: a deployed build must not hand out its sources.
@@ -32,6 +70,7 @@ export default defineConfig(({ mode }) => ({
             input: {
               main: page('./index.html'),
               media_check: page('./e2e/pages/media_check.html'),
+              follow_check: page('./e2e/pages/follow_check.html'),
               reels_check: page('./e2e/pages/reels_check.html'),
               bare_video: page('./e2e/pages/bare_video.html'),
             },

@@ -1,5 +1,14 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import type { IncomingMessage, Server } from 'node:http';
+import type { Duplex } from 'node:stream';
 import type { Context } from 'hono';
+import { WebSocketServer, type WebSocket } from 'ws';
+import {
+  pushCloseCodes,
+  pushSocketPath,
+  readHello,
+  type PushFrame,
+} from '../../src/platform/messaging/push_wire';
 import type { Area } from '../area';
 import type { ServerContext } from '../context';
 import { nowStamp, type Db } from '../db';
@@ -7,8 +16,9 @@ import { fail, ok } from '../envelope';
 
 /**
  * The push relay and the local stand-in for the messaging service: devices get a token here,
- * subscribe it to topics, and collect the messages held for them. Message bodies, device
- * tokens and headers are never written to the log.
+ * subscribe it to topics, and collect the messages held for them (pulled, or handed over the
+ * push socket as they come in). Message bodies, device tokens and headers are never written
+ * to the log.
  *
  * A device's token is public (others address pushes to it); the device secret handed out at
  * registration is what proves a device is that token's own. Only its hash is kept.
@@ -85,6 +95,7 @@ export const pushArea: Area = {
         db.prepare(
           'INSERT INTO push_messages (sender_id, token, topic, message, created_at) VALUES (?, ?, ?, ?, ?)',
         ).run(userId, token ?? null, topic ?? null, JSON.stringify(message), nowStamp());
+        deliverHeld(ctx);
         return ok('Notification sent successfully');
       },
       { session: 'required' },
@@ -160,10 +171,26 @@ export const pushArea: Area = {
       return c.json(ok('Messages', pullMessages(ctx, found.token)));
     });
   },
+  attach(server: Server, ctx) {
+    // Only the hello is ever sent by a client.
+    const wss = new WebSocketServer({ noServer: true, maxPayload: 4 * 1024 });
+    wss.on('connection', (socket) => servePushSocket(socket, ctx));
+    server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+      if (new URL(request.url ?? '/', 'http://local').pathname !== pushSocketPath) return;
+      wss.handleUpgrade(request, socket, head, (ws) => wss.emit('connection', ws, request));
+    });
+    // Upgraded sockets are no longer the HTTP server's connections: close them with it.
+    const close = server.close.bind(server);
+    server.close = ((callback?: (error?: Error) => void) => {
+      for (const client of wss.clients) client.terminate();
+      wss.close();
+      return close(callback);
+    }) as Server['close'];
+  },
 };
 
-/** The messages held for a device since its last pull, oldest first; they count as delivered. */
-export function pullMessages(ctx: ServerContext, token: string): unknown[] {
+/** The messages held for a device since its last delivery, oldest first; they count as delivered. */
+function takeHeld(ctx: ServerContext, token: string): { id: number; message: unknown }[] {
   const db = ctx.db;
   const { delivered_id: after } = db
     .prepare('SELECT delivered_id FROM device_tokens WHERE token = ?')
@@ -181,7 +208,97 @@ export function pullMessages(ctx: ServerContext, token: string): unknown[] {
   const last =
     (db.prepare('SELECT MAX(id) AS id FROM push_messages').get() as { id: number | null }).id ?? after;
   db.prepare('UPDATE device_tokens SET delivered_id = ? WHERE token = ?').run(last, token);
-  return rows.map((row) => JSON.parse(row.message) as unknown);
+  return rows.map((row) => ({ id: row.id, message: JSON.parse(row.message) as unknown }));
+}
+
+/** The messages held for a device since its last pull, oldest first; they count as delivered. */
+export function pullMessages(ctx: ServerContext, token: string): unknown[] {
+  return takeHeld(ctx, token).map((held) => held.message);
+}
+
+/** One app's push socket, once its hello was accepted. */
+interface PushConnection {
+  readonly socket: WebSocket;
+  readonly session: string;
+  readonly token: string;
+}
+
+const pushConnections = new WeakMap<ServerContext, Set<PushConnection>>();
+
+/** A hello must come soon after the socket opens. */
+const helloWaitMs = 10_000;
+
+function sessionUser(db: Db, session: string): number | undefined {
+  if (session === '') return undefined;
+  const row = db.prepare('SELECT user_id FROM sessions WHERE token = ?').get(session) as
+    { user_id: number } | undefined;
+  return row?.user_id;
+}
+
+function sendFrame(socket: WebSocket, frame: PushFrame): void {
+  socket.send(JSON.stringify(frame));
+}
+
+/** Hands one connection what is held for its device, unless its session has ended meanwhile. */
+function deliverTo(ctx: ServerContext, connection: PushConnection): void {
+  const { socket } = connection;
+  if (socket.readyState !== socket.OPEN) return;
+  if (sessionUser(ctx.db, connection.session) === undefined) {
+    socket.close(pushCloseCodes.sessionEnded, 'The session has ended');
+    return;
+  }
+  for (const { id, message } of takeHeld(ctx, connection.token))
+    sendFrame(socket, { t: 'push', id, message });
+}
+
+/** Hands every connected device what is held for it (after a new message came in). */
+function deliverHeld(ctx: ServerContext): void {
+  for (const connection of pushConnections.get(ctx) ?? []) deliverTo(ctx, connection);
+}
+
+/**
+ * One app's push socket. Its first frame must be a hello with a live session and the device
+ * token with its secret; anything else closes it. Then it gets what was held for the device,
+ * a "ready", and every later message as it comes in. Messages are marked delivered as they
+ * are sent, so each reaches a device once.
+ */
+function servePushSocket(socket: WebSocket, ctx: ServerContext): void {
+  let connection: PushConnection | undefined;
+  let live = pushConnections.get(ctx);
+  if (!live) pushConnections.set(ctx, (live = new Set()));
+  const connections = live;
+  const waiting = setTimeout(() => socket.close(pushCloseCodes.refused, 'No hello'), helloWaitMs);
+  socket.on('error', () => {});
+  socket.on('message', (raw, isBinary) => {
+    if (connection) {
+      socket.close(pushCloseCodes.protocolError, 'Only a hello is expected');
+      return;
+    }
+    clearTimeout(waiting);
+    const hello = isBinary ? undefined : readHello((raw as Buffer).toString('utf8'));
+    if (!hello) {
+      socket.close(pushCloseCodes.protocolError, 'The first frame must be a hello');
+      return;
+    }
+    const db = ctx.db;
+    const known = db.prepare('SELECT 1 FROM device_tokens WHERE token = ?').get(hello.token) !== undefined;
+    if (
+      sessionUser(db, hello.session) === undefined ||
+      !known ||
+      !holdsSecret(db, hello.token, hello.secret)
+    ) {
+      socket.close(pushCloseCodes.refused, 'Not signed in, or not this device');
+      return;
+    }
+    connection = { socket, session: hello.session, token: hello.token };
+    connections.add(connection);
+    deliverTo(ctx, connection);
+    if (socket.readyState === socket.OPEN) sendFrame(socket, { t: 'ready' });
+  });
+  socket.on('close', () => {
+    clearTimeout(waiting);
+    if (connection) connections.delete(connection);
+  });
 }
 
 interface CheckedMessage {

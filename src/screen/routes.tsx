@@ -6,6 +6,8 @@ import {
   type ScreenTable,
 } from '../common/service/navigation/screens';
 import type { ReactNode } from 'react';
+import { installDashboardTabs } from '../common/service/navigation/dashboard_tabs';
+import { registry } from '../platform/state';
 import { SplashScreen } from './splash_screen/splash_screen';
 
 /**
@@ -67,4 +69,9 @@ export const routes: ScreenTable = {
 /** Installs the table; start-up and tests that open screens call it once. */
 export function installRoutes(): void {
   Screens.install(routes);
+  // Services select the dashboard's tabs through its registered controller, or a new one.
+  installDashboardTabs(async () => {
+    const { DashboardScreenController } = await import('./dashboard_screen/dashboard_screen_controller');
+    return registry.findOrNull(DashboardScreenController) ?? registry.put(new DashboardScreenController());
+  });
 }

@@ -26,6 +26,8 @@ export interface BuildSettings {
   relayURL: string | undefined;
   /** The Firebase web configuration; absent means the local implementations. */
   firebaseConfig: Record<string, string> | undefined;
+  /** The web push key pair's public key of the Firebase project (Cloud Messaging). */
+  firebaseVapidKey: string | undefined;
   /** A development build (debug aids such as the consent form's forced region apply). */
   isDevelopment: boolean;
   /** The device id the consent form treats as a test device in development builds (32 hex digits). */
@@ -62,6 +64,7 @@ export const ConstRes: BuildSettings = {
   giphyApiURL: env.VITE_GIPHY_API_URL ?? `${origin}/giphy`,
   relayURL: env.VITE_RELAY_URL ?? `${origin}/relay`,
   firebaseConfig: parseFirebaseConfig(env.VITE_FIREBASE_CONFIG),
+  firebaseVapidKey: env.VITE_FIREBASE_VAPID_KEY || undefined,
   isDevelopment: env.MODE === 'development',
   adsTestDeviceId: env.VITE_ADS_TEST_DEVICE_ID ?? '33BE2250B43518CCDA7DE426D04EE231',
 };

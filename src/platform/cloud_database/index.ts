@@ -33,7 +33,7 @@ export function localStoreURL(baseURL: string): string {
 }
 
 /** The session token as the session store keeps it ("authToken": {"auth_token": …}). */
-function storedAuthToken(): string | undefined {
+export function storedAuthToken(): string | undefined {
   const record = keyValueStore().read('authToken') as { auth_token?: unknown } | undefined;
   return typeof record?.auth_token === 'string' ? record.auth_token : undefined;
 }

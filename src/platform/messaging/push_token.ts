@@ -60,13 +60,18 @@ async function firebaseToken(): Promise<string | undefined> {
   if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return undefined;
   try {
     await initializeCloudServices();
-    const [{ getMessaging, getToken, isSupported }, { getApp }] = await Promise.all([
-      import('firebase/messaging'),
-      import('firebase/app'),
-    ]);
+    const [{ getMessaging, getToken, isSupported }, { getApp }, { registerMessagingWorker }] =
+      await Promise.all([import('firebase/messaging'), import('firebase/app'), import('./service_worker')]);
     if (!(await isSupported())) return undefined;
-    const vapidKey = ConstRes.firebaseConfig?.vapidKey;
-    return (await getToken(getMessaging(getApp()), vapidKey ? { vapidKey } : {})) || undefined;
+    const serviceWorkerRegistration = await registerMessagingWorker();
+    if (!serviceWorkerRegistration) return undefined;
+    const vapidKey = ConstRes.firebaseVapidKey;
+    return (
+      (await getToken(getMessaging(getApp()), {
+        serviceWorkerRegistration,
+        ...(vapidKey ? { vapidKey } : {}),
+      })) || undefined
+    );
   } catch {
     return undefined;
   }

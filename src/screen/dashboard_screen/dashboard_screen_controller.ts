@@ -9,6 +9,7 @@ import { HapticManager } from '../../common/manager/haptic_manager';
 import { Loggers } from '../../common/manager/loggers';
 import { SessionManager } from '../../common/manager/session_manager';
 import { UserService } from '../../common/service/api/user_service';
+import { DashboardTab } from '../../common/service/navigation/dashboard_tabs';
 import { ChatThread } from '../../model/chat/chat_thread';
 import type { User } from '../../model/user_model/user';
 import {
@@ -25,8 +26,8 @@ import { AssetRes } from '../../utilities/asset_res';
 import { registerGifSheetController } from '../gif_sheet/gif_sheet_controller';
 import { PostUploadingProgress } from './post_uploading_progress';
 
-/** Tab indices that other code selects or reads. */
-export const DashboardTab = { home: 0, feed: 1, live: 2, explore: 3, messages: 4, profile: 5 } as const;
+/** Tab indices that other code selects or reads (shared with the services that select tabs). */
+export { DashboardTab };
 
 /** How often the last-used time is sent while the dashboard is open. */
 export const lastUsedIntervalMs = 900_000;

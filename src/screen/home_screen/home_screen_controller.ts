@@ -1,5 +1,6 @@
 import { action, makeObservable, observable } from 'mobx';
 import { BaseController } from '../../common/controller/base_controller';
+import { FirebaseNotificationManager } from '../../common/manager/firebase_notification_manager';
 import { Loggers } from '../../common/manager/loggers';
 import {
   ApiException,
@@ -17,6 +18,7 @@ import { NavigationService } from '../../common/service/navigation/navigation_se
 import { Screens } from '../../common/service/navigation/screens';
 import { tr } from '../../languages/translate';
 import type { Post } from '../../model/post_story/post';
+import { messageMap } from '../../platform/messaging';
 import { AnimationController, Curves } from '../../platform/state';
 
 /** Where the home reels come from, in declaration order. */
@@ -87,6 +89,9 @@ export class HomeScreenController extends BaseController {
 
   /** Set once a load has ended either way, so a late first frame cannot turn the flag back on. */
   private settled = false;
+  /** Stops routing tapped pushes; set once the push that launched the app was handled. */
+  private stopNotificationTaps: (() => void) | undefined;
+  private closed = false;
 
   constructor() {
     super();
@@ -100,9 +105,9 @@ export class HomeScreenController extends BaseController {
   }
 
   override onInit(): void {
-    // Started in this order, none waiting for another. The routing of tapped pushes joins them
-    // here with the push work.
+    // Started in this order, none waiting for another.
     void this.onRefreshPage();
+    void this._onNotificationTap();
     void this._fetchLocation();
     this._readDeepLink();
     super.onInit();
@@ -114,6 +119,9 @@ export class HomeScreenController extends BaseController {
   }
 
   override onClose(): void {
+    this.stopNotificationTaps?.();
+    this.stopNotificationTaps = undefined;
+    this.closed = true;
     this.controller.dispose();
     super.onClose();
   }
@@ -241,6 +249,20 @@ export class HomeScreenController extends BaseController {
         return;
       }
     }
+  }
+
+  /**
+   * The push that launched the app is routed first, once; then every tapped push, each time it
+   * is tapped (the same one tapped twice routes twice).
+   */
+  private async _onNotificationTap(): Promise<void> {
+    const manager = FirebaseNotificationManager.start();
+    const launching = await manager.getInitialMessage();
+    if (launching) await manager.handleNotification(JSON.stringify(messageMap(launching)));
+    if (this.closed) return;
+    this.stopNotificationTaps = manager.onNotificationTap((payload) => {
+      if (payload !== '') void manager.handleNotification(payload);
+    });
   }
 
   /** Sends the region of the device's address to the server; a failed look-up is only logged. */

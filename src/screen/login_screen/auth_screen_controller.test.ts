@@ -122,6 +122,18 @@ describe('sign-in', () => {
     expect(SessionManager.instance.getUser()?.identity).toBe('demo.creator');
   });
 
+  it('signs in once when asked again while the dashboard is on its way', async () => {
+    fill({ email: 'demo.creator', password: 'demo1234' });
+    await controller.onLogin();
+    // A second Enter before the hand-over: a second sign-in would end the first session.
+    await controller.onLogin();
+    await controller.onGoogleTap();
+    await sleep(300);
+    expect(requests.filter((r) => r.startsWith('user/logIn'))).toEqual(['user/logInFakeUser']);
+    expect(authCalls).toEqual([]);
+    expect(topName()).toBe('DashboardScreen');
+  });
+
   it('refuses an unverified e-mail and sends nothing to the server, then signs in once verified', async () => {
     await recordingAuth().createUserWithEmailAndPassword('unverified@example.com', 'longenough');
     await recordingAuth()

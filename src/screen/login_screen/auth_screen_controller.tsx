@@ -12,7 +12,6 @@ import { TextEditingController } from '../../common/widget/text_editing_controll
 import { lookupIn, tr } from '../../languages/translate';
 import { LoginMethod, type User } from '../../model/user_model/user';
 import { AuthError, authClient, type AuthUser } from '../../platform/auth';
-import { pushToken } from '../../platform/messaging/push_token';
 import { navigator } from '../../platform/navigation';
 import { TextLimits } from '../../utilities/text_limits';
 import { Screens } from '../../common/service/navigation/screens';
@@ -39,7 +38,8 @@ export interface WelcomePush {
 /** What sign-in needs from the messaging side (tests listen in here). */
 export const signInMessaging = {
   /** The device's push token, or nothing when none can be had. */
-  getNotificationToken: (): Promise<string | undefined> => pushToken().catch(() => undefined),
+  getNotificationToken: async (): Promise<string | undefined> =>
+    (await FirebaseNotificationManager.instance.getNotificationToken()) ?? undefined,
   pushNotification: (push: WelcomePush): Promise<void> =>
     NotificationService.instance.pushNotification(push.body, push.device, push.title, push.type, {
       token: push.token,
@@ -74,7 +74,7 @@ export class AuthScreenController extends BaseController {
   private readonly debounce = new DebounceAction();
 
   override onInit(): void {
-    void FirebaseNotificationManager.instance;
+    FirebaseNotificationManager.start();
     void CommonService.instance.fetchGlobalSettings().catch((error: unknown) => Loggers.error(error));
     super.onInit();
   }
@@ -88,6 +88,7 @@ export class AuthScreenController extends BaseController {
   }
 
   async onLogin(): Promise<void> {
+    if (this._signedIn) return;
     const identity = this.emailController.text.trim();
     const password = this.passwordController.text.trim();
     if (identity === '') return this.showSnackBar('Please enter an email. The email field is empty.');
@@ -119,6 +120,7 @@ export class AuthScreenController extends BaseController {
   }
 
   async onGoogleTap(): Promise<void> {
+    if (this._signedIn) return;
     void this.showLoader();
     let account: AuthUser;
     try {
@@ -294,7 +296,14 @@ export class AuthScreenController extends BaseController {
     return lookupIn(user.appLanguage, text) ?? tr(text);
   }
 
+  /**
+   * Set once a sign-in has succeeded and the dashboard is on its way: another Enter or tap in
+   * that moment must not sign in again, which would open a second session and end this one.
+   */
+  private _signedIn = false;
+
   _navigateScreen(user: User): void {
+    this._signedIn = true;
     this.debounce.call(
       () => {
         SessionManager.instance.setLogin();
