@@ -235,11 +235,7 @@ export class HomeScreenController extends BaseController {
         const post = answer.data?.post;
         // A pager of its own, under the kind a tapped post push uses, apart from the home tab's.
         if (answer.status === true && post) {
-          void Screens.to('ReelsScreen', {
-            pageType: ReelPageType.notification,
-            reels: observable.array([post], { deep: false }),
-            position: 0,
-          });
+          void Screens.to('ReelsScreen', { pageType: ReelPageType.notification, reels: [post], position: 0 });
         }
         return;
       }

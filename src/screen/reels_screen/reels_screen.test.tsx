@@ -266,6 +266,20 @@ describe('the pager as a whole', () => {
     expect(registry.find(ReelsScreenController, 'notification')).not.toBe(first);
   });
 
+  it('a plain list, as a push or an app link gives, is shown as given', () => {
+    render(<NavigatorView />);
+    act(
+      () =>
+        void Screens.to('ReelsScreen', {
+          pageType: ReelPageType.notification,
+          reels: [reel(7)],
+          position: 0,
+        }),
+    );
+    expect(page(0).getByRole('button', { name: 'Like' })).toBeTruthy();
+    expect(registry.find(ReelsScreenController, 'notification').reels.map((post) => post.id)).toEqual([7]);
+  });
+
   it('builds only the pages around the current one', () => {
     openPager(list(...Array.from({ length: 10 }, (_, i) => reel(i + 1))), ReelPageType.search, 5);
     const built = [...document.querySelectorAll('[data-testid=reel-page]')].map((el) =>

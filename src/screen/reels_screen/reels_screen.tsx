@@ -1,3 +1,4 @@
+import { isObservableArray, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { lazy, Suspense, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ReelPageType, reelPageTag } from '../../common/enum/reel_page_type';
@@ -25,7 +26,7 @@ function registerController(args: ReelsScreenArgs, routeId: number | undefined, 
   registry.delete(ReelsScreenController, { tag, force: true });
   const controller = registry.put(
     new ReelsScreenController({
-      reels: args.reels,
+      reels: isObservableArray(args.reels) ? args.reels : observable.array(args.reels, { deep: false }),
       position,
       pageType: args.pageType,
       onFetchMoreData: args.onFetchMoreData,

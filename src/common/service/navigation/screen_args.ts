@@ -1,4 +1,3 @@
-import type { IObservableArray } from 'mobx';
 import type { ReactNode } from 'react';
 import type { ChatThread } from '../../../model/chat/chat_thread';
 import type { Gift } from '../../../model/general/gift';
@@ -37,10 +36,11 @@ export interface ReelsScreenArgs {
   /** The hashtag, or a place's "lat/lon", of the grid that opened the pager (names the pager). */
   id?: string;
   /**
-   * The opener's own observable list (`observable.array(posts, { deep: false })`): the pager
-   * reads it, appends to it through the opener and replaces items in it.
+   * The opener's own list: the pager appends to it through the opener and replaces items in it.
+   * An observable list (`observable.array(posts, { deep: false })`) lets the opener see each
+   * change; a plain list is shown as it was given.
    */
-  reels: IObservableArray<Post>;
+  reels: Post[];
   position: number;
   topView?: ReactNode;
   onFetchMoreData?: () => Promise<void>;
