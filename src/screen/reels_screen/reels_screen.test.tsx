@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { observable, runInAction, type IObservableArray } from 'mobx';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ReelPageType } from '../../common/enum/reel_page_type';
@@ -44,7 +44,8 @@ function reel(id: number, init: Partial<Post> = {}): Post {
 
 const list = (...posts: Post[]): IObservableArray<Post> => observable.array(posts, { deep: false });
 
-// The overlays and the heart's flight come with code of their own, loaded after the pager's.
+// The overlays (with the top bar's buttons) and the heart's flight come with code of their own,
+// loaded after the pager's.
 beforeAll(() => Promise.all([loadReelOverlays(), loadHeartFlight()]));
 beforeEach(() => {
   resetSession();
@@ -113,14 +114,16 @@ describe('the overlays', () => {
     expect(like.getAttribute('aria-pressed')).toBe('false');
   });
 
-  it("a sound of the reel's owner names the owner; a catalogue sound names nobody", () => {
+  it("a sound of the reel's owner names the owner; a catalogue sound names nobody", async () => {
     const own = new Music({ id: 1, addedBy: 0, title: 'Original Audio' });
     const catalogue = new Music({ id: 2, addedBy: 1, title: 'Major Morning', user: maya });
     openPager(list(reel(7, { music: own }), reel(9, { music: catalogue })));
     fireEvent.click(page(0).getByRole('button', { name: 'Sound' }));
     fireEvent.click(page(1).getByRole('button', { name: 'Sound' }));
     expect([own.user, catalogue.user]).toEqual([leo, undefined]);
-    expect(navigator.stack.map((route) => route.name)).toEqual(['ReelsScreen', 'AudioSheet', 'AudioSheet']);
+    await waitFor(() =>
+      expect(navigator.stack.map((route) => route.name)).toEqual(['ReelsScreen', 'AudioSheet', 'AudioSheet']),
+    );
   });
 });
 
@@ -230,7 +233,7 @@ describe('the top bar and the comment field', () => {
 });
 
 describe('the pager as a whole', () => {
-  it('shows the shimmer while the empty list loads, the empty state once loaded, then the pager', () => {
+  it('shows the shimmer while the empty list loads, the empty state once loaded, then the pager', async () => {
     const reels = list();
     const loading = observable.box(true);
     render(<NavigatorView />);
@@ -245,7 +248,7 @@ describe('the pager as a whole', () => {
     );
     expect(document.querySelector('.reels-shimmer')).not.toBeNull();
     act(() => loading.set(false));
-    expect(screen.getByText('Nothing to Watch Yet')).toBeTruthy();
+    expect(await screen.findByText('Nothing to Watch Yet')).toBeTruthy();
     expect(screen.getByText('Reels will appear here once new content is shared.')).toBeTruthy();
     act(() => runInAction(() => reels.push(reel(7))));
     expect(screen.getByTestId('reels-pager')).toBeTruthy();

@@ -4,7 +4,6 @@ import { lazy, Suspense, useContext, useEffect, useLayoutEffect, useRef, useStat
 import { ReelPageType, reelPageTag } from '../../common/enum/reel_page_type';
 import type { ReelsScreenArgs } from '../../common/service/navigation/screen_args';
 import { MyRefreshIndicator } from '../../common/widget/my_refresh_indicator';
-import { NoDataWidgetWithScroll } from '../../common/widget/no_data_view';
 import type { PostByIdData } from '../../model/post_story/post';
 import { registry, RouteContext } from '../../platform/state';
 import { ReelPage } from './reel/reel_page';
@@ -15,6 +14,11 @@ import './reels_screen.css';
 /** The comment field, which only pagers other than the home tab's have, comes with its own code. */
 const ReelsTextField = lazy(async () => ({
   default: (await import('./widget/reels_text_field')).ReelsTextField,
+}));
+
+/** The empty state is seldom shown: its code comes when it is. */
+const NoDataWidgetWithScroll = lazy(async () => ({
+  default: (await import('../../common/widget/no_data_view')).NoDataWidgetWithScroll,
 }));
 
 /** Pages this far from the current one are built; the others are empty slots of the same height. */
@@ -102,10 +106,12 @@ const PagerContent = observer(function PagerContent({
   }
   if (isLoading?.()) return <div className="reels-shimmer" role="progressbar" aria-label="Loading" />;
   return (
-    <NoDataWidgetWithScroll
-      title="Nothing to Watch Yet"
-      description="Reels will appear here once new content is shared."
-    />
+    <Suspense fallback={null}>
+      <NoDataWidgetWithScroll
+        title="Nothing to Watch Yet"
+        description="Reels will appear here once new content is shared."
+      />
+    </Suspense>
   );
 });
 

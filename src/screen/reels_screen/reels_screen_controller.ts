@@ -1,16 +1,13 @@
-import { action, makeObservable, observable, runInAction, when, type IObservableArray } from 'mobx';
+import { action, makeObservable, observable, reaction, runInAction, type IObservableArray } from 'mobx';
 import { BaseController } from '../../common/controller/base_controller';
-import { PublishType } from '../../common/enum/publish_type';
 import { ReelPageType, reelPageTag } from '../../common/enum/reel_page_type';
-import { ReportType } from '../../common/enum/report_type';
 import { StringExtention } from '../../common/extensions/string_extension';
 import { DebounceAction } from '../../common/functions/debounce_action';
 import { Loggers } from '../../common/manager/loggers';
 import { PostService } from '../../common/service/api/post_service';
-import { Screens } from '../../common/service/navigation/screens';
 import type { Comment } from '../../model/post_story/comment';
 import type { Post } from '../../model/post_story/post';
-import { keepScreenOn, type KeepScreenOn, type ScreenOnHold } from '../../platform/device/wake_lock';
+import type { KeepScreenOn, ScreenOnHold } from '../../platform/device/wake_lock';
 import {
   htmlVideoPlayers,
   type VideoPlayer,
@@ -72,7 +69,7 @@ export interface ReelsScreenControllerOptions {
   players?: VideoPlayerFactory;
   /** The dashboard, when there is one (its selected tab decides whether a home pager plays). */
   dashboard?: () => DashboardLink | undefined;
-  screenOn?: KeepScreenOn;
+  screenOn?: Pick<KeepScreenOn, 'hold'>;
 }
 
 /** How long a reel has to be the played one before it counts as viewed. */
@@ -81,6 +78,30 @@ export const viewCountDelayMs = 3000;
 export const fetchMoreDelayMs = 1000;
 /** The pause between a reload's answer and the return to the first page. */
 export const refreshSettleMs = 200;
+
+/**
+ * The app's keep-screen-on holder comes with code of its own: the screen may stay on a moment
+ * later, the first reel may not wait for it. A hold let go before that code is here holds nothing.
+ */
+const appScreenOn = {
+  hold(): ScreenOnHold {
+    let held: ScreenOnHold | undefined;
+    let released = false;
+    void import('../../platform/device/wake_lock').then(({ keepScreenOn }) => {
+      if (!released) held = keepScreenOn.hold();
+    });
+    return {
+      release: () => {
+        released = true;
+        held?.release();
+        held = undefined;
+      },
+    };
+  },
+};
+
+/** What the top bar's buttons open comes with code of its own, after the pager's. */
+const sheets = () => import('./reel/reel_sheets');
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -112,7 +133,7 @@ export class ReelsScreenController extends BaseController {
 
   private readonly factory: VideoPlayerFactory;
   private readonly dashboard: () => DashboardLink | undefined;
-  private readonly screenOn: KeepScreenOn;
+  private readonly screenOn: Pick<KeepScreenOn, 'hold'>;
   private screenOnHold: ScreenOnHold | undefined;
   /** The view count waits here: any later play or pause replaces or drops it. */
   private readonly viewCount = new DebounceAction();
@@ -127,7 +148,7 @@ export class ReelsScreenController extends BaseController {
     this.pageController = new ReelsPageController(options.position);
     this.factory = options.players ?? htmlVideoPlayers;
     this.dashboard = options.dashboard ?? findDashboard;
-    this.screenOn = options.screenOn ?? keepScreenOn;
+    this.screenOn = options.screenOn ?? appScreenOn;
     makeObservable(this, {
       currentIndex: observable,
       isRefreshing: observable,
@@ -209,9 +230,14 @@ export class ReelsScreenController extends BaseController {
       return;
     }
     this.stopWaitingForReels?.();
-    this.stopWaitingForReels = when(
+    // A reaction rather than `when`: the app's first chunk already carries it.
+    this.stopWaitingForReels = reaction(
       () => this.reels.length > 0,
-      () => this.prepareWindow(),
+      (hasReels, _, self) => {
+        if (!hasReels) return;
+        self.dispose();
+        this.prepareWindow();
+      },
     );
   }
 
@@ -335,24 +361,14 @@ export class ReelsScreenController extends BaseController {
 
   /** The report sheet for the reel on screen. */
   onReportTap(): void {
-    void Screens.sheet(
-      'ReportSheet',
-      { id: this.currentReel?.id ?? -1, reportType: ReportType.post },
-      { fullHeight: true },
-    );
+    const id = this.currentReel?.id ?? -1;
+    void sheets().then((open) => open.openReportSheet(id));
   }
 
   /** The publish menu of the home pager; its live entry switches to the live tab a second later. */
   openPostOptionsSheet(): void {
-    void Screens.sheet(
-      'PostOptionsSheet',
-      {
-        onSelect: (type) => {
-          if (type !== PublishType.goLive) return;
-          this.later(() => this.dashboard()?.onChanged(2), 1000);
-        },
-      },
-      { fullHeight: true },
+    void sheets().then((open) =>
+      open.openPublishMenu(() => this.later(() => this.dashboard()?.onChanged(2), 1000)),
     );
   }
 

@@ -227,7 +227,8 @@ describe('what the reel opens', () => {
     await vi.advanceTimersByTimeAsync(1499);
     expect(navigator.stack).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(navigator.stack.map((route) => route.name)).toEqual(['CommentSheet']);
+    // The sheets' code arrives on first use.
+    await vi.waitFor(() => expect(navigator.stack.map((route) => route.name)).toEqual(['CommentSheet']));
     void reel.notifyCommentSheet(new PostByIdData());
     await vi.advanceTimersByTimeAsync(2000);
     expect(navigator.stack).toHaveLength(1);
@@ -236,7 +237,6 @@ describe('what the reel opens', () => {
   it("a tap on the owner opens the owner's profile, except on the preview reel", async () => {
     void makeReel(leosReel).onUserTap(new User({ id: Demo.leo }));
     void new ReelController(new Post({ id: -1 }), () => {}).onUserTap(new User({ id: Demo.ava }));
-    await vi.advanceTimersByTimeAsync(0);
-    expect(navigator.stack.map((route) => route.name)).toEqual(['ProfileScreen']);
+    await vi.waitFor(() => expect(navigator.stack.map((route) => route.name)).toEqual(['ProfileScreen']));
   });
 });

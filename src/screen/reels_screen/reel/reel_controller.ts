@@ -1,23 +1,19 @@
-import { observable, observe, runInAction, type IObservableValue } from 'mobx';
+import { observable, reaction, runInAction, type IObservableValue } from 'mobx';
 import { BaseController } from '../../../common/controller/base_controller';
 import { NotificationType } from '../../../common/enum/notification_type';
-import { ShareKeys } from '../../../common/manager/share_manager';
 import { HapticManager } from '../../../common/manager/haptic_manager';
 import { FirebaseNotificationManager } from '../../../common/manager/firebase_notification_manager';
 import { Loggers } from '../../../common/manager/loggers';
 import { SessionManager } from '../../../common/manager/session_manager';
 import { PostService } from '../../../common/service/api/post_service';
-import { NavigationService } from '../../../common/service/navigation/navigation_service';
-import type { GiftSheetResult } from '../../../common/service/navigation/screen_args';
-import { Screens } from '../../../common/service/navigation/screens';
-import type { Gift } from '../../../model/general/gift';
 import { NotificationInfo } from '../../../model/misc/notification_info';
 import type { Music } from '../../../model/post_story/music';
 import type { Post, PostByIdData } from '../../../model/post_story/post';
 import type { User } from '../../../model/user_model/user';
 import { hideKeyboard } from '../../../platform/device/keyboard';
-import { registry } from '../../../platform/state';
-import { HomeScreenController } from '../../home_screen/home_screen_controller';
+
+/** What the reel's buttons open comes with code of its own, after the pager's. */
+const sheets = () => import('./reel_sheets');
 
 /** The quiet time after the last tap of a burst before the like is sent. */
 export const likeBurstMs = 700;
@@ -84,7 +80,12 @@ export class ReelController extends BaseController {
 
   override onReady(): void {
     super.onReady();
-    this.stopListening = observe(this.reel, (change) => this.onUpdateReelData(change.newValue as Post));
+    // Every set is told, also of the same record changed in place.
+    this.stopListening = reaction(
+      () => this.reel.get(),
+      (post) => this.onUpdateReelData(post),
+      { equals: () => false },
+    );
   }
 
   /**
@@ -196,41 +197,12 @@ export class ReelController extends BaseController {
 
   onShareTap(): void {
     hideKeyboard();
-    void Screens.sheet(
-      'ShareSheet',
-      {
-        shareKey: ShareKeys.reel,
-        post: this.reel.get(),
-        onShareSuccess: () => this.update((reel) => reel.increaseShares()),
-      },
-      { fullHeight: true },
-    );
+    void sheets().then((open) => open.openShareSheet(this));
   }
 
   async onGiftTap(): Promise<void> {
     hideKeyboard();
-    const reel = this.reel.get();
-    const result = await Screens.sheet<'GiftSheet', GiftSheetResult>(
-      'GiftSheet',
-      { userId: reel.userId ?? -1 },
-      { fullHeight: true },
-    );
-    if (!result?.gift) return;
-    void Screens.dialog('GiftAnimationDialog', { gift: result.gift });
-    this.sendGiftNotification(reel, result.gift);
-  }
-
-  private sendGiftNotification(reel: Post, _gift: Gift): void {
-    const owner = reel.user;
-    if (!owner || owner.id === SessionManager.instance.getUserID() || owner.notifyGiftReceived !== 1) return;
-    void FirebaseNotificationManager.instance.sendLocalisationNotification(
-      'has sent you gift',
-      new NotificationInfo({ id: reel.id }),
-      owner.deviceToken,
-      owner.device,
-      owner.appLanguage,
-      NotificationType.post,
-    );
+    await (await sheets()).openGiftSheet(this);
   }
 
   /** Opens the comment sheet over the reel; finishes when it closes. */
@@ -239,17 +211,7 @@ export class ReelController extends BaseController {
     isFromNotification = false,
   }: { postByIdData?: PostByIdData; isFromNotification?: boolean } = {}): Promise<void> {
     hideKeyboard();
-    await Screens.sheet(
-      'CommentSheet',
-      {
-        post: this.reel.get(),
-        comment: postByIdData?.comment,
-        replyComment: postByIdData?.reply,
-        isFromNotification,
-        isSheet: true,
-      },
-      { fullHeight: true },
-    );
+    await (await sheets()).openCommentSheet(this, postByIdData, isFromNotification);
   }
 
   /** A comment push named a comment or a reply: the sheet opens on it a moment after the page shows. */
@@ -262,17 +224,12 @@ export class ReelController extends BaseController {
 
   async onAudioTap(music: Music): Promise<void> {
     hideKeyboard();
-    await Screens.sheet('AudioSheet', { music }, { fullHeight: true });
+    await (await sheets()).openAudioSheet(music);
   }
 
   /** Opens the owner's profile; blocking the owner there reloads the home reels without theirs. */
   async onUserTap(user: User | undefined): Promise<void> {
     if (this.reel.get().id === -1) return;
-    await NavigationService.shared.openProfileScreen(user, {
-      onUserUpdate: (changed) => {
-        if (changed.isBlock !== true) return;
-        void registry.findOrNull(HomeScreenController)?.onRefreshPage();
-      },
-    });
+    await (await sheets()).openOwnerProfile(user);
   }
 }

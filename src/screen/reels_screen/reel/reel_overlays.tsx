@@ -5,6 +5,8 @@ import {
   Heart as HeartOutline,
   MapPin,
   MessageCircle,
+  Pause,
+  Play,
   Send,
 } from 'lucide-react';
 import { observable, runInAction } from 'mobx';
@@ -494,3 +496,24 @@ function GradientGlyph({ children }: { children: ReactNode }) {
     </span>
   );
 }
+
+/** The mark over the video: pause while it plays (faded out), play while it is paused. */
+export function PlayMark({ isPlaying }: { isPlaying: boolean }) {
+  return (
+    <div
+      className="reel-page__indicator"
+      style={{ opacity: isPlaying ? 0 : 1 }}
+      aria-hidden={isPlaying}
+      aria-label={isPlaying ? tr('Pause') : tr('Play')}
+      role="img"
+    >
+      {isPlaying ? (
+        <Pause width={26} height={26} fill="currentColor" strokeWidth={0} />
+      ) : (
+        <Play width={26} height={26} fill="currentColor" strokeWidth={0} />
+      )}
+    </div>
+  );
+}
+
+export { BackButton, PublishButton, ReportButton } from '../widget/reels_top_bar_buttons';

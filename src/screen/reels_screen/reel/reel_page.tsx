@@ -1,4 +1,3 @@
-import { Pause, Play } from 'lucide-react';
 import { observable, observableRef, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useContext, useEffect, useRef, useState, type RefObject } from 'react';
@@ -9,7 +8,6 @@ import {
   type TapPosition,
 } from '../../../common/widget/gradient_widgets';
 import { LoaderWidget } from '../../../common/widget/loader_widget';
-import { tr } from '../../../languages/translate';
 import type { Post, PostByIdData } from '../../../model/post_story/post';
 import type { VideoPlayer } from '../../../platform/media/video_player';
 import { navigator } from '../../../platform/navigation';
@@ -19,10 +17,12 @@ import { ReelController } from './reel_controller';
 import { VideoSurface } from './video_surface';
 
 /**
- * The overlays (owner, caption, actions, seek bar) come with code of their own, asked for as soon as
- * the pager's code is here: the first reel's video does not wait for it.
+ * The overlays (owner, caption, actions, seek bar, and the top bar's buttons) come with code of their
+ * own, asked for as soon as the pager's code is here: the first reel's video does not wait for it.
  */
-const overlays = observable.box<typeof import('./reel_overlays') | undefined>(undefined, { deep: false });
+export const overlays = observable.box<typeof import('./reel_overlays') | undefined>(undefined, {
+  deep: false,
+});
 let loadingOverlays: Promise<void> | undefined;
 export function loadReelOverlays(): Promise<void> {
   loadingOverlays ??= import('./reel_overlays').then(
@@ -240,23 +240,10 @@ export function CustomCacheVideoPlayer({
   return <VideoSurface player={player} className="reel-page__video" />;
 }
 
+/** The play mark comes with the overlays' code: it shows only once a reel has been tapped. */
 const PlayPauseIndicator = observer(function PlayPauseIndicator({ state }: { state: PageState }) {
-  const playing = state.isPlaying;
-  return (
-    <div
-      className="reel-page__indicator"
-      style={{ opacity: playing ? 0 : 1 }}
-      aria-hidden={playing}
-      aria-label={playing ? tr('Pause') : tr('Play')}
-      role="img"
-    >
-      {playing ? (
-        <Pause width={26} height={26} fill="currentColor" strokeWidth={0} />
-      ) : (
-        <Play width={26} height={26} fill="currentColor" strokeWidth={0} />
-      )}
-    </div>
-  );
+  const loaded = overlays.get();
+  return loaded ? <loaded.PlayMark isPlaying={state.isPlaying} /> : null;
 });
 
 const HeartLayer = observer(function HeartLayer({
