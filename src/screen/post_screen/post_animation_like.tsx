@@ -3,7 +3,8 @@ import { createRoot } from 'react-dom/client';
 import { HapticManager } from '../../common/manager/haptic_manager';
 import type { TapPosition } from '../../common/widget/gradient_widgets';
 import type { Post } from '../../model/post_story/post';
-import { PostAssets, PostIcon } from './widget/post_icons';
+import { Heart } from '../reels_screen/reel/heart';
+import { heartFrame, type Point } from '../reels_screen/reel/reel_animation_like';
 import './post_card.css';
 
 /** How long the heart rises, turns and flies to the like icon. */
@@ -14,44 +15,6 @@ export const postHeartFadeMs = 250;
 export const postHeartRemoveMs = 100;
 /** The heart's size. */
 export const postHeartSize = 35;
-
-export interface Point {
-  x: number;
-  y: number;
-}
-
-function easeOut(t: number): number {
-  return 1 - (1 - t) ** 2;
-}
-
-function bounceOut(t: number): number {
-  if (t < 1 / 2.75) return 7.5625 * t * t;
-  if (t < 2 / 2.75) return 7.5625 * (t - 1.5 / 2.75) ** 2 + 0.75;
-  if (t < 2.5 / 2.75) return 7.5625 * (t - 2.25 / 2.75) ** 2 + 0.9375;
-  return 7.5625 * (t - 2.625 / 2.75) ** 2 + 0.984375;
-}
-
-function bounceIn(t: number): number {
-  return 1 - bounceOut(1 - t);
-}
-
-/**
- * The heart at a fraction `t` of its flight: it swells to 1.5 in the first 30/130 of the time and
- * bounces down to 0.7; it turns to `angle` and back; it stands 50 above the tap for the first half
- * and then flies to `target`, given from the tap.
- */
-export function postHeartFrame(
-  t: number,
-  angle: number,
-  target: Point,
-): { scale: number; rotation: number; offset: Point } {
-  const rise = 30 / 130;
-  const scale = t < rise ? 1.5 * easeOut(t / rise) : 1.5 - 0.8 * bounceIn((t - rise) / (1 - rise));
-  const rotation = t < 0.5 ? angle * (t / 0.5) : angle * (1 - (t - 0.5) / 0.5);
-  if (t < 0.5) return { scale, rotation, offset: { x: 0, y: -50 } };
-  const f = (t - 0.5) / 0.5;
-  return { scale, rotation, offset: { x: target.x * f, y: -50 + (target.y + 50) * f } };
-}
 
 /** The flying heart of a double tap, drawn over the page from the tap to the like icon. */
 export function PostAnimationLike({
@@ -74,7 +37,7 @@ export function PostAnimationLike({
     let frame = 0;
     let start: number | undefined;
     const draw = (t: number) => {
-      const { scale, rotation, offset } = postHeartFrame(t, angle, to);
+      const { scale, rotation, offset } = heartFrame(t, angle, to);
       if (box.current)
         box.current.style.transform = `translate(${offset.x}px, ${offset.y}px) rotate(${rotation}rad) scale(${scale})`;
     };
@@ -108,7 +71,7 @@ export function PostAnimationLike({
         transition: `opacity ${postHeartFadeMs}ms`,
       }}
     >
-      <PostIcon name={PostAssets.icFillHeart} size={postHeartSize} color="#FF2D78" />
+      <Heart width={postHeartSize} height={postHeartSize} />
     </div>
   );
 }
