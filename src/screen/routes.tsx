@@ -73,7 +73,8 @@ export const routes: ScreenTable = {
   HashtagScreen: placeholder('HashtagScreen'),
   LocationScreen: placeholder('LocationScreen'),
   ImageViewScreen: async () => (await import('./image_view_screen/image_view_screen')).ImageViewScreen,
-  VideoPlayerScreen: placeholder('VideoPlayerScreen'),
+  VideoPlayerScreen: async () =>
+    (await import('./video_player_screen/video_player_screen')).VideoPlayerScreen,
   NotificationScreen: placeholder('NotificationScreen'),
   StoryViewSheet: placeholder('StoryViewSheet'),
   CommentBottomTextFieldView: placeholder('CommentBottomTextFieldView'),
