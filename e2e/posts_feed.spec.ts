@@ -188,13 +188,28 @@ test('the image viewer: swiped to the third picture and dragged down, it leaves 
   expect(shown).toBe(2);
 });
 
-test('a video post opens the reels pager over that one post', async ({ page }) => {
+test('a video post opens the reels pager over that one post, playing it', async ({ page }) => {
   await signIn(page, 'ava.reyes@demo.local');
-  await page.goto(`/s/${code(`post_${Posts.leoVideo}`)}`);
-  const single = page.locator('[data-route="SinglePostScreen"]');
-  await expect(single.locator('.post-video')).toBeVisible({ timeout: 15_000 });
-  await single.getByRole('button', { name: 'Play video' }).click();
-  await expect(page.locator('[data-route="ReelsScreen"]')).toBeVisible();
+  const feed = await openFeed(page);
+  const card = feed
+    .getByRole('article')
+    .filter({ has: page.locator('.post-video') })
+    .first();
+  await card.scrollIntoViewIfNeeded();
+  const postId = await card.getAttribute('data-post-id');
+  await card.getByRole('button', { name: 'Play video' }).click();
+  const pager = page.locator('[data-route="ReelsScreen"]');
+  const reel = pager.locator('[data-testid=reel-page]');
+  await expect(reel).toHaveCount(1, { timeout: 15_000 });
+  await expect(reel).toHaveAttribute('data-post-id', postId!);
+  // Its video plays: the time moves on.
+  const time = () =>
+    reel.locator('video').evaluate((video: HTMLVideoElement) => (video.paused ? -1 : video.currentTime));
+  await expect.poll(time, { timeout: 10_000 }).toBeGreaterThan(0.2);
+  // The card itself holds no player.
+  await page.goBack();
+  await expect(pager).toHaveCount(0);
+  await expect(card.locator('video')).toHaveCount(0);
 });
 
 test('the owner pins a post: the server puts it first on the owner’s profile', async ({ page }) => {
