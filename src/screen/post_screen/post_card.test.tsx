@@ -16,6 +16,7 @@ import { resetSession } from '../../test_support/session';
 import { PhotoLikeService, postHeartFlightMs } from './post_animation_like';
 import { PostCard } from './post_card';
 import { ownProfilePage } from './own_profile_page';
+import { ReelController } from '../reels_screen/reel/reel_controller';
 
 const me = { id: 1, username: 'ava.reyes', fullname: 'Ava Reyes' };
 const leo = {
@@ -109,6 +110,18 @@ describe('cards of one post', () => {
     expect(countOf(likeOf(first))).toBe('10');
     expect(likeOf(first).getAttribute('aria-pressed')).toBe('false');
     expect(unlike).toHaveBeenCalledWith(7);
+  });
+
+  it('a like given in the reels pager to a video post of the list shows on its card', async () => {
+    vi.spyOn(PostService.instance, 'likePost').mockImplementation(ok);
+    showCards(<PostCard key="a" post={postOf({ post_type: 3, video: 'v.mp4' })} />);
+    // The pager holds its own copy of the post.
+    const reel = new ReelController(postOf({ post_type: 3, video: 'v.mp4' }), () => {});
+    reel.onReady();
+    act(() => reel.onLikeTap());
+    await expect.poll(() => countOf(likeOf(cards()[0]))).toBe('11');
+    expect(likeOf(cards()[0]).getAttribute('aria-pressed')).toBe('true');
+    reel.onClose();
   });
 
   it('save shows at once on every card; two taps within half a second send one request', async () => {
