@@ -1,14 +1,13 @@
 import { observer } from 'mobx-react-lite';
 import { lazy, Suspense, useEffect, useState } from 'react';
 import type { User } from '../../model/user_model/user';
-import { registry, useController } from '../../platform/state';
+import { registry } from '../../platform/state';
 import { DashboardScreenController, DashboardTab } from '../dashboard_screen/dashboard_screen_controller';
-import { FeedScreenController } from './feed_screen_controller';
 import './feed_screen.css';
 
-// The page's code comes in a chunk of its own, fetched once the feed tab is shown or the browser
-// has a quiet moment: the dashboard builds every tab at once, and the first reel of the home tab
-// never waits for the feed's cards. The controller starts loading the posts meanwhile.
+// The page's code, its controller's too, comes in a chunk of its own, fetched once the feed tab is
+// shown or the browser has a quiet moment: the dashboard builds every tab at once, and the first
+// reel of the home tab never waits for the feed's code or its first posts.
 const FeedView = lazy(async () => ({ default: (await import('./feed_view')).FeedView }));
 
 /** Whether the dashboard shows the feed tab now (the feed alone, outside the dashboard, always is). */
@@ -19,7 +18,6 @@ function feedShown(): boolean {
 
 /** The posts feed: the source switch and the bell, the story strip, and the cards of the chosen source. */
 export const FeedScreen = observer(function FeedScreen({ user }: { user: User }) {
-  const controller = useController(FeedScreenController, () => new FeedScreenController(user));
   const [quiet, setQuiet] = useState(false);
   const shown = feedShown();
   useEffect(() => {
@@ -35,7 +33,7 @@ export const FeedScreen = observer(function FeedScreen({ user }: { user: User })
     <div className="feed-screen">
       {quiet || shown ? (
         <Suspense fallback={null}>
-          <FeedView controller={controller} />
+          <FeedView user={user} />
         </Suspense>
       ) : null}
     </div>

@@ -4,7 +4,9 @@ import { LoaderWidget } from '../../common/widget/loader_widget';
 import { MyRefreshIndicator } from '../../common/widget/my_refresh_indicator';
 import { NoDataWidgetWithScroll } from '../../common/widget/no_data_view';
 import { PostList } from '../post_screen/post_list';
-import type { FeedScreenController } from './feed_screen_controller';
+import type { User } from '../../model/user_model/user';
+import { useController } from '../../platform/state';
+import { FeedScreenController } from './feed_screen_controller';
 import { FeedTopView } from './widget/feed_top_view';
 import { StoryView } from './widget/story_view';
 import './feed_screen.css';
@@ -26,8 +28,12 @@ const FeedState = observer(function FeedState({ controller }: { controller: Feed
   );
 });
 
-/** The feed's page: the source switch and the bell, the story strip, and the cards of the chosen source. */
-export function FeedView({ controller }: { controller: FeedScreenController }) {
+/**
+ * The feed's page: the source switch and the bell, the story strip, and the cards of the chosen
+ * source. Its controller is registered when the page is first built, and loads the first posts.
+ */
+export function FeedView({ user }: { user: User }) {
+  const controller = useController(FeedScreenController, () => new FeedScreenController(user));
   const scroller = useCallback(
     (element: HTMLDivElement | null) => controller.scrollController.attach(element),
     [controller],
