@@ -49,12 +49,21 @@ export const routes: ScreenTable = {
   FeedScreen: placeholder('FeedScreen'),
   LiveStreamSearchScreen: placeholder('LiveStreamSearchScreen'),
   ExploreScreen: placeholder('ExploreScreen'),
-  MessageScreen: placeholder('MessageScreen'),
+  MessageScreen: async () => (await import('./message_screen/message_screen')).MessageScreen,
   ReelsScreen: placeholder('ReelsScreen'),
   SinglePostScreen: placeholder('SinglePostScreen'),
-  ChatScreen: placeholder('ChatScreen'),
+  ChatScreen: async () => (await import('./chat_screen/chat_screen')).ChatScreen,
   LivestreamHostScreen: placeholder('LivestreamHostScreen'),
   LiveStreamAudienceScreen: placeholder('LiveStreamAudienceScreen'),
+  ReportSheet: placeholder('ReportSheet'),
+  GiftSheet: placeholder('GiftSheet'),
+  ImageViewScreen: placeholder('ImageViewScreen'),
+  VideoPlayerScreen: placeholder('VideoPlayerScreen'),
+  NotificationScreen: async () =>
+    (await import('./notification_screen/notification_screen')).NotificationScreen,
+  StoryViewSheet: placeholder('StoryViewSheet'),
+  SelectMediaSheet: async () => (await import('./chat_screen/widget/media_sheets')).SelectMediaSheet,
+  SendMediaSheet: async () => (await import('./chat_screen/widget/media_sheets')).SendMediaSheet,
 } satisfies { [K in keyof ScreenArgs]: unknown };
 
 /** Installs the table; start-up and tests that open screens call it once. */

@@ -1,12 +1,18 @@
 import type { ReactNode } from 'react';
 import type { ChatThread } from '../../../model/chat/chat_thread';
+import type { Gift } from '../../../model/general/gift';
 import type { Livestream } from '../../../model/livestream/livestream';
-import type { Post, PostByIdData } from '../../../model/post_story/post';
+import type { Images, Post, PostByIdData } from '../../../model/post_story/post';
+import type { Story } from '../../../model/post_story/story';
 import type { User } from '../../../model/user_model/user';
 import type { LanguageNavigationType } from '../../enum/language_navigation_type';
 import type { ReelPageType } from '../../enum/reel_page_type';
+import type { ReportType } from '../../enum/report_type';
 import type { SessionType } from '../../enum/session_type';
 import type { TermAndPrivacyType } from '../../enum/term_and_privacy_type';
+import type { MediaFile } from '../../functions/media_file';
+import type { LocalFile } from '../../../platform/storage';
+import type { TextEditingController } from '../../widget/text_editing_controller';
 
 export interface ProfileScreenArgs {
   user?: User;
@@ -39,6 +45,19 @@ export interface ReelsScreenArgs {
   postByIdData?: PostByIdData;
 }
 
+export interface GiftSheetResult {
+  gift: Gift;
+}
+
+export interface ImageViewScreenArgs {
+  images: Images[];
+  selectedIndex: number;
+  /** Told the index of every page the viewer turns to. */
+  onChanged?: (index: number) => void;
+  /** The start of the shared-element names of the opener's pictures. */
+  tag: string;
+}
+
 /**
  * The arguments of every screen, by the screen's name. The table in `src/screen/routes.tsx`
  * gives each name its view; screens not built yet show a titled placeholder.
@@ -68,4 +87,13 @@ export interface ScreenArgs {
   ChatScreen: { conversationUser: ChatThread };
   LivestreamHostScreen: { livestream: Livestream };
   LiveStreamAudienceScreen: { livestream: Livestream };
+  ReportSheet: { id: number; reportType: ReportType };
+  /** Closes with a `GiftSheetResult` when a gift was sent. */
+  GiftSheet: { userId: number };
+  ImageViewScreen: ImageViewScreenArgs;
+  VideoPlayerScreen: { post: Post };
+  NotificationScreen: Record<string, never>;
+  StoryViewSheet: { users: User[]; index: number; onDeleteStory: (story: Story) => void };
+  SelectMediaSheet: { onMedia: (media: MediaFile) => void };
+  SendMediaSheet: { preview: LocalFile; onSend: () => void; caption: TextEditingController };
 }
