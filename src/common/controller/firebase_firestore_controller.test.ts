@@ -182,7 +182,7 @@ describe('ChatThread.bindChatUser', () => {
     expect(stored(`app_users/${partner}`)).toBeDefined();
   });
 
-  it('caches the server\'s record of a partner the mirror lacks, writing nothing', async () => {
+  it("caches the server's record of a partner the mirror lacks, writing nothing", async () => {
     const db = new MemoryCloudDatabase();
     const local = registry.put(new FirebaseFirestoreController(db));
     FirebaseFirestoreController.fetchServerUser = async (id) => user(id, 'From server');
