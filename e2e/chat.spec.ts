@@ -11,7 +11,9 @@ test.use({
   launchOptions: {
     executablePath:
       process.env.CHROMIUM_PATH ??
-      execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/bash' }).toString().trim(),
+      execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/bash' })
+        .toString()
+        .trim(),
     args: [
       '--disable-gpu',
       '--no-first-run',
@@ -98,9 +100,9 @@ test('two tabs of one person at one fixed instant send at once: both kept, in on
   const orders = await Promise.all([first, second].map(async (page) => (await shownTexts(page)).slice(-2)));
   expect(orders[0]!.sort()).toEqual(['from the first tab', 'from the second tab']);
   expect(orders[1]).toEqual((await shownTexts(first)).slice(-2));
-  const ids = await first.locator('.chat-row[data-message-id]').evaluateAll((rows) =>
-    rows.slice(0, 2).map((row) => Number(row.getAttribute('data-message-id'))),
-  );
+  const ids = await first
+    .locator('.chat-row[data-message-id]')
+    .evaluateAll((rows) => rows.slice(0, 2).map((row) => Number(row.getAttribute('data-message-id'))));
   expect(ids[0]! - ids[1]!).toBe(1);
 });
 
@@ -136,7 +138,9 @@ test('with the store\'s socket cut a send shows "Not sent"; the retry sends it o
   await expect(page.locator('.chat-text', { hasText: 'through a cut line' })).toHaveCount(1);
 });
 
-test('a voice note is recorded with the fake microphone, sent, plays and pauses at its end', async ({ page }) => {
+test('a voice note is recorded with the fake microphone, sent, plays and pauses at its end', async ({
+  page,
+}) => {
   await signIn(page, 'ava.reyes@demo.local');
   await openFirstChat(page);
   await page.getByRole('button', { name: 'Voice message' }).click();
