@@ -168,6 +168,36 @@ export class AudioPlayer {
     this.setState('paused');
   }
 
+  /**
+   * Moves to `positionMs` (clamped to the sound); before the element knows its length it waits
+   * for it. Nothing without a prepared file.
+   */
+  async seekTo(positionMs: number): Promise<void> {
+    const element = this.element;
+    if (!element || !this.objectUrl) return;
+    if (element.readyState < 1) {
+      await new Promise<void>((resolve) => {
+        const done = () => {
+          element.removeEventListener('loadedmetadata', done);
+          element.removeEventListener('error', done);
+          resolve();
+        };
+        element.addEventListener('loadedmetadata', done);
+        element.addEventListener('error', done);
+      });
+    }
+    const seconds = Math.max(0, positionMs / 1000);
+    element.currentTime = Number.isFinite(element.duration) ? Math.min(seconds, element.duration) : seconds;
+  }
+
+  /** Stops playing and goes back to the start; the file stays prepared. */
+  stop(): void {
+    if (!this.element || !this.objectUrl) return;
+    this.element.pause();
+    this.element.currentTime = 0;
+    this.setState('stopped');
+  }
+
   /** Stops and lets go of the file. */
   release(): void {
     this.generation++;

@@ -1,16 +1,19 @@
 import type { ReactNode } from 'react';
 import type { ChatThread } from '../../../model/chat/chat_thread';
 import type { Gift } from '../../../model/general/gift';
+import type { ImageWithFilter } from '../../../model/post_story/image_with_filter';
+import type { PostStoryContent, SelectedMusic } from '../../../model/post_story/post_story_content';
 import type { Livestream } from '../../../model/livestream/livestream';
 import type { Images, Post, PostByIdData } from '../../../model/post_story/post';
 import type { Story } from '../../../model/post_story/story';
 import type { User } from '../../../model/user_model/user';
+import type { CameraScreenType } from '../../enum/camera_screen_type';
 import type { LanguageNavigationType } from '../../enum/language_navigation_type';
 import type { ReelPageType } from '../../enum/reel_page_type';
 import type { ReportType } from '../../enum/report_type';
 import type { SessionType } from '../../enum/session_type';
 import type { TermAndPrivacyType } from '../../enum/term_and_privacy_type';
-import type { MediaFile } from '../../functions/media_file';
+import type { MediaFile, MediaType } from '../../functions/media_file';
 import type { LocalFile } from '../../../platform/storage';
 import type { TextEditingController } from '../../widget/text_editing_controller';
 
@@ -58,6 +61,28 @@ export interface ImageViewScreenArgs {
   tag: string;
 }
 
+/** The composer's video player as the filter sheet uses it. */
+export interface FilterSheetVideoPlayer {
+  readonly isPlaying: boolean;
+  /** Milliseconds. */
+  readonly duration: number;
+  readonly position: number;
+  readonly aspectRatio: number | undefined;
+  play(): Promise<void>;
+  pause(): void;
+  seekTo(milliseconds: number): void;
+  listen(listener: () => void): () => void;
+  attach(holder: HTMLElement, fit?: 'cover' | 'contain'): () => void;
+}
+
+export interface ColorFilterScreenArgs {
+  items: ImageWithFilter[];
+  onDone: (items: ImageWithFilter[]) => void;
+  mediaType: MediaType;
+  /** For a video: the composer's player, paused by the composer before it opens the sheet. */
+  videoPlayer?: FilterSheetVideoPlayer;
+}
+
 /**
  * The arguments of every screen, by the screen's name. The table in `src/screen/routes.tsx`
  * gives each name its view; screens not built yet show a titled placeholder.
@@ -77,6 +102,8 @@ export interface ScreenArgs {
   HomeScreen: Record<string, never>;
   GifSheet: Record<string, never>;
   ConfirmationSheet: ConfirmationSheetArgs;
+  CameraScreen: { cameraType: CameraScreenType; selectedMusic?: SelectedMusic };
+  ColorFilterScreen: ColorFilterScreenArgs;
   // Screens that later work builds; until then each is a titled placeholder.
   FeedScreen: { user: User };
   LiveStreamSearchScreen: Record<string, never>;
@@ -96,4 +123,10 @@ export interface ScreenArgs {
   StoryViewSheet: { users: User[]; index: number; onDeleteStory: (story: Story) => void };
   SelectMediaSheet: { onMedia: (media: MediaFile) => void };
   SendMediaSheet: { preview: LocalFile; onSend: () => void; caption: TextEditingController };
+  /** Answers the edited record's screen; until the editing screens exist, a stand-in shows it. */
+  CameraEditScreen: { content: PostStoryContent };
+  /** Closes with the chosen `SelectedMusic`. */
+  MusicSheet: { totalVideoSecond: number };
+  /** Closes with the trimmed `SelectedMusic`. */
+  SelectedMusicSheet: { selectedMusic: SelectedMusic; totalVideoSecond: number };
 }
