@@ -155,3 +155,116 @@ test('a voice note is recorded with the fake microphone, sent, plays and pauses 
   // The voice plays to its end and stays paused there.
   await expect(voice.getByRole('button', { name: 'Play' })).toBeVisible({ timeout: 10_000 });
 });
+
+test('a request is accepted, then two people chat live: text, a photo, a voice note; unsend and delete for me last a reload', async ({
+  browser,
+}) => {
+  test.setTimeout(90_000);
+  const phone = {
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+    permissions: ['microphone'],
+  };
+  const [avaContext, raviContext] = await Promise.all([browser.newContext(phone), browser.newContext(phone)]);
+  for (const context of [avaContext, raviContext]) {
+    await context.addInitScript(() => {
+      localStorage.setItem('vorlixa:is_language_screen_select', 'true');
+      localStorage.setItem('vorlixa:is_on_boarding_screen_select', 'true');
+    });
+  }
+  const ava = await avaContext.newPage();
+  const ravi = await raviContext.newPage();
+  await signIn(ava, 'ava.reyes@demo.local');
+  await signIn(ravi, 'ravi.das@demo.local');
+  const raviId = String(
+    await ravi.evaluate(() => JSON.parse(localStorage.getItem('vorlixa:user') ?? '{}').id),
+  );
+  const avaId = String(await ava.evaluate(() => JSON.parse(localStorage.getItem('vorlixa:user') ?? '{}').id));
+
+  // Ava sees Ravi's message under Requests, with the badge; she accepts it.
+  await ava.getByRole('tab', { name: 'Messages' }).click();
+  const requestsTab = ava.getByTestId('message-screen').getByRole('tab', { name: /Requests/ });
+  await expect(requestsTab).toContainText(/\d/);
+  await requestsTab.click();
+  const requestRow = ava.locator(`.inbox-row[data-user-id="${raviId}"]`);
+  await expect(requestRow.locator('.inbox-row__count')).toHaveText(/\d/);
+  await requestRow.click();
+  await expect(ava.getByText('wants to chat with you')).toBeVisible();
+  await ava.getByRole('button', { name: 'Accept' }).click();
+  await expect(composer(ava)).toBeVisible();
+
+  await openChatWith(ravi, avaId);
+  await send(ravi, 'Thanks for accepting!');
+  await expect(ava.locator('.chat-text', { hasText: 'Thanks for accepting!' })).toBeVisible({
+    timeout: 10_000,
+  });
+  await send(ava, 'Happy to chat');
+  await expect(ravi.locator('.chat-text', { hasText: 'Happy to chat' })).toBeVisible({ timeout: 10_000 });
+
+  // A photo from Ava's gallery.
+  const chooser = ava.waitForEvent('filechooser');
+  await ava.getByRole('button', { name: 'Image' }).click();
+  await (await chooser).setFiles('e2e/fixtures/picture_2400x1200.jpg');
+  await ava.getByRole('textbox', { name: 'Caption' }).fill('the garden');
+  await ava.getByRole('button', { name: 'Send', exact: true }).last().click();
+  await expect(ravi.locator('.chat-media', { hasText: 'the garden' })).toBeVisible({ timeout: 15_000 });
+
+  // A voice note from Ravi, which Ava plays to its end.
+  await ravi.getByRole('button', { name: 'Voice message' }).click();
+  await ravi.waitForTimeout(1200);
+  await ravi.getByTestId('recording-bar').getByRole('button', { name: 'Send' }).click();
+  const voice = ava.locator('.chat-row:not(.chat-row--pending) .chat-audio').first();
+  await expect(voice).toBeVisible({ timeout: 15_000 });
+  await voice.getByRole('button', { name: 'Play' }).click();
+  await expect(voice.getByRole('button', { name: 'Pause' })).toBeVisible({ timeout: 5000 });
+  await expect(voice.getByRole('button', { name: 'Play' })).toBeVisible({ timeout: 10_000 });
+
+  // Ravi unsends his first message; Ava deletes her own for herself.
+  const longPress = async (page: Page, text: string) => {
+    const bubble = page.locator('.chat-text', { hasText: text });
+    await bubble.dispatchEvent('contextmenu');
+    const box = await bubble.boundingBox();
+    await page.mouse.move(box!.x + 10, box!.y + 10);
+    await page.mouse.down();
+    await page.waitForTimeout(700);
+    await page.mouse.up();
+  };
+  await longPress(ravi, 'Thanks for accepting!');
+  await ravi
+    .getByRole('button', { name: 'Unsend' })
+    .or(ravi.getByRole('menuitem', { name: 'Unsend' }))
+    .click();
+  await expect(ava.locator('.chat-text', { hasText: 'Thanks for accepting!' })).toHaveCount(0, {
+    timeout: 10_000,
+  });
+  await longPress(ava, 'Happy to chat');
+  await ava
+    .getByRole('button', { name: 'Delete for you' })
+    .or(ava.getByRole('menuitem', { name: 'Delete for you' }))
+    .click();
+  await expect(ava.locator('.chat-text', { hasText: 'Happy to chat' })).toHaveCount(0, { timeout: 10_000 });
+  await expect(ravi.locator('.chat-text', { hasText: 'Happy to chat' })).toBeVisible();
+
+  // Both reload: the same conversation, and the inbox shows it under Chats for Ava.
+  for (const [page, partner] of [
+    [ava, raviId],
+    [ravi, avaId],
+  ] as const) {
+    await page.reload();
+    await expect(page.getByRole('tablist').first()).toBeVisible({ timeout: 15_000 });
+    await openChatWith(page, partner);
+    await expect(page.locator('.chat-text', { hasText: 'Thanks for accepting!' })).toHaveCount(0);
+    await expect(page.locator('.chat-media', { hasText: 'the garden' })).toBeVisible({ timeout: 10_000 });
+    await expect(page.locator('.chat-audio')).toHaveCount(1);
+  }
+  await expect(ava.locator('.chat-text', { hasText: 'Happy to chat' })).toHaveCount(0);
+  await expect(ravi.locator('.chat-text', { hasText: 'Happy to chat' })).toHaveCount(1);
+  await ava.getByRole('button', { name: 'Back' }).click();
+  await ava
+    .getByTestId('message-screen')
+    .getByRole('tab', { name: /^Chats/ })
+    .click();
+  await expect(ava.locator(`.inbox-row[data-user-id="${raviId}"] .inbox-row__count--none`)).toHaveCount(1);
+  await Promise.all([avaContext.close(), raviContext.close()]);
+});
