@@ -162,6 +162,8 @@ export interface ChatScreenControllerOptions {
   /** The clock of message ids (tests fix it). */
   now?: () => number;
   makeRecorder?: () => AudioRecorder;
+  /** The voice player (tests hand in their own). */
+  player?: AudioPlayer;
 }
 
 /**
@@ -191,7 +193,7 @@ export class ChatScreenController extends BaseController {
   isSendingVoice = false;
   playerValue: PlayerValue = { state: 'stopped', messageId: 0 };
 
-  readonly playerController = new AudioPlayer();
+  readonly playerController: AudioPlayer;
   recorderController: AudioRecorder | undefined;
 
   private readonly withScreen: boolean;
@@ -219,6 +221,7 @@ export class ChatScreenController extends BaseController {
     this.database = options.database;
     this.clock = options.now ?? Date.now;
     this.makeRecorder = options.makeRecorder ?? (() => new AudioRecorder());
+    this.playerController = options.player ?? new AudioPlayer();
     this.myId = this.myUser?.id ?? -1;
     this.partnerId = thread.userId ?? -1;
     // Computed from the two ids: a stored id could name someone else's conversation.
