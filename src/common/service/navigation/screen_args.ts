@@ -1,16 +1,20 @@
 import type { ReactNode } from 'react';
 import type { ChatThread } from '../../../model/chat/chat_thread';
-import type { Gift } from '../../../model/general/gift';
 import type { ImageWithFilter } from '../../../model/post_story/image_with_filter';
 import type { PostStoryContent, SelectedMusic } from '../../../model/post_story/post_story_content';
+import type { Gift } from '../../../model/general/gift';
 import type { Livestream } from '../../../model/livestream/livestream';
-import type { Images, Post, PostByIdData } from '../../../model/post_story/post';
-import type { Story } from '../../../model/post_story/story';
+import type { Comment } from '../../../model/post_story/comment';
+import type { Music } from '../../../model/post_story/music';
 import type { User } from '../../../model/user_model/user';
 import type { CameraScreenType } from '../../enum/camera_screen_type';
 import type { LanguageNavigationType } from '../../enum/language_navigation_type';
+import type { PublishType } from '../../enum/publish_type';
 import type { ReelPageType } from '../../enum/reel_page_type';
 import type { ReportType } from '../../enum/report_type';
+import type { ShareKeys } from '../../manager/share_manager';
+import type { Images, Post, PostByIdData } from '../../../model/post_story/post';
+import type { Story } from '../../../model/post_story/story';
 import type { SessionType } from '../../enum/session_type';
 import type { TermAndPrivacyType } from '../../enum/term_and_privacy_type';
 import type { MediaFile, MediaType } from '../../functions/media_file';
@@ -38,12 +42,17 @@ export interface ReelsScreenArgs {
   user?: User;
   /** The hashtag, or a place's "lat/lon", of the grid that opened the pager (names the pager). */
   id?: string;
-  /** The opener's own list: the pager appends to it and replaces items in it. */
+  /**
+   * The opener's own list: the pager appends to it through the opener and replaces items in it.
+   * An observable list (`observable.array(posts, { deep: false })`) lets the opener see each
+   * change; a plain list is shown as it was given.
+   */
   reels: Post[];
   position: number;
   topView?: ReactNode;
   onFetchMoreData?: () => Promise<void>;
   onRefresh?: () => Promise<void>;
+  /** The opener's loading flag, read where the pager needs it (an observable read, so it is followed). */
   isLoading?: () => boolean;
   postByIdData?: PostByIdData;
 }
@@ -83,6 +92,7 @@ export interface ColorFilterScreenArgs {
   videoPlayer?: FilterSheetVideoPlayer;
 }
 
+/** What the gift sheet closes with when a gift was sent. */
 /**
  * The arguments of every screen, by the screen's name. The table in `src/screen/routes.tsx`
  * gives each name its view; screens not built yet show a titled placeholder.
@@ -114,9 +124,6 @@ export interface ScreenArgs {
   ChatScreen: { conversationUser: ChatThread };
   LivestreamHostScreen: { livestream: Livestream };
   LiveStreamAudienceScreen: { livestream: Livestream };
-  ReportSheet: { id: number; reportType: ReportType };
-  /** Closes with a `GiftSheetResult` when a gift was sent. */
-  GiftSheet: { userId: number };
   ImageViewScreen: ImageViewScreenArgs;
   VideoPlayerScreen: { post: Post };
   NotificationScreen: Record<string, never>;
@@ -129,4 +136,21 @@ export interface ScreenArgs {
   MusicSheet: { totalVideoSecond: number };
   /** Closes with the trimmed `SelectedMusic`. */
   SelectedMusicSheet: { selectedMusic: SelectedMusic; totalVideoSecond: number };
+  CommentSheet: {
+    post: Post;
+    comment?: Comment;
+    replyComment?: Comment;
+    isFromNotification: boolean;
+    isSheet: boolean;
+  };
+  ReportSheet: { id: number; reportType: ReportType };
+  PostOptionsSheet: { onSelect?: (type: PublishType) => void };
+  /** Closes with a `GiftSheetResult` when a gift was sent. */
+  GiftSheet: { userId: number };
+  GiftAnimationDialog: { gift: Gift };
+  ShareSheet: { shareKey: ShareKeys; post?: Post; user?: User; onShareSuccess?: () => void };
+  AudioSheet: { music: Music };
+  /** `hashtag` as tapped ("#" included or not); `initialTabIndex` 0 reels, 1 posts. */
+  HashtagScreen: { hashtag: string; initialTabIndex: number };
+  LocationScreen: { latitude: number; longitude: number; placeTitle: string };
 }
