@@ -40,6 +40,7 @@ import { navigator } from '../../platform/navigation';
 import { registry } from '../../platform/state';
 import type { LocalFile } from '../../platform/storage';
 import { MediaCache } from '../../platform/storage/media_cache';
+import { ReelController } from '../reels_screen/reel/reel_controller';
 import { MediaType, type MediaFile } from '../../common/functions/media_file';
 import { ReelPageType } from '../../common/enum/reel_page_type';
 import { ReportType } from '../../common/enum/report_type';
@@ -889,6 +890,7 @@ export class ChatScreenController extends BaseController {
 
   onPostTap(post: Post): void {
     void this.playerController.pause();
+    void this.fetchPost(post);
     if (post.postType === PostType.reel || post.postType === PostType.video) {
       void Screens.to('ReelsScreen', { pageType: ReelPageType.single, reels: [post], position: 0 });
     } else if (post.postType === PostType.image || post.postType === PostType.text) {
@@ -896,10 +898,19 @@ export class ChatScreenController extends BaseController {
     }
   }
 
-  /** The server's copy of a shared post, for the screen that shows it. */
+  /** The server's copy of a shared post, handed to the open reel once it arrives. */
   async fetchPost(post: Post): Promise<Post | undefined> {
-    const answer = await PostService.instance.fetchPostById(post.id ?? -1);
-    return answer.data?.post;
+    try {
+      const answer = await PostService.instance.fetchPostById(post.id ?? -1);
+      const fresh = answer.data?.post;
+      if (fresh && (post.postType === PostType.reel || post.postType === PostType.video)) {
+        registry.findOrNull(ReelController, String(fresh.id))?.updateReelData(fresh);
+      }
+      return fresh;
+    } catch (error) {
+      Loggers.error(`The shared post could not be loaded: ${String(error)}`);
+      return undefined;
+    }
   }
 
   // ---- Requests ----
