@@ -60,7 +60,10 @@ function localRoomURL(ctx: ServerContext): string {
 }
 
 /** The identity and room a token of this server grants, or undefined for any other token. */
-async function admitted(ctx: ServerContext, token: string): Promise<{ identity: string; room: string } | undefined> {
+async function admitted(
+  ctx: ServerContext,
+  token: string,
+): Promise<{ identity: string; room: string } | undefined> {
   const signer = signerOf(ctx);
   try {
     const claims = (await new TokenVerifier(signer.apiKey, signer.apiSecret).verify(token)) as {
@@ -154,7 +157,8 @@ function serveLiveSocket(socket: WebSocket, ctx: ServerContext): void {
       return;
     }
     if (!member) {
-      if (joining || frame.t !== 'join') socket.close(liveCloseCodes.protocolError, 'The first frame is a join');
+      if (joining || frame.t !== 'join')
+        socket.close(liveCloseCodes.protocolError, 'The first frame is a join');
       else void join(frame);
       return;
     }
@@ -164,7 +168,8 @@ function serveLiveSocket(socket: WebSocket, ctx: ServerContext): void {
       if (target) send(target.socket, { t: 'signal', from: member.identity, data: frame.data ?? null });
     } else if (frame.t === 'announce') {
       for (const other of room?.values() ?? [])
-        if (other !== member) send(other.socket, { t: 'announce', from: member.identity, data: frame.data ?? null });
+        if (other !== member)
+          send(other.socket, { t: 'announce', from: member.identity, data: frame.data ?? null });
     } else {
       socket.close(liveCloseCodes.protocolError, 'Unknown frame');
     }
@@ -194,13 +199,18 @@ export const livestreamArea: Area = {
         // Anyone may join a room, but only its owner hosts it: rooms are named by their host's id.
         if (isHost && roomId !== identity) return fail('You can host only your own live stream');
         const row = ctx.db.prepare('SELECT fullname, username FROM users WHERE id = ?').get(userId) as
-          | { fullname: string | null; username: string | null }
-          | undefined;
+          { fullname: string | null; username: string | null } | undefined;
         const name = row?.fullname || row?.username || identity;
         const signer = signerOf(ctx);
         const token = new AccessToken(signer.apiKey, signer.apiSecret, { identity, name, ttl: '6h' });
         // Viewers publish too once they become co-hosts; the room's shared state is in the cloud database.
-        token.addGrant({ room: roomId, roomJoin: true, canPublish: true, canSubscribe: true, canPublishData: false });
+        token.addGrant({
+          room: roomId,
+          roomJoin: true,
+          canPublish: true,
+          canSubscribe: true,
+          canPublishData: false,
+        });
         return ok('Token generated', {
           token: await token.toJwt(),
           livekit_url: signer.local ? localRoomURL(ctx) : signer.url,

@@ -55,14 +55,27 @@ export const routes: ScreenTable = {
   MusicSheet: async () => (await import('./placeholder_screen/capture_placeholders')).MusicSheetPlaceholder,
   SelectedMusicSheet: placeholder('SelectedMusicSheet'),
   FeedScreen: placeholder('FeedScreen'),
-  LiveStreamSearchScreen: placeholder('LiveStreamSearchScreen'),
+  LiveStreamSearchScreen: async () =>
+    (await import('./live_stream/live_stream_search_screen/live_stream_search_screen'))
+      .LiveStreamSearchScreen,
   ExploreScreen: placeholder('ExploreScreen'),
   MessageScreen: placeholder('MessageScreen'),
   ReelsScreen: placeholder('ReelsScreen'),
   SinglePostScreen: placeholder('SinglePostScreen'),
   ChatScreen: placeholder('ChatScreen'),
-  LivestreamHostScreen: placeholder('LivestreamHostScreen'),
-  LiveStreamAudienceScreen: placeholder('LiveStreamAudienceScreen'),
+  LivestreamHostScreen: async () =>
+    (await import('./live_stream/livestream_screen/livestream_screens')).LivestreamHostScreen,
+  LiveStreamAudienceScreen: async () =>
+    (await import('./live_stream/livestream_screen/livestream_screens')).LiveStreamAudienceScreen,
+  CreateLiveStreamScreen: async () =>
+    (await import('./live_stream/create_live_stream_screen/create_live_stream_screen'))
+      .CreateLiveStreamScreen,
+  StopLiveStreamSheet: async () =>
+    (await import('./live_stream/widget/live_stream_room_bars')).StopLiveStreamSheet,
+  LiveStreamEndScreen: async () =>
+    (await import('./live_stream/live_stream_end_screen/live_stream_end_screen')).LiveStreamEndScreen,
+  LiveStreamSummarySheet: async () =>
+    (await import('./live_stream/live_stream_end_screen/live_stream_end_screen')).LiveStreamSummarySheet,
 } satisfies { [K in keyof ScreenArgs]: unknown };
 
 /** Installs the table; start-up and tests that open screens call it once. */

@@ -42,7 +42,9 @@ export class MediaLiveTrack implements LiveTrack {
  * Restarting captures from the other camera and hands the new track to whoever sends it.
  */
 export class CameraTrack extends MediaLiveTrack implements LocalLiveVideoTrack {
-  declare readonly kind: 'video';
+  override get kind(): 'video' {
+    return 'video';
+  }
   private readonly restarted = new Set<(track: MediaStreamTrack) => void>();
 
   private constructor(

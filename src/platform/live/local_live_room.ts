@@ -208,7 +208,8 @@ export class LocalLiveRoom implements LiveRoom {
     const entry: Incoming = { pc, tracks: [], audio: [] };
     this.incoming.set(from, entry);
     pc.onicecandidate = (event) => {
-      if (event.candidate) this.signal(from, { dir: 'sub', kind: 'candidate', candidate: event.candidate.toJSON() });
+      if (event.candidate)
+        this.signal(from, { dir: 'sub', kind: 'candidate', candidate: event.candidate.toJSON() });
     };
     pc.ontrack = (event) => {
       const track = new MediaLiveTrack(event.track);
@@ -249,7 +250,8 @@ export class LocalLiveRoom implements LiveRoom {
     out = { pc, senders: new Map() };
     this.outgoing.set(to, out);
     pc.onicecandidate = (event) => {
-      if (event.candidate) this.signal(to, { dir: 'pub', kind: 'candidate', candidate: event.candidate.toJSON() });
+      if (event.candidate)
+        this.signal(to, { dir: 'pub', kind: 'candidate', candidate: event.candidate.toJSON() });
     };
     pc.onnegotiationneeded = async () => {
       try {
@@ -268,7 +270,8 @@ export class LocalLiveRoom implements LiveRoom {
     if (out.senders.has(kind)) return;
     const { sender } = out.pc.addTransceiver(track, {
       direction: 'sendonly',
-      sendEncodings: kind === 'video' ? [{ maxBitrate: cameraCapture.maxBitrate, maxFramerate: 30 }] : undefined,
+      sendEncodings:
+        kind === 'video' ? [{ maxBitrate: cameraCapture.maxBitrate, maxFramerate: 30 }] : undefined,
     });
     out.senders.set(kind, sender);
   }

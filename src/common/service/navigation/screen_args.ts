@@ -3,6 +3,7 @@ import type { ChatThread } from '../../../model/chat/chat_thread';
 import type { ImageWithFilter } from '../../../model/post_story/image_with_filter';
 import type { PostStoryContent, SelectedMusic } from '../../../model/post_story/post_story_content';
 import type { Livestream } from '../../../model/livestream/livestream';
+import type { LivestreamUserState } from '../../../model/livestream/livestream_user_state';
 import type { Post, PostByIdData } from '../../../model/post_story/post';
 import type { User } from '../../../model/user_model/user';
 import type { CameraScreenType } from '../../enum/camera_screen_type';
@@ -65,6 +66,21 @@ export interface ColorFilterScreenArgs {
   videoPlayer?: FilterSheetVideoPlayer;
 }
 
+export interface StopLiveStreamSheetArgs {
+  title: string;
+  description: string;
+  buttonTitle: string;
+  onStop: () => void;
+}
+
+export interface LiveStreamSummaryArgs {
+  /** The streamer's state as the room held it, with the streamer's public entry. */
+  state: LivestreamUserState | undefined;
+  isHost: boolean;
+  /** How many participant states the room held. */
+  participantCount: number;
+}
+
 /**
  * The arguments of every screen, by the screen's name. The table in `src/screen/routes.tsx`
  * gives each name its view; screens not built yet show a titled placeholder.
@@ -96,6 +112,11 @@ export interface ScreenArgs {
   ChatScreen: { conversationUser: ChatThread };
   LivestreamHostScreen: { livestream: Livestream };
   LiveStreamAudienceScreen: { livestream: Livestream };
+  CreateLiveStreamScreen: Record<string, never>;
+  StopLiveStreamSheet: StopLiveStreamSheetArgs;
+  /** The host's summary of an ended stream (a co-host's opens as a sheet). */
+  LiveStreamEndScreen: LiveStreamSummaryArgs;
+  LiveStreamSummarySheet: LiveStreamSummaryArgs;
   /** Answers the edited record's screen; until the editing screens exist, a stand-in shows it. */
   CameraEditScreen: { content: PostStoryContent };
   /** Closes with the chosen `SelectedMusic`. */
