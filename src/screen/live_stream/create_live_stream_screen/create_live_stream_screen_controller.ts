@@ -159,7 +159,7 @@ export class CreateLiveStreamScreenController extends BaseController {
   async onStartLive(): Promise<void> {
     const title = this.title.trim();
     if (title === '') {
-      this.showSnackBar(tr('Enter Live Stream Title...'));
+      this.showSnackBar('Enter Live Stream Title...');
       return;
     }
     const user = SessionManager.instance.getUser();

@@ -137,9 +137,7 @@ export class LiveStreamSearchScreenController extends BaseController {
     );
     if (own && user?.isDummy === 1) {
       this.showSnackBar(
-        tr(
-          "Your Profile is already in use for Dummy Live from admin panel. So you can't start livestreaming now.",
-        ),
+        "Your Profile is already in use for Dummy Live from admin panel. So you can't start livestreaming now.",
       );
       return;
     }

@@ -267,7 +267,7 @@ export class LivestreamScreenController extends BaseController {
       const answer = await this.deps.getToken(this.isHost, roomId);
       this.stopLoader();
       if (!answer.status || !answer.data) {
-        this.showSnackBar(answer.message || tr('Failed to get LiveKit room credentials'));
+        this.showSnackBar(answer.message || 'Failed to get LiveKit room credentials');
         return;
       }
       const url = answer.data.livekitUrl || ConstRes.liveKitURL;
@@ -299,7 +299,7 @@ export class LivestreamScreenController extends BaseController {
     } catch (error) {
       this.stopLoader();
       Loggers.error(`Error in loginRoom: ${reason(error)}\n${error instanceof Error ? error.stack : ''}`);
-      this.showSnackBar(tr('Something went wrong while joining the room.'));
+      this.showSnackBar('Something went wrong while joining the room.');
     }
   }
 
@@ -615,7 +615,7 @@ export class LivestreamScreenController extends BaseController {
 
   async toggleVideo(state: LivestreamUserState | undefined): Promise<void> {
     if (state?.videoStatus === VideoAudioStatus.offByHost) {
-      this.showSnackBar(tr('The host has turned off your Video.'));
+      this.showSnackBar('The host has turned off your Video.');
       return;
     }
     const turnOn = !state || state.videoStatus !== VideoAudioStatus.on;
@@ -627,7 +627,7 @@ export class LivestreamScreenController extends BaseController {
 
   async toggleMic(state: LivestreamUserState | undefined): Promise<void> {
     if (state?.audioStatus === VideoAudioStatus.offByHost) {
-      this.showSnackBar(tr('The host has turned off your Audio.'));
+      this.showSnackBar('The host has turned off your Audio.');
       return;
     }
     const turnOn = !state || state.audioStatus !== VideoAudioStatus.on;
@@ -679,8 +679,9 @@ export class LivestreamScreenController extends BaseController {
       if (this.closed) player.dispose();
       else this.setVideoPlayer(player);
     } catch (error) {
-      Loggers.error(`Dummy live video: ${reason(error)}`);
-      this.showSnackBar(reason(error));
+      const message = reason(error);
+      Loggers.error(`Dummy live video: ${message}`);
+      this.showSnackBar(message);
     }
   }
 
@@ -717,7 +718,7 @@ export class LivestreamScreenController extends BaseController {
   // ---- Operations the co-host, battle and comment views bring ----
 
   startBattle(): void {
-    this.showSnackBar(tr('Battles are not available yet.'));
+    Loggers.info('Battles start from the battle views');
   }
 
   onVideoRequestSend(): void {}
