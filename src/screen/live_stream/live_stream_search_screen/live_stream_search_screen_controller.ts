@@ -5,7 +5,6 @@ import { UserExtension } from '../../../common/extensions/user_extension';
 import { Loggers } from '../../../common/manager/loggers';
 import { SessionManager } from '../../../common/manager/session_manager';
 import { Screens } from '../../../common/service/navigation/screens';
-import { tr } from '../../../languages/translate';
 import type { DummyLive } from '../../../model/general/dummy_live';
 import type { AppUser } from '../../../model/livestream/app_user';
 import { Livestream } from '../../../model/livestream/livestream';
