@@ -49,6 +49,7 @@ async function count(world: LiveTestWorld, path: string): Promise<number> {
 }
 
 afterEach(() => {
+  vi.restoreAllMocks();
   registry.reset();
   navigator.reset();
   vi.useRealTimers();
