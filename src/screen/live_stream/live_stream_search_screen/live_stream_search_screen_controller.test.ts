@@ -97,10 +97,7 @@ describe('Go Live', () => {
   });
 
   it('refuses a dummy account whose stream is listed', async () => {
-    const me = Object.assign(UserExtension.appUser(host) && host, {});
-    const dummy = Object.assign(Object.create(Object.getPrototypeOf(me) as object) as typeof me, me, {
-      isDummy: 1,
-    });
+    const dummy = User.fromJson({ id: 7, username: 'ava', fullname: 'Ava Reyes', is_dummy: 1 });
     const { world, controller } = list({}, dummy);
     await world.db.setDoc(LivestreamLayout.stream(7), stream(7));
     void controller.fetchLiveStreams();
