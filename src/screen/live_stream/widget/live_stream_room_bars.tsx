@@ -31,11 +31,7 @@ import {
 } from '../../../model/livestream/livestream_enums';
 import type { LivestreamScreenController } from '../livestream_screen/livestream_screen_controller';
 import { MuteUnMuteButton } from './livestream_view';
-
-/** A count as the pills show it: compact, with nothing below 0. */
-export function viewersText(count: number | undefined): string {
-  return NumberExtension.numberFormat(Math.max(0, count ?? 0));
-}
+import { viewersText } from './live_stream_shared';
 
 function CircleButton({
   label,

@@ -14,10 +14,7 @@ import type {
   StreamView,
 } from '../livestream_screen/livestream_screen_controller';
 
-/** The blurred ground behind every live screen. */
-export function LiveStreamBlurBackgroundImage() {
-  return <div className="live-bg" aria-hidden="true" />;
-}
+export { LiveStreamBlurBackgroundImage } from './live_stream_shared';
 
 /** The tiles in showing order: the host's first, the others as they arrived. */
 export function orderedTiles(tiles: readonly StreamView[], hostId: number | undefined): StreamView[] {
