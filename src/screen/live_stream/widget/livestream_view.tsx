@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
-import { MicOff, UserX, Volume2, VolumeX } from 'lucide-react';
+import { MicOff, Volume2, VolumeX } from 'lucide-react';
 import { HapticManager } from '../../../common/manager/haptic_manager';
 import { StringExtention } from '../../../common/extensions/string_extension';
 import { CustomImage } from '../../../common/widget/custom_image';
@@ -122,14 +122,6 @@ export const LiveStreamUserView = observer(function LiveStreamUserView({
   );
 });
 
-function EmptyTile() {
-  return (
-    <div className="live-tile live-tile--empty" aria-label="Empty place">
-      <UserX size={32} />
-    </div>
-  );
-}
-
 /** The tiles of a plain stream, arranged by how many there are (one to four). */
 export const LivestreamView = observer(function LivestreamView({
   controller,
@@ -149,8 +141,6 @@ export const LivestreamView = observer(function LivestreamView({
   if (tiles.length === 4) return <div className="live-grid live-grid--four">{tiles.map(view)}</div>;
   return <div className="live-grid" />;
 });
-
-export { EmptyTile };
 
 /** A dummy stream's looping video: covering a portrait video, fitting a landscape one to the width. */
 export const LivestreamVideoPlayer = observer(function LivestreamVideoPlayer({
