@@ -54,14 +54,14 @@ export const routes: ScreenTable = {
     (await import('./placeholder_screen/capture_placeholders')).CameraEditPlaceholder,
   MusicSheet: async () => (await import('./placeholder_screen/capture_placeholders')).MusicSheetPlaceholder,
   SelectedMusicSheet: placeholder('SelectedMusicSheet'),
-  FeedScreen: placeholder('FeedScreen'),
+  FeedScreen: async () => (await import('./feed_screen/feed_screen')).FeedScreen,
   LiveStreamSearchScreen: async () =>
     (await import('./live_stream/live_stream_search_screen/live_stream_search_screen'))
       .LiveStreamSearchScreen,
   ExploreScreen: placeholder('ExploreScreen'),
   MessageScreen: placeholder('MessageScreen'),
-  ReelsScreen: placeholder('ReelsScreen'),
-  SinglePostScreen: placeholder('SinglePostScreen'),
+  ReelsScreen: async () => (await import('./reels_screen/reels_screen')).ReelsScreen,
+  SinglePostScreen: async () => (await import('./single_post_screen/single_post_screen')).SinglePostScreen,
   ChatScreen: placeholder('ChatScreen'),
   LivestreamHostScreen: async () =>
     (await import('./live_stream/livestream_screen/livestream_screens')).LivestreamHostScreen,
@@ -76,6 +76,21 @@ export const routes: ScreenTable = {
     (await import('./live_stream/live_stream_end_screen/live_stream_end_screen')).LiveStreamEndScreen,
   LiveStreamSummarySheet: async () =>
     (await import('./live_stream/live_stream_end_screen/live_stream_end_screen')).LiveStreamSummarySheet,
+  CommentSheet: placeholder('CommentSheet'),
+  ReportSheet: placeholder('ReportSheet'),
+  PostOptionsSheet: placeholder('PostOptionsSheet'),
+  GiftSheet: placeholder('GiftSheet'),
+  GiftAnimationDialog: placeholder('GiftAnimationDialog'),
+  ShareSheet: placeholder('ShareSheet'),
+  AudioSheet: placeholder('AudioSheet'),
+  HashtagScreen: placeholder('HashtagScreen'),
+  LocationScreen: placeholder('LocationScreen'),
+  ImageViewScreen: async () => (await import('./image_view_screen/image_view_screen')).ImageViewScreen,
+  VideoPlayerScreen: async () =>
+    (await import('./video_player_screen/video_player_screen')).VideoPlayerScreen,
+  NotificationScreen: placeholder('NotificationScreen'),
+  StoryViewSheet: placeholder('StoryViewSheet'),
+  CommentBottomTextFieldView: placeholder('CommentBottomTextFieldView'),
 } satisfies { [K in keyof ScreenArgs]: unknown };
 
 /** Installs the table; start-up and tests that open screens call it once. */

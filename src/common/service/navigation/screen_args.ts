@@ -2,14 +2,21 @@ import type { ReactNode } from 'react';
 import type { ChatThread } from '../../../model/chat/chat_thread';
 import type { ImageWithFilter } from '../../../model/post_story/image_with_filter';
 import type { PostStoryContent, SelectedMusic } from '../../../model/post_story/post_story_content';
+import type { Gift } from '../../../model/general/gift';
 import type { Livestream } from '../../../model/livestream/livestream';
 import type { LivestreamUserState } from '../../../model/livestream/livestream_user_state';
-import type { Post, PostByIdData } from '../../../model/post_story/post';
+import type { Comment } from '../../../model/post_story/comment';
+import type { Music } from '../../../model/post_story/music';
+import type { Images, Post, PostByIdData } from '../../../model/post_story/post';
+import type { Story } from '../../../model/post_story/story';
 import type { User } from '../../../model/user_model/user';
 import type { CameraScreenType } from '../../enum/camera_screen_type';
 import type { LanguageNavigationType } from '../../enum/language_navigation_type';
 import type { MediaType } from '../../functions/media_file';
+import type { PublishType } from '../../enum/publish_type';
 import type { ReelPageType } from '../../enum/reel_page_type';
+import type { ReportType } from '../../enum/report_type';
+import type { ShareKeys } from '../../manager/share_manager';
 import type { SessionType } from '../../enum/session_type';
 import type { TermAndPrivacyType } from '../../enum/term_and_privacy_type';
 
@@ -34,14 +41,33 @@ export interface ReelsScreenArgs {
   user?: User;
   /** The hashtag, or a place's "lat/lon", of the grid that opened the pager (names the pager). */
   id?: string;
-  /** The opener's own list: the pager appends to it and replaces items in it. */
+  /**
+   * The opener's own list: the pager appends to it through the opener and replaces items in it.
+   * An observable list (`observable.array(posts, { deep: false })`) lets the opener see each
+   * change; a plain list is shown as it was given.
+   */
   reels: Post[];
   position: number;
   topView?: ReactNode;
   onFetchMoreData?: () => Promise<void>;
   onRefresh?: () => Promise<void>;
+  /** The opener's loading flag, read where the pager needs it (an observable read, so it is followed). */
   isLoading?: () => boolean;
   postByIdData?: PostByIdData;
+}
+
+/** What the gift sheet closes with when a gift was sent. */
+export interface GiftSheetResult {
+  gift: Gift;
+}
+
+export interface ImageViewScreenArgs {
+  images: Images[];
+  selectedIndex: number;
+  /** Told the index of every page the viewer turns to. */
+  onChanged?: (index: number) => void;
+  /** The start of the shared-element names of the opener's pictures. */
+  tag: string;
 }
 
 /** The composer's video player as the filter sheet uses it. */
@@ -81,6 +107,11 @@ export interface LiveStreamSummaryArgs {
   participantCount: number;
 }
 
+/** What the gift sheet closes with when a gift was sent. */
+export interface GiftSheetResult {
+  gift: Gift;
+}
+
 /**
  * The arguments of every screen, by the screen's name. The table in `src/screen/routes.tsx`
  * gives each name its view; screens not built yet show a titled placeholder.
@@ -117,10 +148,34 @@ export interface ScreenArgs {
   /** The host's summary of an ended stream (a co-host's opens as a sheet). */
   LiveStreamEndScreen: LiveStreamSummaryArgs;
   LiveStreamSummarySheet: LiveStreamSummaryArgs;
+  ImageViewScreen: ImageViewScreenArgs;
+  VideoPlayerScreen: { post: Post };
+  NotificationScreen: Record<string, never>;
+  /** The users of the story strip with their stories; told of every story deleted in it. */
+  StoryViewSheet: { users: User[]; index: number; onDeleteStory: (story: Story) => void };
+  /** The comment field at the bottom of the single-post view. */
+  CommentBottomTextFieldView: { post: Post; isInSinglePost: boolean };
   /** Answers the edited record's screen; until the editing screens exist, a stand-in shows it. */
   CameraEditScreen: { content: PostStoryContent };
   /** Closes with the chosen `SelectedMusic`. */
   MusicSheet: { totalVideoSecond: number };
   /** Closes with the trimmed `SelectedMusic`. */
   SelectedMusicSheet: { selectedMusic: SelectedMusic; totalVideoSecond: number };
+  CommentSheet: {
+    post: Post;
+    comment?: Comment;
+    replyComment?: Comment;
+    isFromNotification: boolean;
+    isSheet: boolean;
+  };
+  ReportSheet: { id: number; reportType: ReportType };
+  PostOptionsSheet: { onSelect?: (type: PublishType) => void };
+  /** Closes with a `GiftSheetResult` when a gift was sent. */
+  GiftSheet: { userId: number };
+  GiftAnimationDialog: { gift: Gift };
+  ShareSheet: { shareKey: ShareKeys; post?: Post; user?: User; onShareSuccess?: () => void };
+  AudioSheet: { music: Music };
+  /** `hashtag` as tapped ("#" included or not); `initialTabIndex` 0 reels, 1 posts. */
+  HashtagScreen: { hashtag: string; initialTabIndex: number };
+  LocationScreen: { latitude: number; longitude: number; placeTitle: string };
 }
