@@ -2,6 +2,7 @@ import { action, makeObservable, observable, observableRef } from 'mobx';
 import { BaseController } from '../../../common/controller/base_controller';
 import { FirebaseFirestoreController } from '../../../common/controller/firebase_firestore_controller';
 import { NotificationType } from '../../../common/enum/notification_type';
+import { ReportType } from '../../../common/enum/report_type';
 import { UserExtension } from '../../../common/extensions/user_extension';
 import { AdsController } from '../../../common/manager/ads/ads_controller';
 import { FirebaseNotificationManager } from '../../../common/manager/firebase_notification_manager';
@@ -728,8 +729,10 @@ export class LivestreamScreenController extends BaseController {
     await this.updateLiveStreamData({ removeCoHostId: userId });
   }
 
+  /** The report sheet for a user, scroll-controlled. */
   reportUser(userId: number | undefined): void {
-    void userId;
+    if (userId === undefined) return;
+    void Screens.sheet('ReportSheet', { id: userId, reportType: ReportType.user }, { fullHeight: true });
   }
 
   async onLikeButtonTap(): Promise<void> {
