@@ -14,7 +14,6 @@ import type { CloudDatabase } from '../../../platform/cloud_database';
 import { useController } from '../../../platform/state';
 import { LiveStreamBlurBackgroundImage, viewersText } from '../widget/live_stream_shared';
 import { LiveStreamSearchScreenController, type ListedStream } from './live_stream_search_screen_controller';
-import '../live_stream.css';
 import './live_stream_search_screen.css';
 
 function Avatar({ user, size }: { user: AppUser; size: number }) {

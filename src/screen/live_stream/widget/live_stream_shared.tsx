@@ -1,4 +1,5 @@
 import { NumberExtension } from '../../../common/extensions/number_extension';
+import './live_stream_shared.css';
 
 /** The blurred ground behind every live screen. */
 export function LiveStreamBlurBackgroundImage() {
