@@ -5,6 +5,7 @@ import { coreArea } from './core';
 import { diagnosticsArea } from './diagnostics';
 import { localAuthArea } from './local_auth';
 import { moderationArea } from './moderation';
+import { profileDemoArea } from './profile_demo';
 import { relayArea } from './relay';
 import { settingsArea } from './settings';
 import { stickersArea } from './stickers';
@@ -21,6 +22,8 @@ export const areas: readonly Area[] = [
   localAuthArea,
   moderationArea,
   stickersArea,
+  // Demo rows over the people and content above.
+  profileDemoArea,
 ];
 
 export { diagnosticsArea };
