@@ -55,6 +55,34 @@ export const routes: ScreenTable = {
   ChatScreen: placeholder('ChatScreen'),
   LivestreamHostScreen: placeholder('LivestreamHostScreen'),
   LiveStreamAudienceScreen: placeholder('LiveStreamAudienceScreen'),
+  ReportSheet: async () => (await import('./report_sheet/report_sheet')).ReportSheet,
+  PostOptionsSheet: async () => (await import('./profile_screen/post_options_sheet')).PostOptionsSheet,
+  LevelScreen: async () => (await import('./level_screen/level_screen')).LevelScreen,
+  UserLinkSheet: async () => (await import('./profile_screen/widget/user_link_sheet')).UserLinkSheet,
+  ProfilePreviewInteractiveScreen: async () =>
+    (await import('./profile_screen/widget/profile_preview_interactive_screen'))
+      .ProfilePreviewInteractiveScreen,
+  FollowFollowingScreen: async () =>
+    (await import('./follow_following_screen/follow_following_screen')).FollowFollowingScreen,
+  BlockedUserScreen: async () =>
+    (await import('./blocked_user_screen/blocked_user_screen')).BlockedUserScreen,
+  SettingsScreen: async () => (await import('./settings_screen/settings_screen')).SettingsScreen,
+  NotificationsPage: async () => (await import('./settings_screen/notifications_page')).NotificationsPage,
+  EditProfileScreen: async () =>
+    (await import('./edit_profile_screen/edit_profile_screen')).EditProfileScreen,
+  AddEditLinksSheet: async () =>
+    (await import('./edit_profile_screen/widget/add_edit_links_sheet')).AddEditLinksSheet,
+  PhoneCodesScreen: async () =>
+    (await import('./edit_profile_screen/widget/phone_codes_screen')).PhoneCodesScreen,
+  PasswordSheet: async () => (await import('./settings_screen/widget/password_sheet')).PasswordSheet,
+  StoryViewSheet: placeholder('StoryViewSheet'),
+  ShareSheet: placeholder('ShareSheet'),
+  QrCodeScreen: placeholder('QrCodeScreen'),
+  CoinWalletScreen: placeholder('CoinWalletScreen'),
+  SavedPostScreen: placeholder('SavedPostScreen'),
+  CreateFeedScreen: placeholder('CreateFeedScreen'),
+  CameraScreen: placeholder('CameraScreen'),
+  CreateLiveStreamScreen: placeholder('CreateLiveStreamScreen'),
 } satisfies { [K in keyof ScreenArgs]: unknown };
 
 /** Installs the table; start-up and tests that open screens call it once. */

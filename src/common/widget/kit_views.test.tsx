@@ -126,14 +126,16 @@ describe('names and other texts people write', () => {
     [
       'a profile',
       () => <ProfileScreen user={user} isTopBarVisible isDashboard={false} />,
-      ['نور الهدى', '@noor'],
+      ['نور الهدى', 'noor'],
     ],
   ])('%s takes the direction of its text and ends in an ellipsis', (_case, view, texts) => {
     render(<>{view()}</>);
     for (const text of texts) {
-      const element = screen.getByText(text);
-      expect(element.getAttribute('dir')).toBe('auto');
-      expect(element.className).toMatch(/name-text|full-name-with-blue-tick__name/);
+      // A pushed profile names the user in its top bar and in its header.
+      for (const element of screen.getAllByText(text)) {
+        expect(element.getAttribute('dir')).toBe('auto');
+        expect(element.className).toMatch(/name-text|full-name-with-blue-tick__name/);
+      }
     }
   });
 

@@ -1,10 +1,19 @@
 import type { ReactNode } from 'react';
 import type { ChatThread } from '../../../model/chat/chat_thread';
+import type { UserLevel } from '../../../model/general/user_level';
 import type { Livestream } from '../../../model/livestream/livestream';
 import type { Post, PostByIdData } from '../../../model/post_story/post';
-import type { User } from '../../../model/user_model/user';
+import type { Story } from '../../../model/post_story/story';
+import type { Link, User } from '../../../model/user_model/user';
+import type { CameraScreenType } from '../../enum/camera_screen_type';
+import type { CreateFeedType } from '../../enum/create_feed_type';
+import type { FollowFollowingType } from '../../enum/follow_following_type';
 import type { LanguageNavigationType } from '../../enum/language_navigation_type';
+import type { LinkType } from '../../enum/link_type';
+import type { PublishType } from '../../enum/publish_type';
 import type { ReelPageType } from '../../enum/reel_page_type';
+import type { ReportType } from '../../enum/report_type';
+import type { ShareKeys } from '../../manager/share_manager';
 import type { SessionType } from '../../enum/session_type';
 import type { TermAndPrivacyType } from '../../enum/term_and_privacy_type';
 
@@ -68,4 +77,28 @@ export interface ScreenArgs {
   ChatScreen: { conversationUser: ChatThread };
   LivestreamHostScreen: { livestream: Livestream };
   LiveStreamAudienceScreen: { livestream: Livestream };
+  // Profiles, the social graph and the account.
+  ReportSheet: { id: number; reportType: ReportType };
+  PostOptionsSheet: { onSelect?: (type: PublishType) => void };
+  LevelScreen: { userLevel?: UserLevel };
+  UserLinkSheet: { links: readonly Link[] };
+  ProfilePreviewInteractiveScreen: { user: User };
+  FollowFollowingScreen: { followFollowingType: FollowFollowingType; user?: User };
+  BlockedUserScreen: Record<string, never>;
+  SettingsScreen: { onUpdateUser?: (user: User) => void };
+  NotificationsPage: Record<string, never>;
+  EditProfileScreen: { onUpdateUser?: (user: User) => void };
+  AddEditLinksSheet: { link?: Link; linkType: LinkType; onResult: (link: Link) => void };
+  PhoneCodesScreen: Record<string, never>;
+  /** Asks for the account's password to prove it again; closes with it, or with nothing. */
+  PasswordSheet: { email: string };
+  // Later work: titled placeholders until then.
+  StoryViewSheet: { users: User[]; index: number; onDeleteStory: (story: Story) => void };
+  ShareSheet: { shareKey: ShareKeys; post?: Post; user?: User; onShareSuccess?: () => void };
+  QrCodeScreen: Record<string, never>;
+  CoinWalletScreen: Record<string, never>;
+  SavedPostScreen: Record<string, never>;
+  CreateFeedScreen: { createType: CreateFeedType };
+  CameraScreen: { cameraType: CameraScreenType };
+  CreateLiveStreamScreen: Record<string, never>;
 }
