@@ -103,7 +103,13 @@ export const FollowFollowingScreen = observer(function FollowFollowingScreen({
             controller.onPageShown(Math.round(page));
         }}
       >
-        <section className="follow-lists__page" aria-label={tr('Followers')}>
+        {/* The page out of view is out of reach too, until it is swiped or tapped to. */}
+        <section
+          className="follow-lists__page"
+          aria-label={tr('Followers')}
+          aria-hidden={controller.selectedTab !== 0}
+          inert={controller.selectedTab !== 0}
+        >
           <PagedList
             loading={controller.isFollowersLoading}
             empty={controller.followers.length === 0}
@@ -121,7 +127,12 @@ export const FollowFollowingScreen = observer(function FollowFollowingScreen({
             ))}
           </PagedList>
         </section>
-        <section className="follow-lists__page" aria-label={tr('Following')}>
+        <section
+          className="follow-lists__page"
+          aria-label={tr('Following')}
+          aria-hidden={controller.selectedTab !== 1}
+          inert={controller.selectedTab !== 1}
+        >
           <PagedList
             loading={controller.isFollowingsLoading}
             empty={controller.followings.length === 0}

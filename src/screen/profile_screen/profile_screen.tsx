@@ -25,11 +25,8 @@ const TopViewForOtherUser = observer(function TopViewForOtherUser({
 }) {
   return (
     <header className="profile-top-bar">
-      <CustomBackButton
-        height={18}
-        width={18}
-        onTap={() => void controller.adsController.showInterstitialAdIfAvailable()}
-      />
+      {/* Closing the page gives the interstitial its chance (the controller's close step). */}
+      <CustomBackButton height={18} width={18} />
       <NameText as="h1" className="profile-top-bar__title" text={controller.user.get()?.username ?? ''} />
       <span className="profile-top-bar__end" />
     </header>

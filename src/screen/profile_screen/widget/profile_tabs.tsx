@@ -109,7 +109,12 @@ const SwipePages = observer(function SwipePages({
       }}
     >
       {pages.map((page, index) => (
-        <div key={index} className="profile-pages__page" aria-hidden={index !== controller.selectedTab}>
+        <div
+          key={index}
+          className="profile-pages__page"
+          aria-hidden={index !== controller.selectedTab}
+          inert={index !== controller.selectedTab}
+        >
           {page}
         </div>
       ))}
