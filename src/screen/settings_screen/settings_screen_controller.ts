@@ -226,11 +226,13 @@ export class SettingsScreenController extends BaseController {
       return showRefusal(this, error instanceof Error ? error : {});
     }
     const me = SessionManager.instance.getUserID();
+    // One connection throughout: it is the one signed in while the account still exists.
+    const mirror = this.mirror();
     void this.showLoader({ barrierDismissible: false });
     let entries: QuerySnapshot;
     let answer: StatusModel;
     try {
-      entries = await this.mirror().readConversationEntries(me);
+      entries = await mirror.readConversationEntries(me);
       answer = await UserService.instance.deleteMyAccount();
     } catch (error) {
       this.stopLoader();
@@ -241,7 +243,7 @@ export class SettingsScreenController extends BaseController {
       return showRefusal(this, answer);
     }
     // The server's account is gone: what follows is only logged when it fails.
-    await this.mirror()
+    await mirror
       .deleteUserEntries(me, entries)
       .catch((error: unknown) => Loggers.error(`Conversations not deleted: ${String(error)}`));
     if (account) {
