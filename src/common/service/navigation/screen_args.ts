@@ -11,6 +11,9 @@ import type { FollowFollowingType } from '../../enum/follow_following_type';
 import type { LanguageNavigationType } from '../../enum/language_navigation_type';
 import type { LinkType } from '../../enum/link_type';
 import type { PublishType } from '../../enum/publish_type';
+import type { ImageWithFilter } from '../../../model/post_story/image_with_filter';
+import type { PostStoryContent, SelectedMusic } from '../../../model/post_story/post_story_content';
+import type { MediaType } from '../../functions/media_file';
 import type { ReelPageType } from '../../enum/reel_page_type';
 import type { ReportType } from '../../enum/report_type';
 import type { ShareKeys } from '../../manager/share_manager';
@@ -48,6 +51,28 @@ export interface ReelsScreenArgs {
   postByIdData?: PostByIdData;
 }
 
+/** The composer's video player as the filter sheet uses it. */
+export interface FilterSheetVideoPlayer {
+  readonly isPlaying: boolean;
+  /** Milliseconds. */
+  readonly duration: number;
+  readonly position: number;
+  readonly aspectRatio: number | undefined;
+  play(): Promise<void>;
+  pause(): void;
+  seekTo(milliseconds: number): void;
+  listen(listener: () => void): () => void;
+  attach(holder: HTMLElement, fit?: 'cover' | 'contain'): () => void;
+}
+
+export interface ColorFilterScreenArgs {
+  items: ImageWithFilter[];
+  onDone: (items: ImageWithFilter[]) => void;
+  mediaType: MediaType;
+  /** For a video: the composer's player, paused by the composer before it opens the sheet. */
+  videoPlayer?: FilterSheetVideoPlayer;
+}
+
 /**
  * The arguments of every screen, by the screen's name. The table in `src/screen/routes.tsx`
  * gives each name its view; screens not built yet show a titled placeholder.
@@ -67,6 +92,8 @@ export interface ScreenArgs {
   HomeScreen: Record<string, never>;
   GifSheet: Record<string, never>;
   ConfirmationSheet: ConfirmationSheetArgs;
+  CameraScreen: { cameraType: CameraScreenType; selectedMusic?: SelectedMusic };
+  ColorFilterScreen: ColorFilterScreenArgs;
   // Screens that later work builds; until then each is a titled placeholder.
   FeedScreen: { user: User };
   LiveStreamSearchScreen: Record<string, never>;
@@ -77,6 +104,12 @@ export interface ScreenArgs {
   ChatScreen: { conversationUser: ChatThread };
   LivestreamHostScreen: { livestream: Livestream };
   LiveStreamAudienceScreen: { livestream: Livestream };
+  /** Answers the edited record's screen; until the editing screens exist, a stand-in shows it. */
+  CameraEditScreen: { content: PostStoryContent };
+  /** Closes with the chosen `SelectedMusic`. */
+  MusicSheet: { totalVideoSecond: number };
+  /** Closes with the trimmed `SelectedMusic`. */
+  SelectedMusicSheet: { selectedMusic: SelectedMusic; totalVideoSecond: number };
   // Profiles, the social graph and the account.
   ReportSheet: { id: number; reportType: ReportType };
   PostOptionsSheet: { onSelect?: (type: PublishType) => void };
@@ -99,6 +132,5 @@ export interface ScreenArgs {
   CoinWalletScreen: Record<string, never>;
   SavedPostScreen: Record<string, never>;
   CreateFeedScreen: { createType: CreateFeedType };
-  CameraScreen: { cameraType: CameraScreenType };
   CreateLiveStreamScreen: Record<string, never>;
 }
