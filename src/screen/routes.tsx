@@ -58,7 +58,7 @@ export const routes: ScreenTable = {
   LiveStreamSearchScreen: placeholder('LiveStreamSearchScreen'),
   ExploreScreen: placeholder('ExploreScreen'),
   MessageScreen: placeholder('MessageScreen'),
-  ReelsScreen: placeholder('ReelsScreen'),
+  ReelsScreen: async () => (await import('./reels_screen/reels_screen')).ReelsScreen,
   SinglePostScreen: placeholder('SinglePostScreen'),
   ChatScreen: placeholder('ChatScreen'),
   LivestreamHostScreen: placeholder('LivestreamHostScreen'),
@@ -90,6 +90,12 @@ export const routes: ScreenTable = {
   SavedPostScreen: placeholder('SavedPostScreen'),
   CreateFeedScreen: placeholder('CreateFeedScreen'),
   CreateLiveStreamScreen: placeholder('CreateLiveStreamScreen'),
+  CommentSheet: placeholder('CommentSheet'),
+  GiftSheet: placeholder('GiftSheet'),
+  GiftAnimationDialog: placeholder('GiftAnimationDialog'),
+  AudioSheet: placeholder('AudioSheet'),
+  HashtagScreen: placeholder('HashtagScreen'),
+  LocationScreen: placeholder('LocationScreen'),
 } satisfies { [K in keyof ScreenArgs]: unknown };
 
 /** Installs the table; start-up and tests that open screens call it once. */
