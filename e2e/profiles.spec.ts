@@ -71,6 +71,25 @@ async function readDocs(page: Page, paths: string[]): Promise<unknown[]> {
   }, paths);
 }
 
+test("a card of a profile's reel grid opens the reels pager at that reel", async ({ page }) => {
+  await signedIn(page, 'ava.reyes@demo.local');
+  const profile = await openProfile(page, 2, 'Leo Park');
+  const cards = profile.getByTestId('reel-grid-card');
+  await expect(cards.nth(1)).toBeVisible();
+  const caption = (await cards.nth(1).getAttribute('aria-label')) ?? '';
+  expect(caption).not.toBe('');
+  await cards.nth(1).click();
+
+  const pager = page.locator('[data-route="ReelsScreen"]');
+  await expect(pager).toBeVisible();
+  // The page on screen is the tapped reel's: its caption is the one in view.
+  const shown = pager.getByText(caption.split(' #')[0]).filter({ visible: true });
+  await expect(shown).toBeVisible();
+  await expect(shown).toBeInViewport();
+  await page.goBack();
+  await expect(profile.getByRole('heading', { name: 'Leo Park' })).toBeVisible();
+});
+
 test('editing one’s own name, bio and picture shows them on the profile', async ({ page }) => {
   await signedIn(page, 'zoe.adams@demo.local');
   await page.getByRole('tab', { name: 'Profile' }).click();

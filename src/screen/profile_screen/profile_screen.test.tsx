@@ -1,9 +1,11 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FollowFollowingType } from '../../common/enum/follow_following_type';
 import { Loggers } from '../../common/manager/loggers';
 import { SessionManager } from '../../common/manager/session_manager';
+import { ReelPageType } from '../../common/enum/reel_page_type';
 import { Setting } from '../../model/general/setting';
+import { Post, PostType } from '../../model/post_story/post';
 import { Link, User } from '../../model/user_model/user';
 import { navigator, NavigatorView } from '../../platform/navigation';
 import { registry } from '../../platform/state';
@@ -191,5 +193,91 @@ describe('the level badge', () => {
         [...starts].sort((a, b) => b - a).find((s) => s <= coins) ?? Math.min(...starts),
       );
     }
+  });
+});
+
+describe('the reels page', () => {
+  const reels = () => [
+    new Post({ id: 11, isPinned: 1, postType: PostType.reel, views: 40 }),
+    new Post({ id: 12, isPinned: 0, postType: PostType.reel, views: 410 }),
+  ];
+
+  function showReels(user: User, viewer = me): ProfileScreenController {
+    const controller = showProfile(user, { viewer });
+    act(() => controller.reels.replace(reels()));
+    return controller;
+  }
+
+  /** The entries a long press on the cell at `index` offers (a menu still open is closed first). */
+  function entries(index: number): string[] {
+    const barrier = document.querySelector('.kit-menu-barrier');
+    if (barrier) fireEvent.click(barrier);
+    fireEvent.pointerDown(screen.getAllByTestId('reel-grid-card')[index]);
+    act(() => void vi.advanceTimersByTime(500));
+    return screen.queryAllByRole('menuitem').map((item) => item.textContent ?? '');
+  }
+
+  afterEach(() => vi.useRealTimers());
+
+  it.each<[string, User, User, string[], string[]]>([
+    [
+      'the owner: the pin entry named for the reel, then delete',
+      me,
+      me,
+      ['Unpin', 'Delete'],
+      ['Pin', 'Delete'],
+    ],
+    [
+      "a moderator on another's: delete only",
+      other(),
+      new User({ ...me, isModerator: 1 }),
+      ['Delete'],
+      ['Delete'],
+    ],
+    ["anyone else on another's: no menu", other(), me, [], []],
+  ])('a long press offers %s', (_case, user, viewer, pinned, unpinned) => {
+    vi.useFakeTimers();
+    showReels(user, viewer);
+    expect(screen.getAllByTestId('pin-mark')).toHaveLength(1);
+    expect(entries(0)).toEqual(pinned);
+    expect(entries(1)).toEqual(unpinned);
+  });
+
+  it.each<[string, User, User, [string, number], unknown[][]]>([
+    ['the owner pins', me, me, ['Pin', 1], [['pin', 12]]],
+    ['the owner deletes as the owner', me, me, ['Delete', 0], [['delete', 11, false]]],
+    [
+      'a moderator deletes as a moderator',
+      other(),
+      new User({ ...me, isModerator: 1 }),
+      ['Delete', 1],
+      [['delete', 12, true]],
+    ],
+  ])('runs the chosen entry with its reel: %s', (_case, user, viewer, [entry, index], calls) => {
+    vi.useFakeTimers();
+    const controller = showReels(user, viewer);
+    const ran: unknown[][] = [];
+    vi.spyOn(controller, 'onPinUnpinReel').mockImplementation(
+      async (post) => void ran.push(['pin', post.id]),
+    );
+    vi.spyOn(controller, 'onDeleteReel').mockImplementation(
+      (post, isModerator) => void ran.push(['delete', post.id, isModerator]),
+    );
+    entries(index);
+    fireEvent.click(screen.getByRole('menuitem', { name: entry }));
+    expect(ran).toEqual(calls);
+  });
+
+  it('a tap on a card opens the pager on the same list at that reel, for this user', () => {
+    const controller = showReels(other());
+    fireEvent.click(screen.getAllByTestId('reel-grid-card')[1]);
+    expect(navigator.top?.name).toBe('ReelsScreen');
+    const args = openedArgs('ReelsScreen')!;
+    expect([args.reels === controller.reels, args.position, args.pageType, args.user?.id]).toEqual([
+      true,
+      1,
+      ReelPageType.user,
+      7,
+    ]);
   });
 });

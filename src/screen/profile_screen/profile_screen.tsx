@@ -1,10 +1,13 @@
 import { observer } from 'mobx-react-lite';
 import { useContext, useState, type ReactNode } from 'react';
+import { ReelPageType } from '../../common/enum/reel_page_type';
 import { SessionManager } from '../../common/manager/session_manager';
 import type { ProfileScreenArgs } from '../../common/service/navigation/screen_args';
+import { ContextMenuElement } from '../../common/widget/context_menu_widget';
 import { CustomBackButton } from '../../common/widget/custom_back_button';
 import { MyRefreshIndicator } from '../../common/widget/my_refresh_indicator';
 import { NameText } from '../../common/widget/name_text';
+import { ReelList } from '../../common/widget/reel_list';
 import { TextButtonCustom } from '../../common/widget/text_button_custom';
 import { tr } from '../../languages/translate';
 import { RouteContext, useController } from '../../platform/state';
@@ -59,6 +62,33 @@ const FrozenOverlay = observer(function FrozenOverlay({
         />
       )}
     </div>
+  );
+});
+
+/**
+ * The reels page: the profile's grid, pinned marks shown. Its long press offers the owner the
+ * pin entry (the grid names it "Pin" or "Unpin") and delete, a moderator delete on another's.
+ */
+const ProfileReels = observer(function ProfileReels({ controller }: { controller: ProfileScreenController }) {
+  const user = controller.user.get();
+  const menu = controller.isMe
+    ? [
+        new ContextMenuElement('', (post) => void controller.onPinUnpinReel(post)),
+        new ContextMenuElement(tr('Delete'), (post) => controller.onDeleteReel(post, false)),
+      ]
+    : SessionManager.instance.moderatorFlag === 1
+      ? [new ContextMenuElement(tr('Delete'), (post) => controller.onDeleteReel(post, true))]
+      : [];
+  return (
+    <ReelList
+      reels={controller.reels}
+      isLoading={() => controller.isReelsLoading}
+      isPinShow
+      contextMenuElements={menu}
+      onFetchMoreData={() => controller.fetchReel()}
+      pageType={ReelPageType.user}
+      user={user ?? undefined}
+    />
   );
 });
 
@@ -119,7 +149,7 @@ export const ProfileScreen = observer(function ProfileScreen({
     <main className="profile-screen" data-testid="profile-screen">
       {isTopBarVisible && <TopViewForOtherUser controller={controller} />}
       <div className="profile-screen__body">
-        <ProfileBody controller={controller} reels={null} posts={null} />
+        <ProfileBody controller={controller} reels={<ProfileReels controller={controller} />} posts={null} />
         <FrozenOverlay controller={controller} />
       </div>
     </main>
