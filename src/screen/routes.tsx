@@ -54,12 +54,12 @@ export const routes: ScreenTable = {
     (await import('./placeholder_screen/capture_placeholders')).CameraEditPlaceholder,
   MusicSheet: async () => (await import('./placeholder_screen/capture_placeholders')).MusicSheetPlaceholder,
   SelectedMusicSheet: placeholder('SelectedMusicSheet'),
-  FeedScreen: placeholder('FeedScreen'),
+  FeedScreen: async () => (await import('./feed_screen/feed_screen')).FeedScreen,
   LiveStreamSearchScreen: placeholder('LiveStreamSearchScreen'),
   ExploreScreen: placeholder('ExploreScreen'),
   MessageScreen: placeholder('MessageScreen'),
   ReelsScreen: async () => (await import('./reels_screen/reels_screen')).ReelsScreen,
-  SinglePostScreen: placeholder('SinglePostScreen'),
+  SinglePostScreen: async () => (await import('./single_post_screen/single_post_screen')).SinglePostScreen,
   ChatScreen: placeholder('ChatScreen'),
   LivestreamHostScreen: placeholder('LivestreamHostScreen'),
   LiveStreamAudienceScreen: placeholder('LiveStreamAudienceScreen'),
@@ -83,7 +83,6 @@ export const routes: ScreenTable = {
   PhoneCodesScreen: async () =>
     (await import('./edit_profile_screen/widget/phone_codes_screen')).PhoneCodesScreen,
   PasswordSheet: async () => (await import('./settings_screen/widget/password_sheet')).PasswordSheet,
-  StoryViewSheet: placeholder('StoryViewSheet'),
   ShareSheet: placeholder('ShareSheet'),
   QrCodeScreen: placeholder('QrCodeScreen'),
   CoinWalletScreen: placeholder('CoinWalletScreen'),
@@ -96,6 +95,12 @@ export const routes: ScreenTable = {
   AudioSheet: placeholder('AudioSheet'),
   HashtagScreen: placeholder('HashtagScreen'),
   LocationScreen: placeholder('LocationScreen'),
+  ImageViewScreen: async () => (await import('./image_view_screen/image_view_screen')).ImageViewScreen,
+  VideoPlayerScreen: async () =>
+    (await import('./video_player_screen/video_player_screen')).VideoPlayerScreen,
+  NotificationScreen: placeholder('NotificationScreen'),
+  StoryViewSheet: placeholder('StoryViewSheet'),
+  CommentBottomTextFieldView: placeholder('CommentBottomTextFieldView'),
 } satisfies { [K in keyof ScreenArgs]: unknown };
 
 /** Installs the table; start-up and tests that open screens call it once. */

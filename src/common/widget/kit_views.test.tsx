@@ -141,7 +141,7 @@ describe('names and other texts people write', () => {
 
   it('shows a long name on at most two lines where it heads a page', () => {
     render(<ProfileScreen user={user} isTopBarVisible={false} isDashboard />);
-    expect(screen.getByRole('heading').className).toContain('name-text--lines-2');
+    expect(screen.getByRole('heading', { name: user.fullname }).className).toContain('name-text--lines-2');
   });
 });
 
