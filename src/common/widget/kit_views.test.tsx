@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { observable } from 'mobx';
 import type { ReactNode } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { navigator, NavigatorView } from '../../platform/navigation';
 import { User } from '../../model/user_model/user';
-import { ProfileScreen } from '../../screen/profile_screen/profile_screen';
+import { loadProfileView, ProfileScreen } from '../../screen/profile_screen/profile_screen';
 import { TextLimits } from '../../utilities/text_limits';
 import { ConfirmationSheet } from './confirmation_sheet';
 import { CustomAppBar } from './custom_app_bar';
@@ -17,6 +17,9 @@ import { TextEditingController } from './text_editing_controller';
 import { lengthLimit, TextFieldCustom } from './text_field_custom';
 import { UserCard, UserList } from './user_list';
 import { ContextMenuWidget, Menu } from './context_menu_widget';
+
+// The page's own chunk, fetched once, so that profiles render at once.
+beforeAll(() => loadProfileView());
 
 afterEach(() => act(() => navigator.reset()));
 

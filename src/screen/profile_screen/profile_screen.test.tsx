@@ -1,5 +1,6 @@
+import { runInAction } from 'mobx';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FollowFollowingType } from '../../common/enum/follow_following_type';
 import { Loggers } from '../../common/manager/loggers';
 import { SessionManager } from '../../common/manager/session_manager';
@@ -11,9 +12,12 @@ import { navigator, NavigatorView } from '../../platform/navigation';
 import { registry } from '../../platform/state';
 import { openedArgs } from '../../test_support/opened_screens';
 import { resetSession } from '../../test_support/session';
-import { ProfileScreen } from './profile_screen';
+import { loadProfileView, ProfileScreen } from './profile_screen';
 import { ProfileScreenController } from './profile_screen_controller';
 import { linkSummary } from './widget/profile_user_header';
+
+// The page's own chunk, fetched once, so that profiles render at once.
+beforeAll(() => loadProfileView());
 
 const iniData = ProfileScreenController.prototype.iniData;
 const keptSink = Loggers.setSink(() => {});
@@ -143,7 +147,7 @@ describe('another user', () => {
 
   it('not found: the placeholder, the counts, "User not found." and nothing else', () => {
     const controller = showProfile(other({ followerCount: 4 }));
-    act(() => (controller.isUserNotFound = true));
+    act(() => runInAction(() => (controller.isUserNotFound = true)));
     expect(screen.getByTestId('profile-avatar-placeholder')).toBeTruthy();
     expect(screen.getByText('4')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'User not found.' })).toBeTruthy();
@@ -204,7 +208,7 @@ describe('the reels page', () => {
 
   function showReels(user: User, viewer = me): ProfileScreenController {
     const controller = showProfile(user, { viewer });
-    act(() => controller.reels.replace(reels()));
+    act(() => runInAction(() => controller.reels.replace(reels())));
     return controller;
   }
 
@@ -279,5 +283,40 @@ describe('the reels page', () => {
       ReelPageType.user,
       7,
     ]);
+  });
+});
+
+describe('the posts page', () => {
+  const post = (id: number, user: User, isPinned = 0) =>
+    new Post({ id, isPinned, postType: PostType.text, description: `Post ${id}`, userId: user.id, user });
+
+  it.each<[string, User, string]>([
+    ['the own profile asks for a first post', me, 'You Haven’t Shared Any Posts'],
+    ["another's says there is none", other(), 'No Posts Yet'],
+  ])('empty: %s', (_case, user, title) => {
+    showProfile(user);
+    fireEvent.click(screen.getByRole('button', { name: 'Posts' }));
+    expect(screen.getByRole('heading', { name: title })).toBeTruthy();
+  });
+
+  it("shows the profile's posts; the owner's card pins and unpins through this page", async () => {
+    const controller = showProfile(me);
+    act(() => runInAction(() => controller.posts.replace([post(21, me, 1), post(22, me)])));
+    fireEvent.click(screen.getByRole('button', { name: 'Posts' }));
+    const feed = screen.getByRole('feed');
+    expect(within(feed).getAllByRole('button', { name: 'More options' })).toHaveLength(2);
+    expect(within(feed).getAllByText('Post 22').length).toBeGreaterThan(0);
+    expect(within(feed).getAllByLabelText('Pinned')).toHaveLength(1);
+    const pinned: number[] = [];
+    const unpinned: number[] = [];
+    vi.spyOn(controller, 'updatePinPost').mockImplementation(async (p) => void pinned.push(p.id!));
+    vi.spyOn(controller, 'updateUnPinPost').mockImplementation(async (p) => void unpinned.push(p.id!));
+    const choose = async (index: number, entry: string) => {
+      fireEvent.click(within(feed).getAllByRole('button', { name: 'More options' })[index]);
+      fireEvent.click(await screen.findByRole('menuitem', { name: entry }));
+    };
+    await choose(0, 'Unpin');
+    await choose(1, 'Pin');
+    await vi.waitFor(() => expect([unpinned, pinned]).toEqual([[21], [22]]));
   });
 });
