@@ -113,6 +113,16 @@ test('editing one’s own name, bio and picture shows them on the profile', asyn
   const picture = own.getByTestId('profile-avatar').locator('img');
   await expect(picture).toHaveAttribute('src', /\/uploads?\//);
   expect(await picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+  const uploaded = await picture.getAttribute('src');
+
+  // One's posts, loaded afresh, carry the new picture.
+  await page.reload();
+  await expect(page.getByRole('tablist')).toBeVisible({ timeout: 15_000 });
+  await page.getByRole('tab', { name: 'Profile' }).click();
+  await own.getByRole('button', { name: 'Posts', exact: true }).click();
+  const post = own.getByRole('feed').getByRole('article', { name: 'zoe.adams' }).first();
+  await expect(post).toBeVisible();
+  await expect(post.locator('.post-card__avatar img')).toHaveAttribute('src', uploaded!);
 });
 
 test('following then unfollowing another person changes their follower list', async ({ page }) => {
@@ -136,13 +146,21 @@ test('following then unfollowing another person changes their follower list', as
   await expect(followers.getByText('Iris Lund')).toHaveCount(0);
 });
 
-test('blocking a person shows "UnBlock" and marks both conversation entries; unblocking clears them', async ({
+test('blocking a person shows "UnBlock", takes their posts out of the feed and marks both conversation entries', async ({
   page,
 }) => {
   await signedIn(page, 'ava.reyes@demo.local');
-  const profile = await openProfile(page, 4, 'Tomás Novak');
-  const entries = ['users/1/users_list/4', 'users/4/users_list/1'];
+  const feedPosts = (username: string) =>
+    page.getByRole('tabpanel').getByRole('feed').getByRole('article', { name: username });
+  const openFeed = async () => {
+    await page.getByRole('tab', { name: 'Posts' }).click();
+    await expect(page.getByRole('tabpanel').getByRole('article').first()).toBeVisible({ timeout: 15_000 });
+  };
+  await openFeed();
+  await expect(feedPosts('tomas_n').first()).toBeAttached();
 
+  let profile = await openProfile(page, 4, 'Tomás Novak');
+  const entries = ['users/1/users_list/4', 'users/4/users_list/1'];
   await profile.getByRole('button', { name: 'More' }).click();
   await page.getByRole('menuitem', { name: 'Block' }).click();
   await page.getByRole('dialog').getByRole('button', { name: 'Block' }).click();
@@ -161,6 +179,15 @@ test('blocking a person shows "UnBlock" and marks both conversation entries; unb
       { i_blocked: false, i_am_blocked: true, request_type: 'block' },
     ]);
 
+  // The feed, loaded afresh, has none of their posts; others' are still there.
+  await page.reload();
+  await expect(page.getByRole('tablist')).toBeVisible({ timeout: 15_000 });
+  await openFeed();
+  await expect(feedPosts('leo_park').first()).toBeAttached();
+  await expect(feedPosts('tomas_n')).toHaveCount(0);
+
+  // Unblocking clears both marks.
+  profile = await openProfile(page, 4, 'Tomás Novak');
   await profile.getByRole('button', { name: 'UnBlock' }).click();
   await page.getByRole('dialog').getByRole('button', { name: 'UnBlock' }).click();
   await expect(profile.getByRole('button', { name: 'Message' })).toBeVisible();
