@@ -106,8 +106,9 @@ test('a long right-to-left name stops at its limit and shows on at most two line
   await page.getByRole('button', { name: 'Log In' }).click();
   await page.getByRole('tab', { name: 'Profile' }).click();
 
-  const heading = page.getByRole('tabpanel').getByRole('heading');
-  await expect(heading).toHaveText([...name].slice(0, 50).join('').trim());
+  const shownName = [...name].slice(0, 50).join('').trim();
+  const heading = page.getByRole('tabpanel').getByRole('heading', { name: shownName });
+  await expect(heading).toHaveText(shownName);
   const box = await heading.evaluate((el) => {
     const style = getComputedStyle(el);
     const lineHeight = parseFloat(style.lineHeight) || parseFloat(style.fontSize) * 1.25;
