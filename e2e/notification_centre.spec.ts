@@ -78,7 +78,10 @@ test("a follow and a like show under the bell's Activity and open the person and
   await fromSara.nth(0).getByRole('button', { name: 'Post', exact: true }).click();
   const single = leo.locator('[data-route="SinglePostScreen"]');
   await expect(single.getByRole('heading', { name: 'POST' })).toBeVisible({ timeout: 15_000 });
-  await expect(single.getByRole('article', { name: 'leo_park' })).toBeVisible();
+  await expect(single.getByRole('article', { name: 'leo_park' })).toHaveAttribute(
+    'data-post-id',
+    String(leoVideo),
+  );
   await leo.goBack();
 
   // System lists the service's notices.
