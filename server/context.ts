@@ -17,6 +17,8 @@ export interface ServerOptions {
   seedDemo?: boolean;
   /** Request size limits other than the defaults (tests reach the large ones quickly). */
   bodyLimits?: Partial<BodyLimits>;
+  /** Keys of the settings record other than the fixture's (tests); null leaves a key out. */
+  settings?: Record<string, unknown>;
 }
 
 export interface ServerContext {

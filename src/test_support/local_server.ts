@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer, type LocalServer } from '../../server/app';
+import type { ServerOptions } from '../../server/context';
 import { WebService } from '../common/service/api/web_service';
 import { setRelay } from '../platform/http';
 import { resetSession } from './session';
@@ -16,7 +17,9 @@ export interface TestServer extends LocalServer {
  * Starts a local server on a free port of 127.0.0.1 with a fresh SQLite file, points the
  * client's build settings at it and gives the session store an empty in-memory container.
  */
-export async function startLocalServer(options: { seedDemo?: boolean } = {}): Promise<TestServer> {
+export async function startLocalServer(
+  options: { seedDemo?: boolean } & Pick<ServerOptions, 'settings'> = {},
+): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'local-server-'));
   const server = await startServer({
     port: 0,
@@ -25,6 +28,7 @@ export async function startLocalServer(options: { seedDemo?: boolean } = {}): Pr
     apiKey: ConstRes.apiKey,
     diagnostics: true,
     seedDemo: options.seedDemo ?? false,
+    settings: options.settings,
   });
   configureBuildSettings({
     baseURL: `${server.url}/api/`,
