@@ -5,6 +5,7 @@ import { coreArea } from './core';
 import { diagnosticsArea } from './diagnostics';
 import { localAuthArea } from './local_auth';
 import { moderationArea } from './moderation';
+import { pageFetchArea } from './page_fetch';
 import { relayArea } from './relay';
 import { settingsArea } from './settings';
 import { stickersArea } from './stickers';
@@ -15,6 +16,7 @@ export const areas: readonly Area[] = [
   coreArea,
   settingsArea,
   relayArea,
+  pageFetchArea,
   cloudStoreArea,
   ...contentAreas,
   userArea,

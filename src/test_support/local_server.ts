@@ -18,7 +18,7 @@ export interface TestServer extends LocalServer {
  * client's build settings at it and gives the session store an empty in-memory container.
  */
 export async function startLocalServer(
-  options: { seedDemo?: boolean } & Pick<ServerOptions, 'settings'> = {},
+  options: { seedDemo?: boolean } & Pick<ServerOptions, 'settings' | 'pageFetch'> = {},
 ): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'local-server-'));
   const server = await startServer({
@@ -29,12 +29,14 @@ export async function startLocalServer(
     diagnostics: true,
     seedDemo: options.seedDemo ?? false,
     settings: options.settings,
+    pageFetch: options.pageFetch,
   });
   configureBuildSettings({
     baseURL: `${server.url}/api/`,
     itemBaseURL: `${server.url}/media/`,
     moderationURL: `${server.url}/moderation/`,
     giphyApiURL: `${server.url}/giphy`,
+    pageFetchURL: `${server.url}/relay/page`,
   });
   WebService.reset();
   setRelay(`${server.url}/relay`);
