@@ -40,6 +40,11 @@ export class AppRes {
     return ConstRes.appName;
   }
 
+  /** The prefix written before a hashtag's name in hashtag lists. */
+  static get hashTag(): string {
+    return '#';
+  }
+
   /** The mentions and hashtags of a text. */
   static get detectableReg(): RegExp {
     return this.pattern('detectable', String.raw`@[\w.\-]+|#${hashTagChars}+`);

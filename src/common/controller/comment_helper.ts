@@ -454,7 +454,7 @@ export class CommentHelper {
     const replyAuthor = repliedTo?.user;
     const replyAuthorId = repliedTo?.userId ?? replyAuthor?.id;
     if (isReply && replyAuthor && replyAuthorId !== myId && replyAuthor.notifyPostComment === 1) {
-      this.push(replyAuthor, '@username replied to your comment : @comment_description', info, {
+      this.sendPush(replyAuthor, '@username replied to your comment : @comment_description', info, {
         username: me?.username ?? '',
         comment_description: description,
       });
@@ -467,7 +467,7 @@ export class CommentHelper {
       owner.notifyPostComment === 1 &&
       !(isReply && ownerId === replyAuthorId)
     ) {
-      this.push(owner, 'has commented on your post : @comment_description', info, {
+      this.sendPush(owner, 'has commented on your post : @comment_description', info, {
         comment_description: description,
       });
     }
@@ -484,7 +484,7 @@ export class CommentHelper {
     let wave: Promise<void>[] = [];
     for (const user of this.lastMentionedUsers) {
       if (user.notifyMention !== 1 || user.id === myId) continue;
-      wave.push(this.push(user, 'Mentioned you in comment', info));
+      wave.push(this.sendPush(user, 'Mentioned you in comment', info));
       if (wave.length === mentionWave) {
         await Promise.all(wave);
         wave = [];
@@ -506,7 +506,7 @@ export class CommentHelper {
   }
 
   /** One push worded in the receiver's language; a failure is logged only. */
-  private push(
+  private sendPush(
     receiver: User,
     key: string,
     info: NotificationInfo,

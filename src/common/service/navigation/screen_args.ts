@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import type { ChatThread } from '../../../model/chat/chat_thread';
 import type { Livestream } from '../../../model/livestream/livestream';
+import type { Comment } from '../../../model/post_story/comment';
 import type { Post, PostByIdData } from '../../../model/post_story/post';
 import type { User } from '../../../model/user_model/user';
 import type { LanguageNavigationType } from '../../enum/language_navigation_type';
@@ -39,6 +40,17 @@ export interface ReelsScreenArgs {
   postByIdData?: PostByIdData;
 }
 
+export interface CommentSheetArgs {
+  /** The opener's own record: the sheet keeps its comment count in step. */
+  post?: Post;
+  /** The comment and reply a push named, shown at the head of the list and of its thread. */
+  comment?: Comment;
+  reply?: Comment;
+  isFromNotification?: boolean;
+  /** The sheet with its title and field; inline (the single-post page) only the list. */
+  isBottomSheet: boolean;
+}
+
 /**
  * The arguments of every screen, by the screen's name. The table in `src/screen/routes.tsx`
  * gives each name its view; screens not built yet show a titled placeholder.
@@ -58,6 +70,7 @@ export interface ScreenArgs {
   HomeScreen: Record<string, never>;
   GifSheet: Record<string, never>;
   ConfirmationSheet: ConfirmationSheetArgs;
+  CommentSheet: CommentSheetArgs;
   // Screens that later work builds; until then each is a titled placeholder.
   FeedScreen: { user: User };
   LiveStreamSearchScreen: Record<string, never>;
