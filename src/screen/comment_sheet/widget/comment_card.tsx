@@ -61,14 +61,16 @@ export const CommentCard = observer(function CommentCard({
   const openProfile = () => void NavigationService.shared.openProfileScreen(author);
   const liked = comment.isLiked === true;
   const likes = comment.likes ?? 0;
+  // A reply's author is drawn smaller, under its comment's.
+  const avatar = comment.reply === undefined ? 36 : 28;
   return (
     <ContextMenuWidget
       menuBuilder={() => commentMenu(controller, comment)}
       child={
         <article className="comment-card" data-testid="comment-card" data-comment-id={comment.id}>
           <CustomImage
-            size={{ width: 36, height: 36 }}
-            radius={18}
+            size={{ width: avatar, height: avatar }}
+            radius={avatar / 2}
             image={author?.profilePhoto ? StringExtention.addBaseURL(author.profilePhoto) : undefined}
             fullName={author?.fullname}
             onTap={openProfile}
@@ -92,13 +94,15 @@ export const CommentCard = observer(function CommentCard({
               }
             />
             {comment.type === CommentType.image ? (
-              <img
-                className="comment-card__gif"
-                src={comment.comment}
-                alt={tr('GIF')}
-                width={118}
-                height={118}
-              />
+              <div className="comment-card__gif" role="img" aria-label={tr('GIF')}>
+                <CustomImage
+                  size={{ width: 118, height: 118 }}
+                  radius={8}
+                  fit="contain"
+                  image={comment.comment}
+                  isShowPlaceholder
+                />
+              </div>
             ) : (
               <CommentText text={comment.commentDescription} users={comment.mentionedUsers ?? []} />
             )}
