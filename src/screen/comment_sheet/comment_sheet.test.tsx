@@ -62,7 +62,7 @@ function serve(comments: Comment[], pinned: Comment[] = []): void {
 
 function showSheet(post: Post, isBottomSheet = true): void {
   void navigator.to(() => null, { name: 'Screen' });
-  void Screens.sheet('CommentSheet', { post, isBottomSheet });
+  void Screens.sheet('CommentSheet', { post, isFromNotification: false, isSheet: isBottomSheet });
   render(<NavigatorView />);
 }
 

@@ -70,9 +70,9 @@ const CommentListArea = observer(function CommentListArea({
 export const CommentSheet = observer(function CommentSheet({
   post,
   comment,
-  reply,
-  isFromNotification = false,
-  isBottomSheet,
+  replyComment,
+  isFromNotification,
+  isSheet,
 }: CommentSheetArgs) {
   // The single-post page registers its own controller first; the sheet makes one otherwise.
   const controller = useController(
@@ -81,12 +81,12 @@ export const CommentSheet = observer(function CommentSheet({
       new CommentSheetController(
         observablePost(post),
         comment,
-        reply,
+        replyComment,
         isFromNotification,
         new CommentHelper(),
       ),
   );
-  if (!isBottomSheet) return <CommentListArea controller={controller} isBottomSheet={false} />;
+  if (!isSheet) return <CommentListArea controller={controller} isBottomSheet={false} />;
   return (
     <section className="comment-sheet" data-testid="comment-sheet">
       <CommentSheetHeader controller={controller} />

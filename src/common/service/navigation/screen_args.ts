@@ -42,13 +42,13 @@ export interface ReelsScreenArgs {
 
 export interface CommentSheetArgs {
   /** The opener's own record: the sheet keeps its comment count in step. */
-  post?: Post;
+  post: Post;
   /** The comment and reply a push named, shown at the head of the list and of its thread. */
   comment?: Comment;
-  reply?: Comment;
-  isFromNotification?: boolean;
-  /** The sheet with its title and field; inline (the single-post page) only the list. */
-  isBottomSheet: boolean;
+  replyComment?: Comment;
+  isFromNotification: boolean;
+  /** The bottom sheet with its title and field; otherwise (the single-post page) the list alone. */
+  isSheet: boolean;
 }
 
 /**
