@@ -47,6 +47,14 @@ export const routes: ScreenTable = {
   GifSheet: async () => (await import('./gif_sheet/gif_sheet')).GifSheet,
   ConfirmationSheet: async () => (await import('../common/widget/confirmation_sheet')).ConfirmationSheet,
   CommentSheet: async () => (await import('./comment_sheet/comment_sheet')).CommentSheet,
+  CameraScreen: async () => (await import('./camera_screen/camera_screen')).CameraScreen,
+  ColorFilterScreen: async () =>
+    (await import('./color_filter_screen/color_filter_screen')).ColorFilterScreen,
+  // Until the editing screens exist: stand-ins that show the record and offer the explore sounds.
+  CameraEditScreen: async () =>
+    (await import('./placeholder_screen/capture_placeholders')).CameraEditPlaceholder,
+  MusicSheet: async () => (await import('./placeholder_screen/capture_placeholders')).MusicSheetPlaceholder,
+  SelectedMusicSheet: placeholder('SelectedMusicSheet'),
   FeedScreen: placeholder('FeedScreen'),
   LiveStreamSearchScreen: placeholder('LiveStreamSearchScreen'),
   ExploreScreen: placeholder('ExploreScreen'),
