@@ -59,11 +59,19 @@ export const routes: ScreenTable = {
   LiveStreamSearchScreen: placeholder('LiveStreamSearchScreen'),
   ExploreScreen: placeholder('ExploreScreen'),
   MessageScreen: placeholder('MessageScreen'),
-  ReelsScreen: placeholder('ReelsScreen'),
+  ReelsScreen: async () => (await import('./reels_screen/reels_screen')).ReelsScreen,
   SinglePostScreen: placeholder('SinglePostScreen'),
   ChatScreen: placeholder('ChatScreen'),
   LivestreamHostScreen: placeholder('LivestreamHostScreen'),
   LiveStreamAudienceScreen: placeholder('LiveStreamAudienceScreen'),
+  ReportSheet: placeholder('ReportSheet'),
+  PostOptionsSheet: placeholder('PostOptionsSheet'),
+  GiftSheet: placeholder('GiftSheet'),
+  GiftAnimationDialog: placeholder('GiftAnimationDialog'),
+  ShareSheet: placeholder('ShareSheet'),
+  AudioSheet: placeholder('AudioSheet'),
+  HashtagScreen: placeholder('HashtagScreen'),
+  LocationScreen: placeholder('LocationScreen'),
 } satisfies { [K in keyof ScreenArgs]: unknown };
 
 /** Installs the table; start-up and tests that open screens call it once. */
