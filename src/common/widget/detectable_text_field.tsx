@@ -22,6 +22,7 @@ export interface DetectableTextFieldProps {
   highlightColor?: string;
   /** The tallest the field grows before it scrolls, in pixels. */
   maxHeight?: number;
+  disabled?: boolean;
   className?: string;
   style?: CSSProperties;
 }
@@ -63,6 +64,7 @@ export const DetectableTextField = observer(function DetectableTextField({
   maxLength,
   highlightColor = '#F5B942',
   maxHeight = 120,
+  disabled = false,
   className,
   style,
 }: DetectableTextFieldProps) {
@@ -142,6 +144,7 @@ export const DetectableTextField = observer(function DetectableTextField({
         placeholder={hintText}
         aria-label={label}
         rows={1}
+        disabled={disabled}
         dir="auto"
         style={{ maxHeight }}
         onChange={(event) => changed(event.target.value)}

@@ -16,6 +16,7 @@ import { sentRequests, signInAs } from '../../test_support/demo_session';
 import { captureLogs } from '../../test_support/log_capture';
 import { resetSession, startLocalServer, type TestServer } from '../../test_support/local_server';
 import { configureBuildSettings, ConstRes } from '../../utilities/const_res';
+import { ReelController } from '../reels_screen/reel/reel_controller';
 import { CommentSheetController, observablePost } from './comment_sheet_controller';
 
 let server: TestServer;
@@ -251,6 +252,24 @@ describe('writing', () => {
     expect(sheet.comments[2].comment).toBe('a new one');
     expect(post.comments).toBe(before + 1);
     await vi.waitFor(() => expect(pushesTo('other')).toEqual(['has commented on your post : a new one']));
+  });
+
+  it('keeps the counter of the reel showing the post in step, also when it holds a record of its own', async () => {
+    const { postId } = postWith('other', 0, 2);
+    const post = await readPost(postId);
+    const shown: (number | undefined)[] = [];
+    const reel = registry.put(
+      new ReelController(await readPost(postId), (held) => shown.push(held.comments)),
+      {
+        tag: String(postId),
+      },
+    );
+    registry.markReady(reel);
+    const sheet = await open(post);
+    await send(sheet, 'from the sheet');
+    expect(reel.reel.get().comments).toBe(3);
+    expect(shown.at(-1)).toBe(3);
+    registry.delete(ReelController, String(postId));
   });
 
   it('puts a reply at the head of its thread and raises only its parent’s count', async () => {

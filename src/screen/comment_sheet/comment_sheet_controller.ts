@@ -26,6 +26,7 @@ import { CommentType, type Comment } from '../../model/post_story/comment';
 import type { Post } from '../../model/post_story/post';
 import type { User } from '../../model/user_model/user';
 import { openGifSheet } from '../gif_sheet/gif_sheet_controller';
+import { mirrorCommentCount } from './comment_count_mirror';
 
 /** A holder of the opener's very `Post`: every `set` notifies, also of the same record changed in place. */
 export type PostHolder = IObservableValue<Post | undefined>;
@@ -41,17 +42,6 @@ function failureMessage(error: unknown): string {
 }
 
 const describe = (error: unknown) => (error instanceof Error ? error.message : String(error));
-
-/**
- * Hands a post's comment count on to the screen that opened the comments (a reel or a post card),
- * whose record is the same object; registered by the screens that hold such records.
- */
-export type CommentCountMirror = (post: Post) => void;
-const mirrors: CommentCountMirror[] = [];
-
-export function addCommentCountMirror(mirror: CommentCountMirror): void {
-  if (!mirrors.includes(mirror)) mirrors.push(mirror);
-}
 
 /**
  * The comments of one post while they are on screen, in the sheet or inline on the single-post
@@ -124,7 +114,7 @@ export class CommentSheetController extends BaseController {
   override onReady(): void {
     this.stopMirror = observe(this.post, () => {
       const post = this.post.get();
-      if (post) for (const mirror of mirrors) mirror(post);
+      if (post) mirrorCommentCount(post);
     });
   }
 

@@ -5,6 +5,7 @@ import { ReelPageType } from '../../common/enum/reel_page_type';
 import { Loggers } from '../../common/manager/loggers';
 import { SessionManager } from '../../common/manager/session_manager';
 import { PostService } from '../../common/service/api/post_service';
+import { UserService } from '../../common/service/api/user_service';
 import { Screens } from '../../common/service/navigation/screens';
 import { ContextMenuElement } from '../../common/widget/context_menu_widget';
 import { ReelList } from '../../common/widget/reel_list';
@@ -229,6 +230,16 @@ describe('the top bar and the comment field', () => {
     ]).toEqual(['0', true]);
     act(() => registry.find(ReelsScreenController, 'search').onPageChanged(1));
     expect([box().style.opacity, screen.getByRole('textbox').hasAttribute('disabled')]).toEqual(['1', false]);
+  });
+  it('lists the user suggestions over the field and puts the tapped one in place', async () => {
+    vi.spyOn(UserService.instance, 'searchUsers').mockResolvedValue([maya]);
+    openPager(list(reel(7)));
+    const field = (await screen.findByRole('textbox', { name: 'Write here' })) as HTMLTextAreaElement;
+    fireEvent.change(field, { target: { value: 'so good @ma', selectionStart: 11, selectionEnd: 11 } });
+    const users = await screen.findByRole('listbox', { name: 'Users' }, { timeout: 2000 });
+    fireEvent.click(within(users).getByRole('button', { name: /MAYA SINGH/i }));
+    expect(field.value).toBe('so good  @maya.singh ');
+    expect(screen.queryByRole('listbox')).toBeNull();
   });
 });
 
