@@ -372,10 +372,16 @@ describe('the reel grid', () => {
       act(() => void vi.advanceTimersByTime(500));
       return screen.getAllByRole('menuitem').map((item) => item.textContent);
     };
+    const tapEntry = (name: string) => {
+      const entry = screen.getByRole('menuitem', { name });
+      fireEvent.pointerDown(entry);
+      fireEvent.pointerUp(entry);
+      fireEvent.click(entry);
+    };
     expect(entries(0)).toEqual(['Unpin', 'Delete']);
-    fireEvent.click(screen.getByRole('menuitem', { name: 'Unpin' }));
+    tapEntry('Unpin');
     expect(entries(1)).toEqual(['Pin', 'Delete']);
-    fireEvent.click(screen.getByRole('menuitem', { name: 'Pin' }));
+    tapEntry('Pin');
     expect(chosen).toEqual([1, 2]);
     // The press that opened the menu opens no pager.
     expect(navigator.top?.name).toBe('Hashtag');
