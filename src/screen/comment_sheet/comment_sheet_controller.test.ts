@@ -269,7 +269,7 @@ describe('writing', () => {
     await send(sheet, 'from the sheet');
     expect(reel.reel.get().comments).toBe(3);
     expect(shown.at(-1)).toBe(3);
-    registry.delete(ReelController, String(postId));
+    registry.delete(ReelController, { tag: String(postId) });
   });
 
   it('puts a reply at the head of its thread and raises only its parent’s count', async () => {
