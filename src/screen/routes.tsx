@@ -47,6 +47,7 @@ export const routes: ScreenTable = {
   GifSheet: async () => (await import('./gif_sheet/gif_sheet')).GifSheet,
   ConfirmationSheet: async () => (await import('../common/widget/confirmation_sheet')).ConfirmationSheet,
   CommentSheet: async () => (await import('./comment_sheet/comment_sheet')).CommentSheet,
+  CommentBottomTextFieldView: async () => (await import('./comment_sheet/comment_sheet')).CommentFieldOfPost,
   CameraScreen: async () => (await import('./camera_screen/camera_screen')).CameraScreen,
   ColorFilterScreen: async () =>
     (await import('./color_filter_screen/color_filter_screen')).ColorFilterScreen,
@@ -77,7 +78,6 @@ export const routes: ScreenTable = {
     (await import('./video_player_screen/video_player_screen')).VideoPlayerScreen,
   NotificationScreen: placeholder('NotificationScreen'),
   StoryViewSheet: placeholder('StoryViewSheet'),
-  CommentBottomTextFieldView: placeholder('CommentBottomTextFieldView'),
 } satisfies { [K in keyof ScreenArgs]: unknown };
 
 /** Installs the table; start-up and tests that open screens call it once. */

@@ -1,11 +1,13 @@
 import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
 import { CommentHelper } from '../../common/controller/comment_helper';
 import { NumberExtension } from '../../common/extensions/number_extension';
-import type { CommentSheetArgs } from '../../common/service/navigation/screen_args';
+import type { CommentSheetArgs, ScreenArgs } from '../../common/service/navigation/screen_args';
 import { LoaderWidget } from '../../common/widget/loader_widget';
 import { NoDataView } from '../../common/widget/no_data_view';
 import { tr } from '../../languages/translate';
 import { useController } from '../../platform/state';
+import { PostScreenController } from '../post_screen/post_screen_controller';
 import { CommentSheetController, observablePost } from './comment_sheet_controller';
 import { CommentBottomTextFieldView } from './widget/comment_bottom_text_field_view';
 import { CommentsView } from './widget/comments_view';
@@ -56,12 +58,37 @@ const CommentListArea = observer(function CommentListArea({
       ref={isBottomSheet ? undefined : (element) => void (controller.listKey.current = element)}
     >
       {content}
-      <div className="comment-sheet__suggestions">
-        <HashTagAndMentionUserView helper={controller.commentHelper} />
-      </div>
+      {isBottomSheet && (
+        <div className="comment-sheet__suggestions">
+          <HashTagAndMentionUserView helper={controller.commentHelper} />
+        </div>
+      )}
     </div>
   );
 });
+
+/**
+ * The comments' controller of the current screen: the one registered (on the single-post page the
+ * list and the field below it share one, whichever is built first), or a new one.
+ */
+function useCommentSheetController({
+  post,
+  comment,
+  replyComment,
+  isFromNotification,
+}: Omit<CommentSheetArgs, 'isSheet'>): CommentSheetController {
+  return useController(
+    CommentSheetController,
+    () =>
+      new CommentSheetController(
+        observablePost(post),
+        comment,
+        replyComment,
+        isFromNotification,
+        new CommentHelper(),
+      ),
+  );
+}
 
 /**
  * The comments of a post: as a bottom sheet with its title, list and field, or inline on the
@@ -74,18 +101,7 @@ export const CommentSheet = observer(function CommentSheet({
   isFromNotification,
   isSheet,
 }: CommentSheetArgs) {
-  // The single-post page registers its own controller first; the sheet makes one otherwise.
-  const controller = useController(
-    CommentSheetController,
-    () =>
-      new CommentSheetController(
-        observablePost(post),
-        comment,
-        replyComment,
-        isFromNotification,
-        new CommentHelper(),
-      ),
-  );
+  const controller = useCommentSheetController({ post, comment, replyComment, isFromNotification });
   if (!isSheet) return <CommentListArea controller={controller} isBottomSheet={false} />;
   return (
     <section className="comment-sheet" data-testid="comment-sheet">
@@ -93,5 +109,32 @@ export const CommentSheet = observer(function CommentSheet({
       <CommentListArea controller={controller} isBottomSheet />
       <CommentBottomTextFieldView helper={controller.commentHelper} isBottomSheet />
     </section>
+  );
+});
+
+/**
+ * The comment field at the bottom of the single-post page, under the page's inline list, with the
+ * suggestions rising over it. The post card's comment action gives it the focus while it is there.
+ */
+export const CommentFieldOfPost = observer(function CommentFieldOfPost({
+  post,
+  isInSinglePost,
+}: ScreenArgs['CommentBottomTextFieldView']) {
+  const controller = useCommentSheetController({ post, isFromNotification: false });
+  const focusNode = controller.commentHelper.focusNode;
+  useEffect(() => {
+    if (!isInSinglePost) return;
+    PostScreenController.commentField = focusNode;
+    return () => {
+      if (PostScreenController.commentField === focusNode) PostScreenController.commentField = undefined;
+    };
+  }, [focusNode, isInSinglePost]);
+  return (
+    <div className="comment-sheet__field-of-post">
+      <div className="comment-sheet__suggestions comment-sheet__suggestions--over-field">
+        <HashTagAndMentionUserView helper={controller.commentHelper} />
+      </div>
+      <CommentBottomTextFieldView helper={controller.commentHelper} isBottomSheet={!isInSinglePost} />
+    </div>
   );
 });

@@ -16,6 +16,7 @@ import { sentRequests, signInAs } from '../../test_support/demo_session';
 import { captureLogs } from '../../test_support/log_capture';
 import { resetSession, startLocalServer, type TestServer } from '../../test_support/local_server';
 import { configureBuildSettings, ConstRes } from '../../utilities/const_res';
+import { PostScreenController } from '../post_screen/post_screen_controller';
 import { ReelController } from '../reels_screen/reel/reel_controller';
 import { CommentSheetController, observablePost } from './comment_sheet_controller';
 
@@ -254,23 +255,35 @@ describe('writing', () => {
     await vi.waitFor(() => expect(pushesTo('other')).toEqual(['has commented on your post : a new one']));
   });
 
-  it('keeps the counter of the reel showing the post in step, also when it holds a record of its own', async () => {
-    const { postId } = postWith('other', 0, 2);
-    const post = await readPost(postId);
-    const shown: (number | undefined)[] = [];
-    const reel = registry.put(
-      new ReelController(await readPost(postId), (held) => shown.push(held.comments)),
-      {
-        tag: String(postId),
-      },
-    );
-    registry.markReady(reel);
-    const sheet = await open(post);
-    await send(sheet, 'from the sheet');
-    expect(reel.reel.get().comments).toBe(3);
-    expect(shown.at(-1)).toBe(3);
-    registry.delete(ReelController, { tag: String(postId) });
-  });
+  it.each([
+    ['a reel', (held: Post) => new ReelController(held, () => {})],
+    ['a post card', (held: Post) => new PostScreenController(held)],
+  ])(
+    'keeps the counter of %s showing the post in step, also when it holds a record of its own',
+    async (_name, make) => {
+      const { postId } = postWith('other', 0, 2);
+      const post = await readPost(postId);
+      const shower = registry.put(make(await readPost(postId)), { tag: String(postId) });
+      const shown: (number | undefined)[] = [];
+      const holder = shower instanceof ReelController ? shower.reel : shower.post;
+      const stop = observe(holder, () => shown.push(holder.get().comments));
+      try {
+        const sheet = await open(post);
+        await send(sheet, 'from the sheet');
+        expect(shown.at(-1)).toBe(3);
+        // The confirmation is answered with its "Continue".
+        vi.spyOn(Screens, 'sheet').mockImplementation((_name, args) => {
+          (args as { onTap: () => void }).onTap();
+          return Promise.resolve(undefined);
+        });
+        sheet.onDeleteComment(sheet.comments[0]);
+        await vi.waitFor(() => expect(shown.at(-1)).toBe(2));
+      } finally {
+        stop();
+        registry.delete(shower.constructor as typeof ReelController, { tag: String(postId) });
+      }
+    },
+  );
 
   it('puts a reply at the head of its thread and raises only its parent’s count', async () => {
     const { postId, ids: plain } = postWith('other', 0, 2);
