@@ -214,3 +214,49 @@ async function expectPinnedFirstFor(browser: Browser, email: string, text: strin
   await expect(first.getByRole('img', { name: 'Pinned' })).toBeVisible();
   await context.close();
 }
+
+test('a post card opens the comments in the sheet; its own page lists them under the post, and the counters follow', async ({
+  page,
+}) => {
+  await signIn(page, 'ava.reyes@demo.local');
+  await page.getByRole('tab', { name: 'Posts' }).click();
+  const feed = page.getByRole('tabpanel', { name: 'Posts' });
+  const card = feed
+    .getByRole('article')
+    .filter({ has: page.getByRole('button', { name: 'Comments' }) })
+    .first();
+  await expect(card).toBeVisible({ timeout: 15_000 });
+  const cardCount = async () =>
+    Number(await card.getByRole('button', { name: 'Comments' }).locator('xpath=..').innerText());
+  const start = await cardCount();
+
+  await card.getByRole('button', { name: 'Comments' }).tap();
+  const sheet = page.getByTestId('comment-sheet');
+  await expect(sheet.getByRole('heading', { name: `${start} Comments` })).toBeVisible();
+  const field = sheet.getByRole('textbox', { name: 'Comment' });
+  await field.tap();
+  await field.pressSequentially('Seen from the feed');
+  await sheet.getByRole('button', { name: 'POST' }).tap();
+  await expect(sheet.getByTestId('comment-card').filter({ hasText: 'Seen from the feed' })).toBeVisible();
+  await expect(sheet.getByRole('heading', { name: `${start + 1} Comments` })).toBeVisible();
+  await page.goBack();
+  await expect(sheet).toHaveCount(0);
+  await expect.poll(cardCount).toBe(start + 1);
+
+  // The post's own page: the comments under the post, the field at the bottom.
+  await card.locator('.post-center').dispatchEvent('click');
+  const single = page.locator('[data-route="SinglePostScreen"]');
+  await expect(single.getByTestId('comment-card').filter({ hasText: 'Seen from the feed' })).toBeVisible();
+  await expect(single.getByRole('heading', { name: /Comments$/ })).toHaveCount(0);
+  await single.getByRole('article').first().getByRole('button', { name: 'Comments' }).tap();
+  const inline = single.getByRole('textbox', { name: 'Comment' });
+  await expect(inline).toBeFocused();
+  await inline.pressSequentially('And from its page');
+  await single.getByRole('button', { name: 'POST' }).tap();
+  await expect(single.getByTestId('comment-card').filter({ hasText: 'And from its page' })).toBeVisible();
+  const singleCount = single.getByRole('article').first().getByRole('button', { name: 'Comments' });
+  await expect(singleCount.locator('xpath=..')).toHaveText(String(start + 2));
+  await page.goBack();
+  await expect(single).toHaveCount(0);
+  await expect.poll(cardCount).toBe(start + 2);
+});
