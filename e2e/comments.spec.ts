@@ -248,13 +248,13 @@ test('a post card opens the comments in the sheet; its own page lists them under
   const single = page.locator('[data-route="SinglePostScreen"]');
   await expect(single.getByTestId('comment-card').filter({ hasText: 'Seen from the feed' })).toBeVisible();
   await expect(single.getByRole('heading', { name: /Comments$/ })).toHaveCount(0);
-  await single.getByRole('article').first().getByRole('button', { name: 'Comments' }).tap();
+  await single.locator('article.post-card').getByRole('button', { name: 'Comments' }).tap();
   const inline = single.getByRole('textbox', { name: 'Comment' });
   await expect(inline).toBeFocused();
   await inline.pressSequentially('And from its page');
   await single.getByRole('button', { name: 'POST' }).tap();
   await expect(single.getByTestId('comment-card').filter({ hasText: 'And from its page' })).toBeVisible();
-  const singleCount = single.getByRole('article').first().getByRole('button', { name: 'Comments' });
+  const singleCount = single.locator('article.post-card').getByRole('button', { name: 'Comments' });
   await expect(singleCount.locator('xpath=..')).toHaveText(String(start + 2));
   await page.goBack();
   await expect(single).toHaveCount(0);
