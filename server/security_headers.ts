@@ -15,6 +15,8 @@ export interface SecuritySettings {
   pageFetch?: string;
   /** The Firebase web configuration, when the app uses Firebase. */
   firebase?: { authDomain?: string; databaseURL?: string };
+  /** The LiveKit media servers the app may join rooms on (the build's default and the server's). */
+  mediaServers?: string[];
 }
 
 /** Reads the same settings the build reads, so that the policy allows what the build will call. */
@@ -26,6 +28,8 @@ export function securitySettingsFromEnv(
     mediaBase: env.VITE_ITEM_BASE_URL,
     pageFetch: env.VITE_PAGE_FETCH_URL,
   };
+  const mediaServers = [env.VITE_LIVEKIT_URL, env.LIVEKIT_URL].filter((url): url is string => !!url);
+  if (mediaServers.length > 0) settings.mediaServers = mediaServers;
   if (env.VITE_FIREBASE_CONFIG) {
     try {
       const config: unknown = JSON.parse(env.VITE_FIREBASE_CONFIG);
@@ -111,6 +115,11 @@ export function contentSecurityPolicy(
   if (pageFetch) add(directives, { 'connect-src': [pageFetch] });
   const media = originOf(settings.mediaBase);
   if (media) add(directives, { 'img-src': [media], 'media-src': [media], 'connect-src': [media] });
+  for (const server of settings.mediaServers ?? []) {
+    // A room's signalling socket, and the same host over https for its region and validation calls.
+    const origin = originOf(server.replace(/^ws(s?):/, 'http$1:'));
+    if (origin) add(directives, { 'connect-src': [origin.replace(/^http/, 'ws'), origin] });
+  }
   if (settings.firebase) {
     add(directives, firebaseLoads);
     const auth = originOf(settings.firebase.authDomain && `https://${settings.firebase.authDomain}`);

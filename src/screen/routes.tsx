@@ -57,14 +57,27 @@ export const routes: ScreenTable = {
   MusicSheet: async () => (await import('./placeholder_screen/capture_placeholders')).MusicSheetPlaceholder,
   SelectedMusicSheet: placeholder('SelectedMusicSheet'),
   FeedScreen: async () => (await import('./feed_screen/feed_screen')).FeedScreen,
-  LiveStreamSearchScreen: placeholder('LiveStreamSearchScreen'),
+  LiveStreamSearchScreen: async () =>
+    (await import('./live_stream/live_stream_search_screen/live_stream_search_screen'))
+      .LiveStreamSearchScreen,
   ExploreScreen: placeholder('ExploreScreen'),
-  MessageScreen: placeholder('MessageScreen'),
+  MessageScreen: async () => (await import('./message_screen/message_screen')).MessageScreen,
   ReelsScreen: async () => (await import('./reels_screen/reels_screen')).ReelsScreen,
   SinglePostScreen: async () => (await import('./single_post_screen/single_post_screen')).SinglePostScreen,
-  ChatScreen: placeholder('ChatScreen'),
-  LivestreamHostScreen: placeholder('LivestreamHostScreen'),
-  LiveStreamAudienceScreen: placeholder('LiveStreamAudienceScreen'),
+  ChatScreen: async () => (await import('./chat_screen/chat_screen')).ChatScreen,
+  LivestreamHostScreen: async () =>
+    (await import('./live_stream/livestream_screen/livestream_screens')).LivestreamHostScreen,
+  LiveStreamAudienceScreen: async () =>
+    (await import('./live_stream/livestream_screen/livestream_screens')).LiveStreamAudienceScreen,
+  CreateLiveStreamScreen: async () =>
+    (await import('./live_stream/create_live_stream_screen/create_live_stream_screen'))
+      .CreateLiveStreamScreen,
+  StopLiveStreamSheet: async () =>
+    (await import('./live_stream/widget/live_stream_room_bars')).StopLiveStreamSheet,
+  LiveStreamEndScreen: async () =>
+    (await import('./live_stream/live_stream_end_screen/live_stream_end_screen')).LiveStreamEndScreen,
+  LiveStreamSummarySheet: async () =>
+    (await import('./live_stream/live_stream_end_screen/live_stream_end_screen')).LiveStreamSummarySheet,
   ReportSheet: placeholder('ReportSheet'),
   PostOptionsSheet: placeholder('PostOptionsSheet'),
   GiftSheet: placeholder('GiftSheet'),
@@ -76,8 +89,11 @@ export const routes: ScreenTable = {
   ImageViewScreen: async () => (await import('./image_view_screen/image_view_screen')).ImageViewScreen,
   VideoPlayerScreen: async () =>
     (await import('./video_player_screen/video_player_screen')).VideoPlayerScreen,
-  NotificationScreen: placeholder('NotificationScreen'),
+  NotificationScreen: async () =>
+    (await import('./notification_screen/notification_screen')).NotificationScreen,
   StoryViewSheet: placeholder('StoryViewSheet'),
+  SelectMediaSheet: async () => (await import('./chat_screen/widget/media_sheets')).SelectMediaSheet,
+  SendMediaSheet: async () => (await import('./chat_screen/widget/media_sheets')).SendMediaSheet,
 } satisfies { [K in keyof ScreenArgs]: unknown };
 
 /** Installs the table; start-up and tests that open screens call it once. */

@@ -4,6 +4,7 @@ import type { ImageWithFilter } from '../../../model/post_story/image_with_filte
 import type { PostStoryContent, SelectedMusic } from '../../../model/post_story/post_story_content';
 import type { Gift } from '../../../model/general/gift';
 import type { Livestream } from '../../../model/livestream/livestream';
+import type { LivestreamUserState } from '../../../model/livestream/livestream_user_state';
 import type { Comment } from '../../../model/post_story/comment';
 import type { Music } from '../../../model/post_story/music';
 import type { Images, Post, PostByIdData } from '../../../model/post_story/post';
@@ -11,13 +12,15 @@ import type { Story } from '../../../model/post_story/story';
 import type { User } from '../../../model/user_model/user';
 import type { CameraScreenType } from '../../enum/camera_screen_type';
 import type { LanguageNavigationType } from '../../enum/language_navigation_type';
-import type { MediaType } from '../../functions/media_file';
 import type { PublishType } from '../../enum/publish_type';
 import type { ReelPageType } from '../../enum/reel_page_type';
 import type { ReportType } from '../../enum/report_type';
 import type { ShareKeys } from '../../manager/share_manager';
 import type { SessionType } from '../../enum/session_type';
 import type { TermAndPrivacyType } from '../../enum/term_and_privacy_type';
+import type { MediaFile, MediaType } from '../../functions/media_file';
+import type { LocalFile } from '../../../platform/storage';
+import type { TextEditingController } from '../../widget/text_editing_controller';
 
 export interface ProfileScreenArgs {
   user?: User;
@@ -102,11 +105,22 @@ export interface ColorFilterScreenArgs {
   videoPlayer?: FilterSheetVideoPlayer;
 }
 
-/** What the gift sheet closes with when a gift was sent. */
-export interface GiftSheetResult {
-  gift: Gift;
+export interface StopLiveStreamSheetArgs {
+  title: string;
+  description: string;
+  buttonTitle: string;
+  onStop: () => void;
 }
 
+export interface LiveStreamSummaryArgs {
+  /** The streamer's state as the room held it, with the streamer's public entry. */
+  state: LivestreamUserState | undefined;
+  isHost: boolean;
+  /** How many participant states the room held. */
+  participantCount: number;
+}
+
+/** What the gift sheet closes with when a gift was sent. */
 /**
  * The arguments of every screen, by the screen's name. The table in `src/screen/routes.tsx`
  * gives each name its view; screens not built yet show a titled placeholder.
@@ -139,6 +153,11 @@ export interface ScreenArgs {
   ChatScreen: { conversationUser: ChatThread };
   LivestreamHostScreen: { livestream: Livestream };
   LiveStreamAudienceScreen: { livestream: Livestream };
+  CreateLiveStreamScreen: Record<string, never>;
+  StopLiveStreamSheet: StopLiveStreamSheetArgs;
+  /** The host's summary of an ended stream (a co-host's opens as a sheet). */
+  LiveStreamEndScreen: LiveStreamSummaryArgs;
+  LiveStreamSummarySheet: LiveStreamSummaryArgs;
   ImageViewScreen: ImageViewScreenArgs;
   VideoPlayerScreen: { post: Post };
   NotificationScreen: Record<string, never>;
@@ -146,6 +165,8 @@ export interface ScreenArgs {
   StoryViewSheet: { users: User[]; index: number; onDeleteStory: (story: Story) => void };
   /** The comment field at the bottom of the single-post view. */
   CommentBottomTextFieldView: { post: Post; isInSinglePost: boolean };
+  SelectMediaSheet: { onMedia: (media: MediaFile) => void };
+  SendMediaSheet: { preview: LocalFile; onSend: () => void; caption: TextEditingController };
   /** Answers the edited record's screen; until the editing screens exist, a stand-in shows it. */
   CameraEditScreen: { content: PostStoryContent };
   /** Closes with the chosen `SelectedMusic`. */
