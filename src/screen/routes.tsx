@@ -55,6 +55,15 @@ export const routes: ScreenTable = {
   ChatScreen: placeholder('ChatScreen'),
   LivestreamHostScreen: placeholder('LivestreamHostScreen'),
   LiveStreamAudienceScreen: placeholder('LiveStreamAudienceScreen'),
+  GiftSheet: async () => (await import('./gift_sheet/send_gift_sheet')).SendGiftSheet,
+  GiftAnimationDialog: async () => (await import('./gift_sheet/send_gift_dialog')).SendGiftDialog,
+  ShareSheet: placeholder('ShareSheet'),
+  MoreUserSheet: placeholder('MoreUserSheet'),
+  QrCodeScreen: placeholder('QrCodeScreen'),
+  ScanQrCodeScreen: placeholder('ScanQrCodeScreen'),
+  CoinWalletScreen: placeholder('CoinWalletScreen'),
+  RequestWithdrawalScreen: placeholder('RequestWithdrawalScreen'),
+  WithdrawalsScreen: placeholder('WithdrawalsScreen'),
 } satisfies { [K in keyof ScreenArgs]: unknown };
 
 /** Installs the table; start-up and tests that open screens call it once. */

@@ -1,12 +1,16 @@
 import type { ReactNode } from 'react';
 import type { ChatThread } from '../../../model/chat/chat_thread';
+import type { Gift } from '../../../model/general/gift';
+import type { AppUser } from '../../../model/livestream/app_user';
 import type { Livestream } from '../../../model/livestream/livestream';
 import type { Post, PostByIdData } from '../../../model/post_story/post';
 import type { User } from '../../../model/user_model/user';
+import type { BattleView, GiftType } from '../../enum/gift_type';
 import type { LanguageNavigationType } from '../../enum/language_navigation_type';
 import type { ReelPageType } from '../../enum/reel_page_type';
 import type { SessionType } from '../../enum/session_type';
 import type { TermAndPrivacyType } from '../../enum/term_and_privacy_type';
+import type { ShareKeys } from '../../manager/share_manager';
 
 export interface ProfileScreenArgs {
   user?: User;
@@ -39,6 +43,22 @@ export interface ReelsScreenArgs {
   postByIdData?: PostByIdData;
 }
 
+/** What the gift sheet closes with when a gift was sent. */
+export interface GiftSheetResult {
+  gift: Gift;
+  /** The live room's receiver at the moment of sending; absent for a gift to one known person. */
+  streamUser?: AppUser;
+}
+
+export interface GiftSheetArgs {
+  /** The receiver of a gift to one known person (-1 when unknown). */
+  userId?: number;
+  giftType?: GiftType;
+  battleViewType?: BattleView;
+  /** Live and battle gifts: the participants to choose from (a battle's side: its one participant). */
+  streamUsers?: AppUser[];
+}
+
 /**
  * The arguments of every screen, by the screen's name. The table in `src/screen/routes.tsx`
  * gives each name its view; screens not built yet show a titled placeholder.
@@ -68,4 +88,14 @@ export interface ScreenArgs {
   ChatScreen: { conversationUser: ChatThread };
   LivestreamHostScreen: { livestream: Livestream };
   LiveStreamAudienceScreen: { livestream: Livestream };
+  /** Closes with a `GiftSheetResult` when a gift was sent. */
+  GiftSheet: GiftSheetArgs;
+  GiftAnimationDialog: { gift: Gift };
+  ShareSheet: { shareKey: ShareKeys; post?: Post; user?: User; onShareSuccess?: () => void };
+  MoreUserSheet: Record<string, never>;
+  QrCodeScreen: Record<string, never>;
+  ScanQrCodeScreen: Record<string, never>;
+  CoinWalletScreen: Record<string, never>;
+  RequestWithdrawalScreen: Record<string, never>;
+  WithdrawalsScreen: Record<string, never>;
 }
