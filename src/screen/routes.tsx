@@ -61,9 +61,10 @@ export const routes: ScreenTable = {
   MoreUserSheet: placeholder('MoreUserSheet'),
   QrCodeScreen: placeholder('QrCodeScreen'),
   ScanQrCodeScreen: placeholder('ScanQrCodeScreen'),
-  CoinWalletScreen: placeholder('CoinWalletScreen'),
-  RequestWithdrawalScreen: placeholder('RequestWithdrawalScreen'),
-  WithdrawalsScreen: placeholder('WithdrawalsScreen'),
+  CoinWalletScreen: async () => (await import('./coin_wallet_screen/coin_wallet_screen')).CoinWalletScreen,
+  RequestWithdrawalScreen: async () =>
+    (await import('./request_withdrawal_screen/request_withdrawal_screen')).RequestWithdrawalScreen,
+  WithdrawalsScreen: async () => (await import('./withdrawals_screen/withdrawals_screen')).WithdrawalsScreen,
 } satisfies { [K in keyof ScreenArgs]: unknown };
 
 /** Installs the table; start-up and tests that open screens call it once. */
