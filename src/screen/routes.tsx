@@ -59,8 +59,8 @@ export const routes: ScreenTable = {
   GiftAnimationDialog: async () => (await import('./gift_sheet/send_gift_dialog')).SendGiftDialog,
   ShareSheet: placeholder('ShareSheet'),
   MoreUserSheet: placeholder('MoreUserSheet'),
-  QrCodeScreen: placeholder('QrCodeScreen'),
-  ScanQrCodeScreen: placeholder('ScanQrCodeScreen'),
+  QrCodeScreen: async () => (await import('./qr_code_screen/qr_code_screen')).QrCodeScreen,
+  ScanQrCodeScreen: async () => (await import('./scan_qr_code_screen/scan_qr_code_screen')).ScanQrCodeScreen,
   CoinWalletScreen: async () => (await import('./coin_wallet_screen/coin_wallet_screen')).CoinWalletScreen,
   RequestWithdrawalScreen: async () =>
     (await import('./request_withdrawal_screen/request_withdrawal_screen')).RequestWithdrawalScreen,
