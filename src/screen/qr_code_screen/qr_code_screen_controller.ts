@@ -9,13 +9,6 @@ import { GallerySaveError, saveToGallery } from '../../platform/device/gallery_s
 import { share } from '../../platform/device/web_share';
 import { FileStore } from '../../platform/storage';
 
-const failureText: Record<GallerySaveError['kind'], string> = {
-  accessDenied: 'Permission to access the gallery is denied.',
-  notEnoughSpace: 'Not enough space for storage.',
-  notSupportedFormat: 'Unsupported file formats.',
-  unexpected: 'An unexpected error has occurred.',
-};
-
 /** The own QR code: the profile's link, saved or shared as a picture of the card. */
 export class QrCodeScreenController extends BaseController {
   readonly captureKey = 'qr_code_card';
@@ -49,7 +42,24 @@ export class QrCodeScreenController extends BaseController {
     } catch (error) {
       if (!(error instanceof GallerySaveError)) return;
       Loggers.error(`❌ Failed to save image. ${error.message}`);
-      this.showSnackBar(failureText[error.kind]);
+      this.showSaveFailure(error.kind);
+    }
+  }
+
+  private showSaveFailure(kind: GallerySaveError['kind']): void {
+    switch (kind) {
+      case 'accessDenied':
+        this.showSnackBar('Permission to access the gallery is denied.');
+        return;
+      case 'notEnoughSpace':
+        this.showSnackBar('Not enough space for storage.');
+        return;
+      case 'notSupportedFormat':
+        this.showSnackBar('Unsupported file formats.');
+        return;
+      case 'unexpected':
+        this.showSnackBar('An unexpected error has occurred.');
+        return;
     }
   }
 

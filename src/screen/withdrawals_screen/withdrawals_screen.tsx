@@ -11,11 +11,22 @@ import { useController } from '../../platform/state';
 import { WithdrawalsScreenController } from './withdrawals_screen_controller';
 import './withdrawals.css';
 
-const chips: Record<WithdrawStatus, { label: string; colour: string }> = {
-  [WithdrawStatus.pending]: { label: 'Pending', colour: '255 200 87' },
-  [WithdrawStatus.completed]: { label: 'Completed', colour: '53 201 138' },
-  [WithdrawStatus.rejected]: { label: 'Rejected', colour: '255 45 120' },
+const chipColours: Record<WithdrawStatus, string> = {
+  [WithdrawStatus.pending]: '255 200 87',
+  [WithdrawStatus.completed]: '53 201 138',
+  [WithdrawStatus.rejected]: '255 45 120',
 };
+
+function chipLabel(state: WithdrawStatus): string {
+  switch (state) {
+    case WithdrawStatus.pending:
+      return tr('Pending');
+    case WithdrawStatus.completed:
+      return tr('Completed');
+    case WithdrawStatus.rejected:
+      return tr('Rejected');
+  }
+}
 
 /** The amount text as a number; a text that is no number reads as 0. */
 function amountOf(text: string | undefined): number {
@@ -30,7 +41,7 @@ function dateOf(text: string | undefined): string {
 }
 
 function WithdrawRow({ withdraw }: { withdraw: Withdraw }) {
-  const chip = chips[withdraw.state];
+  const colour = chipColours[withdraw.state];
   return (
     <li className="withdrawals__item">
       <div className="withdrawals__row">
@@ -45,9 +56,9 @@ function WithdrawRow({ withdraw }: { withdraw: Withdraw }) {
           <strong>{NumberExtension.currencyFormat(amountOf(withdraw.amount))}</strong>
           <span
             className="withdrawals__chip"
-            style={{ color: `rgb(${chip.colour})`, background: `rgb(${chip.colour} / 15%)` }}
+            style={{ color: `rgb(${colour})`, background: `rgb(${colour} / 15%)` }}
           >
-            {tr(chip.label)}
+            {chipLabel(withdraw.state)}
           </span>
         </div>
       </div>
