@@ -10,6 +10,9 @@ import { MyApp } from '../../src/my_app';
 import { navigator } from '../../src/platform/navigation';
 import { openKeyValueStore } from '../../src/platform/storage';
 import { installRoutes } from '../../src/screen/routes';
+import { FirebaseFirestoreController } from '../../src/common/controller/firebase_firestore_controller';
+import { cloudDatabase } from '../../src/platform/cloud_database';
+import { registry } from '../../src/platform/state';
 
 // A page of the browser-flow build only: with the session the app kept in this browser, it opens
 // one screen by its name (?screen=<name>) over a plain page, as the screen's entry point in the app
@@ -49,6 +52,8 @@ function Start() {
 async function start(): Promise<void> {
   await openKeyValueStore('vorlixa');
   installRoutes();
+  // The cloud user mirror the dashboard registers: chat rows read their partners from it.
+  registry.put(new FirebaseFirestoreController(cloudDatabase()));
   // The signed-in record as the server holds it now, as the app's start reloads it.
   await UserService.instance.fetchUserDetails();
   void navigator.to(() => <Start />, { name: 'OpenScreen' });

@@ -12,6 +12,7 @@ import { GradientText } from '../../common/widget/gradient_widgets';
 import { tr, trParams } from '../../languages/translate';
 import type { Gift } from '../../model/general/gift';
 import type { AppUser } from '../../model/livestream/app_user';
+import { navigator } from '../../platform/navigation';
 import { useController } from '../../platform/state';
 import { StyleRes } from '../../utilities/style_res';
 import { SendGiftSheetController } from './send_gift_sheet_controller';
@@ -129,28 +130,35 @@ export const SendGiftSheet = observer(function SendGiftSheet(args: GiftSheetArgs
   const gifts = controller.setting?.gifts ?? [];
   const wallet = controller.sender?.coinWallet;
   return (
-    <div className="gift-sheet" data-testid="gift-sheet">
-      <BottomSheetTopView title={tr('Send Gifts')} showCloseButton />
-      {controller.giftType === GiftType.livestream && (
-        <GiftForLiveStream controller={controller} streamUsers={controller.streamUsers} />
-      )}
-      {controller.giftType === GiftType.battle && (
-        <BattleBand side={controller.battleViewType} user={controller.streamUsers[0]} />
-      )}
-      <div className="gift-sheet__balance" aria-label={tr('Coins You Have')}>
-        <GradientText
-          text={wallet === undefined ? '0' : String(wallet)}
-          gradient={StyleRes.themeGradient}
-          style={{ fontSize: 34, fontWeight: 700 }}
-        />
-        <span className="gift-sheet__balance-label">{tr('Coins You Have')}</span>
-      </div>
-      <div className="gift-sheet__grid" role="list">
-        {gifts.map((gift, index) => (
-          <div role="listitem" key={`${gift.id ?? 'gift'}-${index}`}>
-            <GiftTile gift={gift} disabled={controller.isSending} onTap={() => controller.onGiftTap(gift)} />
-          </div>
-        ))}
+    <div className="gift-sheet-frame">
+      <div className="gift-sheet-frame__gap" onClick={() => navigator.back()} />
+      <div className="gift-sheet" data-testid="gift-sheet">
+        <BottomSheetTopView title={tr('Send Gifts')} showCloseButton />
+        {controller.giftType === GiftType.livestream && (
+          <GiftForLiveStream controller={controller} streamUsers={controller.streamUsers} />
+        )}
+        {controller.giftType === GiftType.battle && (
+          <BattleBand side={controller.battleViewType} user={controller.streamUsers[0]} />
+        )}
+        <div className="gift-sheet__balance" aria-label={tr('Coins You Have')}>
+          <GradientText
+            text={wallet === undefined ? '0' : String(wallet)}
+            gradient={StyleRes.themeGradient}
+            style={{ fontSize: 34, fontWeight: 700 }}
+          />
+          <span className="gift-sheet__balance-label">{tr('Coins You Have')}</span>
+        </div>
+        <div className="gift-sheet__grid" role="list">
+          {gifts.map((gift, index) => (
+            <div role="listitem" key={`${gift.id ?? 'gift'}-${index}`}>
+              <GiftTile
+                gift={gift}
+                disabled={controller.isSending}
+                onTap={() => controller.onGiftTap(gift)}
+              />
+            </div>
+          ))}
+        </div>
       </div>
     </div>
   );

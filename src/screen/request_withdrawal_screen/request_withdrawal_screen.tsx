@@ -43,7 +43,8 @@ export const RequestWithdrawalScreen = observer(function RequestWithdrawalScreen
           </div>
         </div>
         <p className="request-withdrawal__rate">
-          {tr('Current Value')} : {NumberExtension.currencyFormat(setting?.coinValue ?? 0)} / 1 {tr('Coin')}
+          {tr('Current Value')} : {currency}
+          {setting?.coinValue ?? 0} / 1 {tr('Coin')}
         </p>
         <div className="request-withdrawal__form">
           <TextFieldCustom

@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { NumberExtension } from '../../common/extensions/number_extension';
 import { StringExtention } from '../../common/extensions/string_extension';
+import { SessionManager } from '../../common/manager/session_manager';
 import { CustomAppBar } from '../../common/widget/custom_app_bar';
 import { LoadMoreWidget } from '../../common/widget/load_more_widget';
 import { LoaderWidget } from '../../common/widget/loader_widget';
@@ -64,7 +65,8 @@ function WithdrawRow({ withdraw }: { withdraw: Withdraw }) {
       </div>
       <p className="withdrawals__strip">
         {NumberExtension.numberFormat(Math.trunc(withdraw.coins ?? 0))} {tr('Coins')} :{' '}
-        {NumberExtension.currencyFormat(withdraw.coinValue ?? 0)} / {tr('Coin')}
+        {SessionManager.instance.getCurrency()}
+        {withdraw.coinValue ?? 0} / {tr('Coin')}
       </p>
     </li>
   );
