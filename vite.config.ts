@@ -72,6 +72,7 @@ export default defineConfig(({ mode }) => ({
               media_check: page('./e2e/pages/media_check.html'),
               follow_check: page('./e2e/pages/follow_check.html'),
               open_screen: page('./e2e/pages/open_screen.html'),
+              camera_check: page('./e2e/pages/camera_check.html'),
             },
           }
         : undefined,

@@ -20,9 +20,9 @@ import { pathOf } from '../../platform/cloud_database/path';
 import { query } from '../../platform/cloud_database/query';
 import type { Unsubscribe } from '../../platform/cloud_database/types';
 import { GallerySaveError, saveToGallery } from '../../platform/device/gallery_saver';
-import { Http } from '../../platform/http';
 import { navigator } from '../../platform/navigation';
-import { FileStore, localPath, type LocalFile } from '../../platform/storage';
+import { FileStore, localPath } from '../../platform/storage';
+import { MediaCache } from '../../platform/storage/media_cache';
 import { AppRes } from '../../utilities/app_res';
 import { ShareOption, shareOptionValue } from './share_option';
 
@@ -196,7 +196,7 @@ export class ShareSheetWidgetController extends BaseController {
       return;
     }
     try {
-      const downloaded = await downloadMedia(url);
+      const downloaded = await MediaCache.instance.getFile(url);
       let file = downloaded;
       if (SessionManager.instance.getSettings()?.watermarkStatus === 1) {
         const output = `${localPath}/watermark_video.mp4`;
@@ -230,7 +230,7 @@ export class ShareSheetWidgetController extends BaseController {
     if (!image) return;
     let picture;
     try {
-      picture = await downloadMedia(StringExtention.addBaseURL(image));
+      picture = await MediaCache.instance.getFile(StringExtention.addBaseURL(image));
     } catch (error) {
       Loggers.error(`Watermark not loaded: ${error instanceof Error ? error.message : String(error)}`);
       return;
@@ -258,17 +258,4 @@ function blobToDataUrl(blob: Blob): Promise<string> {
     reader.onerror = () => reject(reader.error ?? new Error('The picture could not be read'));
     reader.readAsDataURL(blob);
   });
-}
-
-/** Downloads a media file into the app's files. */
-async function downloadMedia(url: string): Promise<LocalFile> {
-  const response = await Http.get(url);
-  if (response.status < 200 || response.status > 299)
-    throw new Error(`Could not download ${url}: HTTP ${response.status}`);
-  const name = new URL(url).pathname.split('/').pop() || 'media';
-  const type = response.headers['content-type'] ?? '';
-  return FileStore.write(
-    `${localPath}/downloads/${Date.now()}_${name}`,
-    new Blob([response.body.slice()], { type }),
-  );
 }
