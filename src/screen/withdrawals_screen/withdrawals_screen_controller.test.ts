@@ -41,7 +41,7 @@ describe('withdrawal history', () => {
     signInAs(server, me);
     const controller = registry.put(new WithdrawalsScreenController());
     await controller.fetchWithdrawals(); // a second call while the first runs does nothing
-    await new Promise((r) => setTimeout(r, 50));
+    for (let i = 0; i < 200 && controller.isLoading; i++) await new Promise((r) => setTimeout(r, 10));
     expect(controller.withdrawals.map((w) => w.requestNumber)).toEqual(
       Array.from({ length: 20 }, (_, i) => `R${24 - i}`),
     );
