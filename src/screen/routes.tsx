@@ -58,7 +58,7 @@ export const routes: ScreenTable = {
   LiveStreamSearchScreen: placeholder('LiveStreamSearchScreen'),
   ExploreScreen: placeholder('ExploreScreen'),
   MessageScreen: placeholder('MessageScreen'),
-  ReelsScreen: placeholder('ReelsScreen'),
+  ReelsScreen: async () => (await import('./reels_screen/reels_screen')).ReelsScreen,
   SinglePostScreen: placeholder('SinglePostScreen'),
   ChatScreen: placeholder('ChatScreen'),
   LivestreamHostScreen: placeholder('LivestreamHostScreen'),
@@ -73,6 +73,12 @@ export const routes: ScreenTable = {
   RequestWithdrawalScreen: async () =>
     (await import('./request_withdrawal_screen/request_withdrawal_screen')).RequestWithdrawalScreen,
   WithdrawalsScreen: async () => (await import('./withdrawals_screen/withdrawals_screen')).WithdrawalsScreen,
+  CommentSheet: placeholder('CommentSheet'),
+  ReportSheet: placeholder('ReportSheet'),
+  PostOptionsSheet: placeholder('PostOptionsSheet'),
+  AudioSheet: placeholder('AudioSheet'),
+  HashtagScreen: placeholder('HashtagScreen'),
+  LocationScreen: placeholder('LocationScreen'),
 } satisfies { [K in keyof ScreenArgs]: unknown };
 
 /** Installs the table; start-up and tests that open screens call it once. */
