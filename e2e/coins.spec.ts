@@ -1,36 +1,40 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openScreen, signIn, skipFirstRun } from './coins_and_qr';
+import { openScreen, shareCode, signIn, skipFirstRun } from './coins_and_qr';
 
 test.beforeEach(({ context }) => skipFirstRun(context));
 
 const balance = (page: Page) => page.getByTestId('coin-balance');
 
-test('a gift lowers the sender’s balance and raises the receiver’s', async ({ page, browser }) => {
-  // Zoe, in a browser of her own, starts with no coins.
+test('a gift from a reel lowers the sender’s balance and raises the reel owner’s', async ({
+  page,
+  browser,
+}) => {
+  // Leo, in a browser of his own, owns the second reel.
   const other = await browser.newContext();
   await skipFirstRun(other);
-  const zoe = await other.newPage();
-  await signIn(zoe, 'zoe.adams@demo.local');
-  const zoeId = await zoe.evaluate(
-    () => JSON.parse(localStorage.getItem('vorlixa:user') ?? '{}').id as number,
-  );
-  await openScreen(zoe, 'CoinWalletScreen');
-  await expect(balance(zoe)).toHaveText('0');
+  const leo = await other.newPage();
+  await signIn(leo, 'leo_park@demo.local');
+  await openScreen(leo, 'CoinWalletScreen');
+  await expect(balance(leo)).toHaveText(/^\d+$/);
+  const before = Number(await balance(leo).textContent());
 
-  // Tomás holds 40 coins and sends Zoe the gift of 20.
+  // Tomás (whose app speaks Spanish) holds 40 coins; he opens Leo's reel by its link and sends the gift of 20.
   await signIn(page, 'tomas_n@demo.local');
-  await openScreen(page, 'GiftSheet', `&user=${zoeId}`);
+  await page.goto(`/s/${shareCode('reel_2')}`);
+  // The link's reel opens in a pager of its own over the home tab (which has its own reels).
+  await expect(page.getByRole('button', { name: 'Atrás' })).toBeVisible({ timeout: 15_000 });
+  await page.getByRole('button', { name: 'Enviar regalo' }).last().click();
   const sheet = page.getByTestId('gift-sheet');
-  await expect(sheet.getByRole('heading', { name: 'Send Gifts' })).toBeVisible();
-  await expect(sheet.getByLabel('Coins You Have')).toContainText('40');
-  await sheet.getByRole('button', { name: '20 Coins' }).click();
-  await expect(page.getByRole('status')).toContainText('Your gift has been sent');
+  await expect(sheet.getByRole('heading', { name: 'Enviar regalos' })).toBeVisible();
+  await expect(sheet.getByLabel('Monedas que tienes')).toContainText('40');
+  await sheet.getByRole('button', { name: '20 Monedas' }).click();
+  await expect(page.getByRole('status')).toContainText('Tu regalo se ha enviado');
   await expect(page.getByTestId('gift-sheet')).toHaveCount(0);
 
   await openScreen(page, 'CoinWalletScreen');
   await expect(balance(page)).toHaveText('20');
-  await openScreen(zoe, 'CoinWalletScreen');
-  await expect(balance(zoe)).toHaveText('20');
+  await openScreen(leo, 'CoinWalletScreen');
+  await expect(balance(leo)).toHaveText(String(before + 20));
   await other.close();
 });
 
@@ -39,7 +43,8 @@ test('buying coins: "Pay" on the test payment raises the balance, "Cancel" chang
 }) => {
   await signIn(page, 'leo_park@demo.local');
   await openScreen(page, 'CoinWalletScreen');
-  await expect(balance(page)).toHaveText('300');
+  await expect(balance(page)).toHaveText(/^\d+$/);
+  const before = Number(await balance(page).textContent());
   const firstPlan = page.getByRole('listitem').filter({ hasText: '100 Coins' });
 
   await firstPlan.getByRole('button', { name: 'Purchase' }).click();
@@ -47,11 +52,11 @@ test('buying coins: "Pay" on the test payment raises the balance, "Cancel" chang
   await expect(payment).toContainText('TEST PAYMENT');
   await payment.getByRole('button', { name: 'Cancel' }).click();
   await expect(payment).toHaveCount(0);
-  await expect(balance(page)).toHaveText('300');
+  await expect(balance(page)).toHaveText(String(before));
 
   await firstPlan.getByRole('button', { name: 'Purchase' }).click();
   await page.getByTestId('local-payment-sheet').getByRole('button', { name: 'Pay' }).click();
-  await expect(balance(page)).toHaveText('400');
+  await expect(balance(page)).toHaveText(String(before + 100));
 });
 
 test('a withdrawal request lowers the balance and shows as pending in the history', async ({ page }) => {
