@@ -1,9 +1,7 @@
 import type { Post } from '../../model/post_story/post';
 import type { User } from '../../model/user_model/user';
-import { share } from '../../platform/device/web_share';
 import { appLinks } from '../../platform/navigation/app_links';
 import { ConstRes } from '../../utilities/const_res';
-import { PostService } from '../service/api/post_service';
 import { Screens } from '../service/navigation/screens';
 import { Loggers } from './loggers';
 import { SessionManager } from './session_manager';
@@ -157,6 +155,8 @@ export class ShareManager {
 
   /** The browser's share sheet with the link; where the browser has none, a `PlatformException`. */
   async shareTheContent(key: ShareKeys, id: number): Promise<void> {
+    // Loaded with the first share: the app-link reader on the first screen needs none of it.
+    const { share } = await import('../../platform/device/web_share');
     await share({ url: this.getLink(key, id) });
   }
 
@@ -173,6 +173,7 @@ export class ShareManager {
       Loggers.error(`Share failed: ${error instanceof Error ? error.message : String(error)}`),
     );
     if (key !== ShareKeys.user && post?.id !== undefined) {
+      const { PostService } = await import('../service/api/post_service');
       const answer = await PostService.instance.increaseShareCount(post.id).catch(() => undefined);
       if (answer?.status === true) onShareSuccess?.();
     }
