@@ -7,7 +7,8 @@ import type { PostStoryContent, SelectedMusic } from '../../../model/post_story/
 import type { Livestream } from '../../../model/livestream/livestream';
 import type { Comment } from '../../../model/post_story/comment';
 import type { Music } from '../../../model/post_story/music';
-import type { Post, PostByIdData } from '../../../model/post_story/post';
+import type { Images, Post, PostByIdData } from '../../../model/post_story/post';
+import type { Story } from '../../../model/post_story/story';
 import type { User } from '../../../model/user_model/user';
 import type { BattleView, GiftType } from '../../enum/gift_type';
 import type { CameraScreenType } from '../../enum/camera_screen_type';
@@ -70,6 +71,15 @@ export interface GiftSheetArgs {
   battleViewType?: BattleView;
   /** Live and battle gifts: the participants to choose from (a battle's side: its one participant). */
   streamUsers?: AppUser[];
+}
+
+export interface ImageViewScreenArgs {
+  images: Images[];
+  selectedIndex: number;
+  /** Told the index of every page the viewer turns to. */
+  onChanged?: (index: number) => void;
+  /** The start of the shared-element names of the opener's pictures. */
+  tag: string;
 }
 
 /** The composer's video player as the filter sheet uses it. */
@@ -135,6 +145,13 @@ export interface ScreenArgs {
   CoinWalletScreen: Record<string, never>;
   RequestWithdrawalScreen: Record<string, never>;
   WithdrawalsScreen: Record<string, never>;
+  ImageViewScreen: ImageViewScreenArgs;
+  VideoPlayerScreen: { post: Post };
+  NotificationScreen: Record<string, never>;
+  /** The users of the story strip with their stories; told of every story deleted in it. */
+  StoryViewSheet: { users: User[]; index: number; onDeleteStory: (story: Story) => void };
+  /** The comment field at the bottom of the single-post view. */
+  CommentBottomTextFieldView: { post: Post; isInSinglePost: boolean };
   /** Answers the edited record's screen; until the editing screens exist, a stand-in shows it. */
   CameraEditScreen: { content: PostStoryContent };
   /** Closes with the chosen `SelectedMusic`. */
