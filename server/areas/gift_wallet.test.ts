@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { GiftWalletService } from '../../src/common/service/api/gift_wallet_service';
 import { signInAs } from '../../src/test_support/demo_session';
 import { resetSession, startLocalServer, type TestServer } from '../../src/test_support/local_server';
-import { ServerRows } from '../test_rows';
+import { apiPost, ServerRows } from '../test_rows';
 
 let server: TestServer;
 let rows: ServerRows;
@@ -53,6 +53,10 @@ describe('sending a gift', () => {
     expect(answer.status).toBe(true);
     expect(coins(sender)).toMatchObject({ coin_wallet: 0, coin_gifted_lifetime: 100 });
     expect(coins(receiver)).toMatchObject({ coin_wallet: 107, coin_collected_lifetime: 100 });
+    // The receiver's notification centre lists the gift.
+    const [activity] = (await apiPost(server, 'misc/fetchActivityNotifications', {}, rows.session(receiver)))
+      .data as { type: number; from_user_id: number; data: { gift?: { id: number; coin_price: number } } }[];
+    expect([activity.type, activity.from_user_id, activity.data.gift?.coin_price]).toEqual([6, sender, 100]);
   });
 
   it('refuses a gift that costs more than the balance and changes nothing', async () => {
@@ -63,6 +67,9 @@ describe('sending a gift', () => {
     expect([answer.status, answer.message]).toEqual([false, 'Insufficient fund']);
     expect(coins(sender).coin_wallet).toBe(99);
     expect(coins(receiver).coin_wallet).toBe(0);
+    expect(
+      (await apiPost(server, 'misc/fetchActivityNotifications', {}, rows.session(receiver))).data,
+    ).toEqual([]);
   });
 
   it.each([

@@ -6,6 +6,7 @@ import type { Db } from '../db';
 import { nowStamp } from '../db';
 import { fail, ok } from '../envelope';
 import { contentRoute, isEnvelope, paging, requireInt, userJson } from './content_json';
+import { ActivityKind, recordActivity } from './notifications';
 
 /**
  * Coins: gifts between people, coin packages bought through a recorded payment, and
@@ -205,6 +206,13 @@ export const giftWalletArea: Area = {
         db.prepare(
           'INSERT INTO gifts_sent (from_user_id, to_user_id, gift_id, coins, created_at) VALUES (?, ?, ?, ?, ?)',
         ).run(userId, receiver, gift.id, price, nowStamp());
+        recordActivity(db, {
+          from: userId,
+          to: receiver,
+          type: ActivityKind.giftUser,
+          dataId: gift.id,
+          giftId: gift.id,
+        });
         return true;
       })();
       return sent ? ok('Gift sent successfully') : fail('Insufficient fund');
