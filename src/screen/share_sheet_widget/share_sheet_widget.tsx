@@ -1,4 +1,4 @@
-import { ArrowRight, Copy, Download, Share2 } from 'lucide-react';
+import { ArrowRight, Copy, Download, Send, Share2 } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { ShareKeys, ShareManager } from '../../common/manager/share_manager';
@@ -106,6 +106,15 @@ const RecentChats = observer(function RecentChats({
           </button>
         )}
       </div>
+      <button
+        type="button"
+        className="share-sheet__send"
+        disabled={controller.selectedConversations.length === 0}
+        onClick={() => void controller.onSendChat()}
+      >
+        <Send size={16} />
+        {tr('Send')}
+      </button>
     </div>
   );
 });

@@ -21,6 +21,8 @@ import { query } from '../../platform/cloud_database/query';
 import type { Unsubscribe } from '../../platform/cloud_database/types';
 import { GallerySaveError, saveToGallery } from '../../platform/device/gallery_saver';
 import { navigator } from '../../platform/navigation';
+import { registry } from '../../platform/state';
+import { ChatScreenController } from '../chat_screen/chat_screen_controller';
 import { FileStore, localPath } from '../../platform/storage';
 import { MediaCache } from '../../platform/storage/media_cache';
 import { AppRes } from '../../utilities/app_res';
@@ -136,6 +138,37 @@ export class ShareSheetWidgetController extends BaseController {
       this.conversations,
       text,
       (t) => t.chatUser?.username ?? '',
+    );
+  }
+
+  /**
+   * Sends the post to each chosen chat, one after the other, through a chat controller without a
+   * screen (the open chat's own when that chat is on screen). Each send that landed is counted
+   * once; one snack bar then says whether every chat got it.
+   */
+  async onSendChat(): Promise<void> {
+    const post = this.post;
+    const chosen = [...this.selectedConversations];
+    navigator.back();
+    if (!post || chosen.length === 0) return;
+    let everyone = true;
+    for (const thread of chosen) {
+      const tag = thread.conversationIdFor(this.me?.id);
+      const open = registry.findOrNull(ChatScreenController, tag);
+      const chat =
+        open ?? registry.put(new ChatScreenController(thread, { database: this.database }), { tag });
+      let sent = false;
+      try {
+        sent = await chat.sendPost(post);
+      } catch (error) {
+        Loggers.error(`Post not sent to a chat: ${error instanceof Error ? error.message : String(error)}`);
+      }
+      if (!open) registry.delete(ChatScreenController, { tag, force: true });
+      if (sent) await this.increaseShareCount(post.id);
+      else everyone = false;
+    }
+    BaseController.share.showSnackBar(
+      everyone ? 'Post sent successfully' : 'The post could not be sent to every chat.',
     );
   }
 
