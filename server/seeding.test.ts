@@ -134,6 +134,7 @@ describe('the demo seed', () => {
       'local_auth',
       'notifications',
       'post',
+      'profile_demo',
       'user',
     ]);
   });

@@ -4,8 +4,10 @@ import { contentAreas } from './content';
 import { coreArea } from './core';
 import { diagnosticsArea } from './diagnostics';
 import { giftWalletArea } from './gift_wallet';
+import { livestreamArea } from './livestream';
 import { localAuthArea } from './local_auth';
 import { moderationArea } from './moderation';
+import { profileDemoArea } from './profile_demo';
 import { relayArea } from './relay';
 import { settingsArea } from './settings';
 import { stickersArea } from './stickers';
@@ -23,6 +25,9 @@ export const areas: readonly Area[] = [
   moderationArea,
   stickersArea,
   giftWalletArea,
+  livestreamArea,
+  // Demo rows over the people and content above.
+  profileDemoArea,
 ];
 
 export { diagnosticsArea };

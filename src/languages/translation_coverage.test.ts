@@ -48,6 +48,11 @@ const openLookups: { file: string; expression: string; why: string }[] = [
     expression: "trParams('You cannot enter more than @coin coins!', { coin: String(balance) })",
     why: 'a text already translated, its placeholder filled',
   },
+  ...['answer.message', 'reason(error)'].map((expression) => ({
+    file: 'src/screen/live_stream/livestream_screen/livestream_screen_controller.ts',
+    expression,
+    why: "the server's or the video platform's own message",
+  })),
   {
     file: 'src/screen/chat_screen/chat_screen_controller.ts',
     expression: `trParams('You cannot message @name because you are blocked by them.', {
@@ -145,6 +150,24 @@ const openLookups: { file: string; expression: string; why: string }[] = [
     file: 'src/screen/on_boarding_screen/on_boarding_screen.tsx',
     expression,
     why: "the settings record's onboarding pages, checked below from the settings fixture",
+  })),
+  ...['error.message', 'refusal.message'].map((expression) => ({
+    file: 'src/common/functions/request_outcome.ts',
+    expression,
+    why: "the server client's, the server's or the sign-in service's own message",
+  })),
+  {
+    file: 'src/common/functions/request_outcome.ts',
+    expression: 'trParams(text, params)',
+    why: 'a text looked up with its placeholders filled; the texts are followed from the callers',
+  },
+  ...[
+    "`${controller.followerCount} ${tr('Followers')}`",
+    "`${controller.followingCount} ${tr('Following')}`",
+  ].map((expression) => ({
+    file: 'src/screen/follow_following_screen/follow_following_screen.tsx',
+    expression,
+    why: 'a count before its looked-up label',
   })),
 ];
 

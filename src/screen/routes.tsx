@@ -55,16 +55,47 @@ export const routes: ScreenTable = {
   MusicSheet: async () => (await import('./placeholder_screen/capture_placeholders')).MusicSheetPlaceholder,
   SelectedMusicSheet: placeholder('SelectedMusicSheet'),
   FeedScreen: async () => (await import('./feed_screen/feed_screen')).FeedScreen,
-  LiveStreamSearchScreen: placeholder('LiveStreamSearchScreen'),
+  LiveStreamSearchScreen: async () =>
+    (await import('./live_stream/live_stream_search_screen/live_stream_search_screen'))
+      .LiveStreamSearchScreen,
   ExploreScreen: placeholder('ExploreScreen'),
   MessageScreen: async () => (await import('./message_screen/message_screen')).MessageScreen,
   ReelsScreen: async () => (await import('./reels_screen/reels_screen')).ReelsScreen,
   SinglePostScreen: async () => (await import('./single_post_screen/single_post_screen')).SinglePostScreen,
   ChatScreen: async () => (await import('./chat_screen/chat_screen')).ChatScreen,
-  LivestreamHostScreen: placeholder('LivestreamHostScreen'),
-  LiveStreamAudienceScreen: placeholder('LiveStreamAudienceScreen'),
-  GiftSheet: async () => (await import('./gift_sheet/send_gift_sheet')).SendGiftSheet,
-  GiftAnimationDialog: async () => (await import('./gift_sheet/send_gift_dialog')).SendGiftDialog,
+  LivestreamHostScreen: async () =>
+    (await import('./live_stream/livestream_screen/livestream_screens')).LivestreamHostScreen,
+  LiveStreamAudienceScreen: async () =>
+    (await import('./live_stream/livestream_screen/livestream_screens')).LiveStreamAudienceScreen,
+  CreateLiveStreamScreen: async () =>
+    (await import('./live_stream/create_live_stream_screen/create_live_stream_screen'))
+      .CreateLiveStreamScreen,
+  StopLiveStreamSheet: async () =>
+    (await import('./live_stream/widget/live_stream_room_bars')).StopLiveStreamSheet,
+  LiveStreamEndScreen: async () =>
+    (await import('./live_stream/live_stream_end_screen/live_stream_end_screen')).LiveStreamEndScreen,
+  LiveStreamSummarySheet: async () =>
+    (await import('./live_stream/live_stream_end_screen/live_stream_end_screen')).LiveStreamSummarySheet,
+  ReportSheet: async () => (await import('./report_sheet/report_sheet')).ReportSheet,
+  PostOptionsSheet: async () => (await import('./profile_screen/post_options_sheet')).PostOptionsSheet,
+  LevelScreen: async () => (await import('./level_screen/level_screen')).LevelScreen,
+  UserLinkSheet: async () => (await import('./profile_screen/widget/user_link_sheet')).UserLinkSheet,
+  ProfilePreviewInteractiveScreen: async () =>
+    (await import('./profile_screen/widget/profile_preview_interactive_screen'))
+      .ProfilePreviewInteractiveScreen,
+  FollowFollowingScreen: async () =>
+    (await import('./follow_following_screen/follow_following_screen')).FollowFollowingScreen,
+  BlockedUserScreen: async () =>
+    (await import('./blocked_user_screen/blocked_user_screen')).BlockedUserScreen,
+  SettingsScreen: async () => (await import('./settings_screen/settings_screen')).SettingsScreen,
+  NotificationsPage: async () => (await import('./settings_screen/notifications_page')).NotificationsPage,
+  EditProfileScreen: async () =>
+    (await import('./edit_profile_screen/edit_profile_screen')).EditProfileScreen,
+  AddEditLinksSheet: async () =>
+    (await import('./edit_profile_screen/widget/add_edit_links_sheet')).AddEditLinksSheet,
+  PhoneCodesScreen: async () =>
+    (await import('./edit_profile_screen/widget/phone_codes_screen')).PhoneCodesScreen,
+  PasswordSheet: async () => (await import('./settings_screen/widget/password_sheet')).PasswordSheet,
   ShareSheet: async () => (await import('./share_sheet_widget/share_sheet_widget')).ShareSheetWidget,
   MoreUserSheet: async () => (await import('./share_sheet_widget/more_user_sheet')).MoreUserSheet,
   QrCodeScreen: async () => (await import('./qr_code_screen/qr_code_screen')).QrCodeScreen,
@@ -73,9 +104,11 @@ export const routes: ScreenTable = {
   RequestWithdrawalScreen: async () =>
     (await import('./request_withdrawal_screen/request_withdrawal_screen')).RequestWithdrawalScreen,
   WithdrawalsScreen: async () => (await import('./withdrawals_screen/withdrawals_screen')).WithdrawalsScreen,
+  SavedPostScreen: placeholder('SavedPostScreen'),
+  CreateFeedScreen: placeholder('CreateFeedScreen'),
   CommentSheet: placeholder('CommentSheet'),
-  ReportSheet: placeholder('ReportSheet'),
-  PostOptionsSheet: placeholder('PostOptionsSheet'),
+  GiftSheet: async () => (await import('./gift_sheet/send_gift_sheet')).SendGiftSheet,
+  GiftAnimationDialog: async () => (await import('./gift_sheet/send_gift_dialog')).SendGiftDialog,
   AudioSheet: placeholder('AudioSheet'),
   HashtagScreen: placeholder('HashtagScreen'),
   LocationScreen: placeholder('LocationScreen'),
