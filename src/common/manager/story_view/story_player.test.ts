@@ -112,6 +112,7 @@ describe('StoryPlayer', () => {
     expect(player.overlayOpacity).toBe(0);
     await time.advance(holdFor);
     const held = bars();
+    const runningWhileHeld = player.clock!.isRunning;
     player.onPressUp(x, 390);
     expect(player.overlayOpacity).toBe(1);
     await time.advance(16);
@@ -119,7 +120,7 @@ describe('StoryPlayer', () => {
     if (holdFor >= 500) {
       // Still while held, and on from the same place after the release.
       expect(held[0]).toBeCloseTo(0.3, 1);
-      expect(player.clock!.isRunning).toBe(false);
+      expect(runningWhileHeld).toBe(false);
       await time.advance(200);
       expect(bars()[0]).toBeGreaterThan(held[0]!);
     }
