@@ -96,11 +96,12 @@ export class StoryViewScreenController extends BaseController {
     await Screens.sheet('ConfirmationSheet', {
       title: tr('Delete Story?'),
       description: tr('Are you sure you want to delete this story?'),
-      onTap: () => void this.deleteConfirmed(story, id, isModerator),
+      onTap: () => void this.deleteStory(story, id, isModerator),
     });
   }
 
-  private async deleteConfirmed(story: Story, id: number, isModerator: boolean): Promise<void> {
+  /** The confirmed delete: the moderator's endpoint for someone else's story, else the owner's. */
+  async deleteStory(story: Story, id: number, isModerator: boolean): Promise<void> {
     void this.showLoader({ barrierDismissible: false });
     let answer: StatusModel;
     try {

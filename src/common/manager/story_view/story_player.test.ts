@@ -35,7 +35,8 @@ function playerOf(seen: boolean[]) {
     time,
   );
   player.start();
-  const bars = () => items.map((item) => (item === player.current ? player.clock!.value : item.shown ? 1 : 0));
+  const bars = () =>
+    items.map((item) => (item === player.current ? player.clock!.value : item.shown ? 1 : 0));
   return { controller, items, time, log, player, bars };
 }
 

@@ -130,7 +130,10 @@ const Copy = observer(function Copy({ entry }: { entry: PositionedAnimationModel
         <div
           style={
             entry.dragPhase
-              ? { transform: `scale(${entry.scale})`, transition: `transform ${entry.durationMs}ms ${entry.curve}` }
+              ? {
+                  transform: `scale(${entry.scale})`,
+                  transition: `transform ${entry.durationMs}ms ${entry.curve}`,
+                }
               : undefined
           }
         >
