@@ -36,18 +36,23 @@ export const StoryImage = observer(function StoryImage({
       if (element.height !== frames.height) element.height = frames.height;
       element.getContext('2d')?.drawImage(frame.image, 0, 0, frames.width, frames.height);
     };
+    let turning = false;
     const forward = async () => {
       clearTimeout(timer);
+      timer = undefined;
       const frames = imageLoader.frames;
       if (!frames || paused()) return;
+      turning = true;
       index = (index + 1) % frames.frameCount;
       const mine = ++generation;
       let frame: ImageFrame;
       try {
         frame = await frames.frame(index);
       } catch {
+        turning = false;
         return;
       }
+      turning = false;
       if (!alive || mine !== generation) return frame.close();
       draw(frame);
       frame.close();
@@ -56,8 +61,11 @@ export const StoryImage = observer(function StoryImage({
     };
     const stop = controller.playbackStates.listen((state) => {
       if (!imageLoader.frames) return;
-      if (state === PlaybackState.pause) clearTimeout(timer);
-      else void forward();
+      if (state === PlaybackState.pause) {
+        clearTimeout(timer);
+        timer = undefined;
+        // Any other command turns on from a stop; frames already turning keep their own pace.
+      } else if (timer === undefined && !turning) void forward();
     });
     controller.pause();
     void imageLoader.loadImage(() => {

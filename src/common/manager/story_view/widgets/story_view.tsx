@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { tr } from '../../../../languages/translate';
 import { hideKeyboard } from '../../../../platform/device/keyboard';
 import { HapticManager } from '../../haptic_manager';
@@ -139,7 +139,8 @@ export const StoryView = observer(function StoryView({
   const runFly = useRef<RunAddToCartAnimation | undefined>(undefined);
   const reactionRefs = useRef<(HTMLSpanElement | null)[]>([]);
 
-  useEffect(() => {
+  // Before the media page's own effects: its "pause while loading" must come after the first "play".
+  useLayoutEffect(() => {
     player.start();
     return () => player.dispose();
   }, [player]);
