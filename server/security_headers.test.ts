@@ -194,6 +194,11 @@ describe('the policy built from the settings', () => {
         'script-src': ['https://apis.google.com'],
       },
     },
+    {
+      what: 'a LiveKit media server',
+      settings: { mediaServers: ['wss://rooms.example.com'] },
+      allows: { 'connect-src': ['wss://rooms.example.com', 'https://rooms.example.com'] },
+    },
   ])('allows $what when it is configured, and not otherwise', ({ settings, allows }) => {
     const configured = directives(contentSecurityPolicy(settings, host));
     const plain = directives(contentSecurityPolicy({}, host));
@@ -225,5 +230,9 @@ describe('the policy built from the settings', () => {
       firebase: { authDomain: 'p.firebaseapp.com', databaseURL: undefined },
     });
     expect(securitySettingsFromEnv({ VITE_FIREBASE_CONFIG: '{not json' }).firebase).toBeUndefined();
+    expect(
+      securitySettingsFromEnv({ VITE_LIVEKIT_URL: 'wss://a.example.com', LIVEKIT_URL: 'wss://b.example.com' })
+        .mediaServers,
+    ).toEqual(['wss://a.example.com', 'wss://b.example.com']);
   });
 });
