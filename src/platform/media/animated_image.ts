@@ -61,6 +61,8 @@ export async function decodeAnimatedImage(blob: Blob): Promise<AnimatedImage> {
     let decoder: Decoder | undefined;
     try {
       decoder = new Decoder({ data, type });
+      // The track list first: before it is ready there is no selected track to count frames on.
+      await decoder.tracks.ready;
       await decoder.completed;
       const frameCount = Math.max(1, decoder.tracks.selectedTrack?.frameCount ?? 1);
       const first = (await decoder.decode({ frameIndex: 0 })).image;

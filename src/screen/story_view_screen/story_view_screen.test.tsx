@@ -1,9 +1,11 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Loggers } from '../../common/manager/loggers';
 import { SessionManager } from '../../common/manager/session_manager';
 import { storyMedia } from '../../common/manager/story_view/loaders';
 import { PostService } from '../../common/service/api/post_service';
+import type { ScreenArgs } from '../../common/service/navigation/screen_args';
 import { Screens } from '../../common/service/navigation/screens';
 import { Music } from '../../model/post_story/music';
 import { Story } from '../../model/post_story/story';
@@ -111,5 +113,17 @@ describe('the story viewer sheet', () => {
     const nobody = userWith(2, 'Nothing', []);
     const { result } = await open([nobody], 0, { closesAtOnce: true });
     await vi.waitFor(() => expect(result()).toBe(nobody));
+  });
+
+  it('the gift button pauses the story for the gift sheet and resumes when it closes', async () => {
+    const { sheet } = await open([userWith(2, 'Owner')]);
+    const controller = registry.find(StoryViewScreenController).storyController;
+    fireEvent.click(within(sheet).getByRole('button', { name: 'Send Gift' }));
+    await vi.waitFor(() => expect(navigator.top?.name).toBe('GiftSheet'));
+    const top = navigator.top!.build() as ReactElement<{ args: ScreenArgs['GiftSheet'] }>;
+    expect(top.props.args).toEqual({ userId: 2 });
+    expect(controller.playbackStates.latest).toBe('pause');
+    act(() => navigator.back());
+    await vi.waitFor(() => expect(controller.playbackStates.latest).toBe('play'));
   });
 });

@@ -215,4 +215,21 @@ describe('the reply bar', () => {
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Send' })));
     expect(field.value).toBe('so good');
   });
+
+  it('a reaction flies first and is sent as the reply once the fly and the shake are over', async () => {
+    const controller = new StoryController();
+    const { calls } = show(itemsOf(controller, [{}]), controller);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      act(() => screen.getByRole('textbox').focus());
+      act(() => fireEvent.click(screen.getByRole('button', { name: '🔥' })));
+      expect(document.activeElement).not.toBe(screen.getByRole('textbox'));
+      await act(() => vi.advanceTimersByTimeAsync(75 + 500 + 800 + 400 + 440));
+      expect(calls.sent).toEqual([]);
+      await act(() => vi.advanceTimersByTimeAsync(20));
+      expect(calls.sent).toEqual(['🔥']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });
