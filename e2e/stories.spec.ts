@@ -2,12 +2,19 @@ import { expect, test, type CDPSession, type Page } from '@playwright/test';
 
 const demoPassword = process.env.DEMO_PASSWORD ?? 'demo1234';
 
+let violations: string[] = [];
 test.beforeEach(async ({ page }) => {
+  violations = [];
+  page.on('console', (message) => {
+    if (message.text().includes('Content Security Policy')) violations.push(message.text());
+  });
   await page.addInitScript(() => {
     localStorage.setItem('vorlixa:is_language_screen_select', 'true');
     localStorage.setItem('vorlixa:is_on_boarding_screen_select', 'true');
   });
 });
+// Stories play from blobs and canvases: nothing of it may break the page's policy.
+test.afterEach(() => expect(violations).toEqual([]));
 
 async function signIn(page: Page, email: string): Promise<void> {
   await page.goto('/');
