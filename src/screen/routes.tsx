@@ -46,6 +46,8 @@ export const routes: ScreenTable = {
   HomeScreen: async () => (await import('./home_screen/home_screen')).HomeScreen,
   GifSheet: async () => (await import('./gif_sheet/gif_sheet')).GifSheet,
   ConfirmationSheet: async () => (await import('../common/widget/confirmation_sheet')).ConfirmationSheet,
+  CommentSheet: async () => (await import('./comment_sheet/comment_sheet')).CommentSheet,
+  CommentBottomTextFieldView: async () => (await import('./comment_sheet/comment_sheet')).CommentFieldOfPost,
   CameraScreen: async () => (await import('./camera_screen/camera_screen')).CameraScreen,
   ColorFilterScreen: async () =>
     (await import('./color_filter_screen/color_filter_screen')).ColorFilterScreen,
@@ -101,7 +103,6 @@ export const routes: ScreenTable = {
   CoinWalletScreen: placeholder('CoinWalletScreen'),
   SavedPostScreen: placeholder('SavedPostScreen'),
   CreateFeedScreen: placeholder('CreateFeedScreen'),
-  CommentSheet: placeholder('CommentSheet'),
   GiftSheet: placeholder('GiftSheet'),
   GiftAnimationDialog: placeholder('GiftAnimationDialog'),
   AudioSheet: placeholder('AudioSheet'),
@@ -113,7 +114,6 @@ export const routes: ScreenTable = {
   NotificationScreen: async () =>
     (await import('./notification_screen/notification_screen')).NotificationScreen,
   StoryViewSheet: async () => (await import('./story_view_screen/story_view_screen')).StoryViewSheet,
-  CommentBottomTextFieldView: placeholder('CommentBottomTextFieldView'),
   SelectMediaSheet: async () => (await import('./chat_screen/widget/media_sheets')).SelectMediaSheet,
   SendMediaSheet: async () => (await import('./chat_screen/widget/media_sheets')).SendMediaSheet,
 } satisfies { [K in keyof ScreenArgs]: unknown };
