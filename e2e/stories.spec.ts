@@ -125,6 +125,18 @@ test('a typed reply shows "Message sent" and lands in the conversation', async (
   await expect(page.getByText('You sent a Story Reply').first()).toBeVisible({ timeout: 10_000 });
 });
 
+test('a reaction flies to the top of the story and goes out as a reply', async ({ page }) => {
+  await signIn(page, 'ava.reyes@demo.local');
+  const strip = await openStrip(page);
+  await strip.getByRole('button', { name: 'leo_park' }).click();
+  const sheet = viewer(page);
+  await sheet.getByRole('textbox', { name: 'What do you think' }).focus();
+  await sheet.getByRole('button', { name: '🔥' }).click();
+  await expect(page.getByTestId('flying-copy')).toBeVisible();
+  await expect(page.getByText('Message sent')).toBeVisible({ timeout: 5_000 });
+  await expect(page.getByTestId('flying-copy')).toHaveCount(0);
+});
+
 test('the own story: no reply bar, and a confirmed "Delete" removes it', async ({ page }) => {
   await signIn(page, 'ava.reyes@demo.local');
   await openStrip(page);
