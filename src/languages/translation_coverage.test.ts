@@ -66,6 +66,16 @@ const openLookups: { file: string; expression: string; why: string }[] = [
     why: "the server's message",
   },
   {
+    file: 'src/screen/story_view_screen/story_view_screen_controller.ts',
+    expression: 'answer.message',
+    why: "the server's message on a refused story deletion",
+  },
+  {
+    file: 'src/screen/story_view_screen/story_view_screen_controller.ts',
+    expression: 'error.message',
+    why: 'the request failure of a story deletion',
+  },
+  {
     file: 'src/screen/notification_screen/notification_screen.tsx',
     expression: 'record.sourceText',
     why: "one of the activity wordings, each written out in ActivityNotification's sourceText",

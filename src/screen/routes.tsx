@@ -118,7 +118,7 @@ export const routes: ScreenTable = {
     (await import('./video_player_screen/video_player_screen')).VideoPlayerScreen,
   NotificationScreen: async () =>
     (await import('./notification_screen/notification_screen')).NotificationScreen,
-  StoryViewSheet: placeholder('StoryViewSheet'),
+  StoryViewSheet: async () => (await import('./story_view_screen/story_view_screen')).StoryViewSheet,
   SelectMediaSheet: async () => (await import('./chat_screen/widget/media_sheets')).SelectMediaSheet,
   SendMediaSheet: async () => (await import('./chat_screen/widget/media_sheets')).SendMediaSheet,
 } satisfies { [K in keyof ScreenArgs]: unknown };
