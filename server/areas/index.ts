@@ -3,10 +3,12 @@ import { cloudStoreArea } from './cloud_store';
 import { contentAreas } from './content';
 import { coreArea } from './core';
 import { diagnosticsArea } from './diagnostics';
+import { giftWalletArea } from './gift_wallet';
 import { livestreamArea } from './livestream';
 import { localAuthArea } from './local_auth';
 import { moderationArea } from './moderation';
 import { profileDemoArea } from './profile_demo';
+import { pageFetchArea } from './page_fetch';
 import { relayArea } from './relay';
 import { settingsArea } from './settings';
 import { stickersArea } from './stickers';
@@ -17,12 +19,14 @@ export const areas: readonly Area[] = [
   coreArea,
   settingsArea,
   relayArea,
+  pageFetchArea,
   cloudStoreArea,
   ...contentAreas,
   userArea,
   localAuthArea,
   moderationArea,
   stickersArea,
+  giftWalletArea,
   livestreamArea,
   // Demo rows over the people and content above.
   profileDemoArea,
