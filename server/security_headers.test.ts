@@ -194,6 +194,18 @@ describe('the policy built from the settings', () => {
         'script-src': ['https://apis.google.com'],
       },
     },
+    {
+      what: 'the Maps JavaScript API',
+      settings: { googleMaps: true },
+      allows: {
+        'script-src': ['https://*.googleapis.com', 'https://*.gstatic.com'],
+        'img-src': ['https://*.googleapis.com', 'https://*.gstatic.com'],
+        'connect-src': ['https://*.googleapis.com'],
+        'font-src': ['https://fonts.gstatic.com'],
+        'style-src': ["'unsafe-inline'", 'https://fonts.googleapis.com'],
+        'worker-src': ['blob:'],
+      },
+    },
   ])('allows $what when it is configured, and not otherwise', ({ settings, allows }) => {
     const configured = directives(contentSecurityPolicy(settings, host));
     const plain = directives(contentSecurityPolicy({}, host));
@@ -225,5 +237,7 @@ describe('the policy built from the settings', () => {
       firebase: { authDomain: 'p.firebaseapp.com', databaseURL: undefined },
     });
     expect(securitySettingsFromEnv({ VITE_FIREBASE_CONFIG: '{not json' }).firebase).toBeUndefined();
+    expect(securitySettingsFromEnv({ VITE_GOOGLE_MAPS_API_KEY: 'maps-key' }).googleMaps).toBe(true);
+    expect(securitySettingsFromEnv({ VITE_GOOGLE_MAPS_API_KEY: '' }).googleMaps).toBeUndefined();
   });
 });

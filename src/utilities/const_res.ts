@@ -28,6 +28,8 @@ export interface BuildSettings {
   firebaseConfig: Record<string, string> | undefined;
   /** The web push key pair's public key of the Firebase project (Cloud Messaging). */
   firebaseVapidKey: string | undefined;
+  /** The Maps JavaScript API's browser key; without it the location page draws the local map. */
+  googleMapsApiKey: string | undefined;
   /** A development build (debug aids such as the consent form's forced region apply). */
   isDevelopment: boolean;
   /** The device id the consent form treats as a test device in development builds (32 hex digits). */
@@ -65,6 +67,7 @@ export const ConstRes: BuildSettings = {
   relayURL: env.VITE_RELAY_URL ?? `${origin}/relay`,
   firebaseConfig: parseFirebaseConfig(env.VITE_FIREBASE_CONFIG),
   firebaseVapidKey: env.VITE_FIREBASE_VAPID_KEY || undefined,
+  googleMapsApiKey: env.VITE_GOOGLE_MAPS_API_KEY || undefined,
   isDevelopment: env.MODE === 'development',
   adsTestDeviceId: env.VITE_ADS_TEST_DEVICE_ID ?? '33BE2250B43518CCDA7DE426D04EE231',
 };
