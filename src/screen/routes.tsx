@@ -55,6 +55,11 @@ export const routes: ScreenTable = {
   ChatScreen: placeholder('ChatScreen'),
   LivestreamHostScreen: placeholder('LivestreamHostScreen'),
   LiveStreamAudienceScreen: placeholder('LiveStreamAudienceScreen'),
+  SearchScreen: placeholder('SearchScreen'),
+  HashtagScreen: placeholder('HashtagScreen'),
+  SavedPostScreen: placeholder('SavedPostScreen'),
+  LocationScreen: placeholder('LocationScreen'),
+  ScanQrCodeScreen: placeholder('ScanQrCodeScreen'),
 } satisfies { [K in keyof ScreenArgs]: unknown };
 
 /** Installs the table; start-up and tests that open screens call it once. */

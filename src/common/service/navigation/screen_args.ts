@@ -68,4 +68,10 @@ export interface ScreenArgs {
   ChatScreen: { conversationUser: ChatThread };
   LivestreamHostScreen: { livestream: Livestream };
   LiveStreamAudienceScreen: { livestream: Livestream };
+  SearchScreen: Record<string, never>;
+  /** `hashtag` as tapped ("#" included or not); `initialTabIndex` 0 reels, 1 posts. */
+  HashtagScreen: { hashtag: string; initialTabIndex: number };
+  SavedPostScreen: Record<string, never>;
+  LocationScreen: { latitude: number; longitude: number; placeTitle: string };
+  ScanQrCodeScreen: Record<string, never>;
 }
