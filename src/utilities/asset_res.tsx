@@ -7,7 +7,9 @@ import {
   ImageOff,
   Languages,
   Link,
+  ChevronRight,
   MessageCircle,
+  QrCode,
   Radio,
   Search,
   WifiOff,
@@ -30,6 +32,8 @@ export const AssetRes = {
   icProfile: 'assets/icons/ic_profile.png',
   icCheckCircle: 'assets/icons/ic_check_circle.png',
   icDownArrow: 'assets/icons/ic_down_arrow.png',
+  icQrCode: 'assets/icons/ic_qr_code.png',
+  icRightArrow: 'assets/icons/ic_right_arrow.png',
 } as const;
 
 const icons: Record<string, LucideIcon> = {
@@ -45,6 +49,8 @@ const icons: Record<string, LucideIcon> = {
   [AssetRes.icProfile]: CircleUserRound,
   [AssetRes.icCheckCircle]: CircleCheck,
   [AssetRes.icDownArrow]: ChevronDown,
+  [AssetRes.icQrCode]: QrCode,
+  [AssetRes.icRightArrow]: ChevronRight,
 };
 
 export interface AssetImageProps {

@@ -15,13 +15,19 @@ function configure(key: string): void {
 
 /** The Maps JavaScript API's map: compass off, zoom buttons on, every gesture on. */
 export function googleMapView(key: string): MapViewComponent {
-  return function GoogleMapView({ initialCamera, markers, onCreated, onTap }: MapViewProps) {
+  return function GoogleMapView({
+    initialCamera,
+    markers,
+    onCreated,
+    onTap,
+    bottomPadding = 0,
+  }: MapViewProps) {
     const host = useRef<HTMLDivElement>(null);
     const map = useRef<google.maps.Map | null>(null);
     const shown = useRef<google.maps.Marker[]>([]);
-    const latest = useRef({ onCreated, onTap, markers });
+    const latest = useRef({ onCreated, onTap, markers, bottomPadding });
     useEffect(() => {
-      latest.current = { onCreated, onTap, markers };
+      latest.current = { onCreated, onTap, markers, bottomPadding };
     });
     const placeMarkers = async () => {
       const target = map.current;
@@ -66,6 +72,8 @@ export function googleMapView(key: string): MapViewComponent {
             clickableIcons: false,
           });
           map.current = created;
+          // The target shows in the middle of the part above the covered bottom.
+          created.panBy(0, latest.current.bottomPadding / 2);
           created.addListener('click', (event: google.maps.MapMouseEvent) => {
             const point = event.latLng;
             if (point) latest.current.onTap?.({ latitude: point.lat(), longitude: point.lng() });
@@ -74,6 +82,7 @@ export function googleMapView(key: string): MapViewComponent {
             animateCamera: (to, level) => {
               created.setZoom(level);
               created.panTo({ lat: to.latitude, lng: to.longitude });
+              created.panBy(0, latest.current.bottomPadding / 2);
             },
           });
           return placeMarkers();

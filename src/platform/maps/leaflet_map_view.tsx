@@ -66,16 +66,19 @@ export function drawTile(canvas: HTMLCanvasElement, x: number, y: number, z: num
   };
   lines(step / 5, 'rgba(255, 248, 237, 0.05)', 1);
   lines(step, 'rgba(245, 185, 66, 0.22)', 1);
+  // Each crossing of the bold lines is named once, in the tile that holds it.
   g.fillStyle = 'rgba(185, 174, 181, 0.75)';
   g.font = '10px Outfit, system-ui, sans-serif';
   g.textBaseline = 'top';
   for (let lat = Math.ceil(south / step) * step; lat <= north; lat += step) {
-    const at = py(lat);
-    if (at > 4 && at < tileSize - 14) g.fillText(label(lat, step, 'N', 'S'), 4, at + 3);
-  }
-  for (let lon = Math.ceil(west / step) * step; lon <= east; lon += step) {
-    const at = px(lon);
-    if (at > 4 && at < tileSize - 60) g.fillText(label(lon, step, 'E', 'W'), at + 4, 4);
+    for (let lon = Math.ceil(west / step) * step; lon <= east; lon += step) {
+      const x = px(lon);
+      const y = py(lat);
+      const text = `${label(lat, step, 'N', 'S')} ${label(lon, step, 'E', 'W')}`;
+      // A name that the tile's edge would cut is left out rather than drawn in half.
+      if (x < 0 || y < 0 || x + 4 + g.measureText(text).width > tileSize || y + 16 > tileSize) continue;
+      g.fillText(text, x + 4, y + 4);
+    }
   }
 }
 
@@ -101,26 +104,37 @@ function markerLayer(marker: MapMarker): L.Marker {
 }
 
 /** The local map: Leaflet over the canvas tiles, with free zoom steps and its zoom buttons. */
-export function LeafletMapView({ initialCamera, markers, onCreated, onTap }: MapViewProps) {
+/** The centre that shows `target` in the middle of the part of the map above `bottom` pixels. */
+function centreFor(map: L.Map, target: L.LatLngExpression, zoom: number, bottom: number): L.LatLng {
+  return map.unproject(map.project(target, zoom).add([0, bottom / 2]), zoom);
+}
+
+export function LeafletMapView({
+  initialCamera,
+  markers,
+  onCreated,
+  onTap,
+  bottomPadding = 0,
+}: MapViewProps) {
   const host = useRef<HTMLDivElement>(null);
   const layer = useRef<L.LayerGroup | null>(null);
-  const latest = useRef({ onCreated, onTap });
+  const latest = useRef({ onCreated, onTap, bottomPadding });
   useEffect(() => {
-    latest.current = { onCreated, onTap };
+    latest.current = { onCreated, onTap, bottomPadding };
   });
   useEffect(() => {
     const element = host.current;
     if (!element) return;
     const { target, zoom } = initialCamera;
     const map = L.map(element, {
-      center: [target.latitude, target.longitude],
-      zoom,
       zoomSnap: 0,
       zoomControl: false,
       attributionControl: false,
     });
     // The page's close button stands at the top left.
     L.control.zoom({ position: 'topright' }).addTo(map);
+    const inset = () => latest.current.bottomPadding;
+    map.setView(centreFor(map, [target.latitude, target.longitude], zoom, inset()), zoom, { animate: false });
     new GraticuleLayer({ tileSize }).addTo(map);
     layer.current = L.layerGroup().addTo(map);
     map.on('click', (event: L.LeafletMouseEvent) => {
@@ -128,7 +142,8 @@ export function LeafletMapView({ initialCamera, markers, onCreated, onTap }: Map
       latest.current.onTap?.({ latitude: point.lat, longitude: point.lng });
     });
     const controller: MapViewController = {
-      animateCamera: (to, level) => map.flyTo([to.latitude, to.longitude], level, { duration: 0.6 }),
+      animateCamera: (to, level) =>
+        map.flyTo(centreFor(map, [to.latitude, to.longitude], level, inset()), level, { duration: 0.6 }),
     };
     latest.current.onCreated?.(controller);
     return () => {

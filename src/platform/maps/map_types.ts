@@ -37,6 +37,11 @@ export interface MapViewProps {
   markers: readonly MapMarker[];
   onCreated?: (controller: MapViewController) => void;
   onTap?: (point: MapPoint) => void;
+  /**
+   * Pixels at the bottom that something covers (a sheet): the camera's target is shown in the
+   * middle of the map above them.
+   */
+  bottomPadding?: number;
 }
 
 export type MapViewComponent = ComponentType<MapViewProps>;

@@ -12,6 +12,7 @@ import { PostType, type Post } from '../../model/post_story/post';
 /** The tabs of a hashtag page and of the saved posts. */
 export const reelsTab = 0;
 export const feedTab = 1;
+export const reelsFeedTitles = ['Reels', 'Feed'] as const;
 
 /** One tab of a hashtag page: its loaded posts and the hashtag's count the last answer gave. */
 export class HashTag {
