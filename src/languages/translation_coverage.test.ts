@@ -85,6 +85,16 @@ const openLookups: { file: string; expression: string; why: string }[] = [
     expression: 'title',
     why: 'the `titles` prop, followed where the switch is used',
   },
+  {
+    file: 'src/common/functions/report_failure.ts',
+    expression: 'failureText(error)',
+    why: "the server client's message of a failed request, or its fixed fallback",
+  },
+  {
+    file: 'src/screen/saved_post_screen/saved_post_screen.tsx',
+    expression: 'controller.tabTitles',
+    why: 'the titles the controller translated when it was made',
+  },
   ...['page.title', 'page.description'].map((expression) => ({
     file: 'src/screen/on_boarding_screen/on_boarding_screen.tsx',
     expression,

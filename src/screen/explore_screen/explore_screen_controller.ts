@@ -2,7 +2,7 @@ import { action, makeObservable, observable, observableRef, runInAction } from '
 import { BaseController } from '../../common/controller/base_controller';
 import { ReelPageType } from '../../common/enum/reel_page_type';
 import { Loggers } from '../../common/manager/loggers';
-import { ApiException, FrozenAccountException, noMessageText } from '../../common/service/api/api_exception';
+import { reportFailure } from '../../common/functions/report_failure';
 import { PostService } from '../../common/service/api/post_service';
 import { Screens } from '../../common/service/navigation/screens';
 import type { ExplorePageData } from '../../model/post_story/hashtag';
@@ -70,10 +70,7 @@ export class ExploreScreenController extends BaseController {
       const data = await PostService.instance.fetchExplorePageData();
       runInAction(() => (this.explorePageData = data));
     } catch (error) {
-      Loggers.error(`Explore page not loaded: ${error instanceof Error ? error.message : String(error)}`);
-      if (!(error instanceof FrozenAccountException)) {
-        this.showSnackBar(error instanceof ApiException ? error.message : noMessageText);
-      }
+      reportFailure(this, 'The explore page', error);
     } finally {
       runInAction(() => (this.isLoading = false));
     }

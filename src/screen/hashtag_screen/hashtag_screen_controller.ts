@@ -2,8 +2,7 @@ import { action, makeObservable, observable, runInAction, type IObservableArray 
 import { BaseController } from '../../common/controller/base_controller';
 import { NumberExtension } from '../../common/extensions/number_extension';
 import { StringExtention } from '../../common/extensions/string_extension';
-import { Loggers } from '../../common/manager/loggers';
-import { ApiException, FrozenAccountException, noMessageText } from '../../common/service/api/api_exception';
+import { reportFailure } from '../../common/functions/report_failure';
 import { PostService } from '../../common/service/api/post_service';
 import { PageController } from '../../common/widget/page_view';
 import { tr } from '../../languages/translate';
@@ -22,13 +21,6 @@ export class HashTag {
   constructor() {
     makeObservable(this, { totalCount: observable });
   }
-}
-
-/** Reports a request that raised: the lists keep what they had and leave their loading state. */
-export function reportFailure(controller: BaseController, what: string, error: unknown): void {
-  Loggers.error(`${what} not loaded: ${error instanceof Error ? error.message : String(error)}`);
-  if (error instanceof FrozenAccountException) return;
-  controller.showSnackBar(error instanceof ApiException ? error.message : noMessageText);
 }
 
 /** The reels and the feed posts of one hashtag, each paged on its own. */

@@ -10,7 +10,8 @@ import { PageController } from '../../common/widget/page_view';
 import { tr } from '../../languages/translate';
 import { PostType, type Post } from '../../model/post_story/post';
 import { maps, type MapMarker, type MapViewController } from '../../platform/maps';
-import { feedTab, reportFailure } from '../hashtag_screen/hashtag_screen_controller';
+import { reportFailure } from '../../common/functions/report_failure';
+import { feedTab } from '../hashtag_screen/hashtag_screen_controller';
 
 /** The zoom the page opens at and flies to after a tap. */
 export const locationZoom = 14.4746;

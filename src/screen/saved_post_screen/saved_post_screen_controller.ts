@@ -4,7 +4,8 @@ import { PostService } from '../../common/service/api/post_service';
 import { PageController } from '../../common/widget/page_view';
 import { tr } from '../../languages/translate';
 import { PostType, type Post } from '../../model/post_story/post';
-import { feedTab, reportFailure } from '../hashtag_screen/hashtag_screen_controller';
+import { reportFailure } from '../../common/functions/report_failure';
+import { feedTab } from '../hashtag_screen/hashtag_screen_controller';
 
 /** How long after the reels pager closes the reels unsaved there leave the grid. */
 export const unsavedRemovalDelayMs = 500;

@@ -3,7 +3,7 @@ import { BaseController } from '../../common/controller/base_controller';
 import { mapCoordinate } from '../../common/extensions/format_lat_lng';
 import { DebounceAction } from '../../common/functions/debounce_action';
 import { Loggers } from '../../common/manager/loggers';
-import { ApiException, FrozenAccountException, noMessageText } from '../../common/service/api/api_exception';
+import { reportFailure } from '../../common/functions/report_failure';
 import { CommonService } from '../../common/service/api/common_service';
 import { SearchService } from '../../common/service/api/search_service';
 import { LocationService, type Position } from '../../common/service/location/location_service';
@@ -24,14 +24,6 @@ export enum SearchTabs {
   hashtags = 'hashtags',
   places = 'places',
 }
-
-export const searchTabLabels: Record<SearchTabs, string> = {
-  [SearchTabs.feed]: 'Feed',
-  [SearchTabs.reels]: 'Reels',
-  [SearchTabs.users]: 'Users',
-  [SearchTabs.hashtags]: 'Hashtags',
-  [SearchTabs.places]: 'Places',
-};
 
 /** The wait after a keystroke; a tab change or a clear searches at once. */
 export const typingDelayMs = 600;
@@ -289,12 +281,12 @@ export class SearchScreenController extends BaseController {
 
   /** A request that raised: a first page leaves the tab empty, so its list never shows another text's results. */
   private failed(tab: SearchTabs, search: number, reset: boolean, error: unknown): void {
-    Loggers.error(`Search of ${tab} failed: ${describe(error)}`);
-    if (!this.isNewest(tab, search)) return;
-    if (reset) this.listOf(tab).clear();
-    if (!(error instanceof FrozenAccountException)) {
-      this.showSnackBar(error instanceof ApiException ? error.message : noMessageText);
+    if (!this.isNewest(tab, search)) {
+      Loggers.error(`An older search of ${tab} failed: ${describe(error)}`);
+      return;
     }
+    if (reset) this.listOf(tab).clear();
+    reportFailure(this, `The search of ${tab}`, error);
   }
 
   private settle(tab: SearchTabs, request: number): void {

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { tr } from '../../../languages/translate';
-import { searchTabLabels, type SearchScreenController } from '../search_screen_controller';
+import type { SearchScreenController } from '../search_screen_controller';
 
 /** The five labels, spread evenly; a tap scrolls the pages there in 300 ms. */
 export const SearchTabBar = observer(function SearchTabBar({
@@ -8,6 +8,7 @@ export const SearchTabBar = observer(function SearchTabBar({
 }: {
   controller: SearchScreenController;
 }) {
+  const labels = [tr('Feed'), tr('Reels'), tr('Users'), tr('Hashtags'), tr('Places')];
   return (
     <div className="search-tabs" role="tablist">
       {controller.tabs.map((tab, index) => {
@@ -21,7 +22,7 @@ export const SearchTabBar = observer(function SearchTabBar({
             className={`kit-plain-button search-tabs__tab${selected ? ' search-tabs__tab--selected' : ''}`}
             onClick={() => controller.pageController.animateToPage(index, { durationMs: 300 })}
           >
-            {tr(searchTabLabels[tab])}
+            {labels[index]}
           </button>
         );
       })}
