@@ -108,3 +108,18 @@ for (const [step, bytes] of byStep) console.log(`  ${step.padEnd(24)} ${kb(bytes
 console.log(
   `  ${'total'.padEnd(24)} ${kb(total).padStart(10)} gzip (limit ${kb(limit)}) ${total <= limit ? 'within' : 'OVER'}`,
 );
+
+// ---- Off the first screen: the location page and the map library, each loaded when first needed ----
+console.log('loaded when first opened, beyond the signed-in road:');
+for (const [name, source] of [
+  ['LocationScreen', sources.get('LocationScreen')],
+  ['local map (Leaflet)', 'src/platform/maps/leaflet_map_view.tsx'],
+  ['Maps JavaScript API view', 'src/platform/maps/google_map_view.tsx'],
+] as const) {
+  if (!source || !manifest[source])
+    throw new Error(`No built chunk for ${name} (${source ?? 'not in the table'})`);
+  const own = [...withImports(source, new Set())].filter((key) => !loaded.has(key));
+  console.log(
+    `  ${name.padEnd(24)} ${kb(own.reduce((s, key) => s + gzipOf(manifest[key].file), 0)).padStart(10)} gzip`,
+  );
+}
