@@ -78,6 +78,11 @@ test('a hashtag found on Hashtags opens its page, titled with one "#"', async ({
 test('Places lists the places near the device; one opens its location page, where a tap moves the marker and reloads', async ({
   page,
 }) => {
+  // The local map loads nothing from outside, within the policy.
+  const refused: string[] = [];
+  page.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text())) refused.push(message.text());
+  });
   await openSearch(page);
   await page.getByRole('tab', { name: 'Places', exact: true }).click();
   await page.getByRole('button', { name: /Musée du Louvre/ }).click({ timeout: 10_000 });
@@ -105,4 +110,5 @@ test('Places lists the places near the device; one opens its location page, wher
   const fields = new URLSearchParams(reloads[0]);
   expect(Number(fields.get('place_lat'))).toBeGreaterThan(louvre.latitude);
   expect(Number(fields.get('place_lon'))).toBeLessThan(louvre.longitude);
+  expect(refused).toEqual([]);
 });
