@@ -4,6 +4,7 @@ import { CameraScreenType } from '../../common/enum/camera_screen_type';
 import { UploadType } from '../../common/enum/upload_type';
 import { Loggers } from '../../common/manager/loggers';
 import { SessionManager } from '../../common/manager/session_manager';
+import { PostService } from '../../common/service/api/post_service';
 import { GiphyService } from '../../common/service/giphy/giphy_service';
 import { Setting } from '../../model/general/setting';
 import { User } from '../../model/user_model/user';
@@ -27,6 +28,7 @@ beforeEach(() => {
   DashboardScreenController.prototype.onReady = () => {};
   HomeScreenController.prototype.onInit = () => {};
   vi.spyOn(GiphyService.instance, 'trending').mockResolvedValue([]);
+  vi.spyOn(PostService.instance, 'fetchExplorePageData').mockResolvedValue(undefined);
 });
 afterEach(() => {
   DashboardScreenController.prototype.onReady = onReady;

@@ -72,33 +72,28 @@ const SheetHeader = observer(function SheetHeader({ controller }: { controller: 
 
 const SheetLists = observer(function SheetLists({ controller }: { controller: LocationScreenController }) {
   return (
-    <LoadMoreWidget
-      loadMore={() => controller.fetchMoreData()}
-      child={
-        <PageView
-          controller={controller.pageController}
-          heightFollowsPage
-          onPageChanged={(index) => controller.onPageChanged(index)}
-          pages={[
-            <PendingReelList
-              key="reels"
-              posts={controller.reels}
-              isLoading={() => controller.isReelsLoading}
-              onFetchMoreData={() => controller.fetchReels()}
-              shrinkWrap
-              pageType={ReelPageType.location}
-              id={controller.reelsId}
-            />,
-            <PendingPostList
-              key="feed"
-              posts={controller.posts}
-              isLoading={() => controller.isPostsLoading}
-              onFetchMoreData={() => controller.fetchPosts()}
-              shrinkWrap
-            />,
-          ]}
-        />
-      }
+    <PageView
+      controller={controller.pageController}
+      heightFollowsPage
+      onPageChanged={(index) => controller.onPageChanged(index)}
+      pages={[
+        <PendingReelList
+          key="reels"
+          posts={controller.reels}
+          isLoading={() => controller.isReelsLoading}
+          onFetchMoreData={() => controller.fetchReels()}
+          shrinkWrap
+          pageType={ReelPageType.location}
+          id={controller.reelsId}
+        />,
+        <PendingPostList
+          key="feed"
+          posts={controller.posts}
+          isLoading={() => controller.isPostsLoading}
+          onFetchMoreData={() => controller.fetchPosts()}
+          shrinkWrap
+        />,
+      ]}
     />
   );
 });
@@ -132,9 +127,15 @@ export const LocationScreen = observer(function LocationScreen({
           <KitIcon name={KitAssets.icClose} width={20} height={20} />
         </button>
         <div className="location-screen__space">
-          <DraggableSheet header={<SheetHeader controller={controller} />}>
-            <SheetLists controller={controller} />
-          </DraggableSheet>
+          {/* Scrolling past half of the sheet's list asks for the next page of both lists. */}
+          <LoadMoreWidget
+            loadMore={() => controller.fetchMoreData()}
+            child={
+              <DraggableSheet header={<SheetHeader controller={controller} />}>
+                <SheetLists controller={controller} />
+              </DraggableSheet>
+            }
+          />
         </div>
       </div>
     </main>
