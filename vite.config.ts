@@ -71,6 +71,7 @@ export default defineConfig(({ mode }) => ({
               main: page('./index.html'),
               media_check: page('./e2e/pages/media_check.html'),
               follow_check: page('./e2e/pages/follow_check.html'),
+              camera_check: page('./e2e/pages/camera_check.html'),
             },
           }
         : undefined,

@@ -25,7 +25,9 @@ export default defineConfig({
       {
         extends: true,
         // Pre-bundled, so the first import in a test does not reload the page.
-        optimizeDeps: { include: ['mediabunny'] },
+        optimizeDeps: {
+          include: ['mediabunny', 'react', 'react-dom', 'react/jsx-dev-runtime', '@testing-library/react'],
+        },
         test: {
           name: 'browser',
           include: [browserTests],
@@ -41,6 +43,9 @@ export default defineConfig({
                   '--no-first-run',
                   '--disable-background-networking',
                   '--autoplay-policy=no-user-gesture-required',
+                  // The camera tests record from Chromium's own test pattern and tone.
+                  '--use-fake-device-for-media-stream',
+                  '--use-fake-ui-for-media-stream',
                 ],
               },
             }),

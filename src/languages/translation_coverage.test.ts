@@ -33,6 +33,11 @@ const tables: [string, TranslationTable][] = settings.languages
  */
 const openLookups: { file: string; expression: string; why: string }[] = [
   {
+    file: 'src/screen/camera_screen/camera_screen_controller.ts',
+    expression: "trParams('Record up to @second seconds.', { second: String(seconds) })",
+    why: 'the snack bar shows a text translated and filled already',
+  },
+  {
     file: 'src/common/controller/base_controller.tsx',
     expression: 'capitalizeMessage(message)',
     why: 'the cased form of a message that is followed from the callers',

@@ -46,6 +46,14 @@ export const routes: ScreenTable = {
   HomeScreen: async () => (await import('./home_screen/home_screen')).HomeScreen,
   GifSheet: async () => (await import('./gif_sheet/gif_sheet')).GifSheet,
   ConfirmationSheet: async () => (await import('../common/widget/confirmation_sheet')).ConfirmationSheet,
+  CameraScreen: async () => (await import('./camera_screen/camera_screen')).CameraScreen,
+  ColorFilterScreen: async () =>
+    (await import('./color_filter_screen/color_filter_screen')).ColorFilterScreen,
+  // Until the editing screens exist: stand-ins that show the record and offer the explore sounds.
+  CameraEditScreen: async () =>
+    (await import('./placeholder_screen/capture_placeholders')).CameraEditPlaceholder,
+  MusicSheet: async () => (await import('./placeholder_screen/capture_placeholders')).MusicSheetPlaceholder,
+  SelectedMusicSheet: placeholder('SelectedMusicSheet'),
   FeedScreen: placeholder('FeedScreen'),
   LiveStreamSearchScreen: placeholder('LiveStreamSearchScreen'),
   ExploreScreen: async () => (await import('./explore_screen/explore_screen')).ExploreScreen,

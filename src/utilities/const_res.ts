@@ -32,6 +32,8 @@ export interface BuildSettings {
   googleMapsApiKey: string | undefined;
   /** A development build (debug aids such as the consent form's forced region apply). */
   isDevelopment: boolean;
+  /** The face-effects SDK's web licence key; without it the camera has no face effects. Never logged. */
+  deepArLicenseKey: string | undefined;
   /** The device id the consent form treats as a test device in development builds (32 hex digits). */
   adsTestDeviceId: string;
 }
@@ -69,6 +71,7 @@ export const ConstRes: BuildSettings = {
   firebaseVapidKey: env.VITE_FIREBASE_VAPID_KEY || undefined,
   googleMapsApiKey: env.VITE_GOOGLE_MAPS_API_KEY || undefined,
   isDevelopment: env.MODE === 'development',
+  deepArLicenseKey: env.VITE_DEEPAR_LICENSE_KEY || undefined,
   adsTestDeviceId: env.VITE_ADS_TEST_DEVICE_ID ?? '33BE2250B43518CCDA7DE426D04EE231',
 };
 

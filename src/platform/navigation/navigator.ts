@@ -16,6 +16,8 @@ export interface RouteOptions {
   fromBottom?: boolean;
   /** Sheets and dialogs without a title of their own: the name a screen reader gives them. */
   label?: string;
+  /** Pages: the system's back does not close it, nor what lies under it (it has its own way out). */
+  blocksSystemBack?: boolean;
 }
 
 export interface Route {
@@ -58,7 +60,8 @@ export class Navigator {
    * refuses, as it does for `back`. Returns how many routes closed.
    */
   popBySystem(steps: number): number {
-    const closing = Math.max(0, Math.min(steps, this.stack.length - 1));
+    const floor = Math.max(1, this.stack.findLastIndex((r) => r.options.blocksSystemBack) + 1);
+    const closing = Math.max(0, Math.min(steps, this.stack.length - floor));
     if (closing > 0) this.remove(this.stack.slice(this.stack.length - closing));
     return closing;
   }

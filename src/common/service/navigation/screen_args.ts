@@ -1,9 +1,13 @@
 import type { ReactNode } from 'react';
 import type { ChatThread } from '../../../model/chat/chat_thread';
+import type { ImageWithFilter } from '../../../model/post_story/image_with_filter';
+import type { PostStoryContent, SelectedMusic } from '../../../model/post_story/post_story_content';
 import type { Livestream } from '../../../model/livestream/livestream';
 import type { Post, PostByIdData } from '../../../model/post_story/post';
 import type { User } from '../../../model/user_model/user';
+import type { CameraScreenType } from '../../enum/camera_screen_type';
 import type { LanguageNavigationType } from '../../enum/language_navigation_type';
+import type { MediaType } from '../../functions/media_file';
 import type { ReelPageType } from '../../enum/reel_page_type';
 import type { SessionType } from '../../enum/session_type';
 import type { TermAndPrivacyType } from '../../enum/term_and_privacy_type';
@@ -39,6 +43,28 @@ export interface ReelsScreenArgs {
   postByIdData?: PostByIdData;
 }
 
+/** The composer's video player as the filter sheet uses it. */
+export interface FilterSheetVideoPlayer {
+  readonly isPlaying: boolean;
+  /** Milliseconds. */
+  readonly duration: number;
+  readonly position: number;
+  readonly aspectRatio: number | undefined;
+  play(): Promise<void>;
+  pause(): void;
+  seekTo(milliseconds: number): void;
+  listen(listener: () => void): () => void;
+  attach(holder: HTMLElement, fit?: 'cover' | 'contain'): () => void;
+}
+
+export interface ColorFilterScreenArgs {
+  items: ImageWithFilter[];
+  onDone: (items: ImageWithFilter[]) => void;
+  mediaType: MediaType;
+  /** For a video: the composer's player, paused by the composer before it opens the sheet. */
+  videoPlayer?: FilterSheetVideoPlayer;
+}
+
 /**
  * The arguments of every screen, by the screen's name. The table in `src/screen/routes.tsx`
  * gives each name its view; screens not built yet show a titled placeholder.
@@ -58,6 +84,8 @@ export interface ScreenArgs {
   HomeScreen: Record<string, never>;
   GifSheet: Record<string, never>;
   ConfirmationSheet: ConfirmationSheetArgs;
+  CameraScreen: { cameraType: CameraScreenType; selectedMusic?: SelectedMusic };
+  ColorFilterScreen: ColorFilterScreenArgs;
   // Screens that later work builds; until then each is a titled placeholder.
   FeedScreen: { user: User };
   LiveStreamSearchScreen: Record<string, never>;
@@ -74,4 +102,10 @@ export interface ScreenArgs {
   SavedPostScreen: Record<string, never>;
   LocationScreen: { latitude: number; longitude: number; placeTitle: string };
   ScanQrCodeScreen: Record<string, never>;
+  /** Answers the edited record's screen; until the editing screens exist, a stand-in shows it. */
+  CameraEditScreen: { content: PostStoryContent };
+  /** Closes with the chosen `SelectedMusic`. */
+  MusicSheet: { totalVideoSecond: number };
+  /** Closes with the trimmed `SelectedMusic`. */
+  SelectedMusicSheet: { selectedMusic: SelectedMusic; totalVideoSecond: number };
 }

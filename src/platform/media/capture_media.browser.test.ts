@@ -1,0 +1,217 @@
+import {
+  ALL_FORMATS,
+  AudioSample,
+  AudioSampleSource,
+  BlobSource,
+  BufferTarget,
+  CanvasSource,
+  Input,
+  Output,
+  VideoSampleSink,
+  WebMOutputFormat,
+} from 'mediabunny';
+import { describe, expect, it } from 'vitest';
+import '../../kestrabyn_plugin/kestrabyn_camera_plugin';
+import { KestrabynPlugin } from '../../kestrabyn_plugin/kestrabyn_plugin';
+import { filterPresets } from '../../model/post_story/color_filters';
+import { FileStore } from '../storage';
+
+const plugin = new KestrabynPlugin();
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function facts(blob: Blob) {
+  // The caller disposes of the input once it has read what it needs.
+  const input = new Input({ source: new BlobSource(blob), formats: ALL_FORMATS });
+  return {
+    duration: await input.computeDuration(),
+    audio: !!(await input.getPrimaryAudioTrack()),
+    video: await input.getPrimaryVideoTrack(),
+    input,
+  };
+}
+
+/** The length a `<video>` reads from the file's header. */
+async function elementDuration(blob: Blob): Promise<number> {
+  const video = document.createElement('video');
+  video.muted = true;
+  video.src = URL.createObjectURL(blob);
+  await new Promise((resolve, reject) => {
+    video.onloadedmetadata = resolve;
+    video.onerror = reject;
+  });
+  return video.duration;
+}
+
+/** A 2-s WebM of a colour sweep with a sine tone of `hz` as its sound. */
+async function toneVideo(hz: number): Promise<Blob> {
+  const canvas = new OffscreenCanvas(320, 240);
+  const context = canvas.getContext('2d')!;
+  const output = new Output({ format: new WebMOutputFormat(), target: new BufferTarget() });
+  const video = new CanvasSource(canvas, { codec: 'vp8', bitrate: 1e6 });
+  const audio = new AudioSampleSource({ codec: 'opus', bitrate: 128e3 });
+  output.addVideoTrack(video);
+  output.addAudioTrack(audio);
+  await output.start();
+  for (let i = 0; i < 60; i++) {
+    context.fillStyle = `hsl(${i * 6} 80% 50%)`;
+    context.fillRect(0, 0, 320, 240);
+    context.fillStyle = '#2060d0';
+    context.fillRect(0, 0, 160, 120);
+    await video.add(i / 30, 1 / 30);
+  }
+  const rate = 48_000;
+  const data = new Float32Array(rate * 2);
+  for (let i = 0; i < data.length; i++) data[i] = 0.4 * Math.sin((2 * Math.PI * hz * i) / rate);
+  await audio.add(
+    new AudioSample({ data, format: 'f32', numberOfChannels: 1, sampleRate: rate, timestamp: 0 }),
+  );
+  video.close();
+  audio.close();
+  await output.finalize();
+  return new Blob([output.target.buffer!], { type: 'video/webm' });
+}
+
+/** A WAV of a sine tone: the "music". */
+function toneWav(hz: number, seconds: number): Blob {
+  const rate = 48_000;
+  const frames = rate * seconds;
+  const view = new DataView(new ArrayBuffer(44 + frames * 2));
+  const text = (at: number, s: string) => [...s].forEach((c, i) => view.setUint8(at + i, c.charCodeAt(0)));
+  text(0, 'RIFF');
+  view.setUint32(4, 36 + frames * 2, true);
+  text(8, 'WAVEfmt ');
+  view.setUint32(16, 16, true);
+  view.setUint16(20, 1, true);
+  view.setUint16(22, 1, true);
+  view.setUint32(24, rate, true);
+  view.setUint32(28, rate * 2, true);
+  view.setUint16(32, 2, true);
+  view.setUint16(34, 16, true);
+  text(36, 'data');
+  view.setUint32(40, frames * 2, true);
+  for (let i = 0; i < frames; i++)
+    view.setInt16(44 + i * 2, 0.4 * 32767 * Math.sin((2 * Math.PI * hz * i) / rate), true);
+  return new Blob([view.buffer], { type: 'audio/wav' });
+}
+
+/** The strength of one frequency in the sound (a single-bin DFT over a stretch in the middle). */
+async function toneStrength(blob: Blob, hz: number): Promise<number> {
+  const sound = await new OfflineAudioContext(1, 1, 48_000).decodeAudioData(await blob.arrayBuffer());
+  const samples = sound.getChannelData(0);
+  const from = Math.floor(samples.length * 0.25);
+  const count = Math.floor(sound.sampleRate * 0.5);
+  let re = 0;
+  let im = 0;
+  for (let i = 0; i < count; i++) {
+    const angle = (2 * Math.PI * hz * i) / sound.sampleRate;
+    re += samples[from + i] * Math.cos(angle);
+    im += samples[from + i] * Math.sin(angle);
+  }
+  return Math.hypot(re, im) / count;
+}
+
+describe('the browser camera', () => {
+  it('records around a pause into a file of finite length, with sound', async () => {
+    await plugin.initCamera();
+    await plugin.startRecording();
+    await sleep(1500);
+    await plugin.pauseRecording();
+    await sleep(800);
+    await plugin.resumeRecording();
+    await sleep(1500);
+    const path = await plugin.stopRecording();
+    await plugin.disposeCamera();
+    expect(path).toMatch(/^\/local\/recordings\/[0-9a-f]{16}\.webm$/);
+    const blob = FileStore.read(path!)!.blob;
+    const { duration, audio } = await facts(blob);
+    // The paused 0.8 s is not in the file.
+    expect(duration).toBeGreaterThan(2.6);
+    expect(duration).toBeLessThan(3.4);
+    expect(audio).toBe(true);
+    const shown = await elementDuration(blob);
+    expect(Number.isFinite(shown)).toBe(true);
+    expect(shown).toBeCloseTo(duration, 0);
+  });
+
+  it('gives no file when nothing was recorded, and no photo without a camera', async () => {
+    expect(await plugin.stopRecording()).toBeNull();
+    expect(await plugin.captureImage()).toBeNull();
+  });
+});
+
+describe('processing videos', () => {
+  it('keeps the length and makes every Grayscale frame grey', async () => {
+    FileStore.write('/local/test/tone.webm', await toneVideo(440));
+    const ok = await plugin.applyFilterAndAudioToVideo({
+      inputPath: '/local/test/tone.webm',
+      audioPath: null,
+      filterValues: filterPresets[4].matrix,
+      outputPath: '/local/test/grey.webm',
+      shouldAddBothMusics: true,
+      audioStartTimeInMs: null,
+    });
+    expect(ok).toBe(true);
+    const out = FileStore.read('/local/test/grey.webm')!.blob;
+    const { duration, audio, video, input } = await facts(out);
+    expect(duration).toBeCloseTo(2, 1);
+    expect(audio).toBe(true);
+    let frames = 0;
+    let worst = 0;
+    const canvas = new OffscreenCanvas(video!.displayWidth, video!.displayHeight);
+    const context = canvas.getContext('2d', { willReadFrequently: true })!;
+    for await (const sample of new VideoSampleSink(video!).samples(0, 2, {})) {
+      sample.draw(context, 0, 0);
+      sample.close();
+      frames++;
+      if (frames % 15 !== 1) continue;
+      const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
+      for (let i = 0; i < data.length; i += 4 * 97) {
+        worst = Math.max(worst, Math.abs(data[i] - data[i + 1]), Math.abs(data[i + 1] - data[i + 2]));
+      }
+    }
+    input.dispose();
+    expect(frames).toBeGreaterThanOrEqual(55);
+    // Lossy encoding wobbles the channels a little; a colour would differ by far more.
+    expect(worst).toBeLessThanOrEqual(12);
+  });
+
+  it.each([
+    ['only the music', false, false],
+    ['the music over the video’s own sound', true, true],
+  ])('with "should_add_both_musics" %s is heard', async (_name, both, ownHeard) => {
+    FileStore.write('/local/test/own.webm', await toneVideo(440));
+    FileStore.write('/local/test/music.wav', toneWav(1000, 4));
+    const output = `/local/test/mixed-${both}.webm`;
+    const ok = await plugin.applyFilterAndAudioToVideo({
+      inputPath: '/local/test/own.webm',
+      audioPath: '/local/test/music.wav',
+      filterValues: [],
+      outputPath: output,
+      shouldAddBothMusics: both,
+      audioStartTimeInMs: 500,
+    });
+    expect(ok).toBe(true);
+    const blob = FileStore.read(output)!.blob;
+    expect((await facts(blob)).duration).toBeCloseTo(2, 1);
+    const [own, music] = [await toneStrength(blob, 440), await toneStrength(blob, 1000)];
+    expect(music).toBeGreaterThan(0.05);
+    if (ownHeard) expect(own).toBeGreaterThan(0.05);
+    else expect(own).toBeLessThan(0.01);
+  });
+
+  it('answers false for a container it cannot write and a missing file as an error', async () => {
+    FileStore.write('/local/test/in.webm', await toneVideo(440));
+    expect(
+      await plugin.applyFilterAndAudioToVideo({
+        inputPath: '/local/test/in.webm',
+        audioPath: null,
+        filterValues: [],
+        outputPath: '/local/test/out.avi',
+        shouldAddBothMusics: true,
+        audioStartTimeInMs: null,
+      }),
+    ).toBe(false);
+    await expect(plugin.hasAudio('/local/test/none.webm')).rejects.toThrow(/no file/);
+    expect(await plugin.hasAudio('/local/test/in.webm')).toBe(true);
+  });
+});
