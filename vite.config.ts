@@ -72,6 +72,8 @@ export default defineConfig(({ mode }) => ({
               media_check: page('./e2e/pages/media_check.html'),
               follow_check: page('./e2e/pages/follow_check.html'),
               camera_check: page('./e2e/pages/camera_check.html'),
+              reels_check: page('./e2e/pages/reels_check.html'),
+              bare_video: page('./e2e/pages/bare_video.html'),
             },
           }
         : undefined,

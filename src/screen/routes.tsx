@@ -58,7 +58,7 @@ export const routes: ScreenTable = {
   LiveStreamSearchScreen: placeholder('LiveStreamSearchScreen'),
   ExploreScreen: async () => (await import('./explore_screen/explore_screen')).ExploreScreen,
   MessageScreen: placeholder('MessageScreen'),
-  ReelsScreen: placeholder('ReelsScreen'),
+  ReelsScreen: async () => (await import('./reels_screen/reels_screen')).ReelsScreen,
   SinglePostScreen: placeholder('SinglePostScreen'),
   ChatScreen: placeholder('ChatScreen'),
   LivestreamHostScreen: placeholder('LivestreamHostScreen'),
@@ -68,6 +68,13 @@ export const routes: ScreenTable = {
   SavedPostScreen: async () => (await import('./saved_post_screen/saved_post_screen')).SavedPostScreen,
   LocationScreen: async () => (await import('./location_screen/location_screen')).LocationScreen,
   ScanQrCodeScreen: placeholder('ScanQrCodeScreen'),
+  CommentSheet: placeholder('CommentSheet'),
+  ReportSheet: placeholder('ReportSheet'),
+  PostOptionsSheet: placeholder('PostOptionsSheet'),
+  GiftSheet: placeholder('GiftSheet'),
+  GiftAnimationDialog: placeholder('GiftAnimationDialog'),
+  ShareSheet: placeholder('ShareSheet'),
+  AudioSheet: placeholder('AudioSheet'),
 } satisfies { [K in keyof ScreenArgs]: unknown };
 
 /** Installs the table; start-up and tests that open screens call it once. */

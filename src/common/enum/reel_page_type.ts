@@ -11,3 +11,21 @@ export enum ReelPageType {
   location = 'location',
   single = 'single',
 }
+
+/**
+ * The registry tag of a pager of this kind: profile grids by the owner's id, hashtag and place
+ * grids by what they show, every other kind by a fixed name.
+ */
+export function reelPageTag(type: ReelPageType, id?: string, userId?: number): string {
+  switch (type) {
+    case ReelPageType.user:
+      return userId === undefined ? 'null' : String(userId);
+    case ReelPageType.hashtag:
+    case ReelPageType.location:
+      return id ?? '';
+    case ReelPageType.single:
+      return 'signal';
+    default:
+      return type;
+  }
+}

@@ -135,10 +135,10 @@ describe('the dashboard', () => {
 
   it('keeps every page alive while another is shown', () => {
     openDashboard();
-    const home = screen.getByText('ReelsScreen');
+    const home = screen.getByTestId('reels-screen');
     fireEvent.click(screen.getByRole('tab', { name: 'Explore' }));
     fireEvent.click(screen.getByRole('tab', { name: 'Home' }));
-    expect(screen.getByText('ReelsScreen')).toBe(home);
+    expect(screen.getByTestId('reels-screen')).toBe(home);
   });
 
   describe('while the home page is on its way', () => {

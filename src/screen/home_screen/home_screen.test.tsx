@@ -37,7 +37,7 @@ const rows = () =>
 describe('the home source drop-down', () => {
   it('shows the current source over the pager and lists the three sources, the current one checked', async () => {
     showHome();
-    expect(screen.getByText('ReelsScreen')).toBeTruthy();
+    expect(screen.getByTestId('reels-screen')).toBeTruthy();
     expect(sourceButton().textContent).toBe('DISCOVER');
     fireEvent.click(sourceButton());
     expect(sourceButton().getAttribute('aria-expanded')).toBe('true');

@@ -2,13 +2,19 @@ import type { ReactNode } from 'react';
 import type { ChatThread } from '../../../model/chat/chat_thread';
 import type { ImageWithFilter } from '../../../model/post_story/image_with_filter';
 import type { PostStoryContent, SelectedMusic } from '../../../model/post_story/post_story_content';
+import type { Gift } from '../../../model/general/gift';
 import type { Livestream } from '../../../model/livestream/livestream';
+import type { Comment } from '../../../model/post_story/comment';
+import type { Music } from '../../../model/post_story/music';
 import type { Post, PostByIdData } from '../../../model/post_story/post';
 import type { User } from '../../../model/user_model/user';
 import type { CameraScreenType } from '../../enum/camera_screen_type';
 import type { LanguageNavigationType } from '../../enum/language_navigation_type';
 import type { MediaType } from '../../functions/media_file';
+import type { PublishType } from '../../enum/publish_type';
 import type { ReelPageType } from '../../enum/reel_page_type';
+import type { ReportType } from '../../enum/report_type';
+import type { ShareKeys } from '../../manager/share_manager';
 import type { SessionType } from '../../enum/session_type';
 import type { TermAndPrivacyType } from '../../enum/term_and_privacy_type';
 
@@ -33,12 +39,17 @@ export interface ReelsScreenArgs {
   user?: User;
   /** The hashtag, or a place's "lat/lon", of the grid that opened the pager (names the pager). */
   id?: string;
-  /** The opener's own list: the pager appends to it and replaces items in it. */
+  /**
+   * The opener's own list: the pager appends to it through the opener and replaces items in it.
+   * An observable list (`observable.array(posts, { deep: false })`) lets the opener see each
+   * change; a plain list is shown as it was given.
+   */
   reels: Post[];
   position: number;
   topView?: ReactNode;
   onFetchMoreData?: () => Promise<void>;
   onRefresh?: () => Promise<void>;
+  /** The opener's loading flag, read where the pager needs it (an observable read, so it is followed). */
   isLoading?: () => boolean;
   postByIdData?: PostByIdData;
 }
@@ -63,6 +74,11 @@ export interface ColorFilterScreenArgs {
   mediaType: MediaType;
   /** For a video: the composer's player, paused by the composer before it opens the sheet. */
   videoPlayer?: FilterSheetVideoPlayer;
+}
+
+/** What the gift sheet closes with when a gift was sent. */
+export interface GiftSheetResult {
+  gift: Gift;
 }
 
 /**
@@ -108,4 +124,18 @@ export interface ScreenArgs {
   MusicSheet: { totalVideoSecond: number };
   /** Closes with the trimmed `SelectedMusic`. */
   SelectedMusicSheet: { selectedMusic: SelectedMusic; totalVideoSecond: number };
+  CommentSheet: {
+    post: Post;
+    comment?: Comment;
+    replyComment?: Comment;
+    isFromNotification: boolean;
+    isSheet: boolean;
+  };
+  ReportSheet: { id: number; reportType: ReportType };
+  PostOptionsSheet: { onSelect?: (type: PublishType) => void };
+  /** Closes with a `GiftSheetResult` when a gift was sent. */
+  GiftSheet: { userId: number };
+  GiftAnimationDialog: { gift: Gift };
+  ShareSheet: { shareKey: ShareKeys; post?: Post; user?: User; onShareSuccess?: () => void };
+  AudioSheet: { music: Music };
 }

@@ -1,0 +1,250 @@
+import { expect, test, type Page } from '@playwright/test';
+
+// The reels pager on the home tab of the demo creator (who follows nobody and owns no reel),
+// signed in as a person would; the comment field, which the home pager has not, on a pager of the
+// browser-flow build's reels page. Swipes are real touch drags.
+
+const demoPassword = process.env.DEMO_PASSWORD ?? 'demo1234';
+
+test.beforeEach(async ({ page }) => {
+  await page.addInitScript(() => {
+    localStorage.setItem('vorlixa:is_language_screen_select', 'true');
+    localStorage.setItem('vorlixa:is_on_boarding_screen_select', 'true');
+  });
+});
+
+/** Signs the demo creator in and waits for the first reel of the home tab. */
+async function signInHome(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: /SIGN IN/ })).toBeVisible({ timeout: 15_000 });
+  await page.getByLabel('Enter Your Email').fill('demo.creator');
+  await page.getByLabel('Enter Password').fill(demoPassword);
+  await page.getByRole('button', { name: 'Log In' }).click();
+  await expect(page.getByRole('tablist')).toBeVisible({ timeout: 15_000 });
+  await expect(reelPage(page, 0)).toBeVisible({ timeout: 15_000 });
+}
+
+/** Opens the browser-flow reels page: a pager of its own over the Discover reels. */
+interface VideoState {
+  index: number;
+  postId: number;
+  time: number;
+  paused: boolean;
+}
+
+async function openReels(page: Page, query = ''): Promise<void> {
+  await page.goto(`/e2e/pages/reels_check.html${query}`);
+  await expect(page.locator('[data-testid=reel-page][data-index="0"]')).toBeVisible({ timeout: 15_000 });
+}
+
+/** Every video in the document, with the page it stands on. */
+function videos(page: Page): Promise<VideoState[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('video')].map((video) => {
+      const holder = video.closest<HTMLElement>('[data-testid=reel-page]');
+      return {
+        index: Number(holder?.dataset.index ?? -1),
+        postId: Number(holder?.dataset.postId ?? -1),
+        time: video.currentTime,
+        paused: video.paused,
+      };
+    }),
+  );
+}
+
+async function videoAt(page: Page, index: number): Promise<VideoState | undefined> {
+  return (await videos(page)).find((video) => video.index === index);
+}
+
+/** Waits until the reel at `index` shows new frames: its time moves on while it plays. */
+async function expectPlaying(page: Page, index: number): Promise<void> {
+  await expect.poll(async () => (await videoAt(page, index))?.paused, { timeout: 10_000 }).toBe(false);
+  const from = (await videoAt(page, index))!.time;
+  await expect
+    .poll(async () => (await videoAt(page, index))!.time, { timeout: 5_000 })
+    .toBeGreaterThan(from + 0.2);
+}
+
+/**
+ * A finger drag over more than half a page, up (to the next reel) or down (back), so the pager
+ * settles on the next page whatever speed the browser reads from the drag.
+ */
+async function swipe(page: Page, direction: 'up' | 'down'): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const step = direction === 'up' ? -40 : 40;
+  const x = 180;
+  const y = direction === 'up' ? 640 : 160;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let k = 1; k <= 12; k++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + step * k }] });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** Waits until the pager has come to rest on page `index`. */
+async function settledOn(page: Page, index: number): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const pager = document.querySelector<HTMLElement>('[data-testid=reels-pager]')!;
+        return pager.scrollTop / pager.clientHeight;
+      }),
+    )
+    .toBe(index);
+  // The page change is reported when the scroll has ended.
+  await page.waitForTimeout(150);
+}
+
+const reelPage = (page: Page, index: number) =>
+  page.locator(`[data-testid=reel-page][data-index="${index}"]`);
+
+/** Swipes up until `found` holds for the page on screen; returns its index. */
+async function swipeUntil(
+  page: Page,
+  found: (index: number) => Promise<boolean>,
+  most = 14,
+): Promise<number> {
+  for (let index = 0; index < most; index++) {
+    if (await found(index)) return index;
+    await swipe(page, 'up');
+    await settledOn(page, index + 1);
+  }
+  throw new Error('No such reel on screen');
+}
+
+const count = async (button: ReturnType<Page['locator']>) =>
+  Number(await button.locator('xpath=..').innerText());
+
+test('signed in, the first reel plays; a swipe up plays the next and rewinds the first; a swipe back plays it again', async ({
+  page,
+}) => {
+  await signInHome(page);
+  await expectPlaying(page, 0);
+  await swipe(page, 'up');
+  await settledOn(page, 1);
+  await expectPlaying(page, 1);
+  expect(await videoAt(page, 0)).toMatchObject({ paused: true, time: 0 });
+  await swipe(page, 'down');
+  await settledOn(page, 0);
+  await expectPlaying(page, 0);
+  expect(await videoAt(page, 1)).toMatchObject({ paused: true, time: 0 });
+});
+
+test('another tab pauses and rewinds the reel; coming back to home plays it again from its start', async ({
+  page,
+}) => {
+  await signInHome(page);
+  await expectPlaying(page, 0);
+  await page.getByRole('tab', { name: 'Posts' }).click();
+  await expect.poll(async () => (await videoAt(page, 0))?.paused).toBe(true);
+  expect((await videoAt(page, 0))!.time).toBe(0);
+  await page.waitForTimeout(500);
+  expect((await videoAt(page, 0))!.time).toBe(0);
+  await page.getByRole('tab', { name: 'Home' }).click();
+  await expectPlaying(page, 0);
+});
+
+test('a tap pauses the reel and shows the play mark; another tap plays it on', async ({ page }) => {
+  await signInHome(page);
+  await expectPlaying(page, 0);
+  await page.touchscreen.tap(180, 300);
+  await expect.poll(async () => (await videoAt(page, 0))?.paused).toBe(true);
+  await expect(reelPage(page, 0).getByRole('img', { name: 'Play' })).toBeVisible();
+  await page.touchscreen.tap(180, 300);
+  await expectPlaying(page, 0);
+});
+
+test('a double tap likes the reel with the heart, and the like is there after a reload', async ({ page }) => {
+  await signInHome(page);
+  const likeOn = (index: number) => reelPage(page, index).getByRole('button', { name: 'Like' });
+  const index = await swipeUntil(
+    page,
+    async (i) => (await likeOn(i).getAttribute('aria-pressed')) === 'false',
+  );
+  const like = likeOn(index);
+  const before = await count(like);
+  const postId = await reelPage(page, index).getAttribute('data-post-id');
+  await page.touchscreen.tap(150, 350);
+  await page.waitForTimeout(80);
+  await page.touchscreen.tap(150, 350);
+  await expect(page.getByTestId('like-heart')).toBeVisible();
+  await expect(like).toHaveAttribute('aria-pressed', 'true');
+  expect(await count(like)).toBe(before + 1);
+  await expect(page.getByTestId('like-heart')).toHaveCount(0, { timeout: 3_000 });
+  // The request leaves 700 ms after the last tap.
+  await page.waitForTimeout(1_200);
+  await page.reload();
+  await expect(reelPage(page, 0)).toBeVisible({ timeout: 15_000 });
+  const again = await swipeUntil(
+    page,
+    async (i) => (await reelPage(page, i).getAttribute('data-post-id')) === postId,
+  );
+  await expect(likeOn(again)).toHaveAttribute('aria-pressed', 'true');
+});
+
+test('save marks the reel and counts it', async ({ page }) => {
+  await signInHome(page);
+  const save = reelPage(page, 0).getByRole('button', { name: 'Save' });
+  const wasSaved = (await save.getAttribute('aria-pressed')) === 'true';
+  const before = await count(save);
+  await save.tap();
+  await expect(save).toHaveAttribute('aria-pressed', String(!wasSaved));
+  expect(await count(save)).toBe(before + (wasSaved ? -1 : 1));
+  const answer = await page.waitForResponse((r) => /\/api\/post\/(un)?[sS]avePost$/.test(r.url()));
+  expect((await answer.json()).status).toBe(true);
+});
+
+test("follow on the overlay follows the reel's owner, and the button goes", async ({ page }) => {
+  await signInHome(page);
+  const follow = (index: number) => reelPage(page, index).getByRole('button', { name: 'Follow' });
+  const index = await swipeUntil(page, (i) => follow(i).isVisible());
+  const answer = page.waitForResponse((r) => r.url().endsWith('/api/user/followUser'));
+  await follow(index).tap();
+  expect((await (await answer).json()).status).toBe(true);
+  await expect(follow(index)).toHaveCount(0);
+});
+
+test('a hashtag of the caption opens its page; coming back plays the reel again from its start', async ({
+  page,
+}) => {
+  await signInHome(page);
+  await expectPlaying(page, 0);
+  const tag = reelPage(page, 0).getByRole('link', { name: /^#/ }).first();
+  await tag.tap();
+  await expect(page.getByRole('heading', { name: 'HashtagScreen' })).toBeVisible();
+  await expect.poll(async () => (await videoAt(page, 0))?.paused).toBe(true);
+  expect((await videoAt(page, 0))!.time).toBe(0);
+  await page.goBack();
+  await expectPlaying(page, 0);
+});
+
+test('the comment field of a pager other than home posts on the reel on screen and raises its count', async ({
+  page,
+}) => {
+  await openReels(page);
+  const field = page.getByRole('textbox', { name: 'Write here' });
+  await field.fill('What a loop');
+  await swipe(page, 'up');
+  await settledOn(page, 1);
+  const comments = reelPage(page, 1).getByRole('button', { name: 'Comments' });
+  const before = await count(comments);
+  await page.getByRole('button', { name: 'POST' }).tap();
+  await expect(comments.locator('xpath=..')).toHaveText(String(before + 1));
+  await expect(field).toHaveValue('');
+});
+
+test('after 30 swipes the page holds at most three videos, and the reel on screen plays', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  await signInHome(page);
+  for (let index = 1; index <= 30; index++) {
+    await swipe(page, 'up');
+    await settledOn(page, index);
+    expect((await videos(page)).length).toBeLessThanOrEqual(3);
+  }
+  await expectPlaying(page, 30);
+  expect((await videos(page)).length).toBeLessThanOrEqual(3);
+});

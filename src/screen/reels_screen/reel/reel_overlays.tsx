@@ -1,0 +1,519 @@
+import {
+  Bookmark,
+  EighthNotes,
+  Gift,
+  Heart as HeartOutline,
+  MapPin,
+  MessageCircle,
+  Pause,
+  Play,
+  Send,
+} from 'lucide-react';
+import { observable, runInAction } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import {
+  useContext,
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type MouseEvent,
+  type ReactNode,
+  type RefObject,
+} from 'react';
+import { FollowController, observableUser } from '../../../common/controller/follow_controller';
+import { ProfileController } from '../../../common/controller/profile_controller';
+import { NumberExtension } from '../../../common/extensions/number_extension';
+import { StringExtention } from '../../../common/extensions/string_extension';
+import { formatPattern } from '../../../common/functions/date_format';
+import { SessionManager } from '../../../common/manager/session_manager';
+import { NavigationService } from '../../../common/service/navigation/navigation_service';
+import { Screens } from '../../../common/service/navigation/screens';
+import { CustomImage } from '../../../common/widget/custom_image';
+import { FullNameWithBlueTick } from '../../../common/widget/full_name_with_blue_tick';
+import { tr } from '../../../languages/translate';
+import type { Post } from '../../../model/post_story/post';
+import type { VideoPlayer } from '../../../platform/media/video_player';
+import { StyleRes } from '../../../utilities/style_res';
+import { registry, RouteContext } from '../../../platform/state';
+import { captionSegments, cutSegments, longestFit, type CaptionSegment } from './caption';
+import { Heart } from './heart';
+import type { ReelController } from './reel_controller';
+import { ReelSeekBar } from './reel_seek_bar';
+
+/** The preview of a reel not yet published: shown with counters of 1 and no actions. */
+function isPreview(reel: Post): boolean {
+  return reel.id === -1;
+}
+
+/** The date under the owner's name; an unreadable date shows nothing. */
+export function reelDate(reel: Post, now: Date = new Date()): string {
+  if (isPreview(reel)) return formatPattern(now, 'dd MMM yyyy');
+  try {
+    return StringExtention.formatDate(reel.createdAt ?? '');
+  } catch {
+    return '';
+  }
+}
+
+/** Latitude kept between -90 and 90, longitude brought into -180 to 180. */
+export function placeCoordinates(reel: Post): { latitude: number; longitude: number } {
+  const latitude = Math.min(90, Math.max(-90, reel.placeLat ?? 0));
+  let longitude = (reel.placeLon ?? 0) % 360;
+  if (longitude > 180) longitude -= 360;
+  if (longitude < -180) longitude += 360;
+  return { latitude, longitude };
+}
+
+/** The overlays at the bottom of a reel: the owner, the caption and the actions, then the seek bar. */
+export function ReelInfoSection({
+  reelController,
+  likeKey,
+  videoController,
+}: {
+  reelController: ReelController;
+  likeKey: RefObject<HTMLButtonElement | null>;
+  videoController: VideoPlayer | undefined;
+}) {
+  return (
+    <div className="reel-info-section">
+      <ReelInfoRow reelController={reelController} likeKey={likeKey} />
+      {videoController ? (
+        <ReelSeekBar videoController={videoController} reelController={reelController} />
+      ) : (
+        <div className="reel-seek-bar reel-seek-bar--empty" />
+      )}
+    </div>
+  );
+}
+
+export function ReelInfoRow({
+  reelController,
+  likeKey,
+}: {
+  reelController: ReelController;
+  likeKey: RefObject<HTMLButtonElement | null>;
+}) {
+  return (
+    <div className="reel-info-row">
+      <UserInformation reelController={reelController} />
+      <SideBarList reelController={reelController} likeKey={likeKey} />
+    </div>
+  );
+}
+
+export function UserInformation({ reelController }: { reelController: ReelController }) {
+  return (
+    <div className="reel-user-information">
+      <UserInfoHeader reelController={reelController} />
+      <div style={{ height: 2 }} />
+      <UserStats reelController={reelController} />
+      <UserLocation reelController={reelController} />
+      <UserDescription reelController={reelController} />
+    </div>
+  );
+}
+
+/** The owner's name with the verified tick, and the follow button. */
+export const UserInfoHeader = observer(function UserInfoHeader({
+  reelController,
+}: {
+  reelController: ReelController;
+}) {
+  const routeId = useContext(RouteContext);
+  const owner = reelController.reel.get().user;
+  // The profile page opened from here starts with what the reel knows of its owner.
+  const [profile] = useState(() => {
+    const tag = owner?.id === undefined ? 'null' : String(owner.id);
+    const found = registry.findOrNull(ProfileController, tag);
+    if (found) {
+      found.user = owner;
+      return found;
+    }
+    return registry.put(new ProfileController(owner), { tag, routeId });
+  });
+  const user = profile.user ?? owner;
+  return (
+    <div className="reel-user-header">
+      <button
+        type="button"
+        className="reel-plain-button reel-user-header__name"
+        onClick={() => void reelController.onUserTap(user)}
+      >
+        <FullNameWithBlueTick
+          name={user?.username}
+          isVerify={user?.isVerify}
+          style={{ fontFamily: "'Medium', sans-serif", fontSize: 14, color: '#ffffff', lineHeight: 1.3 }}
+          tickHeight={18}
+          tickImage="assets/icons/ic_verified_white.png"
+        />
+      </button>
+      <FollowButton reelController={reelController} />
+    </div>
+  );
+});
+
+/** Follows the owner; once followed it fades away (unfollowing is the profile page's). */
+export const FollowButton = observer(function FollowButton({
+  reelController,
+}: {
+  reelController: ReelController;
+}) {
+  const routeId = useContext(RouteContext);
+  const owner = reelController.reel.get().user;
+  const [state] = useState(() => ({
+    controller: FollowController.of(observableUser(owner), { routeId }),
+    busy: observable.box(false),
+  }));
+  const user = state.controller.user.get();
+  if (user === undefined || user.id === SessionManager.instance.getUserID()) return null;
+  const followed = user.isFollowing ?? false;
+  const busy = state.busy.get();
+  const onTap = async () => {
+    if (followed || busy) return;
+    runInAction(() => state.busy.set(true));
+    try {
+      await state.controller.followUnFollowUser();
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    } finally {
+      runInAction(() => state.busy.set(false));
+    }
+  };
+  return (
+    <div className="reel-follow" style={{ opacity: followed ? 0 : 1 }} aria-hidden={followed}>
+      {busy ? (
+        <span className="reel-follow__busy" role="progressbar" aria-label={tr('Following')} />
+      ) : (
+        <button
+          type="button"
+          className="reel-follow__pill"
+          disabled={followed}
+          tabIndex={followed ? -1 : undefined}
+          onClick={() => void onTap()}
+        >
+          {tr('Follow')}
+        </button>
+      )}
+    </div>
+  );
+});
+
+/** The date and, once counted, the views. */
+export const UserStats = observer(function UserStats({ reelController }: { reelController: ReelController }) {
+  const reel = reelController.reel.get();
+  const views = reel.views ?? 0;
+  return (
+    <div className="reel-user-stats">
+      <span>{reelDate(reel)}</span>
+      {views > 0 && (
+        <>
+          <span className="reel-user-stats__dot" aria-hidden="true" />
+          <span>
+            {NumberExtension.numberFormat(Math.trunc(views))} {tr('Views')}
+          </span>
+        </>
+      )}
+    </div>
+  );
+});
+
+/** The reel's place; a tap opens its page. */
+export const UserLocation = observer(function UserLocation({
+  reelController,
+}: {
+  reelController: ReelController;
+}) {
+  const reel = reelController.reel.get();
+  if (!reel.placeTitle) return null;
+  const open = () => {
+    const { latitude, longitude } = placeCoordinates(reel);
+    void Screens.to('LocationScreen', { latitude, longitude, placeTitle: reel.placeTitle ?? '' });
+  };
+  return (
+    <button type="button" className="reel-plain-button reel-user-location" onClick={open}>
+      <MapPin width={13} height={13} strokeWidth={2} aria-hidden="true" />
+      <span className="reel-user-location__title">{reel.placeTitle}</span>
+    </button>
+  );
+});
+
+const collapsedLines = 3;
+const moreMark = ' ...';
+
+/** The caption: three lines and " ..." until tapped, then all of it; hashtags and mentions open their pages. */
+export const UserDescription = observer(function UserDescription({
+  reelController,
+}: {
+  reelController: ReelController;
+}) {
+  const reel = reelController.reel.get();
+  const text = reel.descriptionWithUserName;
+  const [isCollapsed, setCollapsed] = useState(true);
+  const [cut, setCut] = useState<number | undefined>(undefined);
+  const [width, setWidth] = useState(0);
+  const box = useRef<HTMLDivElement>(null);
+  const ruler = useRef<HTMLDivElement>(null);
+
+  useLayoutEffect(() => {
+    const element = box.current;
+    if (!element || typeof ResizeObserver === 'undefined') return;
+    const watcher = new ResizeObserver(() => setWidth(element.clientWidth));
+    watcher.observe(element);
+    return () => watcher.disconnect();
+  }, []);
+
+  // How much of the caption fits in three lines with " ..." after it, measured in a hidden twin.
+  useLayoutEffect(() => {
+    const measure = ruler.current;
+    if (!measure || !text) return;
+    const lineHeight = parseFloat(getComputedStyle(measure).lineHeight);
+    if (!Number.isFinite(lineHeight) || measure.clientWidth === 0) {
+      setCut(undefined);
+      return;
+    }
+    const limit = lineHeight * collapsedLines + 1;
+    setCut(
+      longestFit(text, moreMark, (candidate) => {
+        measure.textContent = candidate;
+        return measure.scrollHeight <= limit;
+      }),
+    );
+    measure.textContent = '';
+  }, [text, width]);
+
+  if (!text) return null;
+  const segments = captionSegments(text);
+  const shown = isCollapsed && cut !== undefined ? cutSegments(segments, cut) : segments;
+  const toggle = () => setCollapsed((value) => !value);
+  return (
+    <div className="reel-description" ref={box}>
+      <div ref={ruler} className="reel-description__text reel-description__ruler" aria-hidden="true" />
+      <div
+        className={`reel-description__text${isCollapsed ? '' : ' reel-description__text--open'}`}
+        onClick={toggle}
+        dir="auto"
+      >
+        {shown.map((segment, index) => (
+          <CaptionRun key={index} segment={segment} reel={reel} />
+        ))}
+        {isCollapsed && cut !== undefined && <span className="reel-description__more">{moreMark}</span>}
+        {!isCollapsed && <span className="reel-description__more">{'   '}</span>}
+      </div>
+    </div>
+  );
+});
+
+function CaptionRun({ segment, reel }: { segment: CaptionSegment; reel: Post }): ReactNode {
+  if (segment.kind === 'text') return segment.text;
+  const onTap = (e: MouseEvent) => {
+    e.stopPropagation();
+    const word = segment.tag ?? segment.text;
+    if (segment.kind === 'hashtag') {
+      void Screens.to('HashtagScreen', { hashtag: word, initialTabIndex: 0 });
+      return;
+    }
+    const name = word.replaceAll('@', '');
+    const user = reel.mentionedUsers?.find((candidate) => candidate.username === name);
+    if (user) void NavigationService.shared.openProfileScreen(user);
+  };
+  return (
+    <span className="reel-description__tag" role="link" tabIndex={0} onClick={onTap}>
+      {segment.text}
+    </span>
+  );
+}
+
+/** The column of actions on the right: the owner, like, comment, save, share, gift and the sound. */
+export const SideBarList = observer(function SideBarList({
+  reelController,
+  likeKey,
+}: {
+  reelController: ReelController;
+  likeKey: RefObject<HTMLButtonElement | null>;
+}) {
+  const reel = reelController.reel.get();
+  const preview = isPreview(reel);
+  const owner = reel.user;
+  const count = (value: number | undefined) => (preview ? '1' : String(Math.trunc(value ?? 0)));
+  const act = (action: () => void) => (preview ? undefined : action);
+  const music = reel.music;
+  const openSound = () => {
+    if (!music) return;
+    // A person's own sound names its maker: the reel's owner; a catalogue sound names nobody.
+    music.user = music.addedBy === 0 ? owner : undefined;
+    void reelController.onAudioTap(music);
+  };
+  const mine = (reel.userId ?? owner?.id) === SessionManager.instance.getUserID();
+  return (
+    <div className="reel-side-bar">
+      <button
+        type="button"
+        className="reel-plain-button reel-side-bar__owner"
+        aria-label={owner?.fullname ?? owner?.username ?? tr('Profile')}
+        onClick={() => void reelController.onUserTap(owner)}
+      >
+        <CustomImage
+          size={{ width: 40, height: 40 }}
+          radius={20}
+          image={owner?.profilePhoto ? StringExtention.addBaseURL(owner.profilePhoto) : undefined}
+          fullName={owner?.fullname}
+          strokeWidth={1.5}
+          strokeColor="rgba(255, 255, 255, 0.85)"
+        />
+      </button>
+      <div style={{ height: 7.5 }} />
+      <IconWithLabel
+        buttonRef={likeKey}
+        label={count(reel.likes)}
+        name={tr('Like')}
+        pressed={reel.isLiked === true}
+        icon={
+          reel.isLiked === true ? (
+            <Heart width={34} height={34} />
+          ) : (
+            <HeartOutline width={34} height={34} strokeWidth={1.8} />
+          )
+        }
+        onTap={act(() => reelController.onLikeTap())}
+      />
+      {reel.canComment === 1 && (
+        <IconWithLabel
+          label={count(reel.comments)}
+          name={tr('Comments')}
+          icon={<MessageCircle width={32} height={32} strokeWidth={1.8} />}
+          onTap={act(() => void reelController.onCommentTap())}
+        />
+      )}
+      <IconWithLabel
+        label={count(reel.saves)}
+        name={tr('Save')}
+        pressed={reel.isSaved === true}
+        icon={
+          <Bookmark
+            width={32}
+            height={32}
+            strokeWidth={1.8}
+            fill={reel.isSaved === true ? 'currentColor' : 'none'}
+          />
+        }
+        onTap={act(() => reelController.onSaved())}
+      />
+      <IconWithLabel
+        label={count(reel.shares)}
+        name={tr('Share')}
+        icon={<Send width={30} height={30} strokeWidth={1.8} />}
+        onTap={act(() => reelController.onShareTap())}
+      />
+      {!mine && <IconWithGift onTap={act(() => void reelController.onGiftTap())} />}
+      {music && <IconWithMusic onTap={act(openSound)} />}
+    </div>
+  );
+});
+
+/** One action: its icon, tappable, and its count under it. */
+export function IconWithLabel({
+  icon,
+  label,
+  name,
+  pressed,
+  onTap,
+  buttonRef,
+}: {
+  icon: ReactNode;
+  label: string;
+  name: string;
+  pressed?: boolean;
+  onTap?: () => void;
+  buttonRef?: RefObject<HTMLButtonElement | null>;
+}) {
+  return (
+    <div className="reel-icon-with-label">
+      <button
+        ref={buttonRef}
+        type="button"
+        className="reel-plain-button reel-icon-with-label__icon"
+        aria-label={name}
+        aria-pressed={pressed}
+        aria-disabled={onTap ? undefined : true}
+        onClick={onTap}
+      >
+        {icon}
+      </button>
+      {label !== '' && <span className="reel-icon-with-label__label">{label}</span>}
+    </div>
+  );
+}
+
+export function IconWithGift({ onTap }: { onTap?: () => void }) {
+  return (
+    <button
+      type="button"
+      className="reel-plain-button reel-round-icon"
+      aria-label={tr('Send Gift')}
+      aria-disabled={onTap ? undefined : true}
+      onClick={onTap}
+    >
+      <GradientGlyph>
+        <Gift width={22} height={22} strokeWidth={2} />
+      </GradientGlyph>
+    </button>
+  );
+}
+
+export function IconWithMusic({ onTap }: { onTap?: () => void }) {
+  return (
+    <button
+      type="button"
+      className="reel-plain-button reel-round-icon reel-round-icon--music"
+      aria-label={tr('Sound')}
+      aria-disabled={onTap ? undefined : true}
+      onClick={onTap}
+    >
+      <span className="reel-round-icon__ring" aria-hidden="true" />
+      <GradientGlyph>
+        <EighthNotes width={18} height={18} strokeWidth={2.2} />
+      </GradientGlyph>
+    </button>
+  );
+}
+
+/** An outline icon stroked with the theme's gold gradient. */
+function GradientGlyph({ children }: { children: ReactNode }) {
+  const id = `glyph-${useId().replace(/:/g, '')}`;
+  const { colors } = StyleRes.themeGradient;
+  return (
+    <span className="reel-gradient-glyph" style={{ stroke: `url(#${id})` }}>
+      <svg width="0" height="0" style={{ position: 'absolute' }} aria-hidden="true">
+        <defs>
+          <linearGradient id={id} x1="0" y1="0" x2="1" y2="1">
+            {colors.map((color, i) => (
+              <stop key={i} offset={`${(i / (colors.length - 1)) * 100}%`} stopColor={color} />
+            ))}
+          </linearGradient>
+        </defs>
+      </svg>
+      {children}
+    </span>
+  );
+}
+
+/** The mark over the video: pause while it plays (faded out), play while it is paused. */
+export function PlayMark({ isPlaying }: { isPlaying: boolean }) {
+  return (
+    <div
+      className="reel-page__indicator"
+      style={{ opacity: isPlaying ? 0 : 1 }}
+      aria-hidden={isPlaying}
+      aria-label={isPlaying ? tr('Pause') : tr('Play')}
+      role="img"
+    >
+      {isPlaying ? (
+        <Pause width={26} height={26} fill="currentColor" strokeWidth={0} />
+      ) : (
+        <Play width={26} height={26} fill="currentColor" strokeWidth={0} />
+      )}
+    </div>
+  );
+}
+
+export { BackButton, PublishButton, ReportButton } from '../widget/reels_top_bar_buttons';

@@ -1,0 +1,103 @@
+import { NotificationType } from '../../../common/enum/notification_type';
+import { PublishType } from '../../../common/enum/publish_type';
+import { ReportType } from '../../../common/enum/report_type';
+import { FirebaseNotificationManager } from '../../../common/manager/firebase_notification_manager';
+import { SessionManager } from '../../../common/manager/session_manager';
+import { ShareKeys } from '../../../common/manager/share_manager';
+import { NavigationService } from '../../../common/service/navigation/navigation_service';
+import type { GiftSheetResult } from '../../../common/service/navigation/screen_args';
+import { Screens } from '../../../common/service/navigation/screens';
+import { NotificationInfo } from '../../../model/misc/notification_info';
+import type { Music } from '../../../model/post_story/music';
+import type { PostByIdData } from '../../../model/post_story/post';
+import type { User } from '../../../model/user_model/user';
+import { registry } from '../../../platform/state';
+import { HomeScreenController } from '../../home_screen/home_screen_controller';
+import type { ReelController } from './reel_controller';
+
+// What a reel's buttons open. Each waits for a tap on a reel already playing, so this code comes
+// after the pager's.
+
+export function openShareSheet(reel: ReelController): void {
+  void Screens.sheet(
+    'ShareSheet',
+    {
+      shareKey: ShareKeys.reel,
+      post: reel.reel.get(),
+      onShareSuccess: () => reel.update((post) => post.increaseShares()),
+    },
+    { fullHeight: true },
+  );
+}
+
+/** The gift sheet; a gift sent plays its animation and tells the owner. */
+export async function openGiftSheet(reel: ReelController): Promise<void> {
+  const post = reel.reel.get();
+  const result = await Screens.sheet<'GiftSheet', GiftSheetResult>(
+    'GiftSheet',
+    { userId: post.userId ?? -1 },
+    { fullHeight: true },
+  );
+  if (!result?.gift) return;
+  void Screens.dialog('GiftAnimationDialog', { gift: result.gift });
+  const owner = post.user;
+  if (!owner || owner.id === SessionManager.instance.getUserID() || owner.notifyGiftReceived !== 1) return;
+  void FirebaseNotificationManager.instance.sendLocalisationNotification(
+    'has sent you gift',
+    new NotificationInfo({ id: post.id }),
+    owner.deviceToken,
+    owner.device,
+    owner.appLanguage,
+    NotificationType.post,
+  );
+}
+
+/** The comment sheet over the reel; finishes when it closes. */
+export async function openCommentSheet(
+  reel: ReelController,
+  postByIdData: PostByIdData | undefined,
+  isFromNotification: boolean,
+): Promise<void> {
+  await Screens.sheet(
+    'CommentSheet',
+    {
+      post: reel.reel.get(),
+      comment: postByIdData?.comment,
+      replyComment: postByIdData?.reply,
+      isFromNotification,
+      isSheet: true,
+    },
+    { fullHeight: true },
+  );
+}
+
+export async function openAudioSheet(music: Music): Promise<void> {
+  await Screens.sheet('AudioSheet', { music }, { fullHeight: true });
+}
+
+/** The owner's profile; blocking the owner there reloads the home reels without theirs. */
+export async function openOwnerProfile(user: User | undefined): Promise<void> {
+  await NavigationService.shared.openProfileScreen(user, {
+    onUserUpdate: (changed) => {
+      if (changed.isBlock !== true) return;
+      void registry.findOrNull(HomeScreenController)?.onRefreshPage();
+    },
+  });
+}
+
+export function openReportSheet(postId: number): void {
+  void Screens.sheet('ReportSheet', { id: postId, reportType: ReportType.post }, { fullHeight: true });
+}
+
+/** The publish menu of the home pager; `onGoLive` follows its live entry. */
+export function openPublishMenu(onGoLive: () => void): void {
+  void Screens.sheet(
+    'PostOptionsSheet',
+    {
+      onSelect: (type) => {
+        if (type === PublishType.goLive) onGoLive();
+      },
+    },
+    { fullHeight: true },
+  );
+}
