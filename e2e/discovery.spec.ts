@@ -61,18 +61,40 @@ test('the search bar opens search; a demo person found on Users opens their prof
   );
   await page.getByPlaceholder('Search here..').fill('leo');
   await users;
-  await page.getByRole('button', { name: /Leo Park/ }).click();
+  await page
+    .getByRole('tabpanel', { name: 'Users' })
+    .getByRole('button', { name: /Leo Park/ })
+    .click();
   await expect(page.getByRole('heading', { name: 'Leo Park' })).toBeVisible();
 });
 
-test('a hashtag found on Hashtags opens its page, titled with one "#"', async ({ page }) => {
+test('a hashtag found on Hashtags opens its page, titled with one "#", whose reel opens the pager', async ({
+  page,
+}) => {
   await openSearch(page);
   await page.getByRole('tab', { name: 'Hashtags', exact: true }).click();
   await page.getByPlaceholder('Search here..').fill('#retro');
-  await page.getByRole('button', { name: /#retro/ }).click({ timeout: 10_000 });
+  await page
+    .getByRole('tabpanel', { name: 'Hashtags' })
+    .getByRole('button', { name: /#retro/ })
+    .click({ timeout: 10_000 });
   await expect(page.getByRole('heading', { name: '#retro', exact: true })).toBeVisible();
   // One reel and two feed posts carry it, of those Ava may see.
   await expect(page.locator('.custom-app-bar__subtitle')).toHaveText('3 Posts');
+  // Its reel opens the pager on that reel; back returns to the page.
+  const hashtagPage = page.locator('main', {
+    has: page.getByRole('heading', { name: '#retro', exact: true }),
+  });
+  const card = hashtagPage.getByTestId('reel-grid-card');
+  await expect(card).toHaveCount(1);
+  const caption = await card.getAttribute('aria-label');
+  await card.click();
+  const pager = page.getByTestId('reels-screen').filter({ visible: true });
+  await expect(pager).toHaveCount(1);
+  await expect(pager.locator('[data-testid=reel-page][data-index="0"]')).toBeVisible();
+  await expect(pager.getByText(caption!.split(' #')[0]).first()).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: '#retro', exact: true })).toBeVisible();
 });
 
 test('Places lists the places near the device; one opens its location page, where a tap moves the marker and reloads', async ({
@@ -85,7 +107,10 @@ test('Places lists the places near the device; one opens its location page, wher
   });
   await openSearch(page);
   await page.getByRole('tab', { name: 'Places', exact: true }).click();
-  await page.getByRole('button', { name: /Musée du Louvre/ }).click({ timeout: 10_000 });
+  await page
+    .getByRole('tabpanel', { name: 'Places' })
+    .getByRole('button', { name: /Musée du Louvre/ })
+    .click({ timeout: 10_000 });
   const sheet = page.getByTestId('location-sheet');
   await expect(sheet.getByRole('heading', { name: 'Musée du Louvre' })).toBeVisible();
   const marker = page.locator('.leaflet-marker-icon');

@@ -1,23 +1,17 @@
 import { observer } from 'mobx-react-lite';
-import type { ReactNode } from 'react';
 import { LoadMoreWidget } from '../common/widget/load_more_widget';
 import { LoaderWidget } from '../common/widget/loader_widget';
 import { NoDataView } from '../common/widget/no_data_view';
-import type { ReelPageType } from '../common/enum/reel_page_type';
 import type { Post } from '../model/post_story/post';
 
-// Where the reel grid and the post list go until those widgets are on this branch: the loader,
-// the empty state and how many posts there are, pretending to nothing else.
+// Where the post list goes until that widget is on this branch: the loader, the empty state and
+// the posts' ids, pretending to nothing else.
 
 export interface PendingListProps {
   posts: readonly Post[];
   isLoading: () => boolean;
   onFetchMoreData?: () => Promise<unknown>;
   shrinkWrap?: boolean;
-  pageType?: ReelPageType;
-  id?: string;
-  topView?: ReactNode;
-  onBack?: () => void;
 }
 
 function PendingList({ posts, isLoading, onFetchMoreData, name }: PendingListProps & { name: string }) {
@@ -40,9 +34,6 @@ function PendingList({ posts, isLoading, onFetchMoreData, name }: PendingListPro
   );
 }
 
-export const PendingReelList = observer((props: PendingListProps) => (
-  <PendingList {...props} name="ReelList" />
-));
 export const PendingPostList = observer((props: PendingListProps) => (
   <PendingList {...props} name="PostList" />
 ));

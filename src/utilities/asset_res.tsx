@@ -7,9 +7,7 @@ import {
   ImageOff,
   Languages,
   Link,
-  ChevronRight,
   MessageCircle,
-  QrCode,
   Radio,
   Search,
   WifiOff,
@@ -32,8 +30,6 @@ export const AssetRes = {
   icProfile: 'assets/icons/ic_profile.png',
   icCheckCircle: 'assets/icons/ic_check_circle.png',
   icDownArrow: 'assets/icons/ic_down_arrow.png',
-  icQrCode: 'assets/icons/ic_qr_code.png',
-  icRightArrow: 'assets/icons/ic_right_arrow.png',
 } as const;
 
 const icons: Record<string, LucideIcon> = {
@@ -49,8 +45,6 @@ const icons: Record<string, LucideIcon> = {
   [AssetRes.icProfile]: CircleUserRound,
   [AssetRes.icCheckCircle]: CircleCheck,
   [AssetRes.icDownArrow]: ChevronDown,
-  [AssetRes.icQrCode]: QrCode,
-  [AssetRes.icRightArrow]: ChevronRight,
 };
 
 export interface AssetImageProps {

@@ -179,7 +179,7 @@ describe('the dashboard', () => {
       expect(asked).toEqual(expect.arrayContaining(['HomeScreen', 'ReelsScreen']));
       expect(asked.filter((name) => others.includes(name))).toEqual([]);
       await arrive();
-      expect(await screen.findByText('ReelsScreen')).toBeTruthy();
+      expect(await screen.findByTestId('reels-screen')).toBeTruthy();
       expect(asked).toEqual(expect.arrayContaining(others));
     });
 

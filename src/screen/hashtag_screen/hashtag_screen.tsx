@@ -8,7 +8,8 @@ import { LoaderWidget } from '../../common/widget/loader_widget';
 import { PageView } from '../../common/widget/page_view';
 import { StringExtention } from '../../common/extensions/string_extension';
 import { useController } from '../../platform/state';
-import { PendingPostList, PendingReelList } from '../pending_lists';
+import { ReelList } from '../../common/widget/reel_list';
+import { PendingPostList } from '../pending_lists';
 import { HashtagScreenController, reelsFeedTitles } from './hashtag_screen_controller';
 import './hashtag_screen.css';
 
@@ -55,10 +56,12 @@ export const HashtagScreen = observer(function HashtagScreen({
           onPageChanged={(index) => controller.onChangeTab(index)}
           pages={[
             <div key="reels" className="tabbed-posts-screen__scroll">
-              <PendingReelList
-                posts={controller.reelsData.posts}
+              <ReelList
+                reels={controller.reelsData.posts}
                 isLoading={() => controller.isReelsLoading}
-                onFetchMoreData={() => controller.fetchReels()}
+                onFetchMoreData={async () => {
+                  await controller.fetchReels();
+                }}
                 pageType={ReelPageType.hashtag}
                 id={StringExtention.removeHash(hashtag)}
               />

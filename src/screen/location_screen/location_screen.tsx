@@ -13,7 +13,8 @@ import { maps, type MapViewComponent } from '../../platform/maps';
 import { navigator } from '../../platform/navigation';
 import { useController } from '../../platform/state';
 import { reelsFeedTitles } from '../hashtag_screen/hashtag_screen_controller';
-import { PendingPostList, PendingReelList } from '../pending_lists';
+import { ReelList } from '../../common/widget/reel_list';
+import { PendingPostList } from '../pending_lists';
 import { LocationScreenController, locationZoom } from './location_screen_controller';
 import { DraggableSheet, openShare, sheetTop } from './widget/location_sheet';
 import '../../common/widget/kit.css';
@@ -77,11 +78,13 @@ const SheetLists = observer(function SheetLists({ controller }: { controller: Lo
       heightFollowsPage
       onPageChanged={(index) => controller.onPageChanged(index)}
       pages={[
-        <PendingReelList
+        <ReelList
           key="reels"
-          posts={controller.reels}
+          reels={controller.reels}
           isLoading={() => controller.isReelsLoading}
-          onFetchMoreData={() => controller.fetchReels()}
+          onFetchMoreData={async () => {
+            await controller.fetchReels();
+          }}
           shrinkWrap
           pageType={ReelPageType.location}
           id={controller.reelsId}

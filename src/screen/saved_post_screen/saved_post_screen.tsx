@@ -5,7 +5,8 @@ import { CustomTabSwitcher } from '../../common/widget/custom_tab_switcher';
 import { PageView } from '../../common/widget/page_view';
 import { tr } from '../../languages/translate';
 import { useController } from '../../platform/state';
-import { PendingPostList, PendingReelList } from '../pending_lists';
+import { ReelList } from '../../common/widget/reel_list';
+import { PendingPostList } from '../pending_lists';
 import { SavedPostScreenController } from './saved_post_screen_controller';
 import '../hashtag_screen/hashtag_screen.css';
 
@@ -35,10 +36,12 @@ export const SavedPostScreen = observer(function SavedPostScreen() {
         onPageChanged={(index) => controller.onChangeTab(index)}
         pages={[
           <div key="reels" className="tabbed-posts-screen__scroll">
-            <PendingReelList
-              posts={controller.reels}
+            <ReelList
+              reels={controller.reels}
               isLoading={() => controller.isReelsLoading}
-              onFetchMoreData={() => controller.fetchReel()}
+              onFetchMoreData={async () => {
+                await controller.fetchReel();
+              }}
               pageType={ReelPageType.saved}
               onBack={() => void controller.onBackResponse()}
             />

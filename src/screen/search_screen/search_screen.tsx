@@ -9,7 +9,8 @@ import { PageView } from '../../common/widget/page_view';
 import { UserList } from '../../common/widget/user_list';
 import { tr } from '../../languages/translate';
 import { useController } from '../../platform/state';
-import { PendingPostList, PendingReelList } from '../pending_lists';
+import { ReelList } from '../../common/widget/reel_list';
+import { PendingPostList } from '../pending_lists';
 import { SearchScreenController } from './search_screen_controller';
 import { SearchTabBar } from './widget/search_tab_bar';
 import '../../common/widget/kit.css';
@@ -17,7 +18,7 @@ import './search_screen.css';
 
 const FeedPage = observer(function FeedPage({ controller }: { controller: SearchScreenController }) {
   return (
-    <div className="search-page__scroll">
+    <div className="search-page__scroll" role="tabpanel" aria-label={tr('Feed')}>
       <PendingPostList
         posts={controller.posts}
         isLoading={() => controller.isPostsLoading}
@@ -29,11 +30,13 @@ const FeedPage = observer(function FeedPage({ controller }: { controller: Search
 
 const ReelsPage = observer(function ReelsPage({ controller }: { controller: SearchScreenController }) {
   return (
-    <div className="search-page__scroll">
-      <PendingReelList
-        posts={controller.reels}
+    <div className="search-page__scroll" role="tabpanel" aria-label={tr('Reels')}>
+      <ReelList
+        reels={controller.reels}
         isLoading={() => controller.isReelsLoading}
-        onFetchMoreData={() => controller.searchReels()}
+        onFetchMoreData={async () => {
+          await controller.searchReels();
+        }}
         pageType={ReelPageType.search}
       />
     </div>
@@ -42,7 +45,7 @@ const ReelsPage = observer(function ReelsPage({ controller }: { controller: Sear
 
 const UsersPage = observer(function UsersPage({ controller }: { controller: SearchScreenController }) {
   return (
-    <div className="search-page__scroll">
+    <div className="search-page__scroll" role="tabpanel" aria-label={tr('Users')}>
       <UserList
         items={controller.users}
         isLoading={{ get: () => controller.isUsersLoading }}
@@ -59,7 +62,7 @@ const UsersPage = observer(function UsersPage({ controller }: { controller: Sear
 
 const HashtagsPage = observer(function HashtagsPage({ controller }: { controller: SearchScreenController }) {
   return (
-    <div className="search-page__scroll">
+    <div className="search-page__scroll" role="tabpanel" aria-label={tr('Hashtags')}>
       <ImageTextListTile
         items={controller.hashtags}
         isLoading={{ get: () => controller.isHashtagsLoading }}
@@ -75,7 +78,7 @@ const HashtagsPage = observer(function HashtagsPage({ controller }: { controller
 
 const PlacesPage = observer(function PlacesPage({ controller }: { controller: SearchScreenController }) {
   return (
-    <div className="search-page__scroll">
+    <div className="search-page__scroll" role="tabpanel" aria-label={tr('Places')}>
       <ImageTextListTile
         items={controller.places}
         isLoading={{ get: () => controller.isPlacesLoading }}
