@@ -11,9 +11,16 @@ import type { Music } from '../../../model/post_story/music';
 import type { Post, PostByIdData } from '../../../model/post_story/post';
 import type { User } from '../../../model/user_model/user';
 import { hideKeyboard } from '../../../platform/device/keyboard';
+import { registry } from '../../../platform/state';
 
 /** What the reel's buttons open comes with code of its own, after the pager's. */
 const sheets = () => import('./reel_sheets');
+
+/** The saved-posts page's controller while that page is open. */
+async function savedPostsPage() {
+  const { SavedPostScreenController } = await import('../../saved_post_screen/saved_post_screen_controller');
+  return registry.findOrNull(SavedPostScreenController);
+}
 
 /** The quiet time after the last tap of a burst before the like is sent. */
 export const likeBurstMs = 700;
@@ -187,12 +194,18 @@ export class ReelController extends BaseController {
     }, saveDelayMs);
   }
 
+  // An open saved-posts page hears of each save the server took, so the reels unsaved here
+  // leave its grid when the pager closes, and a reel saved again stays. That page's code is
+  // fetched at the first save that went through, off the road to the first reel; while the
+  // page is open it is already there.
   async _savePostApi(id: number): Promise<void> {
-    await PostService.instance.savePost(id);
+    const answer = await PostService.instance.savePost(id);
+    if (answer.status === true) (await savedPostsPage())?.onReelSaved(id);
   }
 
   async _unSavePostApi(id: number): Promise<void> {
-    await PostService.instance.unSavePost(id);
+    const answer = await PostService.instance.unSavePost(id);
+    if (answer.status === true) (await savedPostsPage())?.onReelUnsaved(id);
   }
 
   onShareTap(): void {
