@@ -8,7 +8,7 @@ import { tr } from '../../../languages/translate';
 import type { HighPostHashtags } from '../../../model/post_story/hashtag';
 import { PostType, type Post } from '../../../model/post_story/post';
 import { StyleRes } from '../../../utilities/style_res';
-import { AssetImage, AssetRes } from '../../../utilities/asset_res';
+import { KitAssets, KitIcon } from '../../../common/widget/kit_icon';
 import {
   mosaicTiles,
   sectionPosts,
@@ -74,7 +74,7 @@ function Section({
           onClick={() => controller.onExploreTap(section.hashtag)}
         >
           {tr('Explore')}
-          <AssetImage name={AssetRes.icRightArrow} width={16} height={16} />
+          <KitIcon name={KitAssets.icRightArrow} size={16} />
         </button>
       </header>
       <div className="explore-mosaic">

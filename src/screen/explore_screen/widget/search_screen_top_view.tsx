@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { Screens } from '../../../common/service/navigation/screens';
 import { tr } from '../../../languages/translate';
 import { AssetImage, AssetRes } from '../../../utilities/asset_res';
+import { KitAssets, KitIcon } from '../../../common/widget/kit_icon';
 import type { ExploreScreenController } from '../explore_screen_controller';
 import { SearchScreenHashTagView } from './search_screen_hash_tag_view';
 
@@ -28,7 +29,7 @@ export const SearchScreenTopView = observer(function SearchScreenTopView({
           aria-label={tr('Scan QR code')}
           onClick={() => controller.onScanQrCode()}
         >
-          <AssetImage name={AssetRes.icQrCode} width={26} height={26} />
+          <KitIcon name={KitAssets.icQrCode} size={26} />
         </button>
       </div>
       <SearchScreenHashTagView controller={controller} />
