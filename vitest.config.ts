@@ -26,7 +26,14 @@ export default defineConfig({
         extends: true,
         // Pre-bundled, so the first import in a test does not reload the page.
         optimizeDeps: {
-          include: ['mediabunny', 'react', 'react-dom', 'react/jsx-dev-runtime', '@testing-library/react'],
+          include: [
+            'mediabunny',
+            'react',
+            'react-dom',
+            'react-dom/client',
+            'react/jsx-dev-runtime',
+            '@testing-library/react',
+          ],
         },
         test: {
           name: 'browser',

@@ -50,7 +50,7 @@ test('a demo person lands on the dashboard: six tabs, the home source switch, th
   await page.getByRole('tab', { name: 'Posts' }).click();
   await expect(page.getByRole('tab', { name: 'Posts' })).toHaveAttribute('aria-selected', 'true');
   await expect(banner).toBeVisible();
-  await expect(page.getByRole('tabpanel')).toContainText('FeedScreen');
+  await expect(page.getByRole('tabpanel').getByRole('button', { name: 'Notifications' })).toBeVisible();
   await page.getByRole('tab', { name: 'Home' }).click();
   await expect(banner).toBeHidden();
 

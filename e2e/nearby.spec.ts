@@ -13,8 +13,10 @@ function watchFeeds(page: Page): { path: string; fields: URLSearchParams }[] {
   const seen: { path: string; fields: URLSearchParams }[] = [];
   page.on('request', (request) => {
     const path = new URL(request.url()).pathname;
-    if (/\/api\/post\/fetchPosts(Discover|Following|NearBy)$/.test(path)) {
-      seen.push({ path: path.slice('/api/'.length), fields: new URLSearchParams(request.postData() ?? '') });
+    const fields = new URLSearchParams(request.postData() ?? '');
+    // The posts tab asks for its own image, video and text posts ("types" 2,3,4) beside.
+    if (/\/api\/post\/fetchPosts(Discover|Following|NearBy)$/.test(path) && fields.get('types') === '1') {
+      seen.push({ path: path.slice('/api/'.length), fields });
     }
   });
   return seen;

@@ -328,6 +328,18 @@ export function storyJson(db: Db, row: Row, viewerId: number): Row {
   };
 }
 
+/** A person's stories still offered (made within the last day), when @viewer may see them. */
+export function currentStoriesJson(db: Db, ownerId: number, viewerId: number): Row[] {
+  const owner = db
+    .prepare(`SELECT u.id FROM users u WHERE u.id = @owner AND ${visibleStoryOwnerSql}`)
+    .get({ owner: ownerId, viewer: viewerId });
+  if (!owner) return [];
+  const rows = db
+    .prepare(`SELECT * FROM stories WHERE user_id = ? AND created_at > datetime('now', '-1 day') ORDER BY id`)
+    .all(ownerId) as Row[];
+  return rows.map((row) => storyJson(db, row, viewerId));
+}
+
 export function commentJson(db: Db, row: Row, viewerId: number): Row {
   const id = row.id as number;
   return {

@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Comment } from '../../src/model/post_story/comment';
 import { Music } from '../../src/model/post_story/music';
@@ -6,6 +7,7 @@ import { Post, PostType } from '../../src/model/post_story/post';
 import { Story } from '../../src/model/post_story/story';
 import { User } from '../../src/model/user_model/user';
 import { startLocalServer, type TestServer } from '../../src/test_support/local_server';
+import { apiPost } from '../test_rows';
 import { cloudStoreOf } from './cloud_store';
 import { commentJson, musicJson, postJson, storyJson, userJson } from './content_json';
 import { refreshDemoStories, seedDemoContent } from './demo_seed';
@@ -63,6 +65,22 @@ describe('the demo content', () => {
       const response = await fetch(`${server.url}/media/${path}`, { method: 'HEAD' });
       expect([path, response.status]).toEqual([path, 200]);
       expect(response.headers.get('content-type')).not.toBe('application/octet-stream');
+    }
+  });
+
+  it('holds enough image, video and text posts from several people for the feed to page twice', async () => {
+    const db = server.ctx.db;
+    const feed = db
+      .prepare('SELECT post_type, user_id FROM posts WHERE post_type IN (2, 3, 4)')
+      .all() as Row[];
+    expect(feed.length).toBeGreaterThanOrEqual(40);
+    expect(new Set(feed.map((row) => row.post_type))).toEqual(new Set([2, 3, 4]));
+    expect(new Set(feed.map((row) => row.user_id)).size).toBeGreaterThanOrEqual(5);
+    const token = randomBytes(8).toString('hex');
+    db.prepare('INSERT INTO sessions (token, user_id) VALUES (?, 1)').run(token);
+    for (let page = 0; page < 2; page++) {
+      const answer = await apiPost(server, 'post/fetchPostsDiscover', { limit: 20, types: '2,3,4' }, token);
+      expect((answer.data as unknown[]).length).toBe(20);
     }
   });
 

@@ -1,3 +1,4 @@
+import { demoFeedPosts } from './demo_feed_posts';
 import type { Db } from '../db';
 import type { MemoryEngine } from '../../src/platform/cloud_database/memory_engine';
 import type { Write } from '../../src/platform/cloud_database/types';
@@ -267,6 +268,7 @@ const posts: DemoPost[] = [
     pinned: 1,
   },
   { by: 'noor', type: 4, text: 'Be kind in the comments, everyone. #community' },
+  ...demoFeedPosts,
 ];
 
 const comments: {

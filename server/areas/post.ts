@@ -1,4 +1,4 @@
-import { rmSync } from 'node:fs';
+import { readFileSync, rmSync } from 'node:fs';
 import type { Area } from '../area';
 import { field, files, intField, type Form } from '../context';
 import { nowStamp, type Db } from '../db';
@@ -484,6 +484,8 @@ export const postArea: Area = {
       if (post.user_id !== userId) return fail('You can only pin your own posts');
       if (post.is_pinned === value)
         return fail(value === 1 ? 'The post is already pinned' : 'The post is not pinned');
+      if (value === 1 && pinnedOfKind(post) >= maxPostPins())
+        return fail(`You can pin at most ${maxPostPins()} posts`);
       db.prepare('UPDATE posts SET is_pinned = ?, updated_at = ? WHERE id = ?').run(
         value,
         nowStamp(),
@@ -491,6 +493,16 @@ export const postArea: Area = {
       );
       return ok(value === 1 ? 'Post pinned successfully' : 'Post unpinned successfully');
     };
+    // Reels and feed posts are pinned apart: each list of the profile holds its own pins.
+    const pinnedOfKind = (post: Row) =>
+      (
+        db
+          .prepare(
+            `SELECT COUNT(*) AS n FROM posts WHERE user_id = ? AND is_pinned = 1
+             AND (post_type = 1) = (? = 1)`,
+          )
+          .get(post.user_id, post.post_type) as { n: number }
+      ).n;
     onPost('post/pinPost', pin(1));
     onPost('post/unpinPost', pin(0));
     onPost('post/deletePost', (post, userId) => {
@@ -833,6 +845,21 @@ export const postArea: Area = {
     });
   },
 };
+
+/** The settings' pin limit, 1 when the settings record has none. */
+function maxPostPins(): number {
+  try {
+    const settings = JSON.parse(
+      readFileSync(new URL('../fixtures/settings.json', import.meta.url), 'utf8'),
+    ) as {
+      max_post_pins?: unknown;
+    };
+    const max = settings.max_post_pins;
+    return typeof max === 'number' && Number.isInteger(max) && max > 0 ? max : 1;
+  } catch {
+    return 1;
+  }
+}
 
 /** Removes an uploaded file; demo media and paths outside the uploads stay. */
 function removeUpload(mediaDir: string, path: unknown): void {

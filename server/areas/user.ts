@@ -8,7 +8,7 @@ import { fail, ok, type Envelope } from '../envelope';
 import type { Write } from '../../src/platform/cloud_database/types';
 import { closeEndedCloudSessions, cloudStoreOf } from './cloud_store';
 import { dummyLiveHosts } from './settings';
-import { blocksViewer, unblockedSql, userJson as contentUserJson } from './content_json';
+import { blocksViewer, currentStoriesJson, unblockedSql, userJson as contentUserJson } from './content_json';
 import { verifyIdToken } from './id_token';
 
 /** The answer the client recognises as a frozen account. */
@@ -487,7 +487,11 @@ export const userArea: Area = {
       const row = userRow(db, id);
       // Someone who blocked the viewer is, to the viewer, no one.
       if (!row || blocksViewer(db, id, me.id as number)) return fail('User not found');
-      return ok('User details fetched successfully', userJson(db, row, me.id as number));
+      // With the person's current stories, which the story rings of the app show.
+      return ok('User details fetched successfully', {
+        ...userJson(db, row, me.id as number),
+        stories: currentStoriesJson(db, id, me.id as number),
+      });
     });
 
     post('user/updateUserDetails', async (form, me) => {

@@ -100,6 +100,24 @@ const openLookups: { file: string; expression: string; why: string }[] = [
     expression: 'controller.tabTitles',
     why: 'the titles the controller translated when it was made',
   },
+  ...[
+    ['src/screen/post_screen/own_profile_page.ts', 'answer.message'],
+    ['src/screen/post_screen/post_screen_controller.ts', 'answer.message'],
+  ].map(([file, expression]) => ({ file, expression, why: "the server's message" })),
+  ...[
+    'src/screen/post_screen/own_profile_page.ts',
+    'src/screen/post_screen/post_screen_controller.ts',
+    'src/screen/feed_screen/feed_screen_controller.ts',
+  ].map((file) => ({
+    file,
+    expression: 'failureText(error)',
+    why: "the server client's message, or its fixed text for a failure without one",
+  })),
+  ...['postCategoryTitle(controller.selectedCategory)', 'postCategoryTitle(category)'].map((expression) => ({
+    file: 'src/screen/feed_screen/widget/feed_top_view.tsx',
+    expression,
+    why: 'the feed sources’ titles "Discover", "Nearby" and "Following", which have rows of their own',
+  })),
   ...['page.title', 'page.description'].map((expression) => ({
     file: 'src/screen/on_boarding_screen/on_boarding_screen.tsx',
     expression,

@@ -54,12 +54,12 @@ export const routes: ScreenTable = {
     (await import('./placeholder_screen/capture_placeholders')).CameraEditPlaceholder,
   MusicSheet: async () => (await import('./placeholder_screen/capture_placeholders')).MusicSheetPlaceholder,
   SelectedMusicSheet: placeholder('SelectedMusicSheet'),
-  FeedScreen: placeholder('FeedScreen'),
+  FeedScreen: async () => (await import('./feed_screen/feed_screen')).FeedScreen,
   LiveStreamSearchScreen: placeholder('LiveStreamSearchScreen'),
   ExploreScreen: async () => (await import('./explore_screen/explore_screen')).ExploreScreen,
   MessageScreen: placeholder('MessageScreen'),
   ReelsScreen: async () => (await import('./reels_screen/reels_screen')).ReelsScreen,
-  SinglePostScreen: placeholder('SinglePostScreen'),
+  SinglePostScreen: async () => (await import('./single_post_screen/single_post_screen')).SinglePostScreen,
   ChatScreen: placeholder('ChatScreen'),
   LivestreamHostScreen: placeholder('LivestreamHostScreen'),
   LiveStreamAudienceScreen: placeholder('LiveStreamAudienceScreen'),
@@ -75,6 +75,12 @@ export const routes: ScreenTable = {
   GiftAnimationDialog: placeholder('GiftAnimationDialog'),
   ShareSheet: placeholder('ShareSheet'),
   AudioSheet: placeholder('AudioSheet'),
+  ImageViewScreen: async () => (await import('./image_view_screen/image_view_screen')).ImageViewScreen,
+  VideoPlayerScreen: async () =>
+    (await import('./video_player_screen/video_player_screen')).VideoPlayerScreen,
+  NotificationScreen: placeholder('NotificationScreen'),
+  StoryViewSheet: placeholder('StoryViewSheet'),
+  CommentBottomTextFieldView: placeholder('CommentBottomTextFieldView'),
 } satisfies { [K in keyof ScreenArgs]: unknown };
 
 /** Installs the table; start-up and tests that open screens call it once. */

@@ -13,6 +13,7 @@ import { MemoryCloudDatabase } from '../../platform/cloud_database';
 import { navigator, NavigatorView } from '../../platform/navigation';
 import { registry } from '../../platform/state';
 import { resetSession } from '../../test_support/session';
+import { FeedScreenController } from '../feed_screen/feed_screen_controller';
 import { HomeScreenController } from '../home_screen/home_screen_controller';
 import { routes } from '../routes';
 import { DashboardScreen } from './dashboard_screen';
@@ -22,6 +23,7 @@ import { UploadStrip } from './widget/dashboard_bottom_bar';
 
 const onReady = DashboardScreenController.prototype.onReady;
 const homeStart = HomeScreenController.prototype.onInit;
+const feedStart = FeedScreenController.prototype.onInit;
 const keptSink = Loggers.setSink(() => {});
 
 beforeEach(() => {
@@ -29,12 +31,14 @@ beforeEach(() => {
   // The start-up duties are the controllers' own tests; here no server answers.
   DashboardScreenController.prototype.onReady = () => {};
   HomeScreenController.prototype.onInit = () => {};
+  FeedScreenController.prototype.onInit = () => {};
   vi.spyOn(GiphyService.instance, 'trending').mockResolvedValue([]);
   vi.spyOn(PostService.instance, 'fetchExplorePageData').mockResolvedValue(undefined);
 });
 afterEach(() => {
   DashboardScreenController.prototype.onReady = onReady;
   HomeScreenController.prototype.onInit = homeStart;
+  FeedScreenController.prototype.onInit = feedStart;
   act(() => navigator.reset());
   registry.reset();
   vi.restoreAllMocks();
@@ -126,7 +130,7 @@ describe('the dashboard', () => {
     expect(dashboard.selectedPageIndex).toBe(1);
     expect(screen.getByRole('tab', { name: 'Posts' }).getAttribute('aria-selected')).toBe('true');
     expect(screen.getAllByRole('tabpanel').map((page) => page.getAttribute('aria-label'))).toEqual(['Posts']);
-    expect(within(screen.getByRole('tabpanel')).getByText('FeedScreen')).toBeTruthy();
+    expect(await within(screen.getByRole('tabpanel')).findByText('DISCOVER')).toBeTruthy();
     expect(screen.getByTestId('test-banner').closest('[hidden]')).toBeNull();
 
     fireEvent.click(screen.getByRole('tab', { name: 'Profile' }));

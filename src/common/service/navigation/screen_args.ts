@@ -6,7 +6,8 @@ import type { Gift } from '../../../model/general/gift';
 import type { Livestream } from '../../../model/livestream/livestream';
 import type { Comment } from '../../../model/post_story/comment';
 import type { Music } from '../../../model/post_story/music';
-import type { Post, PostByIdData } from '../../../model/post_story/post';
+import type { Images, Post, PostByIdData } from '../../../model/post_story/post';
+import type { Story } from '../../../model/post_story/story';
 import type { User } from '../../../model/user_model/user';
 import type { CameraScreenType } from '../../enum/camera_screen_type';
 import type { LanguageNavigationType } from '../../enum/language_navigation_type';
@@ -52,6 +53,20 @@ export interface ReelsScreenArgs {
   /** The opener's loading flag, read where the pager needs it (an observable read, so it is followed). */
   isLoading?: () => boolean;
   postByIdData?: PostByIdData;
+}
+
+/** What the gift sheet closes with when a gift was sent. */
+export interface GiftSheetResult {
+  gift: Gift;
+}
+
+export interface ImageViewScreenArgs {
+  images: Images[];
+  selectedIndex: number;
+  /** Told the index of every page the viewer turns to. */
+  onChanged?: (index: number) => void;
+  /** The start of the shared-element names of the opener's pictures. */
+  tag: string;
 }
 
 /** The composer's video player as the filter sheet uses it. */
@@ -118,6 +133,13 @@ export interface ScreenArgs {
   SavedPostScreen: Record<string, never>;
   LocationScreen: { latitude: number; longitude: number; placeTitle: string };
   ScanQrCodeScreen: Record<string, never>;
+  ImageViewScreen: ImageViewScreenArgs;
+  VideoPlayerScreen: { post: Post };
+  NotificationScreen: Record<string, never>;
+  /** The users of the story strip with their stories; told of every story deleted in it. */
+  StoryViewSheet: { users: User[]; index: number; onDeleteStory: (story: Story) => void };
+  /** The comment field at the bottom of the single-post view. */
+  CommentBottomTextFieldView: { post: Post; isInSinglePost: boolean };
   /** Answers the edited record's screen; until the editing screens exist, a stand-in shows it. */
   CameraEditScreen: { content: PostStoryContent };
   /** Closes with the chosen `SelectedMusic`. */

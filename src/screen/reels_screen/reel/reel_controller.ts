@@ -8,7 +8,7 @@ import { SessionManager } from '../../../common/manager/session_manager';
 import { PostService } from '../../../common/service/api/post_service';
 import { NotificationInfo } from '../../../model/misc/notification_info';
 import type { Music } from '../../../model/post_story/music';
-import type { Post, PostByIdData } from '../../../model/post_story/post';
+import { PostType, type Post, type PostByIdData } from '../../../model/post_story/post';
 import type { User } from '../../../model/user_model/user';
 import { hideKeyboard } from '../../../platform/device/keyboard';
 import { registry } from '../../../platform/state';
@@ -20,6 +20,15 @@ const sheets = () => import('./reel_sheets');
 async function savedPostsPage() {
   const { SavedPostScreenController } = await import('../../saved_post_screen/saved_post_screen_controller');
   return registry.findOrNull(SavedPostScreenController);
+}
+
+/**
+ * A feed video post opened here: its cards show the same counters. Their controller comes with the
+ * posts feed's code, fetched only for such a post.
+ */
+async function showOnPostCards(post: Post): Promise<void> {
+  const { PostScreenController, postTag } = await import('../../post_screen/post_screen_controller');
+  registry.findOrNull(PostScreenController, postTag(post))?.updatePost(post);
 }
 
 /** The quiet time after the last tap of a burst before the like is sent. */
@@ -90,7 +99,10 @@ export class ReelController extends BaseController {
     // Every set is told, also of the same record changed in place.
     this.stopListening = reaction(
       () => this.reel.get(),
-      (post) => this.onUpdateReelData(post),
+      (post) => {
+        if (post.postType === PostType.video) void showOnPostCards(post);
+        this.onUpdateReelData(post);
+      },
       { equals: () => false },
     );
   }
