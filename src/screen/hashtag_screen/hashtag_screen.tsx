@@ -9,7 +9,7 @@ import { PageView } from '../../common/widget/page_view';
 import { StringExtention } from '../../common/extensions/string_extension';
 import { useController } from '../../platform/state';
 import { ReelList } from '../../common/widget/reel_list';
-import { PendingPostList } from '../pending_lists';
+import { PostList } from '../post_screen/post_list';
 import { HashtagScreenController, reelsFeedTitles } from './hashtag_screen_controller';
 import './hashtag_screen.css';
 
@@ -67,7 +67,7 @@ export const HashtagScreen = observer(function HashtagScreen({
               />
             </div>,
             <div key="feed" className="tabbed-posts-screen__scroll">
-              <PendingPostList
+              <PostList
                 posts={controller.feedData.posts}
                 isLoading={() => controller.isPostsLoading}
                 onFetchMoreData={() => controller.fetchPosts()}

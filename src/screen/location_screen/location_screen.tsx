@@ -14,7 +14,7 @@ import { navigator } from '../../platform/navigation';
 import { useController } from '../../platform/state';
 import { reelsFeedTitles } from '../hashtag_screen/hashtag_screen_controller';
 import { ReelList } from '../../common/widget/reel_list';
-import { PendingPostList } from '../pending_lists';
+import { PostList } from '../post_screen/post_list';
 import { LocationScreenController, locationZoom } from './location_screen_controller';
 import { DraggableSheet, openShare, sheetTop } from './widget/location_sheet';
 import '../../common/widget/kit.css';
@@ -89,7 +89,7 @@ const SheetLists = observer(function SheetLists({ controller }: { controller: Lo
           pageType={ReelPageType.location}
           id={controller.reelsId}
         />,
-        <PendingPostList
+        <PostList
           key="feed"
           posts={controller.posts}
           isLoading={() => controller.isPostsLoading}

@@ -6,7 +6,7 @@ import { PageView } from '../../common/widget/page_view';
 import { tr } from '../../languages/translate';
 import { useController } from '../../platform/state';
 import { ReelList } from '../../common/widget/reel_list';
-import { PendingPostList } from '../pending_lists';
+import { PostList } from '../post_screen/post_list';
 import { SavedPostScreenController } from './saved_post_screen_controller';
 import '../hashtag_screen/hashtag_screen.css';
 
@@ -47,7 +47,7 @@ export const SavedPostScreen = observer(function SavedPostScreen() {
             />
           </div>,
           <div key="feed" className="tabbed-posts-screen__scroll">
-            <PendingPostList
+            <PostList
               posts={controller.posts}
               isLoading={() => controller.isPostsLoading}
               onFetchMoreData={() => controller.fetchPost()}

@@ -10,7 +10,7 @@ import { UserList } from '../../common/widget/user_list';
 import { tr } from '../../languages/translate';
 import { useController } from '../../platform/state';
 import { ReelList } from '../../common/widget/reel_list';
-import { PendingPostList } from '../pending_lists';
+import { PostList } from '../post_screen/post_list';
 import { SearchScreenController } from './search_screen_controller';
 import { SearchTabBar } from './widget/search_tab_bar';
 import '../../common/widget/kit.css';
@@ -19,7 +19,7 @@ import './search_screen.css';
 const FeedPage = observer(function FeedPage({ controller }: { controller: SearchScreenController }) {
   return (
     <div className="search-page__scroll" role="tabpanel" aria-label={tr('Feed')}>
-      <PendingPostList
+      <PostList
         posts={controller.posts}
         isLoading={() => controller.isPostsLoading}
         onFetchMoreData={() => controller.searchPosts()}
