@@ -79,8 +79,8 @@ test('a hashtag found on Hashtags opens its page, titled with one "#", whose ree
     .getByRole('button', { name: /#retro/ })
     .click({ timeout: 10_000 });
   await expect(page.getByRole('heading', { name: '#retro', exact: true })).toBeVisible();
-  // One reel and two feed posts carry it, of those Ava may see.
-  await expect(page.locator('.custom-app-bar__subtitle')).toHaveText('3 Posts');
+  // One reel and three feed posts carry it, of those Ava may see.
+  await expect(page.locator('.custom-app-bar__subtitle')).toHaveText('4 Posts');
   // Its reel opens the pager on that reel; back returns to the page.
   const hashtagPage = page.locator('main', {
     has: page.getByRole('heading', { name: '#retro', exact: true }),
@@ -95,6 +95,9 @@ test('a hashtag found on Hashtags opens its page, titled with one "#", whose ree
   await expect(pager.getByText(caption!.split(' #')[0]).first()).toBeVisible();
   await page.goBack();
   await expect(page.getByRole('heading', { name: '#retro', exact: true })).toBeVisible();
+  // Its feed posts are post cards.
+  await hashtagPage.getByRole('tab', { name: 'Feed' }).click();
+  await expect(hashtagPage.getByRole('article').filter({ hasText: 'Old bars, new room' })).toBeVisible();
 });
 
 test('Places lists the places near the device; one opens its location page, where a tap moves the marker and reloads', async ({
