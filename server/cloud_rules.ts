@@ -181,7 +181,8 @@ export function mayRead(writer: number | undefined, path: string, collection: bo
 /** Whether the signed-in user may make this write of a commit. */
 export function mayWrite(writer: number | undefined, { write, before, after }: CheckedWrite): boolean {
   if (writer === undefined) return false;
-  const op: Operation = write.kind === 'delete' ? 'delete' : before ? 'update' : 'create';
+  const op: Operation =
+    write.kind === 'delete' ? 'delete' : write.kind === 'create' || !before ? 'create' : 'update';
   return allows(op, write.path, { writer, before, after }, false);
 }
 

@@ -42,7 +42,8 @@ describe('a session the cloud store ends', () => {
       SessionManager.instance.setAuthToken(Token.fromJson({ auth_token: token }));
     useToken(me.token);
     const db = cloudDatabase();
-    const path = `app_users/${me.id}`;
+    // One of the person's own conversation entries: only the test writes it.
+    const path = `users/${me.id}/users_list/${me.id + 1}`;
     const seen: boolean[] = [];
     db.onDoc(path, (s) => seen.push(s.exists));
     await expect.poll(() => seen).toEqual([false]);
@@ -53,7 +54,7 @@ describe('a session the cloud store ends', () => {
     expect(handOver).not.toHaveBeenCalled();
 
     useToken(await signInWithPassword(server, me.identity));
-    await db.setDoc(path, { user_id: me.id });
+    await db.setDoc(path, { user_id: me.id + 1, chat_type: 'approved' });
     await expect.poll(() => seen).toEqual([false, true]);
 
     await signInWithPassword(server, me.identity);

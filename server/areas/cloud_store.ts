@@ -86,6 +86,18 @@ interface Connection {
 
 const sessionsByDb = new WeakMap<Db, Set<Connection>>();
 
+const answersToLose = new WeakMap<ServerContext, Set<number>>();
+
+/**
+ * Tests of retries: the next commit by `writer` applies, and then its socket drops before the
+ * answer is sent, as a connection lost at that moment would.
+ */
+export function loseNextCommitAnswer(ctx: ServerContext, writer: number): void {
+  let writers = answersToLose.get(ctx);
+  if (!writers) answersToLose.set(ctx, (writers = new Set()));
+  writers.add(writer);
+}
+
 /** Drops every app's socket, as a network failure would (tests of reconnection). */
 export function dropCloudConnections(ctx: ServerContext): void {
   for (const socket of connections.get(ctx) ?? []) socket.terminate();
@@ -153,6 +165,7 @@ function serveConnection(socket: WebSocket, ctx: ServerContext, engine: MemoryEn
           engine.commit(writes, (checked) => {
             if (!mayWrite(writer, checked)) throw denied(checked.write.path);
           });
+          if (writer !== undefined && answersToLose.get(ctx)?.delete(writer)) return socket.terminate();
           return send({ t: 'res', id: message.id });
         }
         case 'listenDoc': {

@@ -26,6 +26,7 @@ import {
   visibleStoryOwnerSql,
 } from './content_json';
 import { cloudStoreOf } from './cloud_store';
+import { ActivityKind, mentionedIds, recordActivity } from './notifications';
 import { refreshDemoStories, seedDemoContent } from './demo_seed';
 
 type Row = Record<string, unknown>;
@@ -440,15 +441,17 @@ export const postArea: Area = {
       });
     const changed = (changes: number, yes: string, no: string) => (changes === 1 ? ok(yes) : fail(no));
 
-    onPost('post/likePost', (post, userId) =>
-      changed(
-        db
-          .prepare('INSERT OR IGNORE INTO post_likes (post_id, user_id, created_at) VALUES (?, ?, ?)')
-          .run(post.id, userId, nowStamp()).changes,
-        'Post liked successfully',
-        'You have already liked this post',
-      ),
-    );
+    onPost('post/likePost', (post, userId) => {
+      const liked = db
+        .prepare('INSERT OR IGNORE INTO post_likes (post_id, user_id, created_at) VALUES (?, ?, ?)')
+        .run(post.id, userId, nowStamp()).changes;
+      const postId = post.id as number;
+      if (liked === 1) {
+        const to = post.user_id as number;
+        recordActivity(db, { from: userId, to, type: ActivityKind.likePost, dataId: postId, postId });
+      }
+      return changed(liked, 'Post liked successfully', 'You have already liked this post');
+    });
     onPost('post/disLikePost', (post, userId) =>
       changed(
         db.prepare('DELETE FROM post_likes WHERE post_id = ? AND user_id = ?').run(post.id, userId).changes,
@@ -596,6 +599,10 @@ export const postArea: Area = {
         )
         .run(postId, userId, type, text, mentioned, now, now);
       const row = db.prepare('SELECT * FROM comments WHERE id = ?').get(lastInsertRowid) as Row;
+      const about = { from: userId, dataId: postId, postId, commentId: row.id as number };
+      recordActivity(db, { ...about, to: post.user_id as number, type: ActivityKind.commentPost });
+      for (const to of mentionedIds(mentioned))
+        recordActivity(db, { ...about, to, type: ActivityKind.mentionComment });
       return ok('Comment added successfully', commentJson(db, row, userId));
     });
 
@@ -616,6 +623,16 @@ export const postArea: Area = {
         )
         .run(parent.post_id, commentId, userId, text, mentioned, now, now);
       const row = db.prepare('SELECT * FROM comments WHERE id = ?').get(lastInsertRowid) as Row;
+      const postId = parent.post_id as number;
+      const about = { from: userId, dataId: postId, postId, commentId, replyId: row.id as number };
+      const parentAuthor = parent.user_id as number;
+      recordActivity(db, { ...about, to: parentAuthor, type: ActivityKind.replyComment });
+      const owner = postOwner(postId);
+      if (owner !== undefined && owner !== parentAuthor) {
+        recordActivity(db, { ...about, to: owner, type: ActivityKind.commentPost });
+      }
+      for (const to of mentionedIds(mentioned))
+        recordActivity(db, { ...about, to, type: ActivityKind.mentionReply });
       return ok('Reply added successfully', commentJson(db, row, userId));
     });
 

@@ -10,6 +10,8 @@ import { closeEndedCloudSessions, cloudStoreOf } from './cloud_store';
 import { dummyLiveHosts } from './settings';
 import { blocksViewer, currentStoriesJson, unblockedSql, userJson as contentUserJson } from './content_json';
 import { verifyIdToken } from './id_token';
+import { keepMirrorCurrent } from './user_mirror';
+import { ActivityKind, recordActivity } from './notifications';
 
 /** The answer the client recognises as a frozen account. */
 export const frozenMessage = 'this user is freezed!';
@@ -389,12 +391,20 @@ export const userArea: Area = {
       `INSERT OR IGNORE INTO users (identity, fullname, username, login_method, is_freez, password_hash)
        VALUES (?, ?, ?, 'email', ?, ?)`,
     );
-    for (const a of demoAccounts)
+    for (const a of demoAccounts) {
       insert.run(a.identity, a.fullname, a.username, a.frozen, hashPassword(demoPassword));
+      const row = ctx.db.prepare('SELECT id FROM users WHERE identity = ?').get(a.identity) as { id: number };
+      keepMirrorCurrent(ctx, row.id);
+    }
     seedDummyLiveHosts(ctx);
   },
   routes(api, ctx) {
     const { db } = ctx;
+    // Every sign-in brings the person's public mirror entry up to date (a new account gets one).
+    const signedInMirrored = (userId: number, form: Form, newRegister: boolean) => {
+      keepMirrorCurrent(ctx, userId);
+      return signedIn(db, userId, form, newRegister);
+    };
 
     // An identity proven by the sign-in service: its ID token must name the posted identity.
     api.post('user/logInUser', ({ form }) => {
@@ -410,7 +420,7 @@ export const userArea: Area = {
       // An unverified address may register (sign-up does so), but not open an existing account.
       if (existing && !proof.email_verified) return fail('Verify your email address before signing in');
       if (existing && isFrozen(existing)) return fail(frozenMessage);
-      if (existing) return signedIn(db, existing.id as number, form, false);
+      if (existing) return signedInMirrored(existing.id as number, form, false);
       const info = db
         .prepare('INSERT INTO users (identity, fullname, username, user_email) VALUES (?, ?, ?, ?)')
         .run(
@@ -419,7 +429,7 @@ export const userArea: Area = {
           freeUsername(db, identity),
           identity.includes('@') ? identity : null,
         );
-      return signedIn(db, Number(info.lastInsertRowid), form, true);
+      return signedInMirrored(Number(info.lastInsertRowid), form, true);
     });
 
     const backOff = new PasswordBackOff();
@@ -441,7 +451,7 @@ export const userArea: Area = {
       }
       backOff.succeeded(identity);
       if (isFrozen(row)) return fail(frozenMessage);
-      return signedIn(db, row.id as number, form, false);
+      return signedInMirrored(row.id as number, form, false);
     });
 
     // Every other endpoint needs a session; a frozen account gets the frozen answer from all of them.
@@ -519,6 +529,7 @@ export const userArea: Area = {
         sets.push('updated_at = ?');
         values.push(nowStamp());
         db.prepare(`UPDATE users SET ${sets.join(', ')} WHERE id = ?`).run(...values, me.id);
+        keepMirrorCurrent(ctx, me.id as number);
       }
       return ok('User details updated successfully', userJson(db, userRow(db, me.id as number)!));
     });
@@ -595,6 +606,8 @@ export const userArea: Area = {
         id,
         nowStamp(),
       );
+      const from = me.id as number;
+      recordActivity(db, { from, to: id, type: ActivityKind.followUser, dataId: from });
       return ok('User followed successfully');
     });
     post('user/unFollowUser', (form, me) => {

@@ -33,6 +33,23 @@ const tables: [string, TranslationTable][] = settings.languages
  */
 const openLookups: { file: string; expression: string; why: string }[] = [
   {
+    file: 'src/screen/chat_screen/chat_screen_controller.ts',
+    expression: `trParams('You cannot message @name because you are blocked by them.', {
+        name: this.chatThread.chatUser?.username ?? '',
+      })`,
+    why: 'a text already translated and filled, shown in a snack bar',
+  },
+  {
+    file: 'src/screen/notification_screen/notification_screen_controller.ts',
+    expression: 'answer.message',
+    why: "the server's message",
+  },
+  {
+    file: 'src/screen/notification_screen/notification_screen.tsx',
+    expression: 'record.sourceText',
+    why: "one of the activity wordings, each written out in ActivityNotification's sourceText",
+  },
+  {
     file: 'src/screen/camera_screen/camera_screen_controller.ts',
     expression: "trParams('Record up to @second seconds.', { second: String(seconds) })",
     why: 'the snack bar shows a text translated and filled already',

@@ -57,10 +57,10 @@ export const routes: ScreenTable = {
   FeedScreen: async () => (await import('./feed_screen/feed_screen')).FeedScreen,
   LiveStreamSearchScreen: placeholder('LiveStreamSearchScreen'),
   ExploreScreen: async () => (await import('./explore_screen/explore_screen')).ExploreScreen,
-  MessageScreen: placeholder('MessageScreen'),
+  MessageScreen: async () => (await import('./message_screen/message_screen')).MessageScreen,
   ReelsScreen: async () => (await import('./reels_screen/reels_screen')).ReelsScreen,
   SinglePostScreen: async () => (await import('./single_post_screen/single_post_screen')).SinglePostScreen,
-  ChatScreen: placeholder('ChatScreen'),
+  ChatScreen: async () => (await import('./chat_screen/chat_screen')).ChatScreen,
   LivestreamHostScreen: placeholder('LivestreamHostScreen'),
   LiveStreamAudienceScreen: placeholder('LiveStreamAudienceScreen'),
   SearchScreen: async () => (await import('./search_screen/search_screen')).SearchScreen,
@@ -78,9 +78,12 @@ export const routes: ScreenTable = {
   ImageViewScreen: async () => (await import('./image_view_screen/image_view_screen')).ImageViewScreen,
   VideoPlayerScreen: async () =>
     (await import('./video_player_screen/video_player_screen')).VideoPlayerScreen,
-  NotificationScreen: placeholder('NotificationScreen'),
+  NotificationScreen: async () =>
+    (await import('./notification_screen/notification_screen')).NotificationScreen,
   StoryViewSheet: placeholder('StoryViewSheet'),
   CommentBottomTextFieldView: placeholder('CommentBottomTextFieldView'),
+  SelectMediaSheet: async () => (await import('./chat_screen/widget/media_sheets')).SelectMediaSheet,
+  SendMediaSheet: async () => (await import('./chat_screen/widget/media_sheets')).SendMediaSheet,
 } satisfies { [K in keyof ScreenArgs]: unknown };
 
 /** Installs the table; start-up and tests that open screens call it once. */

@@ -230,6 +230,43 @@ export function describeCloudDatabaseContract(
         },
       );
 
+      itWithServer(
+        'only a server knows whether a document exists',
+        'a create writes an absent document with the rest of its batch',
+        async () => {
+          await db.setDoc(at('entry'), { count: 1, text: 'old' });
+          await db
+            .batch()
+            .create(at('message'), { id: 7, list: [1] })
+            .update(at('entry'), { count: increment(1), text: 'new' })
+            .commit();
+          expect((await db.getDoc(at('message'))).data()).toEqual({ id: 7, list: [1] });
+          expect((await db.getDoc(at('entry'))).data()).toEqual({ count: 2, text: 'new' });
+        },
+      );
+
+      itWithServer(
+        'only a server knows whether a document exists',
+        'a create of an existing document fails "already-exists" and the batch writes nothing',
+        async () => {
+          await db.setDoc(at('message'), { id: 7, text: 'first' });
+          await db.setDoc(at('entry'), { count: 1 });
+          const batch = db
+            .batch()
+            .set(at('other'), { x: 1 })
+            .create(at('message'), { id: 7, text: 'second' })
+            .update(at('entry'), { count: increment(1) });
+          await expect(batch.commit()).rejects.toMatchObject({ code: 'already-exists' });
+          expect((await db.getDoc(at('message'))).data()).toEqual({ id: 7, text: 'first' });
+          expect((await db.getDoc(at('entry'))).data()).toEqual({ count: 1 });
+          expect((await db.getDoc(at('other'))).exists).toBe(false);
+          // A deleted document may be created again.
+          await db.deleteDoc(at('message'));
+          await db.batch().create(at('message'), { id: 7, text: 'again' }).commit();
+          expect((await db.getDoc(at('message'))).data()).toEqual({ id: 7, text: 'again' });
+        },
+      );
+
       itWithServer('the server counts the writes', `refuses more than ${maxBatchWrites} writes`, async () => {
         const batch = db.batch();
         for (let i = 0; i <= maxBatchWrites; i++) batch.set(at(`d${i}`), { i });

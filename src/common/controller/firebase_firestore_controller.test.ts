@@ -182,14 +182,15 @@ describe('ChatThread.bindChatUser', () => {
     expect(stored(`app_users/${partner}`)).toBeDefined();
   });
 
-  it("adds a partner the server knows to the mirror, leaving the cache to the mirror's readers", async () => {
+  it("caches the server's record of a partner the mirror lacks, writing nothing", async () => {
     const db = new MemoryCloudDatabase();
     const local = registry.put(new FirebaseFirestoreController(db));
     FirebaseFirestoreController.fetchServerUser = async (id) => user(id, 'From server');
     const thread = ChatThread.fromJson({ chat_type: 'approved', user_id: 12 });
     thread.bindChatUser();
-    await expect.poll(async () => (await db.getDoc('app_users/12')).data()?.fullname).toBe('From server');
-    expect(thread.chatUser).toBeUndefined();
-    expect(local.appUsers).toHaveLength(0);
+    await expect.poll(() => thread.chatUser?.fullname).toBe('From server');
+    expect(local.appUsers.map((u) => u.userId)).toEqual([12]);
+    // Another user's mirror entry is the server's to write.
+    expect((await db.getDoc('app_users/12')).exists).toBe(false);
   });
 });

@@ -138,15 +138,16 @@ export class FirebaseFirestoreController extends BaseController implements AppUs
   }
 
   /**
-   * Asks the server for a user missing from the cache and adds them to the mirror when
-   * found. A failed or empty answer is only logged: the mirror and the conversations stay.
+   * Asks the server for a user missing from the cache and caches their public record. Nothing
+   * is written: only the user writes their own mirror entry, and the server keeps the others.
+   * A failed or empty answer is only logged: the mirror and the conversations stay.
    */
   async addServerUser(userId: number): Promise<void> {
     if (this.askingServer.has(userId)) return;
     this.askingServer.add(userId);
     try {
       const user = await FirebaseFirestoreController.fetchServerUser(userId);
-      if (user) await this.addUser(user);
+      if (user) this.putAppUser(UserExtension.appUser(user));
       else Loggers.warning(`[LOAD_USER] The server has no user ${userId}`);
     } catch (error) {
       Loggers.error(`[LOAD_USER] Failed to fetch user ${userId} — ${String(error)}`);

@@ -53,3 +53,27 @@ export class UserRequestAction {
 
   private constructor(readonly title: string) {}
 }
+
+/** The composer's actions, in the order it shows them. */
+export class ChatAction {
+  static readonly gift = new ChatAction('gift', 'assets/icons/ic_gift_2.png');
+  static readonly audio = new ChatAction('audio', 'assets/icons/ic_voice.png');
+  static readonly sticker = new ChatAction('sticker', 'assets/icons/ic_sticker.png');
+  static readonly media = new ChatAction('media', 'assets/icons/ic_image1.png');
+  static readonly values: readonly ChatAction[] = [
+    ChatAction.gift,
+    ChatAction.audio,
+    ChatAction.sticker,
+    ChatAction.media,
+  ];
+
+  private constructor(
+    readonly name: string,
+    readonly icon: string,
+  ) {}
+
+  /** The actions in order; the sticker only when GIFs are on. */
+  static getChatActions(gifSupport: boolean): ChatAction[] {
+    return ChatAction.values.filter((action) => gifSupport || action !== ChatAction.sticker);
+  }
+}

@@ -1,6 +1,7 @@
 /** The failure kinds, named as the cloud database names them. */
 export type CloudDatabaseErrorCode =
   | 'not-found'
+  | 'already-exists'
   | 'permission-denied'
   | 'invalid-argument'
   | 'resource-exhausted'
@@ -20,6 +21,7 @@ export class CloudDatabaseError extends Error {
 
 const codes: readonly string[] = [
   'not-found',
+  'already-exists',
   'permission-denied',
   'invalid-argument',
   'resource-exhausted',

@@ -61,22 +61,22 @@ export class FirestoreCloudDatabase implements CloudDatabase {
   async commit(writes: readonly Write[]): Promise<void> {
     const { sdk, db } = await this.load();
     await guarded(async () => {
-      const batch = sdk.writeBatch(db);
-      for (const write of writes) {
-        const ref = sdk.doc(db, write.path);
-        if (write.kind === 'delete') batch.delete(ref);
-        else if (write.kind === 'set') batch.set(ref, toSdkData(sdk, write.data));
-        else {
-          // Field names are taken literally, as the other stores take them (no dotted paths).
-          const pairs = Object.entries(toSdkData(sdk, write.data)).flatMap(([key, value]) => [
-            new sdk.FieldPath(key),
-            value,
-          ]);
-          if (pairs.length === 0) continue;
-          const [first, value, ...rest] = pairs;
-          batch.update(ref, first as Firestore.FieldPath, value, ...rest);
-        }
+      if (writes.some((write) => write.kind === 'create')) {
+        // A write batch cannot require a document to be absent: a transaction reads it first.
+        await sdk.runTransaction(db, async (transaction) => {
+          for (const write of writes) {
+            if (write.kind !== 'create') continue;
+            const snapshot = await transaction.get(sdk.doc(db, write.path));
+            if (snapshot.exists()) {
+              throw new CloudDatabaseError('already-exists', `The document exists: ${write.path}`);
+            }
+          }
+          for (const write of writes) applyWrite(sdk, db, transaction, write);
+        });
+        return;
       }
+      const batch = sdk.writeBatch(db);
+      for (const write of writes) applyWrite(sdk, db, batch, write);
       await batch.commit();
     });
   }
@@ -126,6 +126,35 @@ export class FirestoreCloudDatabase implements CloudDatabase {
       stopped = true;
       stop?.();
     };
+  }
+}
+
+/** What a write batch and a transaction both offer. */
+interface WriteTarget {
+  set(ref: Firestore.DocumentReference, data: DocumentData): unknown;
+  update(
+    ref: Firestore.DocumentReference,
+    field: Firestore.FieldPath,
+    value: unknown,
+    ...more: unknown[]
+  ): unknown;
+  delete(ref: Firestore.DocumentReference): unknown;
+}
+
+/** One write on a batch or a transaction. */
+function applyWrite(sdk: Sdk, db: Firestore.Firestore, target: WriteTarget, write: Write): void {
+  const ref = sdk.doc(db, write.path);
+  if (write.kind === 'delete') target.delete(ref);
+  else if (write.kind === 'set' || write.kind === 'create') target.set(ref, toSdkData(sdk, write.data));
+  else {
+    // Field names are taken literally, as the other stores take them (no dotted paths).
+    const pairs = Object.entries(toSdkData(sdk, write.data)).flatMap(([key, value]) => [
+      new sdk.FieldPath(key),
+      value,
+    ]);
+    if (pairs.length === 0) return;
+    const [first, value, ...rest] = pairs;
+    target.update(ref, first as Firestore.FieldPath, value, ...rest);
   }
 }
 

@@ -195,7 +195,10 @@ export class MemoryEngine {
       if (write.kind === 'delete') after = undefined;
       // A set replaces the document, so its increments and array operations start from nothing.
       else if (write.kind === 'set') after = resolveFields(write.data, undefined, write.path);
-      else {
+      else if (write.kind === 'create') {
+        if (before) throw new CloudDatabaseError('already-exists', `The document exists: ${write.path}`);
+        after = resolveFields(write.data, undefined, write.path);
+      } else {
         if (!before) throw new CloudDatabaseError('not-found', `No document to update: ${write.path}`);
         after = { ...before, ...resolveFields(write.data, before, write.path) };
       }

@@ -28,6 +28,8 @@ export interface QuerySnapshot {
 
 export type Write =
   | { readonly kind: 'set'; readonly path: string; readonly data: DocumentData }
+  /** Writes a document that must not exist yet; fails with "already-exists" otherwise. */
+  | { readonly kind: 'create'; readonly path: string; readonly data: DocumentData }
   | { readonly kind: 'update'; readonly path: string; readonly data: DocumentData }
   | { readonly kind: 'delete'; readonly path: string };
 
@@ -46,6 +48,12 @@ export class WriteBatch {
 
   set(path: string, data: DocumentData): this {
     this.writes.push({ kind: 'set', path, data });
+    return this;
+  }
+
+  /** Writes a document that must be absent: the whole batch fails with "already-exists" otherwise. */
+  create(path: string, data: DocumentData): this {
+    this.writes.push({ kind: 'create', path, data });
     return this;
   }
 
@@ -105,6 +113,7 @@ export async function commitInChunks(db: { batch(): WriteBatch }, writes: readon
     for (const write of writes.slice(start, start + maxBatchWrites)) {
       if (write.kind === 'delete') batch.delete(write.path);
       else if (write.kind === 'set') batch.set(write.path, write.data);
+      else if (write.kind === 'create') batch.create(write.path, write.data);
       else batch.update(write.path, write.data);
     }
     await batch.commit();

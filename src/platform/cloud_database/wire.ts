@@ -6,7 +6,7 @@ import type { DocumentData, Write } from './types';
 // The messages between the app and the local server's store, one JSON text per frame.
 
 export interface WireWrite {
-  kind: 'set' | 'update' | 'delete';
+  kind: 'set' | 'create' | 'update' | 'delete';
   path: string;
   data?: DocumentData;
   /** Fields whose value is `increment`, `arrayUnion` or `arrayRemove`, in plain form. */
@@ -140,7 +140,9 @@ function isMap(value: unknown): value is Record<string, unknown> {
 export function writeFromWire(value: unknown): Write {
   if (!isMap(value) || typeof value.path !== 'string') throw invalid('Malformed write');
   if (value.kind === 'delete') return { kind: 'delete', path: value.path };
-  if (value.kind !== 'set' && value.kind !== 'update') throw invalid('Malformed write');
+  if (value.kind !== 'set' && value.kind !== 'create' && value.kind !== 'update') {
+    throw invalid('Malformed write');
+  }
   if (!isMap(value.data)) throw invalid('Malformed write data');
   const data: DocumentData = { ...value.data };
   if (value.transforms !== undefined) {

@@ -3,6 +3,13 @@ import { ConstRes } from '../../../utilities/const_res';
 import type { NotificationType } from '../../enum/notification_type';
 import { Loggers } from '../../manager/loggers';
 import { SessionManager } from '../../manager/session_manager';
+import {
+  ActivityNotificationModel,
+  AdminNotificationModel,
+  type ActivityNotification,
+  type AdminNotificationData,
+} from '../../../model/misc/activity_notification';
+import { ApiService } from './api_service';
 import { WebService } from './web_service';
 
 export interface PushOptions {
@@ -68,5 +75,23 @@ export class NotificationService {
     } catch (error) {
       Loggers.error(`Push not sent: ${error instanceof Error ? error.message : String(error)}`);
     }
+  }
+
+  /** One page of 20 of what others did to the signed-in user; empty on a refusal. */
+  async fetchActivityNotifications(lastItemId?: number): Promise<ActivityNotification[]> {
+    const model = await ApiService.instance.call(WebService.notification.fetchActivityNotifications, {
+      param: { limit: 20, last_item_id: lastItemId },
+      fromJson: ActivityNotificationModel.fromJson,
+    });
+    return model.status === true ? (model.data ?? []) : [];
+  }
+
+  /** One page of 20 of the service's notices; empty on a refusal. */
+  async fetchAdminNotifications(lastItemId?: number): Promise<AdminNotificationData[]> {
+    const model = await ApiService.instance.call(WebService.notification.fetchAdminNotifications, {
+      param: { limit: 20, last_item_id: lastItemId },
+      fromJson: AdminNotificationModel.fromJson,
+    });
+    return model.status === true ? (model.data ?? []) : [];
   }
 }

@@ -11,13 +11,15 @@ import type { Story } from '../../../model/post_story/story';
 import type { User } from '../../../model/user_model/user';
 import type { CameraScreenType } from '../../enum/camera_screen_type';
 import type { LanguageNavigationType } from '../../enum/language_navigation_type';
-import type { MediaType } from '../../functions/media_file';
 import type { PublishType } from '../../enum/publish_type';
 import type { ReelPageType } from '../../enum/reel_page_type';
 import type { ReportType } from '../../enum/report_type';
 import type { ShareKeys } from '../../manager/share_manager';
 import type { SessionType } from '../../enum/session_type';
 import type { TermAndPrivacyType } from '../../enum/term_and_privacy_type';
+import type { MediaFile, MediaType } from '../../functions/media_file';
+import type { LocalFile } from '../../../platform/storage';
+import type { TextEditingController } from '../../widget/text_editing_controller';
 
 export interface ProfileScreenArgs {
   user?: User;
@@ -92,10 +94,6 @@ export interface ColorFilterScreenArgs {
 }
 
 /** What the gift sheet closes with when a gift was sent. */
-export interface GiftSheetResult {
-  gift: Gift;
-}
-
 /**
  * The arguments of every screen, by the screen's name. The table in `src/screen/routes.tsx`
  * gives each name its view; screens not built yet show a titled placeholder.
@@ -140,6 +138,8 @@ export interface ScreenArgs {
   StoryViewSheet: { users: User[]; index: number; onDeleteStory: (story: Story) => void };
   /** The comment field at the bottom of the single-post view. */
   CommentBottomTextFieldView: { post: Post; isInSinglePost: boolean };
+  SelectMediaSheet: { onMedia: (media: MediaFile) => void };
+  SendMediaSheet: { preview: LocalFile; onSend: () => void; caption: TextEditingController };
   /** Answers the edited record's screen; until the editing screens exist, a stand-in shows it. */
   CameraEditScreen: { content: PostStoryContent };
   /** Closes with the chosen `SelectedMusic`. */
