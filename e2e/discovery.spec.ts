@@ -23,13 +23,16 @@ async function openExplore(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'Explore' }).click({ timeout: 15_000 });
 }
 
+/** The search page's own field (the inbox tab below has a search field too). */
+const searchField = (page: Page) => page.locator('.search-screen').getByPlaceholder('Search here..');
+
 async function openSearch(page: Page): Promise<void> {
   await openExplore(page);
   await page
     .getByRole('tabpanel', { name: 'Explore' })
     .getByRole('button', { name: 'Search here..' })
     .click();
-  await expect(page.getByPlaceholder('Search here..')).toBeVisible();
+  await expect(searchField(page)).toBeVisible();
 }
 
 test('the explore tab shows hashtag chips and a mosaic per featured hashtag', async ({ page }) => {
@@ -59,7 +62,7 @@ test('the search bar opens search; a demo person found on Users opens their prof
     (request) =>
       request.url().endsWith('/api/user/searchUsers') && (request.postData() ?? '').includes('keyword=leo'),
   );
-  await page.getByPlaceholder('Search here..').fill('leo');
+  await searchField(page).fill('leo');
   await users;
   await page
     .getByRole('tabpanel', { name: 'Users' })
@@ -73,7 +76,7 @@ test('a hashtag found on Hashtags opens its page, titled with one "#", whose ree
 }) => {
   await openSearch(page);
   await page.getByRole('tab', { name: 'Hashtags', exact: true }).click();
-  await page.getByPlaceholder('Search here..').fill('#retro');
+  await searchField(page).fill('#retro');
   await page
     .getByRole('tabpanel', { name: 'Hashtags' })
     .getByRole('button', { name: /#retro/ })
