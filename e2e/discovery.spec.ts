@@ -1,10 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
 
 const demoPassword = process.env.DEMO_PASSWORD ?? 'demo1234';
-// Beside the Louvre, one of the places the local places search knows.
+// The Louvre, one of the places the local places search knows, and the device a few steps from
+// it (not on it: the position these flows store for Ava must not be the one another flow sets).
 const louvre = { latitude: 48.8606, longitude: 2.3376 };
+const device = { latitude: 48.861, longitude: 2.338 };
 
-test.use({ geolocation: louvre, permissions: ['geolocation'] });
+test.use({ geolocation: device, permissions: ['geolocation'] });
 
 // Skip the first-run pages: these flows start on the sign-in screen.
 test.beforeEach(async ({ page }) => {
