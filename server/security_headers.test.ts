@@ -206,6 +206,11 @@ describe('the policy built from the settings', () => {
         'worker-src': ['blob:'],
       },
     },
+    {
+      what: 'a LiveKit media server',
+      settings: { mediaServers: ['wss://rooms.example.com'] },
+      allows: { 'connect-src': ['wss://rooms.example.com', 'https://rooms.example.com'] },
+    },
   ])('allows $what when it is configured, and not otherwise', ({ settings, allows }) => {
     const configured = directives(contentSecurityPolicy(settings, host));
     const plain = directives(contentSecurityPolicy({}, host));
@@ -239,5 +244,9 @@ describe('the policy built from the settings', () => {
     expect(securitySettingsFromEnv({ VITE_FIREBASE_CONFIG: '{not json' }).firebase).toBeUndefined();
     expect(securitySettingsFromEnv({ VITE_GOOGLE_MAPS_API_KEY: 'maps-key' }).googleMaps).toBe(true);
     expect(securitySettingsFromEnv({ VITE_GOOGLE_MAPS_API_KEY: '' }).googleMaps).toBeUndefined();
+    expect(
+      securitySettingsFromEnv({ VITE_LIVEKIT_URL: 'wss://a.example.com', LIVEKIT_URL: 'wss://b.example.com' })
+        .mediaServers,
+    ).toEqual(['wss://a.example.com', 'wss://b.example.com']);
   });
 });

@@ -15,6 +15,8 @@ export interface SecuritySettings {
   firebase?: { authDomain?: string; databaseURL?: string };
   /** The app was built with a Maps key, so the location page loads the Maps JavaScript API. */
   googleMaps?: boolean;
+  /** The LiveKit media servers the app may join rooms on (the build's default and the server's). */
+  mediaServers?: string[];
 }
 
 /** Reads the same settings the build reads, so that the policy allows what the build will call. */
@@ -23,6 +25,8 @@ export function securitySettingsFromEnv(
 ): SecuritySettings {
   const settings: SecuritySettings = { apiBase: env.VITE_BASE_URL, mediaBase: env.VITE_ITEM_BASE_URL };
   if (env.VITE_GOOGLE_MAPS_API_KEY) settings.googleMaps = true;
+  const mediaServers = [env.VITE_LIVEKIT_URL, env.LIVEKIT_URL].filter((url): url is string => !!url);
+  if (mediaServers.length > 0) settings.mediaServers = mediaServers;
   if (env.VITE_FIREBASE_CONFIG) {
     try {
       const config: unknown = JSON.parse(env.VITE_FIREBASE_CONFIG);
@@ -140,6 +144,11 @@ export function contentSecurityPolicy(
   if (api) add(directives, { 'connect-src': [api] });
   const media = originOf(settings.mediaBase);
   if (media) add(directives, { 'img-src': [media], 'media-src': [media], 'connect-src': [media] });
+  for (const server of settings.mediaServers ?? []) {
+    // A room's signalling socket, and the same host over https for its region and validation calls.
+    const origin = originOf(server.replace(/^ws(s?):/, 'http$1:'));
+    if (origin) add(directives, { 'connect-src': [origin.replace(/^http/, 'ws'), origin] });
+  }
   if (settings.firebase) {
     add(directives, firebaseLoads);
     const auth = originOf(settings.firebase.authDomain && `https://${settings.firebase.authDomain}`);

@@ -3,6 +3,7 @@ import { cloudStoreArea } from './cloud_store';
 import { contentAreas } from './content';
 import { coreArea } from './core';
 import { diagnosticsArea } from './diagnostics';
+import { livestreamArea } from './livestream';
 import { localAuthArea } from './local_auth';
 import { moderationArea } from './moderation';
 import { relayArea } from './relay';
@@ -21,6 +22,7 @@ export const areas: readonly Area[] = [
   localAuthArea,
   moderationArea,
   stickersArea,
+  livestreamArea,
 ];
 
 export { diagnosticsArea };

@@ -3,7 +3,7 @@ import { field, files } from '../context';
 import { fail, ok } from '../envelope';
 import type { Area } from '../area';
 import { resolveInside } from '../static_files';
-import { storeUpload } from './content_json';
+import { storeUpload, userJson } from './content_json';
 
 const fixture = new URL('../fixtures/settings.json', import.meta.url);
 const page = (name: string) =>
@@ -19,7 +19,8 @@ export function dummyLiveHosts(): Record<string, unknown>[] {
 
 /**
  * The settings record every start fetches: the fixture with this server's media base address, the
- * terms and privacy pages as HTML, and each dummy live's video as a full address.
+ * terms and privacy pages as HTML, and each dummy live's video as a full address with its host's
+ * public record from this server.
  */
 export const settingsArea: Area = {
   name: 'settings',
@@ -40,8 +41,12 @@ export const settingsArea: Area = {
       data.itemBaseUrl = base;
       data.terms_of_uses = page('terms.html');
       data.privacy_policy = page('privacy.html');
-      for (const live of data.dummyLives as { link?: string }[]) {
+      for (const live of data.dummyLives as { link?: string; user_id?: unknown; user?: unknown }[]) {
         if (live.link && !/^https?:/.test(live.link)) live.link = `${base}${live.link}`;
+        // The host is this server's account under that id, as anyone may see it.
+        const row = ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(live.user_id) as
+          Record<string, unknown> | undefined;
+        if (row) live.user = { ...userJson(ctx.db, row, 0), is_dummy: row.is_dummy };
       }
       return ok('settings fetched successfully', data);
     });

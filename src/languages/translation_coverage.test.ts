@@ -32,6 +32,11 @@ const tables: [string, TranslationTable][] = settings.languages
  * lookup of a field or a variable fails the test until it is named here.
  */
 const openLookups: { file: string; expression: string; why: string }[] = [
+  ...['answer.message', 'reason(error)'].map((expression) => ({
+    file: 'src/screen/live_stream/livestream_screen/livestream_screen_controller.ts',
+    expression,
+    why: "the server's or the video platform's own message",
+  })),
   {
     file: 'src/screen/chat_screen/chat_screen_controller.ts',
     expression: `trParams('You cannot message @name because you are blocked by them.', {

@@ -55,14 +55,27 @@ export const routes: ScreenTable = {
   MusicSheet: async () => (await import('./placeholder_screen/capture_placeholders')).MusicSheetPlaceholder,
   SelectedMusicSheet: placeholder('SelectedMusicSheet'),
   FeedScreen: async () => (await import('./feed_screen/feed_screen')).FeedScreen,
-  LiveStreamSearchScreen: placeholder('LiveStreamSearchScreen'),
+  LiveStreamSearchScreen: async () =>
+    (await import('./live_stream/live_stream_search_screen/live_stream_search_screen'))
+      .LiveStreamSearchScreen,
   ExploreScreen: async () => (await import('./explore_screen/explore_screen')).ExploreScreen,
   MessageScreen: async () => (await import('./message_screen/message_screen')).MessageScreen,
   ReelsScreen: async () => (await import('./reels_screen/reels_screen')).ReelsScreen,
   SinglePostScreen: async () => (await import('./single_post_screen/single_post_screen')).SinglePostScreen,
   ChatScreen: async () => (await import('./chat_screen/chat_screen')).ChatScreen,
-  LivestreamHostScreen: placeholder('LivestreamHostScreen'),
-  LiveStreamAudienceScreen: placeholder('LiveStreamAudienceScreen'),
+  LivestreamHostScreen: async () =>
+    (await import('./live_stream/livestream_screen/livestream_screens')).LivestreamHostScreen,
+  LiveStreamAudienceScreen: async () =>
+    (await import('./live_stream/livestream_screen/livestream_screens')).LiveStreamAudienceScreen,
+  CreateLiveStreamScreen: async () =>
+    (await import('./live_stream/create_live_stream_screen/create_live_stream_screen'))
+      .CreateLiveStreamScreen,
+  StopLiveStreamSheet: async () =>
+    (await import('./live_stream/widget/live_stream_room_bars')).StopLiveStreamSheet,
+  LiveStreamEndScreen: async () =>
+    (await import('./live_stream/live_stream_end_screen/live_stream_end_screen')).LiveStreamEndScreen,
+  LiveStreamSummarySheet: async () =>
+    (await import('./live_stream/live_stream_end_screen/live_stream_end_screen')).LiveStreamSummarySheet,
   SearchScreen: async () => (await import('./search_screen/search_screen')).SearchScreen,
   HashtagScreen: async () => (await import('./hashtag_screen/hashtag_screen')).HashtagScreen,
   SavedPostScreen: async () => (await import('./saved_post_screen/saved_post_screen')).SavedPostScreen,

@@ -32,6 +32,8 @@ export interface BuildSettings {
   googleMapsApiKey: string | undefined;
   /** A development build (debug aids such as the consent form's forced region apply). */
   isDevelopment: boolean;
+  /** The LiveKit media server used when a room token answer names none. */
+  liveKitURL: string;
   /** The face-effects SDK's web licence key; without it the camera has no face effects. Never logged. */
   deepArLicenseKey: string | undefined;
   /** The device id the consent form treats as a test device in development builds (32 hex digits). */
@@ -72,6 +74,7 @@ export const ConstRes: BuildSettings = {
   googleMapsApiKey: env.VITE_GOOGLE_MAPS_API_KEY || undefined,
   isDevelopment: env.MODE === 'development',
   deepArLicenseKey: env.VITE_DEEPAR_LICENSE_KEY || undefined,
+  liveKitURL: env.VITE_LIVEKIT_URL ?? '',
   adsTestDeviceId: env.VITE_ADS_TEST_DEVICE_ID ?? '33BE2250B43518CCDA7DE426D04EE231',
 };
 

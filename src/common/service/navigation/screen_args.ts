@@ -4,6 +4,7 @@ import type { ImageWithFilter } from '../../../model/post_story/image_with_filte
 import type { PostStoryContent, SelectedMusic } from '../../../model/post_story/post_story_content';
 import type { Gift } from '../../../model/general/gift';
 import type { Livestream } from '../../../model/livestream/livestream';
+import type { LivestreamUserState } from '../../../model/livestream/livestream_user_state';
 import type { Comment } from '../../../model/post_story/comment';
 import type { Music } from '../../../model/post_story/music';
 import type { Images, Post, PostByIdData } from '../../../model/post_story/post';
@@ -93,6 +94,21 @@ export interface ColorFilterScreenArgs {
   videoPlayer?: FilterSheetVideoPlayer;
 }
 
+export interface StopLiveStreamSheetArgs {
+  title: string;
+  description: string;
+  buttonTitle: string;
+  onStop: () => void;
+}
+
+export interface LiveStreamSummaryArgs {
+  /** The streamer's state as the room held it, with the streamer's public entry. */
+  state: LivestreamUserState | undefined;
+  isHost: boolean;
+  /** How many participant states the room held. */
+  participantCount: number;
+}
+
 /** What the gift sheet closes with when a gift was sent. */
 /**
  * The arguments of every screen, by the screen's name. The table in `src/screen/routes.tsx`
@@ -131,6 +147,11 @@ export interface ScreenArgs {
   SavedPostScreen: Record<string, never>;
   LocationScreen: { latitude: number; longitude: number; placeTitle: string };
   ScanQrCodeScreen: Record<string, never>;
+  CreateLiveStreamScreen: Record<string, never>;
+  StopLiveStreamSheet: StopLiveStreamSheetArgs;
+  /** The host's summary of an ended stream (a co-host's opens as a sheet). */
+  LiveStreamEndScreen: LiveStreamSummaryArgs;
+  LiveStreamSummarySheet: LiveStreamSummaryArgs;
   ImageViewScreen: ImageViewScreenArgs;
   VideoPlayerScreen: { post: Post };
   NotificationScreen: Record<string, never>;
