@@ -17,6 +17,8 @@ export interface ServerOptions {
   seedDemo?: boolean;
   /** Request size limits other than the defaults (tests reach the large ones quickly). */
   bodyLimits?: Partial<BodyLimits>;
+  /** How long a deleted account's open cloud sockets may go on deleting its documents. */
+  deletedAccountGraceMs?: number;
 }
 
 export interface ServerContext {

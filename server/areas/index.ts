@@ -6,6 +6,7 @@ import { diagnosticsArea } from './diagnostics';
 import { livestreamArea } from './livestream';
 import { localAuthArea } from './local_auth';
 import { moderationArea } from './moderation';
+import { profileDemoArea } from './profile_demo';
 import { relayArea } from './relay';
 import { settingsArea } from './settings';
 import { stickersArea } from './stickers';
@@ -23,6 +24,8 @@ export const areas: readonly Area[] = [
   moderationArea,
   stickersArea,
   livestreamArea,
+  // Demo rows over the people and content above.
+  profileDemoArea,
 ];
 
 export { diagnosticsArea };

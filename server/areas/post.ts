@@ -879,7 +879,7 @@ function maxPostPins(): number {
 }
 
 /** Removes an uploaded file; demo media and paths outside the uploads stay. */
-function removeUpload(mediaDir: string, path: unknown): void {
+export function removeUpload(mediaDir: string, path: unknown): void {
   if (typeof path !== 'string' || !path.startsWith('uploads/')) return;
   const file = resolveInside(mediaDir, path);
   if (file) rmSync(file, { force: true });

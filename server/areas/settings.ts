@@ -17,6 +17,16 @@ export function dummyLiveHosts(): Record<string, unknown>[] {
     .filter((user): user is Record<string, unknown> => user !== null && typeof user === 'object');
 }
 
+/** A whole-number setting of the fixture, or undefined when it has none. */
+export function settingInt(name: string): number | undefined {
+  try {
+    const value = (JSON.parse(readFileSync(fixture, 'utf8')) as Record<string, unknown>)[name];
+    return typeof value === 'number' && Number.isInteger(value) ? value : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /**
  * The settings record every start fetches: the fixture with this server's media base address, the
  * terms and privacy pages as HTML, and each dummy live's video as a full address with its host's

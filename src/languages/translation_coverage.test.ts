@@ -145,6 +145,24 @@ const openLookups: { file: string; expression: string; why: string }[] = [
     expression,
     why: "the settings record's onboarding pages, checked below from the settings fixture",
   })),
+  ...['error.message', 'refusal.message'].map((expression) => ({
+    file: 'src/common/functions/request_outcome.ts',
+    expression,
+    why: "the server client's, the server's or the sign-in service's own message",
+  })),
+  {
+    file: 'src/common/functions/request_outcome.ts',
+    expression: 'trParams(text, params)',
+    why: 'a text looked up with its placeholders filled; the texts are followed from the callers',
+  },
+  ...[
+    "`${controller.followerCount} ${tr('Followers')}`",
+    "`${controller.followingCount} ${tr('Following')}`",
+  ].map((expression) => ({
+    file: 'src/screen/follow_following_screen/follow_following_screen.tsx',
+    expression,
+    why: 'a count before its looked-up label',
+  })),
 ];
 
 function placeholders(text: string): string[] {

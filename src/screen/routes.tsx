@@ -81,12 +81,33 @@ export const routes: ScreenTable = {
   SavedPostScreen: async () => (await import('./saved_post_screen/saved_post_screen')).SavedPostScreen,
   LocationScreen: async () => (await import('./location_screen/location_screen')).LocationScreen,
   ScanQrCodeScreen: placeholder('ScanQrCodeScreen'),
+  ReportSheet: async () => (await import('./report_sheet/report_sheet')).ReportSheet,
+  PostOptionsSheet: async () => (await import('./profile_screen/post_options_sheet')).PostOptionsSheet,
+  LevelScreen: async () => (await import('./level_screen/level_screen')).LevelScreen,
+  UserLinkSheet: async () => (await import('./profile_screen/widget/user_link_sheet')).UserLinkSheet,
+  ProfilePreviewInteractiveScreen: async () =>
+    (await import('./profile_screen/widget/profile_preview_interactive_screen'))
+      .ProfilePreviewInteractiveScreen,
+  FollowFollowingScreen: async () =>
+    (await import('./follow_following_screen/follow_following_screen')).FollowFollowingScreen,
+  BlockedUserScreen: async () =>
+    (await import('./blocked_user_screen/blocked_user_screen')).BlockedUserScreen,
+  SettingsScreen: async () => (await import('./settings_screen/settings_screen')).SettingsScreen,
+  NotificationsPage: async () => (await import('./settings_screen/notifications_page')).NotificationsPage,
+  EditProfileScreen: async () =>
+    (await import('./edit_profile_screen/edit_profile_screen')).EditProfileScreen,
+  AddEditLinksSheet: async () =>
+    (await import('./edit_profile_screen/widget/add_edit_links_sheet')).AddEditLinksSheet,
+  PhoneCodesScreen: async () =>
+    (await import('./edit_profile_screen/widget/phone_codes_screen')).PhoneCodesScreen,
+  PasswordSheet: async () => (await import('./settings_screen/widget/password_sheet')).PasswordSheet,
+  ShareSheet: placeholder('ShareSheet'),
+  QrCodeScreen: placeholder('QrCodeScreen'),
+  CoinWalletScreen: placeholder('CoinWalletScreen'),
+  CreateFeedScreen: placeholder('CreateFeedScreen'),
   CommentSheet: placeholder('CommentSheet'),
-  ReportSheet: placeholder('ReportSheet'),
-  PostOptionsSheet: placeholder('PostOptionsSheet'),
   GiftSheet: placeholder('GiftSheet'),
   GiftAnimationDialog: placeholder('GiftAnimationDialog'),
-  ShareSheet: placeholder('ShareSheet'),
   AudioSheet: placeholder('AudioSheet'),
   ImageViewScreen: async () => (await import('./image_view_screen/image_view_screen')).ImageViewScreen,
   VideoPlayerScreen: async () =>

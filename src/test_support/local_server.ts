@@ -16,7 +16,9 @@ export interface TestServer extends LocalServer {
  * Starts a local server on a free port of 127.0.0.1 with a fresh SQLite file, points the
  * client's build settings at it and gives the session store an empty in-memory container.
  */
-export async function startLocalServer(options: { seedDemo?: boolean } = {}): Promise<TestServer> {
+export async function startLocalServer(
+  options: { seedDemo?: boolean; deletedAccountGraceMs?: number } = {},
+): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'local-server-'));
   const server = await startServer({
     port: 0,
@@ -25,6 +27,7 @@ export async function startLocalServer(options: { seedDemo?: boolean } = {}): Pr
     apiKey: ConstRes.apiKey,
     diagnostics: true,
     seedDemo: options.seedDemo ?? false,
+    deletedAccountGraceMs: options.deletedAccountGraceMs,
   });
   configureBuildSettings({
     baseURL: `${server.url}/api/`,

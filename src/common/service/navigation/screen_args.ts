@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import type { ChatThread } from '../../../model/chat/chat_thread';
+import type { UserLevel } from '../../../model/general/user_level';
 import type { ImageWithFilter } from '../../../model/post_story/image_with_filter';
 import type { PostStoryContent, SelectedMusic } from '../../../model/post_story/post_story_content';
 import type { Gift } from '../../../model/general/gift';
@@ -9,9 +10,12 @@ import type { Comment } from '../../../model/post_story/comment';
 import type { Music } from '../../../model/post_story/music';
 import type { Images, Post, PostByIdData } from '../../../model/post_story/post';
 import type { Story } from '../../../model/post_story/story';
-import type { User } from '../../../model/user_model/user';
+import type { Link, User } from '../../../model/user_model/user';
 import type { CameraScreenType } from '../../enum/camera_screen_type';
+import type { CreateFeedType } from '../../enum/create_feed_type';
+import type { FollowFollowingType } from '../../enum/follow_following_type';
 import type { LanguageNavigationType } from '../../enum/language_navigation_type';
+import type { LinkType } from '../../enum/link_type';
 import type { PublishType } from '../../enum/publish_type';
 import type { ReelPageType } from '../../enum/reel_page_type';
 import type { ReportType } from '../../enum/report_type';
@@ -167,6 +171,26 @@ export interface ScreenArgs {
   MusicSheet: { totalVideoSecond: number };
   /** Closes with the trimmed `SelectedMusic`. */
   SelectedMusicSheet: { selectedMusic: SelectedMusic; totalVideoSecond: number };
+  // Profiles, the social graph and the account.
+  ReportSheet: { id: number; reportType: ReportType };
+  PostOptionsSheet: { onSelect?: (type: PublishType) => void };
+  LevelScreen: { userLevel?: UserLevel };
+  UserLinkSheet: { links: readonly Link[] };
+  ProfilePreviewInteractiveScreen: { user: User };
+  FollowFollowingScreen: { followFollowingType: FollowFollowingType; user?: User };
+  BlockedUserScreen: Record<string, never>;
+  SettingsScreen: { onUpdateUser?: (user: User) => void };
+  NotificationsPage: Record<string, never>;
+  EditProfileScreen: { onUpdateUser?: (user: User) => void };
+  AddEditLinksSheet: { link?: Link; linkType: LinkType; onResult: (link: Link) => void };
+  PhoneCodesScreen: Record<string, never>;
+  /** Asks for the account's password to prove it again; closes with it, or with nothing. */
+  PasswordSheet: { email: string };
+  // Later work: titled placeholders until then.
+  ShareSheet: { shareKey: ShareKeys; post?: Post; user?: User; onShareSuccess?: () => void };
+  QrCodeScreen: Record<string, never>;
+  CoinWalletScreen: Record<string, never>;
+  CreateFeedScreen: { createType: CreateFeedType };
   CommentSheet: {
     post: Post;
     comment?: Comment;
@@ -174,11 +198,8 @@ export interface ScreenArgs {
     isFromNotification: boolean;
     isSheet: boolean;
   };
-  ReportSheet: { id: number; reportType: ReportType };
-  PostOptionsSheet: { onSelect?: (type: PublishType) => void };
   /** Closes with a `GiftSheetResult` when a gift was sent. */
   GiftSheet: { userId: number };
   GiftAnimationDialog: { gift: Gift };
-  ShareSheet: { shareKey: ShareKeys; post?: Post; user?: User; onShareSuccess?: () => void };
   AudioSheet: { music: Music };
 }
