@@ -182,6 +182,11 @@ describe('the policy built from the settings', () => {
       },
     },
     {
+      what: 'a page fetch on another origin',
+      settings: { pageFetch: 'https://pages.example.com/relay/page' },
+      allows: { 'connect-src': ['https://pages.example.com'] },
+    },
+    {
       what: 'Firebase',
       settings: { firebase: { authDomain: 'demo-project.firebaseapp.com' } },
       allows: {
@@ -234,11 +239,13 @@ describe('the policy built from the settings', () => {
     expect(
       securitySettingsFromEnv({
         VITE_BASE_URL: 'https://api.example.com/api/',
+        VITE_PAGE_FETCH_URL: 'https://pages.example.com/relay/page',
         VITE_FIREBASE_CONFIG: '{"authDomain":"p.firebaseapp.com","apiKey":"k"}',
       }),
     ).toEqual({
       apiBase: 'https://api.example.com/api/',
       mediaBase: undefined,
+      pageFetch: 'https://pages.example.com/relay/page',
       firebase: { authDomain: 'p.firebaseapp.com', databaseURL: undefined },
     });
     expect(securitySettingsFromEnv({ VITE_FIREBASE_CONFIG: '{not json' }).firebase).toBeUndefined();

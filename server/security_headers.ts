@@ -11,6 +11,8 @@ export interface SecuritySettings {
   apiBase?: string;
   /** The media store's base address, when it is another origin. */
   mediaBase?: string;
+  /** The link-preview page fetch, when the build names one on another origin. */
+  pageFetch?: string;
   /** The Firebase web configuration, when the app uses Firebase. */
   firebase?: { authDomain?: string; databaseURL?: string };
   /** The app was built with a Maps key, so the location page loads the Maps JavaScript API. */
@@ -23,7 +25,11 @@ export interface SecuritySettings {
 export function securitySettingsFromEnv(
   env: Record<string, string | undefined> = process.env,
 ): SecuritySettings {
-  const settings: SecuritySettings = { apiBase: env.VITE_BASE_URL, mediaBase: env.VITE_ITEM_BASE_URL };
+  const settings: SecuritySettings = {
+    apiBase: env.VITE_BASE_URL,
+    mediaBase: env.VITE_ITEM_BASE_URL,
+    pageFetch: env.VITE_PAGE_FETCH_URL,
+  };
   if (env.VITE_GOOGLE_MAPS_API_KEY) settings.googleMaps = true;
   const mediaServers = [env.VITE_LIVEKIT_URL, env.LIVEKIT_URL].filter((url): url is string => !!url);
   if (mediaServers.length > 0) settings.mediaServers = mediaServers;
@@ -49,8 +55,8 @@ type Directives = Record<string, string[]>;
 /**
  * What the app itself loads beyond its own origin, by directive. A feature that loads from
  * somewhere new adds it here: blob: media and data: captures are here already; the map tiles,
- * sticker, moderation and page-fetch origins and 'wasm-unsafe-eval' (for a library compiled
- * to WebAssembly) join when their features land.
+ * sticker and moderation origins and 'wasm-unsafe-eval' (for a library compiled to WebAssembly)
+ * join when their features land. The page fetch is named by its own build setting.
  */
 const appLoads: Directives = {
   'img-src': ['blob:', 'data:'],
@@ -142,6 +148,8 @@ export function contentSecurityPolicy(
   add(directives, appLoads);
   const api = originOf(settings.apiBase);
   if (api) add(directives, { 'connect-src': [api] });
+  const pageFetch = originOf(settings.pageFetch);
+  if (pageFetch) add(directives, { 'connect-src': [pageFetch] });
   const media = originOf(settings.mediaBase);
   if (media) add(directives, { 'img-src': [media], 'media-src': [media], 'connect-src': [media] });
   for (const server of settings.mediaServers ?? []) {

@@ -7,6 +7,7 @@ import { livestreamArea } from './livestream';
 import { localAuthArea } from './local_auth';
 import { moderationArea } from './moderation';
 import { profileDemoArea } from './profile_demo';
+import { pageFetchArea } from './page_fetch';
 import { relayArea } from './relay';
 import { settingsArea } from './settings';
 import { stickersArea } from './stickers';
@@ -17,6 +18,7 @@ export const areas: readonly Area[] = [
   coreArea,
   settingsArea,
   relayArea,
+  pageFetchArea,
   cloudStoreArea,
   ...contentAreas,
   userArea,

@@ -2,12 +2,29 @@ import { readFileSync, rmSync } from 'node:fs';
 import { field, files } from '../context';
 import { fail, ok } from '../envelope';
 import type { Area } from '../area';
+import type { ServerContext } from '../context';
 import { resolveInside } from '../static_files';
 import { storeUpload, userJson } from './content_json';
 
 const fixture = new URL('../fixtures/settings.json', import.meta.url);
 const page = (name: string) =>
   readFileSync(new URL(`../fixtures/media/pages/${name}`, import.meta.url), 'utf8');
+
+/** The settings record as this server holds it: the fixture, with the start's own keys over it. */
+export function settingsRecord(ctx: ServerContext): Record<string, unknown> {
+  const data = JSON.parse(readFileSync(fixture, 'utf8')) as Record<string, unknown>;
+  for (const [key, value] of Object.entries(ctx.options.settings ?? {})) {
+    if (value === null || value === undefined) delete data[key];
+    else data[key] = value;
+  }
+  return data;
+}
+
+/** A whole-number limit of the settings record, or `fallback` when it has none that is above 0. */
+export function settingsLimit(ctx: ServerContext, key: string, fallback: number): number {
+  const value = settingsRecord(ctx)[key];
+  return typeof value === 'number' && Number.isInteger(value) && value > 0 ? value : fallback;
+}
 
 /** The hosts of the settings' dummy live streams, as the fixture gives them. */
 export function dummyLiveHosts(): Record<string, unknown>[] {
@@ -46,7 +63,7 @@ export const settingsArea: Area = {
   },
   routes(api, ctx) {
     api.post('settings/fetchSettings', () => {
-      const data = JSON.parse(readFileSync(fixture, 'utf8')) as Record<string, unknown>;
+      const data = settingsRecord(ctx);
       const base = `${ctx.origin}/media/`;
       data.itemBaseUrl = base;
       data.terms_of_uses = page('terms.html');

@@ -84,6 +84,18 @@ const openLookups: { file: string; expression: string; why: string }[] = [
     expression: 'model.message',
     why: "the server's message",
   },
+  ...['src/common/controller/comment_helper.ts', 'src/screen/comment_sheet/comment_sheet_controller.ts'].map(
+    (file) => ({
+      file,
+      expression: 'failureMessage(error)',
+      why: "the server client's message of a failed request, or its fixed fallback",
+    }),
+  ),
+  {
+    file: 'src/screen/comment_sheet/comment_sheet_controller.ts',
+    expression: "trParams('You can pin maximum @pin_comment_count comment.', { pin_comment_count: limit })",
+    why: 'the pin message, translated and filled in already',
+  },
   {
     file: 'src/screen/home_screen/home_screen_controller.ts',
     expression: 'failureMessage(error)',

@@ -46,6 +46,8 @@ export const routes: ScreenTable = {
   HomeScreen: async () => (await import('./home_screen/home_screen')).HomeScreen,
   GifSheet: async () => (await import('./gif_sheet/gif_sheet')).GifSheet,
   ConfirmationSheet: async () => (await import('../common/widget/confirmation_sheet')).ConfirmationSheet,
+  CommentSheet: async () => (await import('./comment_sheet/comment_sheet')).CommentSheet,
+  CommentBottomTextFieldView: async () => (await import('./comment_sheet/comment_sheet')).CommentFieldOfPost,
   CameraScreen: async () => (await import('./camera_screen/camera_screen')).CameraScreen,
   ColorFilterScreen: async () =>
     (await import('./color_filter_screen/color_filter_screen')).ColorFilterScreen,
@@ -105,7 +107,6 @@ export const routes: ScreenTable = {
   QrCodeScreen: placeholder('QrCodeScreen'),
   CoinWalletScreen: placeholder('CoinWalletScreen'),
   CreateFeedScreen: placeholder('CreateFeedScreen'),
-  CommentSheet: placeholder('CommentSheet'),
   GiftSheet: placeholder('GiftSheet'),
   GiftAnimationDialog: placeholder('GiftAnimationDialog'),
   AudioSheet: placeholder('AudioSheet'),
@@ -115,7 +116,6 @@ export const routes: ScreenTable = {
   NotificationScreen: async () =>
     (await import('./notification_screen/notification_screen')).NotificationScreen,
   StoryViewSheet: placeholder('StoryViewSheet'),
-  CommentBottomTextFieldView: placeholder('CommentBottomTextFieldView'),
   SelectMediaSheet: async () => (await import('./chat_screen/widget/media_sheets')).SelectMediaSheet,
   SendMediaSheet: async () => (await import('./chat_screen/widget/media_sheets')).SendMediaSheet,
 } satisfies { [K in keyof ScreenArgs]: unknown };

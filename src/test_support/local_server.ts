@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer, type LocalServer } from '../../server/app';
+import type { ServerOptions } from '../../server/context';
 import { WebService } from '../common/service/api/web_service';
 import { setRelay } from '../platform/http';
 import { resetSession } from './session';
@@ -17,7 +18,10 @@ export interface TestServer extends LocalServer {
  * client's build settings at it and gives the session store an empty in-memory container.
  */
 export async function startLocalServer(
-  options: { seedDemo?: boolean; deletedAccountGraceMs?: number } = {},
+  options: { seedDemo?: boolean; deletedAccountGraceMs?: number } & Pick<
+    ServerOptions,
+    'settings' | 'pageFetch'
+  > = {},
 ): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'local-server-'));
   const server = await startServer({
@@ -28,12 +32,15 @@ export async function startLocalServer(
     diagnostics: true,
     seedDemo: options.seedDemo ?? false,
     deletedAccountGraceMs: options.deletedAccountGraceMs,
+    settings: options.settings,
+    pageFetch: options.pageFetch,
   });
   configureBuildSettings({
     baseURL: `${server.url}/api/`,
     itemBaseURL: `${server.url}/media/`,
     moderationURL: `${server.url}/moderation/`,
     giphyApiURL: `${server.url}/giphy`,
+    pageFetchURL: `${server.url}/relay/page`,
   });
   WebService.reset();
   setRelay(`${server.url}/relay`);

@@ -24,6 +24,8 @@ export interface BuildSettings {
   giphyApiURL: string;
   /** Outside services go through this relay when set (the page may not reach them directly). */
   relayURL: string | undefined;
+  /** The route that fetches a web page for its link preview ("?url=" and the address follow). */
+  pageFetchURL: string;
   /** The Firebase web configuration; absent means the local implementations. */
   firebaseConfig: Record<string, string> | undefined;
   /** The web push key pair's public key of the Firebase project (Cloud Messaging). */
@@ -69,6 +71,7 @@ export const ConstRes: BuildSettings = {
   moderationURL: env.VITE_MODERATION_URL ?? `${origin}/moderation/`,
   giphyApiURL: env.VITE_GIPHY_API_URL ?? `${origin}/giphy`,
   relayURL: env.VITE_RELAY_URL ?? `${origin}/relay`,
+  pageFetchURL: env.VITE_PAGE_FETCH_URL ?? `${origin}/relay/page`,
   firebaseConfig: parseFirebaseConfig(env.VITE_FIREBASE_CONFIG),
   firebaseVapidKey: env.VITE_FIREBASE_VAPID_KEY || undefined,
   googleMapsApiKey: env.VITE_GOOGLE_MAPS_API_KEY || undefined,

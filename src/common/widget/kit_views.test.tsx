@@ -16,7 +16,7 @@ import { TextButtonCustom, titleCase } from './text_button_custom';
 import { TextEditingController } from './text_editing_controller';
 import { lengthLimit, TextFieldCustom } from './text_field_custom';
 import { UserCard, UserList } from './user_list';
-import { ContextMenuWidget, Menu } from './context_menu_widget';
+import { ContextMenuWidget, Menu, MenuAction } from './context_menu_widget';
 
 // The page's own chunk, fetched once, so that profiles render at once.
 beforeAll(() => loadProfileView());
@@ -230,6 +230,46 @@ describe('ContextMenuWidget', () => {
       fireEvent.pointerDown(screen.getByText('card'), { clientX: 10, clientY: 10 });
       act(() => void vi.advanceTimersByTime(600));
       expect(screen.queryByRole('menu')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('takes no click of the release of the press that opened it; a tap beside it closes it, a tap on an entry runs it', () => {
+    vi.useFakeTimers();
+    try {
+      const chosen: string[] = [];
+      render(
+        <ContextMenuWidget
+          child={<p>card</p>}
+          menuBuilder={() => new Menu([new MenuAction('Pin', () => chosen.push('Pin'))])}
+        />,
+      );
+      const longPress = () => {
+        fireEvent.pointerDown(screen.getByText('card'), { clientX: 10, clientY: 10 });
+        act(() => void vi.advanceTimersByTime(600));
+      };
+      const tap = (element: Element) => {
+        fireEvent.pointerDown(element);
+        fireEvent.pointerUp(element);
+        fireEvent.click(element);
+      };
+      longPress();
+      // The release lands on what now covers the card: the barrier, or the entry under the finger.
+      const barrier = document.querySelector('.kit-menu-barrier')!;
+      const entry = screen.getByRole('menuitem', { name: 'Pin' });
+      for (const under of [barrier, entry]) {
+        fireEvent.pointerUp(under);
+        fireEvent.click(under);
+      }
+      expect([screen.queryByRole('menu') !== null, chosen]).toEqual([true, []]);
+      tap(barrier);
+      expect(screen.queryByRole('menu')).toBeNull();
+      longPress();
+      tap(screen.getByRole('menuitem', { name: 'Pin' }));
+      act(() => void vi.advanceTimersByTime(600));
+      // The tap on the entry ran it once and opened no second menu.
+      expect([screen.queryByRole('menu'), chosen]).toEqual([null, ['Pin']]);
     } finally {
       vi.useRealTimers();
     }

@@ -62,6 +62,17 @@ export interface ReelsScreenArgs {
   postByIdData?: PostByIdData;
 }
 
+export interface CommentSheetArgs {
+  /** The opener's own record: the sheet keeps its comment count in step. */
+  post: Post;
+  /** The comment and reply a push named, shown at the head of the list and of its thread. */
+  comment?: Comment;
+  replyComment?: Comment;
+  isFromNotification: boolean;
+  /** The bottom sheet with its title and field; otherwise (the single-post page) the list alone. */
+  isSheet: boolean;
+}
+
 /** What the gift sheet closes with when a gift was sent. */
 export interface GiftSheetResult {
   gift: Gift;
@@ -133,6 +144,7 @@ export interface ScreenArgs {
   HomeScreen: Record<string, never>;
   GifSheet: Record<string, never>;
   ConfirmationSheet: ConfirmationSheetArgs;
+  CommentSheet: CommentSheetArgs;
   CameraScreen: { cameraType: CameraScreenType; selectedMusic?: SelectedMusic };
   ColorFilterScreen: ColorFilterScreenArgs;
   // Screens that later work builds; until then each is a titled placeholder.
@@ -191,13 +203,6 @@ export interface ScreenArgs {
   QrCodeScreen: Record<string, never>;
   CoinWalletScreen: Record<string, never>;
   CreateFeedScreen: { createType: CreateFeedType };
-  CommentSheet: {
-    post: Post;
-    comment?: Comment;
-    replyComment?: Comment;
-    isFromNotification: boolean;
-    isSheet: boolean;
-  };
   /** Closes with a `GiftSheetResult` when a gift was sent. */
   GiftSheet: { userId: number };
   GiftAnimationDialog: { gift: Gift };
