@@ -82,7 +82,6 @@ export const routes: ScreenTable = {
   HashtagScreen: async () => (await import('./hashtag_screen/hashtag_screen')).HashtagScreen,
   SavedPostScreen: async () => (await import('./saved_post_screen/saved_post_screen')).SavedPostScreen,
   LocationScreen: async () => (await import('./location_screen/location_screen')).LocationScreen,
-  ScanQrCodeScreen: placeholder('ScanQrCodeScreen'),
   ReportSheet: async () => (await import('./report_sheet/report_sheet')).ReportSheet,
   PostOptionsSheet: async () => (await import('./profile_screen/post_options_sheet')).PostOptionsSheet,
   LevelScreen: async () => (await import('./level_screen/level_screen')).LevelScreen,
@@ -103,19 +102,24 @@ export const routes: ScreenTable = {
   PhoneCodesScreen: async () =>
     (await import('./edit_profile_screen/widget/phone_codes_screen')).PhoneCodesScreen,
   PasswordSheet: async () => (await import('./settings_screen/widget/password_sheet')).PasswordSheet,
-  ShareSheet: placeholder('ShareSheet'),
-  QrCodeScreen: placeholder('QrCodeScreen'),
-  CoinWalletScreen: placeholder('CoinWalletScreen'),
+  ShareSheet: async () => (await import('./share_sheet_widget/share_sheet_widget')).ShareSheetWidget,
+  MoreUserSheet: async () => (await import('./share_sheet_widget/more_user_sheet')).MoreUserSheet,
+  QrCodeScreen: async () => (await import('./qr_code_screen/qr_code_screen')).QrCodeScreen,
+  ScanQrCodeScreen: async () => (await import('./scan_qr_code_screen/scan_qr_code_screen')).ScanQrCodeScreen,
+  CoinWalletScreen: async () => (await import('./coin_wallet_screen/coin_wallet_screen')).CoinWalletScreen,
+  RequestWithdrawalScreen: async () =>
+    (await import('./request_withdrawal_screen/request_withdrawal_screen')).RequestWithdrawalScreen,
+  WithdrawalsScreen: async () => (await import('./withdrawals_screen/withdrawals_screen')).WithdrawalsScreen,
   CreateFeedScreen: placeholder('CreateFeedScreen'),
-  GiftSheet: placeholder('GiftSheet'),
-  GiftAnimationDialog: placeholder('GiftAnimationDialog'),
+  GiftSheet: async () => (await import('./gift_sheet/send_gift_sheet')).SendGiftSheet,
+  GiftAnimationDialog: async () => (await import('./gift_sheet/send_gift_dialog')).SendGiftDialog,
   AudioSheet: placeholder('AudioSheet'),
   ImageViewScreen: async () => (await import('./image_view_screen/image_view_screen')).ImageViewScreen,
   VideoPlayerScreen: async () =>
     (await import('./video_player_screen/video_player_screen')).VideoPlayerScreen,
   NotificationScreen: async () =>
     (await import('./notification_screen/notification_screen')).NotificationScreen,
-  StoryViewSheet: placeholder('StoryViewSheet'),
+  StoryViewSheet: async () => (await import('./story_view_screen/story_view_screen')).StoryViewSheet,
   SelectMediaSheet: async () => (await import('./chat_screen/widget/media_sheets')).SelectMediaSheet,
   SendMediaSheet: async () => (await import('./chat_screen/widget/media_sheets')).SendMediaSheet,
 } satisfies { [K in keyof ScreenArgs]: unknown };

@@ -1032,7 +1032,11 @@ export class ChatScreenController extends BaseController {
       bio: story.user?.bio ?? '',
     });
     owner.stories = [story];
-    void Screens.sheet('StoryViewSheet', { users: [owner], index: 0, onDeleteStory: () => {} });
+    void Screens.sheet(
+      'StoryViewSheet',
+      { users: [owner], index: 0, onDeleteStory: () => {} },
+      { fullHeight: true },
+    );
   }
 
   async removeStoryFromChat(message: MessageData): Promise<void> {
