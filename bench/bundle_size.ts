@@ -83,14 +83,15 @@ function withImports(key: string, into: Set<string>): Set<string> {
 const entry = Object.keys(manifest).find((key) => manifest[key].isEntry && key.endsWith('index.html'));
 if (!entry) throw new Error('The manifest names no entry for index.html');
 const sources = screenSources();
-// The dashboard builds its six pages at once; the home page embeds the reels pager.
+// The home page embeds the reels pager; the dashboard asks for its other pages only once home
+// and the pager have arrived, so they are counted after the road.
 const road = ['DashboardScreen', 'HomeScreen', 'ReelsScreen'];
 const pages = ['FeedScreen', 'LiveStreamSearchScreen', 'ExploreScreen', 'MessageScreen', 'ProfileScreen'];
 const loaded = withImports(entry, new Set());
 const byStep: [string, number][] = [
   ['app', [...loaded].reduce((sum, key) => sum + gzipOf(manifest[key].file), 0)],
 ];
-for (const name of [...road, ...pages]) {
+for (const name of road) {
   const source = sources.get(name);
   if (!source || !manifest[source])
     throw new Error(`No built chunk for ${name} (${source ?? 'not in the table'})`);
@@ -108,3 +109,28 @@ for (const [step, bytes] of byStep) console.log(`  ${step.padEnd(24)} ${kb(bytes
 console.log(
   `  ${'total'.padEnd(24)} ${kb(total).padStart(10)} gzip (limit ${kb(limit)}) ${total <= limit ? 'within' : 'OVER'}`,
 );
+
+/** Prints what each source adds beyond the signed-in road when it is first loaded. */
+function printBeyondRoad(title: string, items: readonly (readonly [string, string | undefined])[]): void {
+  console.log(title);
+  for (const [name, source] of items) {
+    if (!source || !manifest[source])
+      throw new Error(`No built chunk for ${name} (${source ?? 'not in the table'})`);
+    const own = [...withImports(source, new Set())].filter((key) => !loaded.has(key));
+    console.log(
+      `  ${name.padEnd(24)} ${kb(own.reduce((s, key) => s + gzipOf(manifest[key].file), 0)).padStart(10)} gzip`,
+    );
+  }
+}
+
+// The dashboard's other pages, asked for once the home page is ready.
+printBeyondRoad(
+  'the other dashboard pages, after the home page is ready:',
+  pages.map((name) => [name, sources.get(name)] as const),
+);
+// Off the first screen: the location page and the map library, each loaded when first needed.
+printBeyondRoad('loaded when first opened, beyond the signed-in road:', [
+  ['LocationScreen', sources.get('LocationScreen')],
+  ['local map (Leaflet)', 'src/platform/maps/leaflet_map_view.tsx'],
+  ['Maps JavaScript API view', 'src/platform/maps/google_map_view.tsx'],
+]);

@@ -212,8 +212,9 @@ test('a hashtag of the caption opens its page; coming back plays the reel again 
   await signInHome(page);
   await expectPlaying(page, 0);
   const tag = reelPage(page, 0).getByRole('link', { name: /^#/ }).first();
+  const hashtag = (await tag.textContent())!;
   await tag.tap();
-  await expect(page.getByRole('heading', { name: 'HashtagScreen' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: hashtag, exact: true })).toBeVisible();
   await expect.poll(async () => (await videoAt(page, 0))?.paused).toBe(true);
   expect((await videoAt(page, 0))!.time).toBe(0);
   await page.goBack();

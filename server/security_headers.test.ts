@@ -200,6 +200,18 @@ describe('the policy built from the settings', () => {
       },
     },
     {
+      what: 'the Maps JavaScript API',
+      settings: { googleMaps: true },
+      allows: {
+        'script-src': ['https://*.googleapis.com', 'https://*.gstatic.com'],
+        'img-src': ['https://*.googleapis.com', 'https://*.gstatic.com'],
+        'connect-src': ['https://*.googleapis.com'],
+        'font-src': ['https://fonts.gstatic.com'],
+        'style-src': ["'unsafe-inline'", 'https://fonts.googleapis.com'],
+        'worker-src': ['blob:'],
+      },
+    },
+    {
       what: 'a LiveKit media server',
       settings: { mediaServers: ['wss://rooms.example.com'] },
       allows: { 'connect-src': ['wss://rooms.example.com', 'https://rooms.example.com'] },
@@ -237,6 +249,8 @@ describe('the policy built from the settings', () => {
       firebase: { authDomain: 'p.firebaseapp.com', databaseURL: undefined },
     });
     expect(securitySettingsFromEnv({ VITE_FIREBASE_CONFIG: '{not json' }).firebase).toBeUndefined();
+    expect(securitySettingsFromEnv({ VITE_GOOGLE_MAPS_API_KEY: 'maps-key' }).googleMaps).toBe(true);
+    expect(securitySettingsFromEnv({ VITE_GOOGLE_MAPS_API_KEY: '' }).googleMaps).toBeUndefined();
     expect(
       securitySettingsFromEnv({ VITE_LIVEKIT_URL: 'wss://a.example.com', LIVEKIT_URL: 'wss://b.example.com' })
         .mediaServers,

@@ -15,6 +15,8 @@ export interface SecuritySettings {
   pageFetch?: string;
   /** The Firebase web configuration, when the app uses Firebase. */
   firebase?: { authDomain?: string; databaseURL?: string };
+  /** The app was built with a Maps key, so the location page loads the Maps JavaScript API. */
+  googleMaps?: boolean;
   /** The LiveKit media servers the app may join rooms on (the build's default and the server's). */
   mediaServers?: string[];
 }
@@ -28,6 +30,7 @@ export function securitySettingsFromEnv(
     mediaBase: env.VITE_ITEM_BASE_URL,
     pageFetch: env.VITE_PAGE_FETCH_URL,
   };
+  if (env.VITE_GOOGLE_MAPS_API_KEY) settings.googleMaps = true;
   const mediaServers = [env.VITE_LIVEKIT_URL, env.LIVEKIT_URL].filter((url): url is string => !!url);
   if (mediaServers.length > 0) settings.mediaServers = mediaServers;
   if (env.VITE_FIREBASE_CONFIG) {
@@ -64,6 +67,40 @@ const appLoads: Directives = {
 const firebaseLoads: Directives = {
   'connect-src': ['https://*.googleapis.com', 'https://*.firebaseio.com', 'wss://*.firebaseio.com'],
   'script-src': ['https://apis.google.com'],
+};
+
+/**
+ * What the Maps JavaScript API loads once its key is set: its scripts, tiles and fonts, its
+ * requests, the workers it starts from blobs and the style elements it adds. The local map
+ * draws its own tiles and loads nothing from outside.
+ */
+const googleMapsLoads: Directives = {
+  'script-src': [
+    'https://*.googleapis.com',
+    'https://*.gstatic.com',
+    'https://*.google.com',
+    'https://*.ggpht.com',
+    'https://*.googleusercontent.com',
+    'blob:',
+  ],
+  'img-src': [
+    'https://*.googleapis.com',
+    'https://*.gstatic.com',
+    'https://*.google.com',
+    'https://*.googleusercontent.com',
+    'data:',
+  ],
+  'frame-src': ['https://*.google.com'],
+  'connect-src': [
+    'https://*.googleapis.com',
+    'https://*.google.com',
+    'https://*.gstatic.com',
+    'data:',
+    'blob:',
+  ],
+  'font-src': ['https://fonts.gstatic.com'],
+  'style-src': ["'unsafe-inline'", 'https://fonts.googleapis.com'],
+  'worker-src': ['blob:'],
 };
 
 /** The origin of an absolute http(s) address, or undefined. */
@@ -128,6 +165,7 @@ export function contentSecurityPolicy(
     const database = originOf(settings.firebase.databaseURL);
     if (database) add(directives, { 'connect-src': [database] });
   }
+  if (settings.googleMaps) add(directives, googleMapsLoads);
   return Object.entries(directives)
     .map(([name, sources]) => `${name} ${sources.join(' ')}`)
     .join('; ');

@@ -1,5 +1,6 @@
 import type { Context } from 'hono';
 import type { Area } from '../area';
+import type { Db } from '../db';
 
 // Stand-in answers for the outside services the client reaches through the relay. Nothing
 // leaves the machine: the IP look-up and the two places searches answer from the data below.
@@ -128,6 +129,33 @@ function distanceMetres(lat1: number, lon1: number, lat2: number, lon2: number):
   return 12_742_000 * Math.asin(Math.sqrt(a));
 }
 
+/** How far from the asked point a place may be and still name it. */
+const geocodeReachMetres = 1000;
+
+/** A coordinate query parameter: a finite number within the bound, or undefined. */
+function coordinate(text: string | undefined, bound: number): number | undefined {
+  if (text === undefined || text.trim() === '') return undefined;
+  const value = Number(text);
+  return Number.isFinite(value) && Math.abs(value) <= bound ? value : undefined;
+}
+
+/**
+ * The places the local geocoder knows: those of the places search and those that public posts
+ * carry (a followers-only post's place is not told to whoever asks for the point).
+ */
+function knownPlaces(db: Db): { name: string; latitude: number; longitude: number }[] {
+  const placed = db
+    .prepare(
+      `SELECT DISTINCT p.place_title AS name, p.place_lat AS latitude, p.place_lon AS longitude
+       FROM posts p JOIN users u ON u.id = p.user_id
+       WHERE p.place_title IS NOT NULL AND TRIM(p.place_title) <> ''
+         AND p.place_lat IS NOT NULL AND p.place_lon IS NOT NULL
+         AND u.is_freez = 0 AND u.who_can_view_post = 0`,
+    )
+    .all() as { name: string; latitude: number; longitude: number }[];
+  return [...demoPlaces, ...placed];
+}
+
 const refusal = {
   error: {
     code: 401,
@@ -170,7 +198,23 @@ async function nearbyCentre(c: Context): Promise<{ lat: number; lon: number; rad
 
 export const relayArea: Area = {
   name: 'relay',
-  routes(api) {
+  routes(api, ctx) {
+    // The local map's reverse geocoder: the nearest known place within reach names the point.
+    api.app.get('/relay/geocode', (c) => {
+      const lat = coordinate(c.req.query('lat'), 90);
+      const lon = coordinate(c.req.query('lon'), 180);
+      if (lat === undefined || lon === undefined) {
+        return c.json({ error: 'The geocoder needs "lat" in -90..90 and "lon" in -180..180' }, 400);
+      }
+      const nearest = knownPlaces(ctx.db)
+        .map((place) => ({
+          name: place.name,
+          metres: distanceMetres(lat, lon, place.latitude, place.longitude),
+        }))
+        .filter((place) => place.metres <= geocodeReachMetres)
+        .sort((a, b) => a.metres - b.metres)[0];
+      return c.json(nearest ? [{ name: nearest.name }] : []);
+    });
     api.app.on(['GET', 'POST'], '/relay', async (c) => {
       let target: URL;
       try {

@@ -150,6 +150,16 @@ const openLookups: { file: string; expression: string; why: string }[] = [
     expression: 'title',
     why: 'the `titles` prop, followed where the switch is used',
   },
+  {
+    file: 'src/common/functions/report_failure.ts',
+    expression: 'failureText(error)',
+    why: "the server client's message of a failed request, or its fixed fallback",
+  },
+  {
+    file: 'src/screen/saved_post_screen/saved_post_screen.tsx',
+    expression: 'controller.tabTitles',
+    why: 'the titles the controller translated when it was made',
+  },
   ...[
     ['src/screen/post_screen/own_profile_page.ts', 'answer.message'],
     ['src/screen/post_screen/post_screen_controller.ts', 'answer.message'],

@@ -60,7 +60,7 @@ export const routes: ScreenTable = {
   LiveStreamSearchScreen: async () =>
     (await import('./live_stream/live_stream_search_screen/live_stream_search_screen'))
       .LiveStreamSearchScreen,
-  ExploreScreen: placeholder('ExploreScreen'),
+  ExploreScreen: async () => (await import('./explore_screen/explore_screen')).ExploreScreen,
   MessageScreen: async () => (await import('./message_screen/message_screen')).MessageScreen,
   ReelsScreen: async () => (await import('./reels_screen/reels_screen')).ReelsScreen,
   SinglePostScreen: async () => (await import('./single_post_screen/single_post_screen')).SinglePostScreen,
@@ -78,6 +78,10 @@ export const routes: ScreenTable = {
     (await import('./live_stream/live_stream_end_screen/live_stream_end_screen')).LiveStreamEndScreen,
   LiveStreamSummarySheet: async () =>
     (await import('./live_stream/live_stream_end_screen/live_stream_end_screen')).LiveStreamSummarySheet,
+  SearchScreen: async () => (await import('./search_screen/search_screen')).SearchScreen,
+  HashtagScreen: async () => (await import('./hashtag_screen/hashtag_screen')).HashtagScreen,
+  SavedPostScreen: async () => (await import('./saved_post_screen/saved_post_screen')).SavedPostScreen,
+  LocationScreen: async () => (await import('./location_screen/location_screen')).LocationScreen,
   ReportSheet: async () => (await import('./report_sheet/report_sheet')).ReportSheet,
   PostOptionsSheet: async () => (await import('./profile_screen/post_options_sheet')).PostOptionsSheet,
   LevelScreen: async () => (await import('./level_screen/level_screen')).LevelScreen,
@@ -106,13 +110,10 @@ export const routes: ScreenTable = {
   RequestWithdrawalScreen: async () =>
     (await import('./request_withdrawal_screen/request_withdrawal_screen')).RequestWithdrawalScreen,
   WithdrawalsScreen: async () => (await import('./withdrawals_screen/withdrawals_screen')).WithdrawalsScreen,
-  SavedPostScreen: placeholder('SavedPostScreen'),
   CreateFeedScreen: placeholder('CreateFeedScreen'),
   GiftSheet: async () => (await import('./gift_sheet/send_gift_sheet')).SendGiftSheet,
   GiftAnimationDialog: async () => (await import('./gift_sheet/send_gift_dialog')).SendGiftDialog,
   AudioSheet: placeholder('AudioSheet'),
-  HashtagScreen: placeholder('HashtagScreen'),
-  LocationScreen: placeholder('LocationScreen'),
   ImageViewScreen: async () => (await import('./image_view_screen/image_view_screen')).ImageViewScreen,
   VideoPlayerScreen: async () =>
     (await import('./video_player_screen/video_player_screen')).VideoPlayerScreen,

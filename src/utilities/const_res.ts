@@ -30,6 +30,8 @@ export interface BuildSettings {
   firebaseConfig: Record<string, string> | undefined;
   /** The web push key pair's public key of the Firebase project (Cloud Messaging). */
   firebaseVapidKey: string | undefined;
+  /** The Maps JavaScript API's browser key; without it the location page draws the local map. */
+  googleMapsApiKey: string | undefined;
   /** A development build (debug aids such as the consent form's forced region apply). */
   isDevelopment: boolean;
   /** The LiveKit media server used when a room token answer names none. */
@@ -72,6 +74,7 @@ export const ConstRes: BuildSettings = {
   pageFetchURL: env.VITE_PAGE_FETCH_URL ?? `${origin}/relay/page`,
   firebaseConfig: parseFirebaseConfig(env.VITE_FIREBASE_CONFIG),
   firebaseVapidKey: env.VITE_FIREBASE_VAPID_KEY || undefined,
+  googleMapsApiKey: env.VITE_GOOGLE_MAPS_API_KEY || undefined,
   isDevelopment: env.MODE === 'development',
   deepArLicenseKey: env.VITE_DEEPAR_LICENSE_KEY || undefined,
   liveKitURL: env.VITE_LIVEKIT_URL ?? '',

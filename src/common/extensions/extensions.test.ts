@@ -7,7 +7,7 @@ import { setUrlOpener } from '../../platform/device/url_launcher';
 import { Loggers } from '../manager/loggers';
 import { StringExtention } from './string_extension';
 import { NumberExtension } from './number_extension';
-import { FormatLatLng } from './format_lat_lng';
+import { FormatLatLng, mapCoordinate } from './format_lat_lng';
 import { ListExtension } from './list_extension';
 import { DurationExtension } from './duration_extension';
 
@@ -163,5 +163,20 @@ describe('lists and distances', () => {
     SessionManager.instance.setUser(User.fromJson({ id: 1, lat: 48.8566, lon: 2.3522 }));
     expect(FormatLatLng.getDistance({ latitude: 48.8566, longitude: 2.3522 })).toBe('0.00');
     expect(FormatLatLng.getDistance({ latitude: 51.5074, longitude: -0.1278 })).toBe('343.56');
+  });
+
+  it.each([
+    ['a point in range, as it is', 48.8606, 2.3376, 48.8606, 2.3376],
+    ['past the pole and the antimeridian', 95, 190, 90, -170],
+    ['past the south pole, west of the antimeridian', -95, -190, -90, 170],
+    ['the antimeridian itself', 0, 180, 0, -180],
+    ['its west side, kept', 0, -180, 0, -180],
+    ['more than one turn', 10, 900, 10, 180 - 360],
+    ['more than one turn westward', 10, -540, 10, -180],
+    ['a turn and a bit', 10, 361, 10, 1],
+    ['absent numbers as 0', undefined, null, 0, 0],
+    ['numbers that are not finite as 0', Number.NaN, Number.POSITIVE_INFINITY, 0, 0],
+  ])('makes a map coordinate: %s', (_name, lat, lon, latitude, longitude) => {
+    expect(mapCoordinate(lat, lon)).toEqual({ latitude, longitude });
   });
 });

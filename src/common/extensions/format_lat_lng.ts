@@ -5,6 +5,26 @@ export interface LatLng {
   longitude: number;
 }
 
+/** A number that can stand in a coordinate: absent or not finite counts as 0. */
+function finite(value: number | undefined | null): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+}
+
+/**
+ * A map coordinate from numbers: the latitude clamped into -90..90, the longitude wrapped into
+ * -180 (inclusive) .. 180 (exclusive). JavaScript's `%` keeps the sign of its left side, so the
+ * wrap adds 360 before the second remainder; a longitude already in range is kept as it is.
+ */
+export function mapCoordinate(
+  latitude: number | undefined | null,
+  longitude: number | undefined | null,
+): LatLng {
+  const lat = Math.min(90, Math.max(-90, finite(latitude)));
+  const lon = finite(longitude);
+  const wrapped = lon >= -180 && lon < 180 ? lon : ((((lon + 180) % 360) + 360) % 360) - 180;
+  return { latitude: lat, longitude: wrapped };
+}
+
 function radians(degrees: number): number {
   return (degrees * Math.PI) / 180;
 }

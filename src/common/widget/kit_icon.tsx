@@ -2,11 +2,13 @@ import {
   ArrowLeft,
   BadgeCheck,
   ChevronDown,
+  ChevronRight,
   Clock,
   Eye,
   EyeOff,
   Hash,
   MapPin,
+  QrCode,
   Snowflake,
   X,
   type LucideIcon,
@@ -27,6 +29,8 @@ export const KitAssets = {
   icLocation: 'assets/icons/ic_location.png',
   icFreeze: 'assets/icons/ic_freeze.png',
   icSessionExpired: 'assets/icons/ic_session_expired.png',
+  icQrCode: 'assets/icons/ic_qr_code.png',
+  icRightArrow: 'assets/icons/ic_right_arrow.png',
 } as const;
 
 const icons: Record<string, LucideIcon> = {
@@ -41,6 +45,8 @@ const icons: Record<string, LucideIcon> = {
   [KitAssets.icLocation]: MapPin,
   [KitAssets.icFreeze]: Snowflake,
   [KitAssets.icSessionExpired]: Clock,
+  [KitAssets.icQrCode]: QrCode,
+  [KitAssets.icRightArrow]: ChevronRight,
 };
 
 /** The Google "G" in its four colours. */

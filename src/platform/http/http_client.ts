@@ -121,6 +121,11 @@ export function setRelay(base: string | undefined): void {
   relayBase = base;
 }
 
+/** The relay's own address, for the local stand-ins it serves under its path; undefined without one. */
+export function relayBaseURL(): string | undefined {
+  return relayBase;
+}
+
 export function relayed(url: string): string {
   return relayBase ? `${relayBase}?url=${encodeURIComponent(url)}` : url;
 }

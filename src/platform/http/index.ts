@@ -3,6 +3,7 @@ export {
   HttpConnectionError,
   decodeBody,
   relayed,
+  relayBaseURL,
   setRelay,
   type HttpResponse,
   type FilePart,

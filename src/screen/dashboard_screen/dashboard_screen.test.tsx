@@ -4,7 +4,9 @@ import { CameraScreenType } from '../../common/enum/camera_screen_type';
 import { UploadType } from '../../common/enum/upload_type';
 import { Loggers } from '../../common/manager/loggers';
 import { SessionManager } from '../../common/manager/session_manager';
+import { PostService } from '../../common/service/api/post_service';
 import { GiphyService } from '../../common/service/giphy/giphy_service';
+import { Screens, type ScreenName, type ScreenTable } from '../../common/service/navigation/screens';
 import { Setting } from '../../model/general/setting';
 import { User } from '../../model/user_model/user';
 import { MemoryCloudDatabase } from '../../platform/cloud_database';
@@ -13,6 +15,7 @@ import { registry } from '../../platform/state';
 import { resetSession } from '../../test_support/session';
 import { FeedScreenController } from '../feed_screen/feed_screen_controller';
 import { HomeScreenController } from '../home_screen/home_screen_controller';
+import { routes } from '../routes';
 import { DashboardScreen } from './dashboard_screen';
 import { DashboardScreenController } from './dashboard_screen_controller';
 import { PostUploadingProgress } from './post_uploading_progress';
@@ -30,6 +33,7 @@ beforeEach(() => {
   HomeScreenController.prototype.onInit = () => {};
   FeedScreenController.prototype.onInit = () => {};
   vi.spyOn(GiphyService.instance, 'trending').mockResolvedValue([]);
+  vi.spyOn(PostService.instance, 'fetchExplorePageData').mockResolvedValue(undefined);
 });
 afterEach(() => {
   DashboardScreenController.prototype.onReady = onReady;
@@ -141,6 +145,61 @@ describe('the dashboard', () => {
     fireEvent.click(screen.getByRole('tab', { name: 'Explore' }));
     fireEvent.click(screen.getByRole('tab', { name: 'Home' }));
     expect(screen.getByTestId('reels-screen')).toBe(home);
+  });
+
+  describe('while the home page is on its way', () => {
+    // A table whose home chunk arrives when the test says, and which records every chunk asked for.
+    function holdHome() {
+      const asked: ScreenName[] = [];
+      let arrive = () => {};
+      const home = new Promise<void>((resolve) => (arrive = resolve));
+      const table = Object.fromEntries(
+        Object.entries(routes).map(([name, load]) => [
+          name,
+          async () => {
+            asked.push(name as ScreenName);
+            if (name === 'HomeScreen') await home;
+            return (load as () => Promise<unknown>)();
+          },
+        ]),
+      ) as ScreenTable;
+      Screens.install(table);
+      return { asked, arrive: () => act(async () => arrive()) };
+    }
+    afterEach(async () => {
+      Screens.install(routes);
+      await Screens.loadAll();
+    });
+    const others: ScreenName[] = [
+      'FeedScreen',
+      'LiveStreamSearchScreen',
+      'ExploreScreen',
+      'MessageScreen',
+      'ProfileScreen',
+    ];
+
+    it('asks for the other pages only once home and its pager have arrived', async () => {
+      const { asked, arrive } = holdHome();
+      openDashboard();
+      await act(async () => {});
+      expect(asked).toEqual(expect.arrayContaining(['HomeScreen', 'ReelsScreen']));
+      expect(asked.filter((name) => others.includes(name))).toEqual([]);
+      await arrive();
+      expect(await screen.findByTestId('reels-screen')).toBeTruthy();
+      expect(asked).toEqual(expect.arrayContaining(others));
+    });
+
+    it('builds them at once when another tab is opened first, and keeps it built', async () => {
+      const { asked } = holdHome();
+      openDashboard();
+      fireEvent.click(screen.getByRole('tab', { name: 'Explore' }));
+      await within(screen.getByRole('tabpanel')).findByText('Nothing to Show Yet');
+      const explore = screen.getByRole('tabpanel').firstElementChild;
+      expect(asked).toEqual(expect.arrayContaining(others));
+      fireEvent.click(screen.getByRole('tab', { name: 'Home' }));
+      fireEvent.click(screen.getByRole('tab', { name: 'Explore' }));
+      expect(screen.getByRole('tabpanel').firstElementChild).toBe(explore);
+    });
   });
 
   it.each([

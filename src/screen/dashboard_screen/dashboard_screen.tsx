@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { BannerAdsCustom } from '../../common/manager/ads/banner_ads_custom';
 import { Screens } from '../../common/service/navigation/screens';
 import { tr } from '../../languages/translate';
@@ -26,12 +26,33 @@ function dashboardPages(user: User): ReactNode[] {
   ];
 }
 
+/**
+ * Whether the pages other than home are built yet. Home comes first: the others' chunks are asked
+ * for once home's own and the pager it embeds have arrived, so they never compete with the first
+ * reel. Opening another tab before then builds them at once; once built they stay.
+ */
+function useOtherPagesBuilt(selected: number): boolean {
+  const [built, setBuilt] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void Promise.all([Screens.preload('HomeScreen'), Screens.preload('ReelsScreen')]).then(() => {
+      if (live) setBuilt(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+  if (!built && selected !== DashboardTab.home) setBuilt(true);
+  return built || selected !== DashboardTab.home;
+}
+
 /** The signed-in shell: the six pages side by side, the banner, and the bottom bar. */
 export const DashboardScreen = observer(function DashboardScreen({ user }: { user: User }) {
   const controller = useController(DashboardScreenController, () => new DashboardScreenController());
   const [pages] = useState(() => dashboardPages(user));
   const labels = dashboardTabLabels();
   const selected = controller.selectedPageIndex;
+  const othersBuilt = useOtherPagesBuilt(selected);
   return (
     <div className="dashboard-screen">
       <div className="dashboard-screen__pages">
@@ -44,7 +65,7 @@ export const DashboardScreen = observer(function DashboardScreen({ user }: { use
             className="dashboard-screen__page"
             hidden={index !== selected}
           >
-            {page}
+            {index === DashboardTab.home || othersBuilt ? page : null}
           </section>
         ))}
       </div>

@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useContext, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { ProfileController } from '../../common/controller/profile_controller';
+import { mapCoordinate } from '../../common/extensions/format_lat_lng';
 import { NumberExtension } from '../../common/extensions/number_extension';
 import { StringExtention } from '../../common/extensions/string_extension';
 import { SessionManager } from '../../common/manager/session_manager';
@@ -36,15 +37,6 @@ export function postTimeAgo(post: Post, now: Date = new Date()): string {
   } catch {
     return '';
   }
-}
-
-/** The point of a post's place: the latitude kept within -90..90, the longitude brought into -180 up to 180. */
-export function placePoint(post: Post): { latitude: number; longitude: number } {
-  const lat = Number(post.placeLat ?? 0);
-  const lon = Number(post.placeLon ?? 0);
-  const latitude = Number.isFinite(lat) ? Math.min(90, Math.max(-90, lat)) : 0;
-  const longitude = Number.isFinite(lon) ? ((((lon + 180) % 360) + 360) % 360) - 180 : 0;
-  return { latitude, longitude };
 }
 
 /** Whether the post is the signed-in user's own. */
@@ -215,7 +207,10 @@ export const PostViewInfoHeader = observer(function PostViewInfoHeader({
             type="button"
             className="kit-plain-button post-header__place"
             onClick={() =>
-              void Screens.to('LocationScreen', { ...placePoint(post), placeTitle: post.placeTitle ?? '' })
+              void Screens.to('LocationScreen', {
+                ...mapCoordinate(post.placeLat, post.placeLon),
+                placeTitle: post.placeTitle ?? '',
+              })
             }
           >
             <span dir="auto">{post.placeTitle}</span>

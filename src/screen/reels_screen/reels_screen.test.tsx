@@ -1,11 +1,13 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { observable, runInAction, type IObservableArray } from 'mobx';
+import type { ReactElement } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ReelPageType } from '../../common/enum/reel_page_type';
 import { Loggers } from '../../common/manager/loggers';
 import { SessionManager } from '../../common/manager/session_manager';
 import { PostService } from '../../common/service/api/post_service';
 import { UserService } from '../../common/service/api/user_service';
+import type { ScreenArgs } from '../../common/service/navigation/screen_args';
 import { Screens } from '../../common/service/navigation/screens';
 import { ContextMenuElement } from '../../common/widget/context_menu_widget';
 import { ReelList } from '../../common/widget/reel_list';
@@ -125,6 +127,16 @@ describe('the overlays', () => {
     await waitFor(() =>
       expect(navigator.stack.map((route) => route.name)).toEqual(['ReelsScreen', 'AudioSheet', 'AudioSheet']),
     );
+  });
+});
+
+describe('the place line', () => {
+  it('opens the location page at the place, the latitude clamped and the longitude wrapped', async () => {
+    openPager(list(reel(7, { placeTitle: 'Plaza Mayor', placeLat: 95, placeLon: 190 })));
+    fireEvent.click(await page(0).findByRole('button', { name: 'Plaza Mayor' }));
+    expect(navigator.top?.name).toBe('LocationScreen');
+    const opened = navigator.top!.build() as ReactElement<{ args: ScreenArgs['LocationScreen'] }>;
+    expect(opened.props.args).toEqual({ latitude: 90, longitude: -170, placeTitle: 'Plaza Mayor' });
   });
 });
 

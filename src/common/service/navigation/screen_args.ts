@@ -170,6 +170,11 @@ export interface ScreenArgs {
   ChatScreen: { conversationUser: ChatThread };
   LivestreamHostScreen: { livestream: Livestream };
   LiveStreamAudienceScreen: { livestream: Livestream };
+  SearchScreen: Record<string, never>;
+  /** `hashtag` as tapped ("#" included or not); `initialTabIndex` 0 reels, 1 posts. */
+  HashtagScreen: { hashtag: string; initialTabIndex: number };
+  SavedPostScreen: Record<string, never>;
+  LocationScreen: { latitude: number; longitude: number; placeTitle: string };
   CreateLiveStreamScreen: Record<string, never>;
   StopLiveStreamSheet: StopLiveStreamSheetArgs;
   /** The host's summary of an ended stream (a co-host's opens as a sheet). */
@@ -213,13 +218,9 @@ export interface ScreenArgs {
   CoinWalletScreen: Record<string, never>;
   RequestWithdrawalScreen: Record<string, never>;
   WithdrawalsScreen: Record<string, never>;
-  SavedPostScreen: Record<string, never>;
   CreateFeedScreen: { createType: CreateFeedType };
   /** Closes with a `GiftSheetResult` when a gift was sent. */
   GiftSheet: GiftSheetArgs;
   GiftAnimationDialog: { gift: Gift };
   AudioSheet: { music: Music };
-  /** `hashtag` as tapped ("#" included or not); `initialTabIndex` 0 reels, 1 posts. */
-  HashtagScreen: { hashtag: string; initialTabIndex: number };
-  LocationScreen: { latitude: number; longitude: number; placeTitle: string };
 }

@@ -9,6 +9,7 @@ import { registry } from '../../../platform/state';
 import { Demo, sentRequests, signInAs } from '../../../test_support/demo_session';
 import { captureLogs } from '../../../test_support/log_capture';
 import { resetSession, startLocalServer, type TestServer } from '../../../test_support/local_server';
+import { SavedPostScreenController } from '../../saved_post_screen/saved_post_screen_controller';
 import { ReelController } from './reel_controller';
 
 let server: TestServer;
@@ -186,6 +187,26 @@ describe('saves', () => {
     expect(logs.texts().some((t) => t.includes('API RESPONSE : You have already saved this post'))).toBe(
       true,
     );
+  });
+
+  it('tells an open saved-posts page of each unsave and save that went through', async () => {
+    const saveRow = server.ctx.db.prepare('INSERT INTO post_saves (post_id, user_id) VALUES (?, ?)');
+    for (const id of [avasReel, leosReel, mayasReel]) saveRow.run(id, Demo.ava);
+    const saved = registry.put(new SavedPostScreenController());
+    const [ava, leo, maya] = [avasReel, leosReel, mayasReel].map(makeReel);
+    // Ava's reel was unsaved elsewhere meanwhile: its unsave is refused and leaves the page alone.
+    server.ctx.db.prepare('DELETE FROM post_saves WHERE post_id = ? AND user_id = ?').run(avasReel, Demo.ava);
+    const tap = async (reel: ReelController) => {
+      reel.onSaved();
+      await vi.advanceTimersByTimeAsync(500);
+      await vi.waitFor(() => expect(reel.isSaveLoading).toBe(false));
+    };
+    await tap(ava);
+    await tap(leo);
+    await tap(maya);
+    expect(saved.unSavedIds).toEqual([leosReel, mayasReel]);
+    await tap(leo);
+    expect(saved.unSavedIds).toEqual([mayasReel]);
   });
 
   it('a save tap still waiting when the reel closes is sent then', async () => {

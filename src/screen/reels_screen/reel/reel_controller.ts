@@ -17,6 +17,12 @@ import { addCommentCountMirror } from '../../comment_sheet/comment_count_mirror'
 /** What the reel's buttons open comes with code of its own, after the pager's. */
 const sheets = () => import('./reel_sheets');
 
+/** The saved-posts page's controller while that page is open. */
+async function savedPostsPage() {
+  const { SavedPostScreenController } = await import('../../saved_post_screen/saved_post_screen_controller');
+  return registry.findOrNull(SavedPostScreenController);
+}
+
 /**
  * A feed video post opened here: its cards show the same counters. Their controller comes with the
  * posts feed's code, fetched only for such a post.
@@ -201,12 +207,18 @@ export class ReelController extends BaseController {
     }, saveDelayMs);
   }
 
+  // An open saved-posts page hears of each save the server took, so the reels unsaved here
+  // leave its grid when the pager closes, and a reel saved again stays. That page's code is
+  // fetched at the first save that went through, off the road to the first reel; while the
+  // page is open it is already there.
   async _savePostApi(id: number): Promise<void> {
-    await PostService.instance.savePost(id);
+    const answer = await PostService.instance.savePost(id);
+    if (answer.status === true) (await savedPostsPage())?.onReelSaved(id);
   }
 
   async _unSavePostApi(id: number): Promise<void> {
-    await PostService.instance.unSavePost(id);
+    const answer = await PostService.instance.unSavePost(id);
+    if (answer.status === true) (await savedPostsPage())?.onReelUnsaved(id);
   }
 
   onShareTap(): void {

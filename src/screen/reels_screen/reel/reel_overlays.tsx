@@ -24,6 +24,7 @@ import {
 import { FollowController, observableUser } from '../../../common/controller/follow_controller';
 import { ProfileController } from '../../../common/controller/profile_controller';
 import { NumberExtension } from '../../../common/extensions/number_extension';
+import { mapCoordinate } from '../../../common/extensions/format_lat_lng';
 import { StringExtention } from '../../../common/extensions/string_extension';
 import { formatPattern } from '../../../common/functions/date_format';
 import { SessionManager } from '../../../common/manager/session_manager';
@@ -54,15 +55,6 @@ export function reelDate(reel: Post, now: Date = new Date()): string {
   } catch {
     return '';
   }
-}
-
-/** Latitude kept between -90 and 90, longitude brought into -180 to 180. */
-export function placeCoordinates(reel: Post): { latitude: number; longitude: number } {
-  const latitude = Math.min(90, Math.max(-90, reel.placeLat ?? 0));
-  let longitude = (reel.placeLon ?? 0) % 360;
-  if (longitude > 180) longitude -= 360;
-  if (longitude < -180) longitude += 360;
-  return { latitude, longitude };
 }
 
 /** The overlays at the bottom of a reel: the owner, the caption and the actions, then the seek bar. */
@@ -226,8 +218,8 @@ export const UserLocation = observer(function UserLocation({
   const reel = reelController.reel.get();
   if (!reel.placeTitle) return null;
   const open = () => {
-    const { latitude, longitude } = placeCoordinates(reel);
-    void Screens.to('LocationScreen', { latitude, longitude, placeTitle: reel.placeTitle ?? '' });
+    const point = mapCoordinate(reel.placeLat, reel.placeLon);
+    void Screens.to('LocationScreen', { ...point, placeTitle: reel.placeTitle ?? '' });
   };
   return (
     <button type="button" className="reel-plain-button reel-user-location" onClick={open}>

@@ -1,0 +1,27 @@
+import { observer } from 'mobx-react-lite';
+import type { ExploreScreenController } from '../explore_screen_controller';
+
+/** The row of hashtag chips, scrolling sideways; none while there is no data. */
+export const SearchScreenHashTagView = observer(function SearchScreenHashTagView({
+  controller,
+}: {
+  controller: ExploreScreenController;
+}) {
+  const hashtags = controller.explorePageData?.hashtags ?? [];
+  if (hashtags.length === 0) return null;
+  return (
+    <div className="explore-chips" role="list">
+      {hashtags.map((hashtag, index) => (
+        <button
+          key={`${hashtag.id ?? index}`}
+          type="button"
+          role="listitem"
+          className="kit-plain-button explore-chips__chip"
+          onClick={() => controller.onExploreTap(hashtag.hashtag)}
+        >
+          #{hashtag.hashtag ?? ''}
+        </button>
+      ))}
+    </div>
+  );
+});
