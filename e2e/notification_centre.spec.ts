@@ -46,7 +46,9 @@ test("a follow and a like show under the bell's Activity and open the person and
   await profile.getByRole('button', { name: 'Follow', exact: true }).click();
   expect((await (await followed).json()).status).toBe(true);
   await sara.goto(`/s/${code(`post_${leoVideo}`)}`);
-  const like = sara.locator('[data-route="SinglePostScreen"]').getByRole('button', { name: 'Like' });
+  const like = sara
+    .locator('[data-route="SinglePostScreen"] article.post-card')
+    .getByRole('button', { name: 'Like' });
   await expect(like).toHaveAttribute('aria-pressed', 'false', { timeout: 15_000 });
   const liked = sara.waitForResponse((r) => r.url().endsWith('/api/post/likePost'));
   await like.click();
@@ -78,10 +80,7 @@ test("a follow and a like show under the bell's Activity and open the person and
   await fromSara.nth(0).getByRole('button', { name: 'Post', exact: true }).click();
   const single = leo.locator('[data-route="SinglePostScreen"]');
   await expect(single.getByRole('heading', { name: 'POST' })).toBeVisible({ timeout: 15_000 });
-  await expect(single.getByRole('article', { name: 'leo_park' })).toHaveAttribute(
-    'data-post-id',
-    String(leoVideo),
-  );
+  await expect(single.locator('article.post-card')).toHaveAttribute('data-post-id', String(leoVideo));
   await leo.goBack();
 
   // System lists the service's notices.

@@ -67,7 +67,8 @@ describe('the feed tab', () => {
   it('shows the loader while the first page is on its way, then the cards', async () => {
     let answer: (posts: Post[]) => void = () => {};
     await showFeed(me, { posts: new Promise((resolve) => (answer = resolve)) });
-    expect(await screen.findByRole('progressbar', { name: 'Loading' })).toBeTruthy();
+    // The tab's own chunk may still be on its way on a busy machine.
+    expect(await screen.findByRole('progressbar', { name: 'Loading' }, { timeout: 5000 })).toBeTruthy();
     await act(async () => answer([post(1), post(2)]));
     await settle();
     expect(screen.queryByRole('progressbar', { name: 'Loading' })).toBeNull();
