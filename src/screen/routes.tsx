@@ -49,11 +49,13 @@ export const routes: ScreenTable = {
   CameraScreen: async () => (await import('./camera_screen/camera_screen')).CameraScreen,
   ColorFilterScreen: async () =>
     (await import('./color_filter_screen/color_filter_screen')).ColorFilterScreen,
-  // Until the editing screens exist: stand-ins that show the record and offer the explore sounds.
-  CameraEditScreen: async () =>
-    (await import('./placeholder_screen/capture_placeholders')).CameraEditPlaceholder,
+  CameraEditScreen: async () => (await import('./camera_edit_screen/camera_edit_screen')).CameraEditScreen,
   MusicSheet: async () => (await import('./placeholder_screen/capture_placeholders')).MusicSheetPlaceholder,
   SelectedMusicSheet: placeholder('SelectedMusicSheet'),
+  // Until the composer exists: in reel mode it plays the handed reel and closes back.
+  CreateFeedScreen: async () =>
+    (await import('./placeholder_screen/composer_placeholder')).CreateFeedPlaceholder,
+  AudioDetailsScreen: placeholder('AudioDetailsScreen'),
   FeedScreen: async () => (await import('./feed_screen/feed_screen')).FeedScreen,
   LiveStreamSearchScreen: placeholder('LiveStreamSearchScreen'),
   ExploreScreen: placeholder('ExploreScreen'),

@@ -10,6 +10,8 @@ import type { Images, Post, PostByIdData } from '../../../model/post_story/post'
 import type { Story } from '../../../model/post_story/story';
 import type { User } from '../../../model/user_model/user';
 import type { CameraScreenType } from '../../enum/camera_screen_type';
+import type { CreateFeedType } from '../../enum/create_feed_type';
+import type { IObservableValue } from 'mobx';
 import type { LanguageNavigationType } from '../../enum/language_navigation_type';
 import type { PublishType } from '../../enum/publish_type';
 import type { ReelPageType } from '../../enum/reel_page_type';
@@ -140,6 +142,10 @@ export interface ScreenArgs {
   MusicSheet: { totalVideoSecond: number };
   /** Closes with the trimmed `SelectedMusic`. */
   SelectedMusicSheet: { selectedMusic: SelectedMusic; totalVideoSecond: number };
+  /** The composer: a feed post, or in reel mode the reel the edit screen handed over. */
+  CreateFeedScreen: { createType: CreateFeedType; content?: PostStoryContent };
+  /** The reels that use one sound; the sheet shares its `Music` holder with it. */
+  AudioDetailsScreen: { music: IObservableValue<Music | undefined> };
   CommentSheet: {
     post: Post;
     comment?: Comment;
