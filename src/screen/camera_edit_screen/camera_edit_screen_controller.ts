@@ -110,6 +110,8 @@ export class CameraEditScreenController extends BaseController {
   hasAudio = true;
   openTextEditor: (() => void) | undefined;
   localPath = '';
+  /** The preview video's volume: 0 while a chosen music replaces its own sound. */
+  videoVolume = 1;
   /** The restart at the end of the current pass is under way: one per pass. */
   private restarting = false;
   private stopListening: (() => void) | undefined;
@@ -218,12 +220,9 @@ export class CameraEditScreenController extends BaseController {
   }
 
   private setVideoVolume(volume: number): void {
+    this.videoVolume = volume;
     const element = this.videoController?.element;
     if (element) element.volume = volume;
-  }
-
-  private get videoVolume(): number {
-    return this.videoController?.element?.volume ?? 1;
   }
 
   async prepareAudioPlayer(path: string | undefined, startMs: number | undefined): Promise<void> {
