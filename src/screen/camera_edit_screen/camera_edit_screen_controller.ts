@@ -413,7 +413,7 @@ export class CameraEditScreenController extends BaseController {
   private async handleReelPost(): Promise<void> {
     const video = this.content.content ? FileStore.read(this.content.content) : undefined;
     if (!video) {
-      this.showSnackBar(tr('Video path not found.'));
+      this.showSnackBar('Video path not found.');
       return;
     }
     this.setUploading(true);
@@ -522,7 +522,7 @@ export class CameraEditScreenController extends BaseController {
   private async processVideoStory(folder: string, duration: number): Promise<void> {
     const source = FileStore.read(this.content.content);
     if (!source) {
-      this.showSnackBar(tr('Video path not found.'));
+      this.showSnackBar('Video path not found.');
       this.stayOnEditScreen();
       return;
     }
