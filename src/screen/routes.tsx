@@ -50,8 +50,9 @@ export const routes: ScreenTable = {
   ColorFilterScreen: async () =>
     (await import('./color_filter_screen/color_filter_screen')).ColorFilterScreen,
   CameraEditScreen: async () => (await import('./camera_edit_screen/camera_edit_screen')).CameraEditScreen,
-  MusicSheet: async () => (await import('./placeholder_screen/capture_placeholders')).MusicSheetPlaceholder,
-  SelectedMusicSheet: placeholder('SelectedMusicSheet'),
+  MusicSheet: async () => (await import('./music_sheet/music_sheet')).MusicSheet,
+  SelectedMusicSheet: async () =>
+    (await import('./selected_music_sheet/selected_music_sheet')).SelectedMusicSheet,
   // Until the composer exists: in reel mode it plays the handed reel and closes back.
   CreateFeedScreen: async () =>
     (await import('./placeholder_screen/composer_placeholder')).CreateFeedPlaceholder,

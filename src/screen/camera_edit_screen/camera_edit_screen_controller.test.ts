@@ -20,7 +20,7 @@ import type { AudioPlayer } from '../../platform/media/audio_player';
 import { FakeChannel } from '../../platform/media/fake_channel';
 import { navigator, snackbarHost } from '../../platform/navigation';
 import { registry } from '../../platform/state';
-import { FileStore, type LocalFile } from '../../platform/storage';
+import { FileStore } from '../../platform/storage';
 import { Demo, signInAs } from '../../test_support/demo_session';
 import { FakeVideoPlayers } from '../../test_support/fake_video_player';
 import { resetSession, startLocalServer, type TestServer } from '../../test_support/local_server';
@@ -389,5 +389,3 @@ function writeOutput(argument: unknown, text: string): boolean {
 async function waitFor(condition: () => boolean): Promise<void> {
   for (let i = 0; i < 200 && !condition(); i++) await new Promise((resolve) => setTimeout(resolve, 10));
 }
-
-export type { LocalFile };
