@@ -202,7 +202,10 @@ export class StoryTextViewController extends BaseController {
     if (record && record.text !== '') this.appendTextWidget(record);
   }
 
-  /** After a text's own sheet: the edited record replaces it and lies on top of the others. */
+  /**
+   * After a text's own sheet: the edited record replaces it and lies on top of the others. A text
+   * emptied there is removed rather than left as an invisible box that still takes taps.
+   */
   async editTextWidget(index: number): Promise<void> {
     const record = this.textWidgets[index];
     if (!record) return;
@@ -210,9 +213,8 @@ export class StoryTextViewController extends BaseController {
     if (!result) return;
     const at = this.textWidgets.indexOf(record);
     if (at < 0) return;
-    this.updateTextWidget(at, result);
     this.deleteTextWidget(at);
-    this.appendTextWidget(result);
+    if (result.text !== '') this.appendTextWidget(result);
   }
 
   resetTextEditorValues(): void {
