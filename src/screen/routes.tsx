@@ -56,7 +56,8 @@ export const routes: ScreenTable = {
   // Until the composer exists: in reel mode it plays the handed reel and closes back.
   CreateFeedScreen: async () =>
     (await import('./placeholder_screen/composer_placeholder')).CreateFeedPlaceholder,
-  AudioDetailsScreen: placeholder('AudioDetailsScreen'),
+  AudioDetailsScreen: async () =>
+    (await import('./audio_details_screen/audio_details_screen')).AudioDetailsScreen,
   FeedScreen: async () => (await import('./feed_screen/feed_screen')).FeedScreen,
   LiveStreamSearchScreen: placeholder('LiveStreamSearchScreen'),
   ExploreScreen: placeholder('ExploreScreen'),
@@ -72,7 +73,7 @@ export const routes: ScreenTable = {
   GiftSheet: placeholder('GiftSheet'),
   GiftAnimationDialog: placeholder('GiftAnimationDialog'),
   ShareSheet: placeholder('ShareSheet'),
-  AudioSheet: placeholder('AudioSheet'),
+  AudioSheet: async () => (await import('./audio_details_screen/audio_sheet')).AudioSheet,
   HashtagScreen: placeholder('HashtagScreen'),
   LocationScreen: placeholder('LocationScreen'),
   ImageViewScreen: async () => (await import('./image_view_screen/image_view_screen')).ImageViewScreen,
