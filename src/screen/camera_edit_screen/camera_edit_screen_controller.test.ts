@@ -152,7 +152,8 @@ beforeEach(() => {
   dashboard.onInit = () => {};
   dashboard.onUploadProgress = (progress) => reports.push(progress);
   registry.put(dashboard);
-  feed = new FeedScreenController(User.fromJson({ id: Demo.ava, stories: [] }));
+  // No story yet: the first one starts the list.
+  feed = new FeedScreenController(User.fromJson({ id: Demo.ava }));
   feed.onInit = () => {};
   registry.put(feed);
 });
@@ -271,7 +272,7 @@ describe('a story published from the edit screen', () => {
     ]);
     await new Promise((resolve) => setTimeout(resolve, 2100));
     expect(values().at(-1)).toEqual([CameraScreenType.post, UploadType.none, 0]);
-    expect(feed.myUser.get()?.stories).toEqual([]);
+    expect(feed.myUser.get()?.stories ?? []).toEqual([]);
   });
 
   it('a second POST while the first runs publishes nothing more', async () => {

@@ -229,7 +229,11 @@ function DraggableTextWidget({
   };
 
   const onPointerDown = (event: React.PointerEvent) => {
-    (event.currentTarget as HTMLElement).setPointerCapture?.(event.pointerId);
+    try {
+      (event.currentTarget as HTMLElement).setPointerCapture(event.pointerId);
+    } catch {
+      // A pointer the browser no longer tracks: the moves still reach the text.
+    }
     pointers.current.set(event.pointerId, { x: event.clientX, y: event.clientY });
     if (pointers.current.size === 1) start.current = undefined;
     begin();
