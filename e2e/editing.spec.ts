@@ -220,6 +220,7 @@ test('a photo story with a pink text, moved, under a filter: the story image kee
 
   await page.getByRole('button', { name: 'Filters' }).tap();
   await page.getByRole('button', { name: 'Grayscale' }).tap();
+  await page.waitForTimeout(300);
   await page.screenshot({ path: 'test-results/shots/story_canvas.png' });
   await page.getByRole('button', { name: 'Post' }).tap();
   await expectPublished(page);
@@ -228,20 +229,24 @@ test('a photo story with a pink text, moved, under a filter: the story image kee
   expect(stories.length).toBe(before + 1);
   const story = stories.at(-1)!;
   expect(story.type).toBe(0);
-  const pink = await page.evaluate(async (url) => {
+  const facts = await page.evaluate(async (url) => {
     const bitmap = await createImageBitmap(await (await fetch(url)).blob());
     const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
     const context = canvas.getContext('2d')!;
     context.drawImage(bitmap, 0, 0);
     const pixels = context.getImageData(0, 0, bitmap.width, bitmap.height).data;
-    let count = 0;
+    let pink = 0;
+    let coloured = 0;
     for (let i = 0; i < pixels.length; i += 4) {
       const [r, g, b] = [pixels[i], pixels[i + 1], pixels[i + 2]];
-      if (r > 180 && g < 80 && b > 60 && b < 150) count++;
+      if (r > 180 && g < 80 && b > 60 && b < 150) pink++;
+      else if (Math.max(r, g, b) - Math.min(r, g, b) > 40) coloured++;
     }
-    return count;
+    return { pink, coloured: coloured / (pixels.length / 4) };
   }, `/media/${story.content}`);
-  expect(pink).toBeGreaterThan(200);
+  expect(facts.pink).toBeGreaterThan(200);
+  // Everything but the text went grey (the edges of its letters blend the two).
+  expect(facts.coloured).toBeLessThan(0.01);
 });
 
 test('a reel’s sound page makes a reel with that sound, handed processed to the composer', async ({
