@@ -15,6 +15,7 @@ import type { CameraEditScreenController } from '../camera_edit_screen_controlle
 import { TextEditorSheet } from './text_editor_sheet';
 import { FontFamilySheet } from './font_family_sheet';
 import { textStyleOf } from './text_style';
+import '../camera_edit_screen.css';
 import {
   fontAlignCss,
   gestureUpdate,
