@@ -52,11 +52,17 @@ async function signIn(page: Page, email: string): Promise<void> {
   await expect(page.getByRole('tablist')).toBeVisible({ timeout: 15_000 });
 }
 
-/** The feed's "+" on the own bubble opens the story camera. */
-async function openStoryCamera(page: Page): Promise<void> {
-  await page.getByRole('tab', { name: 'Posts' }).click();
-  const feed = page.getByRole('tabpanel', { name: 'Posts' });
-  await feed.getByRole('button', { name: 'Add to your story' }).last().tap();
+/** The story camera, from the own profile's publish menu or from the feed's "+" on the own bubble. */
+async function openStoryCamera(page: Page, from: 'publish menu' | 'feed'): Promise<void> {
+  if (from === 'publish menu') {
+    await page.getByRole('tab', { name: 'Profile' }).click();
+    await page.getByRole('tabpanel', { name: 'Profile' }).getByRole('button', { name: 'Publish' }).tap();
+    await page.getByRole('dialog', { name: 'Publish' }).getByRole('button', { name: 'Story' }).tap();
+  } else {
+    await page.getByRole('tab', { name: 'Posts' }).click();
+    const feed = page.getByRole('tabpanel', { name: 'Posts' });
+    await feed.getByRole('button', { name: 'Add to your story' }).last().tap();
+  }
   const camera = page.getByRole('main', { name: 'Story camera' });
   await expect(camera).toBeVisible();
   await expect
@@ -111,7 +117,7 @@ test('a video story with a trimmed sound and a grey filter reaches the strip, gr
 }) => {
   await signIn(page, 'ava.reyes@demo.local');
   const before = (await ownStories(page)).length;
-  await openStoryCamera(page);
+  await openStoryCamera(page, 'publish menu');
 
   await page.getByRole('button', { name: 'Add music' }).tap();
   const sheet = page.getByRole('dialog', { name: 'Select Music' });
@@ -184,7 +190,7 @@ test('a photo story with a pink text, moved, under a filter: the story image kee
 }) => {
   await signIn(page, 'ava.reyes@demo.local');
   const before = (await ownStories(page)).length;
-  await openStoryCamera(page);
+  await openStoryCamera(page, 'feed');
   await page.getByRole('button', { name: 'Record' }).tap();
   await expect(page.getByTestId('story-background')).toBeVisible({ timeout: 10_000 });
 

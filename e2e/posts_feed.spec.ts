@@ -161,7 +161,7 @@ test('the image viewer: swiped to the third picture and dragged down, it leaves 
   await signIn(page, 'ava.reyes@demo.local');
   await page.goto(`/s/${code(`post_${Posts.tomasThreeImages}`)}`);
   const single = page.locator('[data-route="SinglePostScreen"]');
-  const card = single.getByRole('article');
+  const card = single.locator('article.post-card');
   await expect(card).toBeVisible({ timeout: 15_000 });
   await expect(card.getByRole('tab')).toHaveCount(3);
   expect(await selectedTab(card)).toBe(0);
@@ -245,7 +245,7 @@ test('a moderator deletes another’s post, and it is gone for everyone', async 
   await signIn(page, 'noor.h@demo.local');
   await page.goto(`/s/${code(`post_${Posts.leoVideo}`)}`);
   const single = page.locator('[data-route="SinglePostScreen"]');
-  await expect(single.getByRole('article')).toBeVisible({ timeout: 15_000 });
+  await expect(single.locator('article.post-card')).toBeVisible({ timeout: 15_000 });
   await single.getByRole('button', { name: 'More options' }).click();
   await expect(page.getByRole('menuitem')).toHaveText(['Report', 'Delete']);
   await page.getByRole('menuitem', { name: 'Delete' }).click();

@@ -82,7 +82,9 @@ test('a follow from another person shows as a notification, counts on the bell, 
   // A tap selects the profile tab and opens the follower's profile over the dashboard.
   await page.evaluate(() => window.shownNotifications[0].onclick?.());
   await expect(page.getByRole('heading', { name: 'Tomás Novak' })).toBeVisible();
-  await expect(page.locator('[data-route="ProfileScreen"]').getByText('@tomas_n')).toBeVisible();
+  await expect(
+    page.locator('[data-route="ProfileScreen"]').getByRole('heading', { name: 'tomas_n' }),
+  ).toBeVisible();
   await page.goBack();
   await expect(page.getByRole('tab', { name: 'Profile' })).toHaveAttribute('aria-selected', 'true');
 });

@@ -20,7 +20,11 @@ export type Condition =
   /** The written document's field holds the conversation id of the two path parameters. */
   | { readonly fieldIsConversationOf: readonly [field: string, first: string, second: string] }
   /** An update changes no field but these. */
-  | { readonly onlyFields: readonly string[] };
+  | { readonly onlyFields: readonly string[] }
+  /** An update leaves this field as it was. */
+  | { readonly unchanged: string }
+  /** The stored document's field is not true (a missing field counts as not true). */
+  | { readonly storedNotTrue: string };
 
 export interface Allow {
   readonly ops: readonly Operation[];
@@ -47,9 +51,14 @@ export const cloudRules: readonly RuleBlock[] = [
   {
     match: 'users/{ownerId}/users_list/{otherId}',
     allow: [
-      { ops: ['read', 'create', 'update', 'delete'], when: [{ writerIs: 'ownerId' }] },
-      // The partner reads it in the chat, and deletes it with their own account.
-      { ops: ['read', 'delete'], when: [{ writerIs: 'otherId' }] },
+      { ops: ['read', 'create', 'delete'], when: [{ writerIs: 'ownerId' }] },
+      // Only the partner who blocked the owner says so: the owner cannot lift it.
+      { ops: ['update'], when: [{ writerIs: 'ownerId' }, { unchanged: 'i_am_blocked' }] },
+      { ops: ['read'], when: [{ writerIs: 'otherId' }] },
+      // The partner deletes it with their own account. An entry whose owner blocked the partner
+      // takes no write of the partner's at all, so a blocked partner can neither reach it with a
+      // message nor delete it to make it anew.
+      { ops: ['delete'], when: [{ writerIs: 'otherId' }, { storedNotTrue: 'i_blocked' }] },
       // The partner's first message makes the entry, naming the partner and their conversation.
       {
         ops: ['create'],
@@ -59,7 +68,10 @@ export const cloudRules: readonly RuleBlock[] = [
           { fieldIsConversationOf: ['conversation_id', 'ownerId', 'otherId'] },
         ],
       },
-      { ops: ['update'], when: [{ writerIs: 'otherId' }, { onlyFields: partnerEntryFields }] },
+      {
+        ops: ['update'],
+        when: [{ writerIs: 'otherId' }, { onlyFields: partnerEntryFields }, { storedNotTrue: 'i_blocked' }],
+      },
     ],
   },
   {
@@ -149,6 +161,12 @@ function holds(condition: Condition, r: Request): boolean {
     const expected = conversationIdOf(a, b);
     return expected !== undefined && r.after?.[field] === expected;
   }
+  if ('unchanged' in condition) {
+    const was = r.before?.[condition.unchanged];
+    const is = r.after?.[condition.unchanged];
+    return was === undefined || is === undefined ? was === is : valuesEqual(was, is);
+  }
+  if ('storedNotTrue' in condition) return r.before?.[condition.storedNotTrue] !== true;
   const allowed = new Set(condition.onlyFields);
   const keys = new Set([...Object.keys(r.before ?? {}), ...Object.keys(r.after ?? {})]);
   for (const key of keys) {
@@ -199,6 +217,9 @@ function renderCondition(condition: Condition): string {
     const [field, first, second] = condition.fieldIsConversationOf;
     return `request.resource.data.get('${field}', null) == conversationOf(${first}, ${second})`;
   }
+  if ('unchanged' in condition)
+    return `request.resource.data.get('${condition.unchanged}', null) == resource.data.get('${condition.unchanged}', null)`;
+  if ('storedNotTrue' in condition) return `resource.data.get('${condition.storedNotTrue}', false) != true`;
   const list = condition.onlyFields.map((f) => `'${f}'`).join(', ');
   return `request.resource.data.diff(resource.data).affectedKeys().hasOnly([${list}])`;
 }

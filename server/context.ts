@@ -1,6 +1,7 @@
 import type { Context } from 'hono';
 import type { Db } from './db';
 import type { BodyLimits } from './request_limits';
+import type { PageFetchOptions } from './areas/page_fetch';
 
 export interface ServerOptions {
   /** SQLite file, or ":memory:". */
@@ -17,6 +18,12 @@ export interface ServerOptions {
   seedDemo?: boolean;
   /** Request size limits other than the defaults (tests reach the large ones quickly). */
   bodyLimits?: Partial<BodyLimits>;
+  /** How long a deleted account's open cloud sockets may go on deleting its documents. */
+  deletedAccountGraceMs?: number;
+  /** Keys of the settings record other than the fixture's (tests); null leaves a key out. */
+  settings?: Record<string, unknown>;
+  /** The page fetch's limits and reach other than the defaults (tests set small ones). */
+  pageFetch?: Partial<PageFetchOptions>;
 }
 
 export interface ServerContext {

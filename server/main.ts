@@ -2,6 +2,7 @@ import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { startServer, type LocalServer } from './app';
+import { pageFetchOptionsFromEnv } from './areas/page_fetch';
 
 // The local stand-in for the application server: the API, media, and the built app on one origin.
 const { values } = parseArgs({
@@ -41,6 +42,7 @@ try {
     staticDir,
     diagnostics: values.diagnostics,
     seedDemo: !values['no-demo'],
+    pageFetch: pageFetchOptionsFromEnv(process.env),
   });
 } catch (error) {
   if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;

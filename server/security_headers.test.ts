@@ -182,6 +182,11 @@ describe('the policy built from the settings', () => {
       },
     },
     {
+      what: 'a page fetch on another origin',
+      settings: { pageFetch: 'https://pages.example.com/relay/page' },
+      allows: { 'connect-src': ['https://pages.example.com'] },
+    },
+    {
       what: 'Firebase',
       settings: { firebase: { authDomain: 'demo-project.firebaseapp.com' } },
       allows: {
@@ -193,6 +198,11 @@ describe('the policy built from the settings', () => {
         'frame-src': ['https://demo-project.firebaseapp.com'],
         'script-src': ['https://apis.google.com'],
       },
+    },
+    {
+      what: 'a LiveKit media server',
+      settings: { mediaServers: ['wss://rooms.example.com'] },
+      allows: { 'connect-src': ['wss://rooms.example.com', 'https://rooms.example.com'] },
     },
   ])('allows $what when it is configured, and not otherwise', ({ settings, allows }) => {
     const configured = directives(contentSecurityPolicy(settings, host));
@@ -217,13 +227,19 @@ describe('the policy built from the settings', () => {
     expect(
       securitySettingsFromEnv({
         VITE_BASE_URL: 'https://api.example.com/api/',
+        VITE_PAGE_FETCH_URL: 'https://pages.example.com/relay/page',
         VITE_FIREBASE_CONFIG: '{"authDomain":"p.firebaseapp.com","apiKey":"k"}',
       }),
     ).toEqual({
       apiBase: 'https://api.example.com/api/',
       mediaBase: undefined,
+      pageFetch: 'https://pages.example.com/relay/page',
       firebase: { authDomain: 'p.firebaseapp.com', databaseURL: undefined },
     });
     expect(securitySettingsFromEnv({ VITE_FIREBASE_CONFIG: '{not json' }).firebase).toBeUndefined();
+    expect(
+      securitySettingsFromEnv({ VITE_LIVEKIT_URL: 'wss://a.example.com', LIVEKIT_URL: 'wss://b.example.com' })
+        .mediaServers,
+    ).toEqual(['wss://a.example.com', 'wss://b.example.com']);
   });
 });

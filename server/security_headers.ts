@@ -11,15 +11,25 @@ export interface SecuritySettings {
   apiBase?: string;
   /** The media store's base address, when it is another origin. */
   mediaBase?: string;
+  /** The link-preview page fetch, when the build names one on another origin. */
+  pageFetch?: string;
   /** The Firebase web configuration, when the app uses Firebase. */
   firebase?: { authDomain?: string; databaseURL?: string };
+  /** The LiveKit media servers the app may join rooms on (the build's default and the server's). */
+  mediaServers?: string[];
 }
 
 /** Reads the same settings the build reads, so that the policy allows what the build will call. */
 export function securitySettingsFromEnv(
   env: Record<string, string | undefined> = process.env,
 ): SecuritySettings {
-  const settings: SecuritySettings = { apiBase: env.VITE_BASE_URL, mediaBase: env.VITE_ITEM_BASE_URL };
+  const settings: SecuritySettings = {
+    apiBase: env.VITE_BASE_URL,
+    mediaBase: env.VITE_ITEM_BASE_URL,
+    pageFetch: env.VITE_PAGE_FETCH_URL,
+  };
+  const mediaServers = [env.VITE_LIVEKIT_URL, env.LIVEKIT_URL].filter((url): url is string => !!url);
+  if (mediaServers.length > 0) settings.mediaServers = mediaServers;
   if (env.VITE_FIREBASE_CONFIG) {
     try {
       const config: unknown = JSON.parse(env.VITE_FIREBASE_CONFIG);
@@ -42,8 +52,8 @@ type Directives = Record<string, string[]>;
 /**
  * What the app itself loads beyond its own origin, by directive. A feature that loads from
  * somewhere new adds it here: blob: media and data: captures are here already; the map tiles,
- * sticker, moderation and page-fetch origins and 'wasm-unsafe-eval' (for a library compiled
- * to WebAssembly) join when their features land.
+ * sticker and moderation origins and 'wasm-unsafe-eval' (for a library compiled to WebAssembly)
+ * join when their features land. The page fetch is named by its own build setting.
  */
 const appLoads: Directives = {
   'img-src': ['blob:', 'data:'],
@@ -101,8 +111,15 @@ export function contentSecurityPolicy(
   add(directives, appLoads);
   const api = originOf(settings.apiBase);
   if (api) add(directives, { 'connect-src': [api] });
+  const pageFetch = originOf(settings.pageFetch);
+  if (pageFetch) add(directives, { 'connect-src': [pageFetch] });
   const media = originOf(settings.mediaBase);
   if (media) add(directives, { 'img-src': [media], 'media-src': [media], 'connect-src': [media] });
+  for (const server of settings.mediaServers ?? []) {
+    // A room's signalling socket, and the same host over https for its region and validation calls.
+    const origin = originOf(server.replace(/^ws(s?):/, 'http$1:'));
+    if (origin) add(directives, { 'connect-src': [origin.replace(/^http/, 'ws'), origin] });
+  }
   if (settings.firebase) {
     add(directives, firebaseLoads);
     const auth = originOf(settings.firebase.authDomain && `https://${settings.firebase.authDomain}`);

@@ -129,7 +129,13 @@ describe('the demo seed', () => {
     server = await start();
     expect(counts(server.ctx.db)).toEqual(before);
     const seeded = server.ctx.db.prepare('SELECT area FROM seeds ORDER BY area').all() as { area: string }[];
-    expect(seeded.map((row) => row.area)).toEqual(['local_auth', 'notifications', 'post', 'user']);
+    expect(seeded.map((row) => row.area)).toEqual([
+      'local_auth',
+      'notifications',
+      'post',
+      'profile_demo',
+      'user',
+    ]);
   });
 
   it('seeds nothing without demo mode', async () => {

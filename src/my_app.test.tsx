@@ -41,7 +41,7 @@ describe('NavigationService', () => {
     let closed = false;
     act(() => void NavigationService.shared.openProfileScreen(user).then(() => (closed = true)));
     expect(navigator.stack.map((r) => r.name)).toEqual(['ProfileScreen', 'ProfileScreen']);
-    expect(screen.getAllByRole('heading', { name: 'Ana Ruiz', hidden: true })).toHaveLength(2);
+    expect(await screen.findAllByRole('heading', { name: 'Ana Ruiz', hidden: true })).toHaveLength(2);
     act(() => navigator.back());
     await act(async () => {});
     expect(closed).toBe(true);

@@ -436,7 +436,8 @@ describe("a session's sockets when the session ends", () => {
   let server: TestServer;
 
   beforeAll(async () => {
-    server = await startLocalServer();
+    // A deleted account's sockets close once its short grace for deleting its documents is over.
+    server = await startLocalServer({ deletedAccountGraceMs: 300 });
   });
   afterAll(() => server.stop());
 

@@ -82,6 +82,18 @@ interface Connection {
   readonly socket: WebSocket;
   token: string | undefined;
   writer: number | undefined;
+  /** Set while a deleted account's app removes its documents: it may delete and nothing else. */
+  deletesUntil?: ReturnType<typeof setTimeout>;
+  /** Drops the connection's listeners. */
+  stopListening(): void;
+}
+
+/** How long a deleted account's open socket may go on deleting its own documents. */
+export const deletedAccountGraceMs = 60_000;
+
+function endGrace(connection: Connection): void {
+  clearTimeout(connection.deletesUntil);
+  connection.deletesUntil = undefined;
 }
 
 const sessionsByDb = new WeakMap<Db, Set<Connection>>();
@@ -105,11 +117,31 @@ export function dropCloudConnections(ctx: ServerContext): void {
 
 /**
  * Closes the sockets signed in as `userId` with a session that no longer exists, telling
- * each app why: a sign-in elsewhere replaced its session, or it was signed out.
+ * each app why: a sign-in elsewhere replaced its session, or it was signed out. A deleted
+ * account's sockets stay for a short while, allowed only to delete (as the rules let that
+ * user), so that its app can remove the account's conversations and mirror entry; reading,
+ * listening and writing anything else end with the account.
  */
-export function closeEndedCloudSessions(db: Db, userId: number, why: 'replaced' | 'signedOut'): void {
+export function closeEndedCloudSessions(
+  db: Db,
+  userId: number,
+  why: 'replaced' | 'signedOut' | 'deleted',
+  graceMs = deletedAccountGraceMs,
+): void {
   for (const connection of sessionsByDb.get(db) ?? []) {
     if (connection.writer !== userId || userForToken(db, connection.token) === userId) continue;
+    if (why === 'deleted') {
+      connection.stopListening();
+      endGrace(connection);
+      connection.deletesUntil = setTimeout(() => {
+        connection.deletesUntil = undefined;
+        connection.writer = undefined;
+        connection.token = undefined;
+        connection.socket.close(closeCodes.sessionSignedOut, 'The account was deleted');
+      }, graceMs);
+      continue;
+    }
+    endGrace(connection);
     // Nothing more is done as that user, even before the close completes.
     connection.writer = undefined;
     connection.token = undefined;
@@ -120,11 +152,19 @@ export function closeEndedCloudSessions(db: Db, userId: number, why: 'replaced' 
 
 /** One app's connection: its signed-in user (from its session token) and its listeners. */
 function serveConnection(socket: WebSocket, ctx: ServerContext, engine: MemoryEngine): void {
-  const connection: Connection = { socket, token: undefined, writer: undefined };
+  const listeners = new Map<number, () => void>();
+  const connection: Connection = {
+    socket,
+    token: undefined,
+    writer: undefined,
+    stopListening: () => {
+      for (const stop of listeners.values()) stop();
+      listeners.clear();
+    },
+  };
   let live = sessionsByDb.get(ctx.db);
   if (!live) sessionsByDb.set(ctx.db, (live = new Set()));
   live.add(connection);
-  const listeners = new Map<number, () => void>();
   const send = (message: ServerMessage) => {
     if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(message));
   };
@@ -144,10 +184,13 @@ function serveConnection(socket: WebSocket, ctx: ServerContext, engine: MemoryEn
   };
 
   const answer = (message: ClientFrame) => {
-    const writer = connection.writer;
+    const deletesOnly = connection.deletesUntil !== undefined && message.t !== 'auth';
+    // A deleted account reads nothing more.
+    const writer = deletesOnly && message.t !== 'commit' ? undefined : connection.writer;
     try {
       switch (message.t) {
         case 'auth':
+          endGrace(connection);
           connection.token = message.token ?? undefined;
           connection.writer = userForToken(ctx.db, connection.token);
           return;
@@ -163,6 +206,7 @@ function serveConnection(socket: WebSocket, ctx: ServerContext, engine: MemoryEn
         case 'commit': {
           const writes = message.writes.map(writeFromWire);
           engine.commit(writes, (checked) => {
+            if (deletesOnly && checked.write.kind !== 'delete') throw denied(checked.write.path);
             if (!mayWrite(writer, checked)) throw denied(checked.write.path);
           });
           if (writer !== undefined && answersToLose.get(ctx)?.delete(writer)) return socket.terminate();
@@ -219,8 +263,8 @@ function serveConnection(socket: WebSocket, ctx: ServerContext, engine: MemoryEn
   });
   socket.on('close', () => {
     live.delete(connection);
-    for (const stop of listeners.values()) stop();
-    listeners.clear();
+    endGrace(connection);
+    connection.stopListening();
   });
 }
 

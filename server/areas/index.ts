@@ -3,8 +3,11 @@ import { cloudStoreArea } from './cloud_store';
 import { contentAreas } from './content';
 import { coreArea } from './core';
 import { diagnosticsArea } from './diagnostics';
+import { livestreamArea } from './livestream';
 import { localAuthArea } from './local_auth';
 import { moderationArea } from './moderation';
+import { profileDemoArea } from './profile_demo';
+import { pageFetchArea } from './page_fetch';
 import { relayArea } from './relay';
 import { settingsArea } from './settings';
 import { stickersArea } from './stickers';
@@ -15,12 +18,16 @@ export const areas: readonly Area[] = [
   coreArea,
   settingsArea,
   relayArea,
+  pageFetchArea,
   cloudStoreArea,
   ...contentAreas,
   userArea,
   localAuthArea,
   moderationArea,
   stickersArea,
+  livestreamArea,
+  // Demo rows over the people and content above.
+  profileDemoArea,
 ];
 
 export { diagnosticsArea };

@@ -32,14 +32,21 @@ type AccountRow = {
   provider: string;
 };
 
+/** The hosted service's names of the two ways in. */
+const providerIds: Record<string, string> = { password: 'password', google: 'google.com' };
+
 function accountJson(row: AccountRow) {
   return {
     uid: row.uid,
     email: row.email,
     displayName: row.display_name,
     emailVerified: row.email_verified === 1,
+    providerId: providerIds[row.provider] ?? row.provider,
   };
 }
+
+/** Deleting an account needs a sign-in or re-authentication this recent, as the hosted service asks. */
+export const recentLoginMs = 5 * 60 * 1000;
 
 function authError(c: Context, code: string, message: string, status = 400) {
   return c.json({ error: { code, message } }, status as 400);
@@ -79,23 +86,34 @@ function newCode(): string {
 
 function signIn(db: Db, uid: string): string {
   const token = newCode();
-  db.prepare('INSERT INTO local_auth_sessions (token, uid, created_at) VALUES (?, ?, ?)').run(
-    token,
-    uid,
-    nowStamp(),
-  );
+  db.prepare(
+    'INSERT INTO local_auth_sessions (token, uid, created_at, authenticated_at) VALUES (?, ?, ?, ?)',
+  ).run(token, uid, nowStamp(), Date.now());
   return token;
 }
 
-function sessionAccount(db: Db, c: Context): AccountRow | undefined {
+function sessionToken(c: Context): string {
   const header = c.req.header('authorization') ?? '';
-  const token = header.startsWith('Bearer ') ? header.slice(7) : '';
+  return header.startsWith('Bearer ') ? header.slice(7) : '';
+}
+
+function sessionAccount(db: Db, c: Context): (AccountRow & { authenticated_at: number }) | undefined {
+  const token = sessionToken(c);
   if (!token) return undefined;
   return db
     .prepare(
-      'SELECT a.* FROM local_auth_sessions s JOIN local_auth_accounts a ON a.uid = s.uid WHERE s.token = ?',
+      `SELECT a.*, s.authenticated_at FROM local_auth_sessions s JOIN local_auth_accounts a ON a.uid = s.uid
+       WHERE s.token = ?`,
     )
-    .get(token) as AccountRow | undefined;
+    .get(token) as (AccountRow & { authenticated_at: number }) | undefined;
+}
+
+/** The session proved its account again just now. */
+function reauthenticated(db: Db, c: Context): void {
+  db.prepare('UPDATE local_auth_sessions SET authenticated_at = ? WHERE token = ?').run(
+    Date.now(),
+    sessionToken(c),
+  );
 }
 
 function writeMail(ctx: ServerContext, to: string, subject: string, link: string, kind: string): void {
@@ -164,6 +182,10 @@ export const localAuthArea: Area = {
         created_at TEXT NOT NULL
       );
     `);
+    // When the session last proved its account (milliseconds): at sign-in and at each re-authentication.
+    const sessionColumns = db.prepare('PRAGMA table_info(local_auth_sessions)').all() as { name: string }[];
+    if (!sessionColumns.some((column) => column.name === 'authenticated_at'))
+      db.exec('ALTER TABLE local_auth_sessions ADD COLUMN authenticated_at INTEGER NOT NULL DEFAULT 0');
     migrateIdTokenKey(db);
   },
   /** A verified e-mail account for every demo person, so any of them can sign in with the demo password. */
@@ -332,10 +354,10 @@ export const localAuthArea: Area = {
       return c.json({ ok: true });
     });
 
+    // A Google account has no password: only the Google chooser proves it again.
     app.post('/local/auth/reauthenticate', async (c) => {
       const row = sessionAccount(db, c);
       if (!row) return authError(c, 'user-token-expired', 'Sign in again.', 401);
-      if (row.provider !== 'password') return c.json({ ok: true });
       if (!verifyPassword(text((await body(c)).password), row.password_hash)) {
         return authError(
           c,
@@ -343,12 +365,37 @@ export const localAuthArea: Area = {
           'The password is invalid or the user does not have a password.',
         );
       }
+      reauthenticated(db, c);
+      return c.json({ ok: true });
+    });
+
+    // The chooser's account must be the one signed in, as the hosted service requires.
+    app.post('/local/auth/reauthenticate/google', async (c) => {
+      const row = sessionAccount(db, c);
+      if (!row) return authError(c, 'user-token-expired', 'Sign in again.', 401);
+      const email = text((await body(c)).email).trim();
+      const demo = demoGoogleAccounts.some((a) => a.email === email);
+      if (row.provider !== 'google' || !demo || email.toLowerCase() !== row.email.toLowerCase()) {
+        return authError(
+          c,
+          'user-mismatch',
+          'The supplied credentials do not correspond to the previously signed in user.',
+        );
+      }
+      reauthenticated(db, c);
       return c.json({ ok: true });
     });
 
     app.post('/local/auth/delete', (c) => {
       const row = sessionAccount(db, c);
       if (!row) return authError(c, 'user-token-expired', 'Sign in again.', 401);
+      if (Date.now() - row.authenticated_at > recentLoginMs) {
+        return authError(
+          c,
+          'requires-recent-login',
+          'This operation is sensitive and requires recent authentication. Log in again before retrying this request.',
+        );
+      }
       db.prepare('DELETE FROM local_auth_accounts WHERE uid = ?').run(row.uid);
       return c.json({ ok: true });
     });

@@ -27,6 +27,7 @@ import {
   visibleStoryOwnerSql,
 } from './content_json';
 import { cloudStoreOf } from './cloud_store';
+import { settingsLimit } from './settings';
 import { ActivityKind, mentionedIds, recordActivity } from './notifications';
 import { refreshDemoStories, seedDemoContent } from './demo_seed';
 
@@ -671,6 +672,15 @@ export const postArea: Area = {
         if (postOwner(row.post_id) !== userId) return fail('Only the post owner can pin comments');
         if (row.is_pinned === value)
           return fail(value === 1 ? 'The comment is already pinned' : 'The comment is not pinned');
+        if (value === 1) {
+          const limit = settingsLimit(ctx, 'max_comment_pins', 1);
+          const pinned = db
+            .prepare(
+              'SELECT COUNT(*) AS n FROM comments WHERE post_id = ? AND comment_id IS NULL AND is_pinned = 1',
+            )
+            .get(row.post_id) as { n: number };
+          if (pinned.n >= limit) return fail(`You can pin at most ${limit} comments`);
+        }
         db.prepare('UPDATE comments SET is_pinned = ?, updated_at = ? WHERE id = ?').run(
           value,
           nowStamp(),
@@ -887,7 +897,7 @@ function maxPostPins(): number {
 }
 
 /** Removes an uploaded file; demo media and paths outside the uploads stay. */
-function removeUpload(mediaDir: string, path: unknown): void {
+export function removeUpload(mediaDir: string, path: unknown): void {
   if (typeof path !== 'string' || !path.startsWith('uploads/')) return;
   const file = resolveInside(mediaDir, path);
   if (file) rmSync(file, { force: true });

@@ -164,6 +164,14 @@ export const pushArea: Area = {
       return c.json(ok('Unsubscribed'));
     });
 
+    // A device leaving its account (log-out, deletion) drops every topic it listens to.
+    api.app.post('/messaging/unsubscribeAll', async (c) => {
+      const found = await device(c);
+      if (found instanceof Response) return found;
+      db.prepare('DELETE FROM topic_subscriptions WHERE token = ?').run(found.token);
+      return c.json(ok('Unsubscribed from every topic'));
+    });
+
     // Hands a device the messages held for it (to its token, or to a topic it had subscribed to by then).
     api.app.post('/messaging/pull', async (c) => {
       const found = await device(c);

@@ -7,7 +7,8 @@ import { nowStamp, type Db } from '../db';
 import { fail, ok, type Envelope } from '../envelope';
 import type { Write } from '../../src/platform/cloud_database/types';
 import { closeEndedCloudSessions, cloudStoreOf } from './cloud_store';
-import { dummyLiveHosts } from './settings';
+import { removeUpload } from './post';
+import { dummyLiveHosts, settingInt } from './settings';
 import { blocksViewer, currentStoriesJson, unblockedSql, userJson as contentUserJson } from './content_json';
 import { verifyIdToken } from './id_token';
 import { keepMirrorCurrent } from './user_mirror';
@@ -307,6 +308,18 @@ function isWebAddress(text: string): boolean {
 }
 const notWebAddress = 'url must be an http or https address';
 
+/** The files a user uploaded: the profile picture, every post's and story's media, and general uploads. */
+function uploadedFiles(db: Db, userId: number): unknown[] {
+  const column = (sql: string) => (db.prepare(sql).all(userId) as Row[]).flatMap((row) => Object.values(row));
+  return [
+    ...column('SELECT profile_photo FROM users WHERE id = ?'),
+    ...column('SELECT video, thumbnail FROM posts WHERE user_id = ?'),
+    ...column('SELECT i.image FROM post_images i JOIN posts p ON p.id = i.post_id WHERE p.user_id = ?'),
+    ...column('SELECT content, thumbnail FROM stories WHERE user_id = ?'),
+    ...column('SELECT path FROM uploads WHERE user_id = ?'),
+  ];
+}
+
 function listRows(
   db: Db,
   viewer: number,
@@ -478,12 +491,16 @@ export const userArea: Area = {
 
     post('user/deleteMyAccount', (_form, me) => {
       const id = me.id as number;
+      const uploads = uploadedFiles(db, id);
       db.transaction(() => {
         db.prepare('DELETE FROM follows WHERE from_user_id = ? OR to_user_id = ?').run(id, id);
         db.prepare('DELETE FROM blocks WHERE from_user_id = ? OR to_user_id = ?').run(id, id);
+        // Posts, stories, links, sessions and the rest go with the row.
         db.prepare('DELETE FROM users WHERE id = ?').run(id);
       })();
-      closeEndedCloudSessions(db, id, 'signedOut');
+      for (const path of uploads) removeUpload(ctx.options.mediaDir, path);
+      // The app then removes the account's conversations and mirror entry itself.
+      closeEndedCloudSessions(db, id, 'deleted', ctx.options.deletedAccountGraceMs);
       return ok('Account deleted successfully');
     });
 
@@ -566,6 +583,8 @@ export const userArea: Area = {
       const url = field(form, 'url')?.trim();
       if (!title || !url) return fail('title and url are required');
       if (!isWebAddress(url)) return fail(notWebAddress);
+      const max = settingInt('max_user_links') ?? 0;
+      if (links(db, me.id as number).length >= max) return fail(`You can add only ${max} links`);
       const stamp = nowStamp();
       db.prepare(
         'INSERT INTO user_links (user_id, title, url, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',

@@ -32,6 +32,11 @@ const tables: [string, TranslationTable][] = settings.languages
  * lookup of a field or a variable fails the test until it is named here.
  */
 const openLookups: { file: string; expression: string; why: string }[] = [
+  ...['answer.message', 'reason(error)'].map((expression) => ({
+    file: 'src/screen/live_stream/livestream_screen/livestream_screen_controller.ts',
+    expression,
+    why: "the server's or the video platform's own message",
+  })),
   {
     file: 'src/screen/chat_screen/chat_screen_controller.ts',
     expression: `trParams('You cannot message @name because you are blocked by them.', {
@@ -78,6 +83,18 @@ const openLookups: { file: string; expression: string; why: string }[] = [
     file: 'src/common/service/api/post_service.ts',
     expression: 'model.message',
     why: "the server's message",
+  },
+  ...['src/common/controller/comment_helper.ts', 'src/screen/comment_sheet/comment_sheet_controller.ts'].map(
+    (file) => ({
+      file,
+      expression: 'failureMessage(error)',
+      why: "the server client's message of a failed request, or its fixed fallback",
+    }),
+  ),
+  {
+    file: 'src/screen/comment_sheet/comment_sheet_controller.ts',
+    expression: "trParams('You can pin maximum @pin_comment_count comment.', { pin_comment_count: limit })",
+    why: 'the pin message, translated and filled in already',
   },
   {
     file: 'src/screen/home_screen/home_screen_controller.ts',
@@ -129,6 +146,24 @@ const openLookups: { file: string; expression: string; why: string }[] = [
     file: 'src/screen/on_boarding_screen/on_boarding_screen.tsx',
     expression,
     why: "the settings record's onboarding pages, checked below from the settings fixture",
+  })),
+  ...['error.message', 'refusal.message'].map((expression) => ({
+    file: 'src/common/functions/request_outcome.ts',
+    expression,
+    why: "the server client's, the server's or the sign-in service's own message",
+  })),
+  {
+    file: 'src/common/functions/request_outcome.ts',
+    expression: 'trParams(text, params)',
+    why: 'a text looked up with its placeholders filled; the texts are followed from the callers',
+  },
+  ...[
+    "`${controller.followerCount} ${tr('Followers')}`",
+    "`${controller.followingCount} ${tr('Following')}`",
+  ].map((expression) => ({
+    file: 'src/screen/follow_following_screen/follow_following_screen.tsx',
+    expression,
+    why: 'a count before its looked-up label',
   })),
 ];
 

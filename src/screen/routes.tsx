@@ -46,6 +46,8 @@ export const routes: ScreenTable = {
   HomeScreen: async () => (await import('./home_screen/home_screen')).HomeScreen,
   GifSheet: async () => (await import('./gif_sheet/gif_sheet')).GifSheet,
   ConfirmationSheet: async () => (await import('../common/widget/confirmation_sheet')).ConfirmationSheet,
+  CommentSheet: async () => (await import('./comment_sheet/comment_sheet')).CommentSheet,
+  CommentBottomTextFieldView: async () => (await import('./comment_sheet/comment_sheet')).CommentFieldOfPost,
   CameraScreen: async () => (await import('./camera_screen/camera_screen')).CameraScreen,
   ColorFilterScreen: async () =>
     (await import('./color_filter_screen/color_filter_screen')).ColorFilterScreen,
@@ -59,20 +61,53 @@ export const routes: ScreenTable = {
   AudioDetailsScreen: async () =>
     (await import('./audio_details_screen/audio_details_screen')).AudioDetailsScreen,
   FeedScreen: async () => (await import('./feed_screen/feed_screen')).FeedScreen,
-  LiveStreamSearchScreen: placeholder('LiveStreamSearchScreen'),
+  LiveStreamSearchScreen: async () =>
+    (await import('./live_stream/live_stream_search_screen/live_stream_search_screen'))
+      .LiveStreamSearchScreen,
   ExploreScreen: placeholder('ExploreScreen'),
   MessageScreen: async () => (await import('./message_screen/message_screen')).MessageScreen,
   ReelsScreen: async () => (await import('./reels_screen/reels_screen')).ReelsScreen,
   SinglePostScreen: async () => (await import('./single_post_screen/single_post_screen')).SinglePostScreen,
   ChatScreen: async () => (await import('./chat_screen/chat_screen')).ChatScreen,
-  LivestreamHostScreen: placeholder('LivestreamHostScreen'),
-  LiveStreamAudienceScreen: placeholder('LiveStreamAudienceScreen'),
-  CommentSheet: placeholder('CommentSheet'),
-  ReportSheet: placeholder('ReportSheet'),
-  PostOptionsSheet: placeholder('PostOptionsSheet'),
+  LivestreamHostScreen: async () =>
+    (await import('./live_stream/livestream_screen/livestream_screens')).LivestreamHostScreen,
+  LiveStreamAudienceScreen: async () =>
+    (await import('./live_stream/livestream_screen/livestream_screens')).LiveStreamAudienceScreen,
+  CreateLiveStreamScreen: async () =>
+    (await import('./live_stream/create_live_stream_screen/create_live_stream_screen'))
+      .CreateLiveStreamScreen,
+  StopLiveStreamSheet: async () =>
+    (await import('./live_stream/widget/live_stream_room_bars')).StopLiveStreamSheet,
+  LiveStreamEndScreen: async () =>
+    (await import('./live_stream/live_stream_end_screen/live_stream_end_screen')).LiveStreamEndScreen,
+  LiveStreamSummarySheet: async () =>
+    (await import('./live_stream/live_stream_end_screen/live_stream_end_screen')).LiveStreamSummarySheet,
+  ReportSheet: async () => (await import('./report_sheet/report_sheet')).ReportSheet,
+  PostOptionsSheet: async () => (await import('./profile_screen/post_options_sheet')).PostOptionsSheet,
+  LevelScreen: async () => (await import('./level_screen/level_screen')).LevelScreen,
+  UserLinkSheet: async () => (await import('./profile_screen/widget/user_link_sheet')).UserLinkSheet,
+  ProfilePreviewInteractiveScreen: async () =>
+    (await import('./profile_screen/widget/profile_preview_interactive_screen'))
+      .ProfilePreviewInteractiveScreen,
+  FollowFollowingScreen: async () =>
+    (await import('./follow_following_screen/follow_following_screen')).FollowFollowingScreen,
+  BlockedUserScreen: async () =>
+    (await import('./blocked_user_screen/blocked_user_screen')).BlockedUserScreen,
+  SettingsScreen: async () => (await import('./settings_screen/settings_screen')).SettingsScreen,
+  NotificationsPage: async () => (await import('./settings_screen/notifications_page')).NotificationsPage,
+  EditProfileScreen: async () =>
+    (await import('./edit_profile_screen/edit_profile_screen')).EditProfileScreen,
+  AddEditLinksSheet: async () =>
+    (await import('./edit_profile_screen/widget/add_edit_links_sheet')).AddEditLinksSheet,
+  PhoneCodesScreen: async () =>
+    (await import('./edit_profile_screen/widget/phone_codes_screen')).PhoneCodesScreen,
+  PasswordSheet: async () => (await import('./settings_screen/widget/password_sheet')).PasswordSheet,
+  ShareSheet: placeholder('ShareSheet'),
+  QrCodeScreen: placeholder('QrCodeScreen'),
+  CoinWalletScreen: placeholder('CoinWalletScreen'),
+  SavedPostScreen: placeholder('SavedPostScreen'),
   GiftSheet: placeholder('GiftSheet'),
   GiftAnimationDialog: placeholder('GiftAnimationDialog'),
-  ShareSheet: placeholder('ShareSheet'),
   AudioSheet: async () => (await import('./audio_details_screen/audio_sheet')).AudioSheet,
   HashtagScreen: placeholder('HashtagScreen'),
   LocationScreen: placeholder('LocationScreen'),
@@ -82,7 +117,6 @@ export const routes: ScreenTable = {
   NotificationScreen: async () =>
     (await import('./notification_screen/notification_screen')).NotificationScreen,
   StoryViewSheet: placeholder('StoryViewSheet'),
-  CommentBottomTextFieldView: placeholder('CommentBottomTextFieldView'),
   SelectMediaSheet: async () => (await import('./chat_screen/widget/media_sheets')).SelectMediaSheet,
   SendMediaSheet: async () => (await import('./chat_screen/widget/media_sheets')).SendMediaSheet,
 } satisfies { [K in keyof ScreenArgs]: unknown };

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer, type LocalServer } from '../../server/app';
+import type { ServerOptions } from '../../server/context';
 import { WebService } from '../common/service/api/web_service';
 import { setRelay } from '../platform/http';
 import { resetSession } from './session';
@@ -16,7 +17,12 @@ export interface TestServer extends LocalServer {
  * Starts a local server on a free port of 127.0.0.1 with a fresh SQLite file, points the
  * client's build settings at it and gives the session store an empty in-memory container.
  */
-export async function startLocalServer(options: { seedDemo?: boolean } = {}): Promise<TestServer> {
+export async function startLocalServer(
+  options: { seedDemo?: boolean; deletedAccountGraceMs?: number } & Pick<
+    ServerOptions,
+    'settings' | 'pageFetch'
+  > = {},
+): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'local-server-'));
   const server = await startServer({
     port: 0,
@@ -25,12 +31,16 @@ export async function startLocalServer(options: { seedDemo?: boolean } = {}): Pr
     apiKey: ConstRes.apiKey,
     diagnostics: true,
     seedDemo: options.seedDemo ?? false,
+    deletedAccountGraceMs: options.deletedAccountGraceMs,
+    settings: options.settings,
+    pageFetch: options.pageFetch,
   });
   configureBuildSettings({
     baseURL: `${server.url}/api/`,
     itemBaseURL: `${server.url}/media/`,
     moderationURL: `${server.url}/moderation/`,
     giphyApiURL: `${server.url}/giphy`,
+    pageFetchURL: `${server.url}/relay/page`,
   });
   WebService.reset();
   setRelay(`${server.url}/relay`);

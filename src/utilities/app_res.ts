@@ -1,30 +1,37 @@
 import { ConstRes } from './const_res';
 
-/** The text patterns that find links, mentions and hashtags in user text (\w: letter, digit, underscore). */
+/**
+ * The characters of a hashtag after "#": letters, marks and digits of every script, "_", "." and "-",
+ * so "#café" or "#東京" is one whole tag. User names keep their ASCII set, as the server's do.
+ */
+const hashTagChars = String.raw`[\p{L}\p{M}\p{N}_.\-]`;
+
+/** The text patterns that find links, mentions and hashtags in user text (\w: ASCII letter, digit, underscore). */
 export class AppRes {
   private static made: Partial<Record<string, RegExp>> = {};
 
   private static pattern(name: string, source: string): RegExp {
-    // Global so that callers can find every match; single-line, case-sensitive.
-    return (this.made[name] ??= new RegExp(source, 'g'));
+    // Global so that callers can find every match; Unicode so that a hashtag takes any script.
+    return (this.made[name] ??= new RegExp(source, 'gu'));
   }
 
   static get urlRegex(): RegExp {
-    return this.pattern('url', String.raw`(?:(?:https?|ftp)://)?[\w/\-?=%.]+\.[\w/\-?=%.]+`);
+    return this.pattern('url', String.raw`(?:(?:https?|ftp):\/\/)?[\w\/\-?=%.]+\.[\w\/\-?=%.]+`);
   }
 
   static get userNameRegex(): RegExp {
-    return this.pattern('userName', String.raw`@([a-zA-Z0-9_.-]+)`);
+    return this.pattern('userName', String.raw`@([a-zA-Z0-9_.\-]+)`);
   }
 
   static get hashTagRegex(): RegExp {
-    return this.pattern('hashTag', String.raw`#([\w.-]+)`);
+    return this.pattern('hashTag', String.raw`#(${hashTagChars}+)`);
   }
 
+  /** A mention, a hashtag or a link. */
   static get combinedRegex(): RegExp {
     return this.pattern(
       'combined',
-      String.raw`(@[a-zA-Z0-9_.-]+)|(#([\w.-]+))|((?:(?:https?|ftp)://)?[\w/\-?=%.]+\.[\w/\-?=%.]+)`,
+      String.raw`(@[a-zA-Z0-9_.\-]+)|(#(${hashTagChars}+))|((?:(?:https?|ftp):\/\/)?[\w\/\-?=%.]+\.[\w\/\-?=%.]+)`,
     );
   }
 
@@ -33,12 +40,19 @@ export class AppRes {
     return ConstRes.appName;
   }
 
+  /** The prefix written before a hashtag's name in hashtag lists. */
+  static get hashTag(): string {
+    return '#';
+  }
+
+  /** The mentions and hashtags of a text. */
   static get detectableReg(): RegExp {
-    return this.pattern('detectable', String.raw`[@#][\w.-]+`);
+    return this.pattern('detectable', String.raw`@[\w.\-]+|#${hashTagChars}+`);
   }
 }
 
 /** Every match of a pattern in a text, whatever the pattern's position from an earlier use. */
 export function allMatches(pattern: RegExp, text: string): RegExpMatchArray[] {
-  return [...text.matchAll(new RegExp(pattern.source, 'g'))];
+  const flags = pattern.flags.includes('g') ? pattern.flags : `${pattern.flags}g`;
+  return [...text.matchAll(new RegExp(pattern.source, flags))];
 }

@@ -24,12 +24,16 @@ export interface BuildSettings {
   giphyApiURL: string;
   /** Outside services go through this relay when set (the page may not reach them directly). */
   relayURL: string | undefined;
+  /** The route that fetches a web page for its link preview ("?url=" and the address follow). */
+  pageFetchURL: string;
   /** The Firebase web configuration; absent means the local implementations. */
   firebaseConfig: Record<string, string> | undefined;
   /** The web push key pair's public key of the Firebase project (Cloud Messaging). */
   firebaseVapidKey: string | undefined;
   /** A development build (debug aids such as the consent form's forced region apply). */
   isDevelopment: boolean;
+  /** The LiveKit media server used when a room token answer names none. */
+  liveKitURL: string;
   /** The face-effects SDK's web licence key; without it the camera has no face effects. Never logged. */
   deepArLicenseKey: string | undefined;
   /** The device id the consent form treats as a test device in development builds (32 hex digits). */
@@ -65,10 +69,12 @@ export const ConstRes: BuildSettings = {
   moderationURL: env.VITE_MODERATION_URL ?? `${origin}/moderation/`,
   giphyApiURL: env.VITE_GIPHY_API_URL ?? `${origin}/giphy`,
   relayURL: env.VITE_RELAY_URL ?? `${origin}/relay`,
+  pageFetchURL: env.VITE_PAGE_FETCH_URL ?? `${origin}/relay/page`,
   firebaseConfig: parseFirebaseConfig(env.VITE_FIREBASE_CONFIG),
   firebaseVapidKey: env.VITE_FIREBASE_VAPID_KEY || undefined,
   isDevelopment: env.MODE === 'development',
   deepArLicenseKey: env.VITE_DEEPAR_LICENSE_KEY || undefined,
+  liveKitURL: env.VITE_LIVEKIT_URL ?? '',
   adsTestDeviceId: env.VITE_ADS_TEST_DEVICE_ID ?? '33BE2250B43518CCDA7DE426D04EE231',
 };
 

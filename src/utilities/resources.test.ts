@@ -38,4 +38,25 @@ describe('text patterns', () => {
     ]);
     expect(allMatches(AppRes.userNameRegex, 'hi @ada_l!')[0][1]).toBe('ada_l');
   });
+
+  it.each([
+    ['a tag with an accent', 'love #café!', '#café'],
+    ['a tag with a combining mark', 'love #cafe\u0301 now', '#cafe\u0301'],
+    ['a tag in another script', 'at #東京-2024 today', '#東京-2024'],
+    ['a tag with Arabic digits', 'see #٢٠٢٤', '#٢٠٢٤'],
+  ])('takes %s as one whole hashtag', (_, text, tag) => {
+    for (const pattern of [AppRes.hashTagRegex, AppRes.detectableReg, AppRes.combinedRegex]) {
+      expect(allMatches(pattern, text).map((m) => m[0])).toEqual([tag]);
+    }
+  });
+
+  it('keeps user names to their ASCII set', () => {
+    expect(allMatches(AppRes.userNameRegex, 'hi @josé').map((m) => m[0])).toEqual(['@jos']);
+    expect(allMatches(AppRes.combinedRegex, 'hi @josé').map((m) => m[0])).toEqual(['@jos']);
+  });
+
+  it('tells the three kinds apart by their group in the combined pattern', () => {
+    const [mention, tag, link] = allMatches(AppRes.combinedRegex, '@ada #día example.com/Path');
+    expect([mention[1], tag[2], tag[3], link[4]]).toEqual(['@ada', '#día', 'día', 'example.com/Path']);
+  });
 });

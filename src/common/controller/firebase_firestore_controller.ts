@@ -5,6 +5,7 @@ import {
   pathOf,
   query,
   type CloudDatabase,
+  type QuerySnapshot,
   type Write,
 } from '../../platform/cloud_database';
 import { registry } from '../../platform/state';
@@ -101,10 +102,23 @@ export class FirebaseFirestoreController extends BaseController implements AppUs
    */
   async deleteUser(userId: number | undefined): Promise<void> {
     if (userId === undefined) return;
-    const entries = await this.db.getDocs(query(pathOf('users', userId, 'users_list')));
+    await this.deleteUserEntries(userId, await this.readConversationEntries(userId));
+  }
+
+  /** The user's own conversation entries. */
+  async readConversationEntries(userId: number): Promise<QuerySnapshot> {
+    return this.db.getDocs(query(pathOf('users', userId, 'users_list')));
+  }
+
+  /**
+   * Deletes both sides of the given entries, then the mirror entry. A partner who blocked the
+   * user keeps their own entry (the rules give it to them alone), so it is not asked for.
+   */
+  async deleteUserEntries(userId: number, entries: QuerySnapshot): Promise<void> {
     const writes: Write[] = [];
     for (const entry of entries.docs) {
-      writes.push({ kind: 'delete', path: pathOf('users', entry.id, 'users_list', userId) });
+      if (entry.data()?.i_am_blocked !== true)
+        writes.push({ kind: 'delete', path: pathOf('users', entry.id, 'users_list', userId) });
       writes.push({ kind: 'delete', path: pathOf('users', userId, 'users_list', entry.id) });
     }
     writes.push({ kind: 'delete', path: pathOf('app_users', userId) });

@@ -1,4 +1,4 @@
-/** The composer's two modes: a feed post from the publish menu, or a reel handed over by the edit screen. */
+/** What the composer publishes: a feed post (from the publish menu) or a reel. */
 export enum CreateFeedType {
   feed = 'feed',
   reel = 'reel',

@@ -1,4 +1,4 @@
-import { subscribeTopic, unsubscribeTopic } from '../../platform/messaging/topics';
+import { subscribeTopic, unsubscribeAllTopics, unsubscribeTopic } from '../../platform/messaging/topics';
 import { cloudDatabase, query } from '../../platform/cloud_database';
 import {
   localNotifications,
@@ -307,6 +307,12 @@ export class FirebaseNotificationManager {
     const name = `${topic}_android`;
     Loggers.success(`🔔 Topic UnSubscribe : ${name}`);
     await unsubscribeTopic(name);
+  }
+
+  /** Drops every topic of this device, the default one too: its account is signing out or gone. */
+  async unsubscribeAllTopics(): Promise<void> {
+    Loggers.success('🔔 Topic UnSubscribe : all');
+    await unsubscribeAllTopics();
   }
 
   /** Sends `key` worded for the receiver, titled with the signed-in user's name; nothing without a device token. */

@@ -37,11 +37,16 @@ export function ContextMenuWidget({
 }) {
   const [open, setOpen] = useState<{ x: number; y: number; menu: Menu } | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  // The release of the press that opened the menu clicks what is under the finger too, the barrier
+  // or an entry (a mouse does, and some touch screens): only a press begun on the open menu counts.
+  const pressedSinceOpen = useRef(false);
+  const pressed = () => (pressedSinceOpen.current = true);
   const start = (x: number, y: number) => {
     clearTimeout(timer.current);
     timer.current = setTimeout(() => {
       const menu = menuBuilder();
       if (!menu || menu.actions.length === 0) return;
+      pressedSinceOpen.current = false;
       setOpen({
         x: Math.min(x, window.innerWidth - 150),
         y: Math.min(y, window.innerHeight - 30 * menu.actions.length - 10),
@@ -53,7 +58,10 @@ export function ContextMenuWidget({
   return (
     <div
       className="context-menu-widget"
-      onPointerDown={(e) => start(e.clientX, e.clientY)}
+      onPointerDown={(e) => {
+        // Presses on the open menu reach here too, through the portal: they start no other menu.
+        if (e.currentTarget.contains(e.target as Node)) start(e.clientX, e.clientY);
+      }}
       onPointerUp={cancel}
       onPointerLeave={cancel}
       onPointerCancel={cancel}
@@ -63,8 +71,19 @@ export function ContextMenuWidget({
       {open &&
         createPortal(
           <>
-            <div className="kit-menu-barrier" onClick={() => setOpen(null)} />
-            <ul className="kit-menu context-menu" role="menu" style={{ left: open.x, top: open.y }}>
+            <div
+              className="kit-menu-barrier"
+              onPointerDown={pressed}
+              onClick={() => {
+                if (pressedSinceOpen.current) setOpen(null);
+              }}
+            />
+            <ul
+              className="kit-menu context-menu"
+              role="menu"
+              style={{ left: open.x, top: open.y }}
+              onPointerDown={pressed}
+            >
               {open.menu.actions.map((action, index) => (
                 <li key={index}>
                   <button
@@ -72,6 +91,7 @@ export function ContextMenuWidget({
                     role="menuitem"
                     className="kit-plain-button context-menu__entry"
                     onClick={() => {
+                      if (!pressedSinceOpen.current) return;
                       setOpen(null);
                       action.onTap();
                     }}

@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { observable } from 'mobx';
 import type { ReactNode } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { navigator, NavigatorView } from '../../platform/navigation';
 import { User } from '../../model/user_model/user';
-import { ProfileScreen } from '../../screen/profile_screen/profile_screen';
+import { loadProfileView, ProfileScreen } from '../../screen/profile_screen/profile_screen';
 import { TextLimits } from '../../utilities/text_limits';
 import { ConfirmationSheet } from './confirmation_sheet';
 import { CustomAppBar } from './custom_app_bar';
@@ -16,7 +16,10 @@ import { TextButtonCustom, titleCase } from './text_button_custom';
 import { TextEditingController } from './text_editing_controller';
 import { lengthLimit, TextFieldCustom } from './text_field_custom';
 import { UserCard, UserList } from './user_list';
-import { ContextMenuWidget, Menu } from './context_menu_widget';
+import { ContextMenuWidget, Menu, MenuAction } from './context_menu_widget';
+
+// The page's own chunk, fetched once, so that profiles render at once.
+beforeAll(() => loadProfileView());
 
 afterEach(() => act(() => navigator.reset()));
 
@@ -126,20 +129,22 @@ describe('names and other texts people write', () => {
     [
       'a profile',
       () => <ProfileScreen user={user} isTopBarVisible isDashboard={false} />,
-      ['نور الهدى', '@noor'],
+      ['نور الهدى', 'noor'],
     ],
   ])('%s takes the direction of its text and ends in an ellipsis', (_case, view, texts) => {
     render(<>{view()}</>);
     for (const text of texts) {
-      const element = screen.getByText(text);
-      expect(element.getAttribute('dir')).toBe('auto');
-      expect(element.className).toMatch(/name-text|full-name-with-blue-tick__name/);
+      // A pushed profile names the user in its top bar and in its header.
+      for (const element of screen.getAllByText(text)) {
+        expect(element.getAttribute('dir')).toBe('auto');
+        expect(element.className).toMatch(/name-text|full-name-with-blue-tick__name/);
+      }
     }
   });
 
   it('shows a long name on at most two lines where it heads a page', () => {
     render(<ProfileScreen user={user} isTopBarVisible={false} isDashboard />);
-    expect(screen.getByRole('heading').className).toContain('name-text--lines-2');
+    expect(screen.getByRole('heading', { name: user.fullname }).className).toContain('name-text--lines-2');
   });
 });
 
@@ -225,6 +230,46 @@ describe('ContextMenuWidget', () => {
       fireEvent.pointerDown(screen.getByText('card'), { clientX: 10, clientY: 10 });
       act(() => void vi.advanceTimersByTime(600));
       expect(screen.queryByRole('menu')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('takes no click of the release of the press that opened it; a tap beside it closes it, a tap on an entry runs it', () => {
+    vi.useFakeTimers();
+    try {
+      const chosen: string[] = [];
+      render(
+        <ContextMenuWidget
+          child={<p>card</p>}
+          menuBuilder={() => new Menu([new MenuAction('Pin', () => chosen.push('Pin'))])}
+        />,
+      );
+      const longPress = () => {
+        fireEvent.pointerDown(screen.getByText('card'), { clientX: 10, clientY: 10 });
+        act(() => void vi.advanceTimersByTime(600));
+      };
+      const tap = (element: Element) => {
+        fireEvent.pointerDown(element);
+        fireEvent.pointerUp(element);
+        fireEvent.click(element);
+      };
+      longPress();
+      // The release lands on what now covers the card: the barrier, or the entry under the finger.
+      const barrier = document.querySelector('.kit-menu-barrier')!;
+      const entry = screen.getByRole('menuitem', { name: 'Pin' });
+      for (const under of [barrier, entry]) {
+        fireEvent.pointerUp(under);
+        fireEvent.click(under);
+      }
+      expect([screen.queryByRole('menu') !== null, chosen]).toEqual([true, []]);
+      tap(barrier);
+      expect(screen.queryByRole('menu')).toBeNull();
+      longPress();
+      tap(screen.getByRole('menuitem', { name: 'Pin' }));
+      act(() => void vi.advanceTimersByTime(600));
+      // The tap on the entry ran it once and opened no second menu.
+      expect([screen.queryByRole('menu'), chosen]).toEqual([null, ['Pin']]);
     } finally {
       vi.useRealTimers();
     }

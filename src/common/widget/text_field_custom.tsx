@@ -4,7 +4,8 @@ import { tr } from '../../languages/translate';
 import { textLength } from '../../utilities/text_limits';
 import { KitAssets, KitIcon } from './kit_icon';
 import { PasswordEye } from './password_eye';
-import { phoneCodePicker } from './phone_code_picker';
+import { PhoneCodesScreenController } from '../controller/phone_codes_screen_controller';
+import { useController } from '../../platform/state';
 import type { TextEditingController } from './text_editing_controller';
 import './kit.css';
 import './text_field_custom.css';
@@ -61,13 +62,25 @@ export interface TextFieldCustomProps {
   prefix?: ReactNode;
 }
 
-const PhoneCodePrefix = observer(function PhoneCodePrefix() {
-  const selected = phoneCodePicker()?.selected();
+/** The selected country's code and phone code; a tap opens the phone-code sheet. */
+const PhoneCodePrefix = observer(function PhoneCodePrefix({ prefix }: { prefix?: ReactNode }) {
+  // The one the page registered, or one made for this field's page.
+  const phoneCodes = useController(PhoneCodesScreenController, () => new PhoneCodesScreenController());
+  const selected = phoneCodes.selectedCountry;
   return (
-    <span className="text-field-custom__prefix">
-      {selected?.countryCode ?? ''} {selected?.phoneCode ?? ''}
-      <KitIcon name={KitAssets.icDownArrow1} size={14} />
-    </span>
+    <button
+      type="button"
+      className="kit-plain-button"
+      aria-label={tr('Phone Code')}
+      onClick={() => void phoneCodes.openSheet()}
+    >
+      {prefix ?? (
+        <span className="text-field-custom__prefix">
+          {selected?.countryCode ?? ''} {selected?.phoneCode ?? ''}
+          <KitIcon name={KitAssets.icDownArrow1} size={14} />
+        </span>
+      )}
+    </button>
   );
 });
 
@@ -100,12 +113,6 @@ export const TextFieldCustom = observer(function TextFieldCustom({
     controller.setText(text);
     onChanged?.(text);
   };
-  const openPhoneCodes = async () => {
-    const picker = phoneCodePicker();
-    if (!picker) return;
-    await picker.open();
-    picker.searchPhoneCodes('');
-  };
   const common = {
     className: 'text-field-custom__input',
     value: controller.text,
@@ -124,11 +131,7 @@ export const TextFieldCustom = observer(function TextFieldCustom({
         className={`text-field-custom__box${isError ? ' text-field-custom__box--error' : ''}`}
         style={height !== undefined ? { height } : undefined}
       >
-        {showPrefix && (
-          <button type="button" className="kit-plain-button" onClick={() => void openPhoneCodes()}>
-            {prefix ?? <PhoneCodePrefix />}
-          </button>
-        )}
+        {showPrefix && <PhoneCodePrefix prefix={prefix} />}
         {expands ? (
           <textarea {...common} onChange={(e) => change(e.target.value)} />
         ) : (

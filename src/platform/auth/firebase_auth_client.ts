@@ -1,6 +1,6 @@
 import type { Auth, User as FirebaseUser } from 'firebase/auth';
 import { initializeCloudServices } from '../firebase/firebase_app';
-import { AuthError, type AuthClient, type AuthUser } from './auth_client';
+import { AuthError, AuthProvider, type AuthClient, type AuthUser } from './auth_client';
 
 type AuthModule = typeof import('firebase/auth');
 
@@ -10,6 +10,8 @@ function toAuthUser(user: FirebaseUser): AuthUser {
     email: user.email,
     displayName: user.displayName,
     emailVerified: user.emailVerified,
+    // An account linked to several ways in is taken by its first.
+    providerId: user.providerData[0]?.providerId ?? AuthProvider.password,
   };
 }
 
@@ -54,6 +56,14 @@ export class FirebaseAuthClient implements AuthClient {
 
   get currentUser(): AuthUser | null {
     return this.user ? toAuthUser(this.user) : null;
+  }
+
+  restoredUser(): Promise<AuthUser | null> {
+    return this.run(async (_sdk, auth) => {
+      await auth.authStateReady();
+      this.user = auth.currentUser;
+      return this.user ? toAuthUser(this.user) : null;
+    });
   }
 
   getIdToken(): Promise<string> {
@@ -114,6 +124,12 @@ export class FirebaseAuthClient implements AuthClient {
         this.current(auth),
         sdk.EmailAuthProvider.credential(email, password),
       );
+    });
+  }
+
+  reauthenticateWithGoogle(): Promise<void> {
+    return this.run(async (sdk, auth) => {
+      await sdk.reauthenticateWithPopup(this.current(auth), new sdk.GoogleAuthProvider());
     });
   }
 

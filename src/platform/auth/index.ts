@@ -3,7 +3,7 @@ import type { AuthClient } from './auth_client';
 import { FirebaseAuthClient } from './firebase_auth_client';
 import { LocalAuthClient } from './local_auth_client';
 
-export { AuthError, type AuthClient, type AuthUser } from './auth_client';
+export { AuthError, AuthProvider, type AuthClient, type AuthUser } from './auth_client';
 export { LocalAuthClient } from './local_auth_client';
 export type { DemoGoogleAccount } from './google_account_chooser';
 

@@ -1,4 +1,5 @@
 import { navigator } from '../navigation';
+import { keyValueStore, type KeyValueStore } from '../storage';
 import { AuthError, type AuthClient, type AuthUser } from './auth_client';
 import { GoogleAccountChooser, type DemoGoogleAccount } from './google_account_chooser';
 
@@ -10,15 +11,34 @@ interface Answer {
   error?: { code?: string; message?: string };
 }
 
+/** Where the session of the local sign-in service is kept between runs. */
+export const localAuthSessionKey = 'local_auth_session';
+
+interface KeptSession {
+  token: string;
+  user: AuthUser;
+}
+
+function readKept(value: unknown): KeptSession | undefined {
+  if (value === null || typeof value !== 'object') return undefined;
+  const { token, user } = value as Record<string, unknown>;
+  if (typeof token !== 'string' || user === null || typeof user !== 'object') return undefined;
+  const u = user as Record<string, unknown>;
+  if (typeof u.uid !== 'string' || typeof u.providerId !== 'string') return undefined;
+  return { token, user: user as AuthUser };
+}
+
 /**
- * The sign-in service of the local server (/local/auth). The session lives in memory only,
- * as the app keeps its own session in the session store. Each sign-in brings a signed ID
- * token, good for an hour: the app hands it to the application server at once.
+ * The sign-in service of the local server (/local/auth). Like the hosted service, it keeps
+ * its session in the app's key-value store, so a reload still knows the account (account
+ * deletion proves it again). Each sign-in brings a signed ID token, good for an hour, kept
+ * in memory only: the app hands it to the application server at once.
  */
 export class LocalAuthClient implements AuthClient {
   private user: AuthUser | null = null;
   private token: string | undefined;
   private idToken: string | undefined;
+  private kept = false;
 
   constructor(
     private readonly origin: string,
@@ -29,10 +49,40 @@ export class LocalAuthClient implements AuthClient {
       navigator.openSheet(() => <GoogleAccountChooser accounts={accounts} />, {
         name: 'GoogleAccountChooser',
       }),
+    private readonly store: () => KeyValueStore = keyValueStore,
   ) {}
 
+  /** The session an earlier run left, read once. */
+  private restore(): void {
+    if (this.kept) return;
+    this.kept = true;
+    const session = readKept(this.store().read(localAuthSessionKey));
+    if (!session || this.token) return;
+    this.token = session.token;
+    this.user = session.user;
+  }
+
   get currentUser(): AuthUser | null {
+    this.restore();
     return this.user;
+  }
+
+  /** The kept session, asked of the service: an account it no longer knows is signed out. */
+  async restoredUser(): Promise<AuthUser | null> {
+    this.restore();
+    if (!this.token) return null;
+    try {
+      this.keep((await this.send('me')).user ?? this.user);
+    } catch (error) {
+      if (!(error instanceof AuthError) || error.code !== 'user-token-expired') throw error;
+      this.signedOut();
+    }
+    return this.user;
+  }
+
+  private keep(user: AuthUser | null): void {
+    this.user = user;
+    if (user && this.token) this.store().write(localAuthSessionKey, { token: this.token, user });
   }
 
   private async send(path: string, body: unknown = {}, method = 'POST'): Promise<Answer> {
@@ -63,9 +113,10 @@ export class LocalAuthClient implements AuthClient {
   private signedIn(answer: Answer): AuthUser {
     if (!answer.user || !answer.token || !answer.idToken)
       throw new AuthError('internal-error', 'An internal error has occurred.');
-    this.user = answer.user;
+    this.kept = true;
     this.token = answer.token;
     this.idToken = answer.idToken;
+    this.keep(answer.user);
     return answer.user;
   }
 
@@ -73,6 +124,7 @@ export class LocalAuthClient implements AuthClient {
     this.user = null;
     this.token = undefined;
     this.idToken = undefined;
+    this.store().remove(localAuthSessionKey);
   }
 
   getIdToken(): Promise<string> {
@@ -82,6 +134,7 @@ export class LocalAuthClient implements AuthClient {
   }
 
   private requireUser(): void {
+    this.restore();
     if (!this.token) throw new AuthError('no-current-user', 'No user is currently signed in.');
   }
 
@@ -95,7 +148,7 @@ export class LocalAuthClient implements AuthClient {
 
   async updateDisplayName(name: string): Promise<void> {
     this.requireUser();
-    this.user = (await this.send('updateProfile', { displayName: name })).user ?? this.user;
+    this.keep((await this.send('updateProfile', { displayName: name })).user ?? this.user);
   }
 
   async sendEmailVerification(): Promise<void> {
@@ -105,7 +158,7 @@ export class LocalAuthClient implements AuthClient {
 
   async isEmailVerified(): Promise<boolean> {
     this.requireUser();
-    this.user = (await this.send('me')).user ?? this.user;
+    this.keep((await this.send('me')).user ?? this.user);
     return this.user?.emailVerified ?? false;
   }
 
@@ -121,6 +174,7 @@ export class LocalAuthClient implements AuthClient {
   }
 
   async signOut(): Promise<void> {
+    this.restore();
     if (this.token) await this.send('signOut').catch(() => undefined);
     this.signedOut();
   }
@@ -128,6 +182,15 @@ export class LocalAuthClient implements AuthClient {
   async reauthenticate(_email: string, password: string): Promise<void> {
     this.requireUser();
     await this.send('reauthenticate', { password });
+  }
+
+  /** The demo chooser again; the service checks that it names the signed-in account. */
+  async reauthenticateWithGoogle(): Promise<void> {
+    this.requireUser();
+    const { accounts = [] } = await this.send('google/accounts', undefined, 'GET');
+    const account = await this.chooseAccount(accounts);
+    if (!account) throw new AuthError('popup-closed-by-user', 'The popup has been closed by the user.');
+    await this.send('reauthenticate/google', { email: account.email });
   }
 
   async deleteUser(): Promise<void> {

@@ -8,7 +8,7 @@ import { deviceRegistration, localServerOrigin } from './push_token';
  * for the device's token and fans topic messages out to it. The device's secret proves the
  * token is this device's own.
  */
-async function change(action: 'subscribe' | 'unsubscribe', topic: string): Promise<void> {
+async function change(action: 'subscribe' | 'unsubscribe' | 'unsubscribeAll', topic?: string): Promise<void> {
   const { token, secret } = await deviceRegistration();
   const response = await Http.postJson(
     `${localServerOrigin()}messaging/${action}`,
@@ -33,4 +33,9 @@ export function subscribeTopic(topic: string): Promise<void> {
 
 export function unsubscribeTopic(topic: string): Promise<void> {
   return change('unsubscribe', topic);
+}
+
+/** Drops every topic of this device (the account leaves it). */
+export function unsubscribeAllTopics(): Promise<void> {
+  return change('unsubscribeAll');
 }

@@ -27,12 +27,14 @@ import { resetSession, startLocalServer, type TestServer } from '../../test_supp
 import { DashboardScreenController } from '../dashboard_screen/dashboard_screen_controller';
 import type { PostUploadingProgress } from '../dashboard_screen/post_uploading_progress';
 import { FeedScreenController } from '../feed_screen/feed_screen_controller';
+import { ProfileScreenController } from '../profile_screen/profile_screen_controller';
 import { CameraEditScreenController, type EditDependencies } from './camera_edit_screen_controller';
 
 let server: TestServer;
 let media: FakeChannel;
 let reports: PostUploadingProgress[];
 let feed: FeedScreenController;
+let profile: ProfileScreenController;
 let compressed: string[];
 
 const bytes = (text: string) => new Blob([text]);
@@ -156,6 +158,9 @@ beforeEach(() => {
   feed = new FeedScreenController(User.fromJson({ id: Demo.ava }));
   feed.onInit = () => {};
   registry.put(feed);
+  profile = new ProfileScreenController(User.fromJson({ id: Demo.ava }), undefined, { isDashboard: true });
+  profile.onInit = () => {};
+  registry.put(profile, { tag: 'PROFILE' });
 });
 afterEach(() => {
   navigator.reset();
@@ -230,8 +235,9 @@ describe('a story published from the edit screen', () => {
     expect(media.methods.filter((m) => m !== 'hasAudio')).toEqual(calls);
     expect(values()).toEqual(finished);
     expect(routeNames()).toEqual(['DashboardScreen']);
-    const strip = feed.myUser.get()?.stories ?? [];
-    expect(strip.map((s) => [s.type, s.user?.id])).toEqual([[expected.type, Demo.ava]]);
+    for (const user of [feed.myUser.get(), profile.user.get()]) {
+      expect((user?.stories ?? []).map((s) => [s.type, s.user?.id])).toEqual([[expected.type, Demo.ava]]);
+    }
   });
 
   it('a filtered video keeps its own sound; with music only the music plays over the filter', async () => {

@@ -29,12 +29,13 @@ import {
   type VideoPlayerFactory,
 } from '../../platform/media/video_player';
 import { navigator } from '../../platform/navigation';
-import { registry, type Controller, type ControllerType } from '../../platform/state';
+import { registry } from '../../platform/state';
 import { FileStore, type LocalFile } from '../../platform/storage';
 import type { LinearGradient } from '../../utilities/style_res';
 import { DashboardScreenController } from '../dashboard_screen/dashboard_screen_controller';
 import { PostUploadingProgress } from '../dashboard_screen/post_uploading_progress';
 import { FeedScreenController } from '../feed_screen/feed_screen_controller';
+import { ProfileScreenController } from '../profile_screen/profile_screen_controller';
 
 /** The story canvas as the upload needs it: where to capture from. */
 export interface StoryCanvas {
@@ -42,14 +43,6 @@ export interface StoryCanvas {
   prepareCapture?: () => void;
   afterCapture?: () => void;
 }
-
-/** Whatever a profile page's controller offers a fresh story (its own branch defines it). */
-type StoryTaker = Controller & { onAddStory?: (story: Story) => void };
-
-// The own profile page's controller, where that page is part of the build.
-const profileModules = import.meta.glob<{ ProfileScreenController?: ControllerType<StoryTaker> }>(
-  '../profile_screen/profile_screen_controller.ts',
-);
 
 export interface EditDependencies {
   plugin: KestrabynPlugin;
@@ -583,7 +576,7 @@ export class CameraEditScreenController extends BaseController {
         { type: isVideo ? 1 : 0, duration, sound_id: soundId },
       );
       Loggers.info(model.message ?? '');
-      if (model.status === true && model.data) await this.addStoryResponse(model.data);
+      if (model.status === true && model.data) this.addStoryResponse(model.data);
       else this.failedResponseSnackBar();
     } catch (error) {
       Loggers.error(`Story upload failed: ${errorText(error)}`);
@@ -591,12 +584,9 @@ export class CameraEditScreenController extends BaseController {
     }
   }
 
-  async addStoryResponse(story: Story): Promise<void> {
+  addStoryResponse(story: Story): void {
     story.user = SessionManager.instance.getUser();
-    for (const load of Object.values(profileModules)) {
-      const type = (await load()).ProfileScreenController;
-      if (type) registry.findOrNull(type, 'PROFILE')?.onAddStory?.(story);
-    }
+    registry.findOrNull(ProfileScreenController, 'PROFILE')?.onAddStory(story);
     registry.findOrNull(FeedScreenController)?.onAddStory(story);
     this.uploadState = UploadType.finish;
     this.updateUploadingProgress(100);

@@ -130,7 +130,9 @@ describe('the dashboard', () => {
     expect(screen.getByTestId('test-banner').closest('[hidden]')).toBeNull();
 
     fireEvent.click(screen.getByRole('tab', { name: 'Profile' }));
-    expect(within(screen.getByRole('tabpanel')).getByRole('heading', { name: 'Noor Haddad' })).toBeTruthy();
+    expect(
+      await within(screen.getByRole('tabpanel')).findByRole('heading', { name: 'Noor Haddad' }),
+    ).toBeTruthy();
   });
 
   it('keeps every page alive while another is shown', () => {

@@ -17,6 +17,7 @@ import { Post, PostType, type PostByIdData } from '../../model/post_story/post';
 import type { User } from '../../model/user_model/user';
 import { registry } from '../../platform/state';
 import { tr } from '../../languages/translate';
+import { addCommentCountMirror } from '../comment_sheet/comment_count_mirror';
 import { failureText, ownProfilePage } from './own_profile_page';
 
 /** The wait after a save tap before its request goes out; later taps within it replace it. */
@@ -202,17 +203,14 @@ export class PostScreenController extends BaseController {
       PostScreenController.commentField?.requestFocus();
       return;
     }
-    await Screens.sheet(
-      'CommentSheet',
-      {
-        post: this.post.get(),
-        comment: postByIdData?.comment,
-        replyComment: postByIdData?.reply,
-        isFromNotification,
-        isSheet: true,
-      },
-      { fullHeight: true },
-    );
+    // The sheet sets its own height, leaving the top of the feed in view.
+    await Screens.sheet('CommentSheet', {
+      post: this.post.get(),
+      comment: postByIdData?.comment,
+      replyComment: postByIdData?.reply,
+      isFromNotification,
+      isSheet: true,
+    });
   }
 
   /** Pins or unpins through the own profile page, which is where pins show; nothing without it. */
@@ -266,3 +264,13 @@ export class PostScreenController extends BaseController {
     );
   }
 }
+
+// The cards' comment counter follows the comment sheet and the single-post page's list.
+addCommentCountMirror((post) => {
+  if (post.id === undefined) return;
+  const controller = registry.findOrNull(PostScreenController, postTag(post));
+  if (!controller) return;
+  const held = controller.post.get();
+  held.comments = post.comments;
+  controller.updatePost(held);
+});

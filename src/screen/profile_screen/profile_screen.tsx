@@ -1,22 +1,51 @@
-import { NameText } from '../../common/widget/name_text';
-import type { User } from '../../model/user_model/user';
+import { observer } from 'mobx-react-lite';
+import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
+import type { ProfileScreenArgs } from '../../common/service/navigation/screen_args';
+import { registry } from '../../platform/state';
+import { DashboardScreenController, DashboardTab } from '../dashboard_screen/dashboard_screen_controller';
 
-export interface ProfileScreenProps {
-  user?: User;
-  isTopBarVisible: boolean;
-  isDashboard: boolean;
-  onUserUpdate?: (user: User) => void;
+let loadedView: ComponentType<ProfileScreenArgs> | undefined;
+
+/** Fetches the page's code once; afterwards every profile shows at once. */
+export async function loadProfileView(): Promise<ComponentType<ProfileScreenArgs>> {
+  loadedView ??= (await import('./profile_view')).ProfileView;
+  return loadedView;
 }
 
-/** A user's profile page. */
-export function ProfileScreen({ user }: ProfileScreenProps) {
+const LazyProfileView = lazy(async () => ({ default: await loadProfileView() }));
+
+/** Whether the dashboard shows its profile tab now (a pushed profile always is shown). */
+function profileShown(isDashboard: boolean): boolean {
+  if (!isDashboard) return true;
+  const dashboard = registry.findOrNull(DashboardScreenController);
+  return !dashboard || dashboard.selectedPageIndex === DashboardTab.profile;
+}
+
+/**
+ * A user's profile. Its code, the controller, the grid and the post cards included, comes in a
+ * chunk of its own: the dashboard builds every tab at once, and its first reel never waits for
+ * the profile's code, which is fetched once the tab is shown or the browser has a quiet moment.
+ */
+export const ProfileScreen = observer(function ProfileScreen(args: ProfileScreenArgs) {
+  const [quiet, setQuiet] = useState(false);
+  const shown = profileShown(args.isDashboard);
+  useEffect(() => {
+    if (quiet || shown || loadedView) return;
+    if (typeof requestIdleCallback === 'function') {
+      const idle = requestIdleCallback(() => setQuiet(true), { timeout: 3000 });
+      return () => cancelIdleCallback(idle);
+    }
+    const timer = setTimeout(() => setQuiet(true), 1500);
+    return () => clearTimeout(timer);
+  }, [quiet, shown]);
+  if (loadedView) {
+    const View = loadedView;
+    return <View {...args} />;
+  }
+  if (!quiet && !shown) return null;
   return (
-    <main
-      className="profile-screen"
-      style={{ padding: 'calc(env(safe-area-inset-top, 0px) + 24px) 20px 24px', color: '#ffffff' }}
-    >
-      <NameText as="h1" lines={2} text={user?.fullname} />
-      {user?.username ? <NameText as="p" text={`@${user.username}`} /> : null}
-    </main>
+    <Suspense fallback={null}>
+      <LazyProfileView {...args} />
+    </Suspense>
   );
-}
+});

@@ -5,6 +5,7 @@ import { ReelPageType } from '../../common/enum/reel_page_type';
 import { Loggers } from '../../common/manager/loggers';
 import { SessionManager } from '../../common/manager/session_manager';
 import { PostService } from '../../common/service/api/post_service';
+import { UserService } from '../../common/service/api/user_service';
 import { Screens } from '../../common/service/navigation/screens';
 import { ContextMenuElement } from '../../common/widget/context_menu_widget';
 import { ReelList } from '../../common/widget/reel_list';
@@ -230,6 +231,16 @@ describe('the top bar and the comment field', () => {
     act(() => registry.find(ReelsScreenController, 'search').onPageChanged(1));
     expect([box().style.opacity, screen.getByRole('textbox').hasAttribute('disabled')]).toEqual(['1', false]);
   });
+  it('lists the user suggestions over the field and puts the tapped one in place', async () => {
+    vi.spyOn(UserService.instance, 'searchUsers').mockResolvedValue([maya]);
+    openPager(list(reel(7)));
+    const field = (await screen.findByRole('textbox', { name: 'Write here' })) as HTMLTextAreaElement;
+    fireEvent.change(field, { target: { value: 'so good @ma', selectionStart: 11, selectionEnd: 11 } });
+    const users = await screen.findByRole('listbox', { name: 'Users' }, { timeout: 2000 });
+    fireEvent.click(within(users).getByRole('button', { name: /MAYA SINGH/i }));
+    expect(field.value).toBe('so good  @maya.singh ');
+    expect(screen.queryByRole('listbox')).toBeNull();
+  });
 });
 
 describe('the pager as a whole', () => {
@@ -361,10 +372,16 @@ describe('the reel grid', () => {
       act(() => void vi.advanceTimersByTime(500));
       return screen.getAllByRole('menuitem').map((item) => item.textContent);
     };
+    const tapEntry = (name: string) => {
+      const entry = screen.getByRole('menuitem', { name });
+      fireEvent.pointerDown(entry);
+      fireEvent.pointerUp(entry);
+      fireEvent.click(entry);
+    };
     expect(entries(0)).toEqual(['Unpin', 'Delete']);
-    fireEvent.click(screen.getByRole('menuitem', { name: 'Unpin' }));
+    tapEntry('Unpin');
     expect(entries(1)).toEqual(['Pin', 'Delete']);
-    fireEvent.click(screen.getByRole('menuitem', { name: 'Pin' }));
+    tapEntry('Pin');
     expect(chosen).toEqual([1, 2]);
     // The press that opened the menu opens no pager.
     expect(navigator.top?.name).toBe('Hashtag');

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { observable, type IObservableArray } from 'mobx';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CommentHelper } from '../../common/controller/comment_helper';
 import { ReelPageType } from '../../common/enum/reel_page_type';
 import { Comment } from '../../model/post_story/comment';
 import { Post, PostType } from '../../model/post_story/post';
@@ -10,7 +11,6 @@ import { Demo, sentRequests, signInAs } from '../../test_support/demo_session';
 import { FakeVideoPlayers, settle, type FakeVideoPlayer } from '../../test_support/fake_video_player';
 import { captureLogs } from '../../test_support/log_capture';
 import { resetSession, startLocalServer, type TestServer } from '../../test_support/local_server';
-import { CommentHelper } from '../comment_sheet/comment_helper';
 import type { DashboardLink } from './dashboard_link';
 import { ReelController } from './reel/reel_controller';
 import { PlayerStatus, ReelsScreenController } from './reels_screen_controller';
@@ -487,6 +487,12 @@ describe('changes from the pages', () => {
     expect(logs.texts()).toContain('ERROR 🔴🔴🔴: Post not found');
   });
 
+  /** What the field does with a person's typing: the text first, then its change handler. */
+  const typeInto = (helper: CommentHelper, text: string) => {
+    helper.textController.setText(text);
+    helper.onChanged(text);
+  };
+
   it('the text typed in the field goes to the reel on screen when posted, and raises that count', async () => {
     vi.useRealTimers();
     const reels = reelList(3, 2);
@@ -496,9 +502,9 @@ describe('changes from the pages', () => {
       registry.put(new ReelController(post, () => {}), { tag: String(post.id) }),
     );
     const helper = pager.controller.commentHelperOr(() => new CommentHelper());
-    helper.onChanged('  Typed on the first reel  ');
+    typeInto(helper, '  Typed on the first reel  ');
     pager.controller.onPageChanged(1);
-    await helper.onCommentPost(pager.controller.onUpdateComment, pager.controller.currentReel);
+    await helper.onCommentPost(pager.controller.onUpdateComment, pager.controller.currentReel!);
     const saved = server.ctx.db
       .prepare('SELECT post_id, comment, user_id FROM comments ORDER BY id DESC LIMIT 1')
       .get() as Record<string, unknown>;
@@ -512,8 +518,8 @@ describe('changes from the pages', () => {
   it('posting a blank field sends nothing', async () => {
     const pager = makePager({ count: 2 });
     const helper = pager.controller.commentHelperOr(() => new CommentHelper());
-    helper.onChanged('   ');
-    await helper.onCommentPost(pager.controller.onUpdateComment, pager.controller.currentReel);
+    typeInto(helper, '   ');
+    await helper.onCommentPost(pager.controller.onUpdateComment, pager.controller.currentReel!);
     expect(sentRequests(logs.lines)).toEqual([]);
     expect(logs.texts()).toContain('ERROR 🔴🔴🔴: Comment field is empty');
   });

@@ -1,5 +1,6 @@
 import { action, makeObservable, observable, reaction, runInAction, type IObservableArray } from 'mobx';
 import { BaseController } from '../../common/controller/base_controller';
+import type { CommentHelper } from '../../common/controller/comment_helper';
 import { ReelPageType, reelPageTag } from '../../common/enum/reel_page_type';
 import { StringExtention } from '../../common/extensions/string_extension';
 import { DebounceAction } from '../../common/functions/debounce_action';
@@ -14,7 +15,6 @@ import {
   type VideoPlayerFactory,
 } from '../../platform/media/video_player';
 import { registry } from '../../platform/state';
-import type { CommentHelper } from '../comment_sheet/comment_helper';
 import { HomeScreenController } from '../home_screen/home_screen_controller';
 import { findDashboard, type DashboardLink } from './dashboard_link';
 import { ReelController } from './reel/reel_controller';
@@ -169,6 +169,7 @@ export class ReelsScreenController extends BaseController {
     this.screenOnHold?.release();
     this.screenOnHold = undefined;
     this.viewCount.cancel();
+    this.commentHelper?.dispose();
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
     void this.disposeAllController();

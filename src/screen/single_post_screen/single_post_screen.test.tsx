@@ -5,6 +5,7 @@ import { PostService } from '../../common/service/api/post_service';
 import { Screens } from '../../common/service/navigation/screens';
 import { Setting } from '../../model/general/setting';
 import { StatusModel } from '../../model/general/status_model';
+import { CommentData } from '../../model/post_story/comment';
 import { Post } from '../../model/post_story/post';
 import { User } from '../../model/user_model/user';
 import { navigator, NavigatorView } from '../../platform/navigation';
@@ -26,6 +27,13 @@ const postOf = (fields: Record<string, unknown> = {}) =>
 
 beforeEach(() => {
   resetSession();
+  vi.spyOn(PostService.instance, 'fetchPostComments').mockResolvedValue(
+    CommentData.fromJson({
+      comments: [
+        { id: 5, post_id: 21, user_id: 2, type: 0, comment: 'First!', user: { id: 2, username: 'leo_park' } },
+      ],
+    }),
+  );
   SessionManager.instance.setUser(User.fromJson({ id: 1, username: 'ava.reyes' }));
   SessionManager.instance.setSettings(Setting.fromJson({ itemBaseUrl: 'http://media.test/' }));
 });
@@ -46,19 +54,21 @@ function openFromFeed(post: Post): void {
 const shownPage = () => document.querySelector<HTMLElement>('.route-page:not([hidden])')!;
 
 describe('the single-post view', () => {
-  it('shows the post under its title, with its comments and, when it takes comments, the field', () => {
+  it('shows the post under its title, with its comments and, when it takes comments, the field', async () => {
     openFromFeed(postOf());
     const page = shownPage();
     expect(within(page).getByRole('heading', { name: 'POST' })).toBeTruthy();
-    expect(within(page).getByRole('article')).toBeTruthy();
-    expect(page.querySelector('[data-placeholder="CommentSheet"]')).not.toBeNull();
-    expect(page.querySelector('[data-placeholder="CommentBottomTextFieldView"]')).not.toBeNull();
+    expect(within(page).getAllByRole('article')[0].textContent).toContain('cellular automata');
+    expect((await within(page).findByTestId('comment-card')).textContent).toContain('First!');
+    expect(within(page).getByRole('textbox', { name: 'Comment' })).toBeTruthy();
+    // Inline, the list has no title of its own.
+    expect(within(page).queryByRole('heading', { name: /Comments/ })).toBeNull();
   });
 
   it.each([0, 2, undefined])('has no comment field nor comment item when can_comment is %s', (canComment) => {
     openFromFeed(postOf({ can_comment: canComment }));
     const page = shownPage();
-    expect(page.querySelector('[data-placeholder="CommentBottomTextFieldView"]')).toBeNull();
+    expect(within(page).queryByRole('textbox', { name: 'Comment' })).toBeNull();
     expect(within(page).queryByRole('button', { name: 'Comments' })).toBeNull();
   });
 
@@ -73,12 +83,13 @@ describe('the single-post view', () => {
     expect(feedLike.parentElement!.textContent).toBe('5');
   });
 
-  it('its comment icon stays on the page; once it is closed, the feed card’s icon opens the comment sheet', () => {
+  it('its comment icon gives the focus to the field below; once the page is closed, the feed card’s icon opens the comment sheet', () => {
     const sheet = vi.spyOn(Screens, 'sheet');
     openFromFeed(postOf());
     fireEvent.click(within(shownPage()).getByRole('button', { name: 'Comments' }));
     expect(sheet).not.toHaveBeenCalled();
     expect(navigator.top?.name).toBe('SinglePostScreen');
+    expect(document.activeElement).toBe(within(shownPage()).getByRole('textbox', { name: 'Comment' }));
     act(() => navigator.back());
     fireEvent.click(within(shownPage()).getByRole('button', { name: 'Comments' }));
     expect(navigator.top?.name).toBe('CommentSheet');

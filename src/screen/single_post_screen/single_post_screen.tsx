@@ -15,7 +15,7 @@ import './single_post_screen.css';
 export function SinglePostScreen({
   post,
   postByIdData,
-  isFromNotification: _isFromNotification = false,
+  isFromNotification = false,
 }: {
   post: Post;
   postByIdData?: PostByIdData;
@@ -39,7 +39,7 @@ export function SinglePostScreen({
             post,
             comment: postByIdData?.comment,
             replyComment: postByIdData?.reply,
-            isFromNotification: false,
+            isFromNotification,
             isSheet: false,
           })}
         </div>

@@ -44,7 +44,15 @@ beforeAll(async () => {
     mediaRequests++;
     inFlight++;
     maxInFlight = Math.max(maxInFlight, inFlight);
-    res.on('close', () => inFlight--);
+    // 'finish' comes before the client can have read the whole answer; 'close' may come later
+    // than the client's next request, so counting on it alone over-counts under load.
+    let done = false;
+    const end = () => {
+      if (!done) inFlight--;
+      done = true;
+    };
+    res.on('finish', end);
+    res.on('close', end);
   });
   SplashScreenController.startDelayMs = 0;
 });

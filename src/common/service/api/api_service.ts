@@ -174,7 +174,14 @@ export class ApiService {
     Loggers.info(
       `FILES : [${parts.map((p) => `${p.field}: ${p.fileName} (${p.blob.size} bytes)`).join(', ')}]`,
     );
-    const response = await Http.postMultipart(url, fields, parts, this.headers(true));
+    let response: HttpResponse;
+    try {
+      response = await Http.postMultipart(url, fields, parts, this.headers(true));
+    } catch (error) {
+      // No answer at all reads as the other requests' failure does.
+      if (error instanceof HttpConnectionError) throw new ApiException('Could not connect to the server');
+      throw error;
+    }
     const answer = parseObject(new TextDecoder('utf-8').decode(response.body));
     if (answer.status === false) Loggers.error(messageForLog(answer.message));
     return fromJson(answer);

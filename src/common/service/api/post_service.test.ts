@@ -386,9 +386,13 @@ describe('comments', () => {
 
   it('only the post owner pins comments', async () => {
     expect((await service.pinComment(5)).status).toBe(false);
+    // The demo settings allow one pin per post, and the post's first comment holds it.
+    expect((await service.pinComment(4)).status).toBe(false);
+    expect((await service.unPinComment(1)).status).toBe(true);
     expect((await service.pinComment(4)).status).toBe(true);
     expect(lastSent().params).toBe('{comment_id: 4}');
     expect((await service.unPinComment(4)).status).toBe(true);
+    expect((await service.pinComment(1)).status).toBe(true);
   });
 });
 

@@ -142,6 +142,11 @@ export class UserService {
   }
 
   async updateUserDetails(update: UserDetailsUpdate = {}): Promise<User | undefined> {
+    return (await this.updateUserDetailsAnswer(update)).data;
+  }
+
+  /** The same update, answered whole: a refusal carries the server's message. */
+  async updateUserDetailsAnswer(update: UserDetailsUpdate = {}): Promise<UserModel> {
     const param: Record<string, unknown> = {
       fullname: update.fullname,
       username: update.userName,
@@ -180,7 +185,7 @@ export class UserService {
         .updateUser(answer.data)
         .catch((error: unknown) => Loggers.error(error));
     }
-    return answer.data;
+    return answer;
   }
 
   checkUsernameAvailability(username: string): Promise<StatusModel> {

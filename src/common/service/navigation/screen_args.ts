@@ -1,18 +1,22 @@
 import type { ReactNode } from 'react';
 import type { ChatThread } from '../../../model/chat/chat_thread';
+import type { UserLevel } from '../../../model/general/user_level';
 import type { ImageWithFilter } from '../../../model/post_story/image_with_filter';
 import type { PostStoryContent, SelectedMusic } from '../../../model/post_story/post_story_content';
 import type { Gift } from '../../../model/general/gift';
 import type { Livestream } from '../../../model/livestream/livestream';
+import type { LivestreamUserState } from '../../../model/livestream/livestream_user_state';
 import type { Comment } from '../../../model/post_story/comment';
 import type { Music } from '../../../model/post_story/music';
 import type { Images, Post, PostByIdData } from '../../../model/post_story/post';
 import type { Story } from '../../../model/post_story/story';
-import type { User } from '../../../model/user_model/user';
+import type { Link, User } from '../../../model/user_model/user';
 import type { CameraScreenType } from '../../enum/camera_screen_type';
 import type { CreateFeedType } from '../../enum/create_feed_type';
 import type { IObservableValue } from 'mobx';
+import type { FollowFollowingType } from '../../enum/follow_following_type';
 import type { LanguageNavigationType } from '../../enum/language_navigation_type';
+import type { LinkType } from '../../enum/link_type';
 import type { PublishType } from '../../enum/publish_type';
 import type { ReelPageType } from '../../enum/reel_page_type';
 import type { ReportType } from '../../enum/report_type';
@@ -59,6 +63,17 @@ export interface ReelsScreenArgs {
   postByIdData?: PostByIdData;
 }
 
+export interface CommentSheetArgs {
+  /** The opener's own record: the sheet keeps its comment count in step. */
+  post: Post;
+  /** The comment and reply a push named, shown at the head of the list and of its thread. */
+  comment?: Comment;
+  replyComment?: Comment;
+  isFromNotification: boolean;
+  /** The bottom sheet with its title and field; otherwise (the single-post page) the list alone. */
+  isSheet: boolean;
+}
+
 /** What the gift sheet closes with when a gift was sent. */
 export interface GiftSheetResult {
   gift: Gift;
@@ -95,6 +110,21 @@ export interface ColorFilterScreenArgs {
   videoPlayer?: FilterSheetVideoPlayer;
 }
 
+export interface StopLiveStreamSheetArgs {
+  title: string;
+  description: string;
+  buttonTitle: string;
+  onStop: () => void;
+}
+
+export interface LiveStreamSummaryArgs {
+  /** The streamer's state as the room held it, with the streamer's public entry. */
+  state: LivestreamUserState | undefined;
+  isHost: boolean;
+  /** How many participant states the room held. */
+  participantCount: number;
+}
+
 /** What the gift sheet closes with when a gift was sent. */
 /**
  * The arguments of every screen, by the screen's name. The table in `src/screen/routes.tsx`
@@ -115,6 +145,7 @@ export interface ScreenArgs {
   HomeScreen: Record<string, never>;
   GifSheet: Record<string, never>;
   ConfirmationSheet: ConfirmationSheetArgs;
+  CommentSheet: CommentSheetArgs;
   CameraScreen: { cameraType: CameraScreenType; selectedMusic?: SelectedMusic };
   ColorFilterScreen: ColorFilterScreenArgs;
   // Screens that later work builds; until then each is a titled placeholder.
@@ -127,6 +158,11 @@ export interface ScreenArgs {
   ChatScreen: { conversationUser: ChatThread };
   LivestreamHostScreen: { livestream: Livestream };
   LiveStreamAudienceScreen: { livestream: Livestream };
+  CreateLiveStreamScreen: Record<string, never>;
+  StopLiveStreamSheet: StopLiveStreamSheetArgs;
+  /** The host's summary of an ended stream (a co-host's opens as a sheet). */
+  LiveStreamEndScreen: LiveStreamSummaryArgs;
+  LiveStreamSummarySheet: LiveStreamSummaryArgs;
   ImageViewScreen: ImageViewScreenArgs;
   VideoPlayerScreen: { post: Post };
   NotificationScreen: Record<string, never>;
@@ -142,23 +178,33 @@ export interface ScreenArgs {
   MusicSheet: { totalVideoSecond: number };
   /** Closes with the trimmed `SelectedMusic`. */
   SelectedMusicSheet: { selectedMusic: SelectedMusic; totalVideoSecond: number };
-  /** The composer: a feed post, or in reel mode the reel the edit screen handed over. */
-  CreateFeedScreen: { createType: CreateFeedType; content?: PostStoryContent };
   /** The reels that use one sound; the sheet shares its `Music` holder with it. */
   AudioDetailsScreen: { music: IObservableValue<Music | undefined> };
-  CommentSheet: {
-    post: Post;
-    comment?: Comment;
-    replyComment?: Comment;
-    isFromNotification: boolean;
-    isSheet: boolean;
-  };
+  // Profiles, the social graph and the account.
   ReportSheet: { id: number; reportType: ReportType };
   PostOptionsSheet: { onSelect?: (type: PublishType) => void };
+  LevelScreen: { userLevel?: UserLevel };
+  UserLinkSheet: { links: readonly Link[] };
+  ProfilePreviewInteractiveScreen: { user: User };
+  FollowFollowingScreen: { followFollowingType: FollowFollowingType; user?: User };
+  BlockedUserScreen: Record<string, never>;
+  SettingsScreen: { onUpdateUser?: (user: User) => void };
+  NotificationsPage: Record<string, never>;
+  EditProfileScreen: { onUpdateUser?: (user: User) => void };
+  AddEditLinksSheet: { link?: Link; linkType: LinkType; onResult: (link: Link) => void };
+  PhoneCodesScreen: Record<string, never>;
+  /** Asks for the account's password to prove it again; closes with it, or with nothing. */
+  PasswordSheet: { email: string };
+  // Later work: titled placeholders until then.
+  ShareSheet: { shareKey: ShareKeys; post?: Post; user?: User; onShareSuccess?: () => void };
+  QrCodeScreen: Record<string, never>;
+  CoinWalletScreen: Record<string, never>;
+  SavedPostScreen: Record<string, never>;
+  /** In reel mode, the reel the edit screen handed over. */
+  CreateFeedScreen: { createType: CreateFeedType; content?: PostStoryContent };
   /** Closes with a `GiftSheetResult` when a gift was sent. */
   GiftSheet: { userId: number };
   GiftAnimationDialog: { gift: Gift };
-  ShareSheet: { shareKey: ShareKeys; post?: Post; user?: User; onShareSuccess?: () => void };
   AudioSheet: { music: Music };
   /** `hashtag` as tapped ("#" included or not); `initialTabIndex` 0 reels, 1 posts. */
   HashtagScreen: { hashtag: string; initialTabIndex: number };

@@ -7,7 +7,7 @@ import { postTextTokens, type TextToken } from './post_text_tokens';
 function byPatterns(text: string): TextToken[] {
   const pattern = new RegExp(
     `(${AppRes.hashTagRegex.source})|(${AppRes.urlRegex.source})|(${AppRes.userNameRegex.source})`,
-    'g',
+    'gu',
   );
   const tokens: TextToken[] = [];
   let at = 0;
@@ -33,6 +33,7 @@ describe('cutting a post’s text', () => {
     ['javascript:alert(1)', ['text javascript:alert(1)']],
     ['javascript://evil.com', ['text javascript:', 'link //evil.com']],
     ['#tag.with.dots', ['hashtag #tag.with.dots']],
+    ['#café #東京 #𝒜b', ['hashtag #café', 'text  ', 'hashtag #東京', 'text  ', 'hashtag #𝒜b']],
     ['mail me@host.com', ['text mail me', 'mention @host.com']],
     ['a # b @ c', ['text a # b @ c']],
     ['dot at end.', ['text dot at end.']],
@@ -58,6 +59,9 @@ describe('cutting a post’s text', () => {
       ' ',
       '\n',
       'é',
+      '東',
+      '𝒜',
+      '\u0301',
       'http',
       'https://',
       'ftp://',

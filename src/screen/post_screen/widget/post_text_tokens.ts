@@ -4,9 +4,10 @@ export interface TextToken {
   text: string;
 }
 
-// The characters of the app's patterns (AppRes): hashtags `#([\w.-]+)`, links
-// `(?:(?:https?|ftp)://)?[\w/\-?=%.]+\.[\w/\-?=%.]+`, user names `@([a-zA-Z0-9_.-]+)`.
-const tagChar = /[\w.-]/;
+// The characters of the app's patterns (AppRes): hashtags `#([\p{L}\p{M}\p{N}_.-]+)` (letters,
+// marks and digits of every script), links `(?:(?:https?|ftp)://)?[\w/\-?=%.]+\.[\w/\-?=%.]+`,
+// user names `@([a-zA-Z0-9_.-]+)`.
+const tagChar = /^[\p{L}\p{M}\p{N}_.-]$/u;
 const linkChar = /[\w/\-?=%.]/;
 const nameChar = /[a-zA-Z0-9_.-]/;
 const schemes = ['https://', 'http://', 'ftp://'];
@@ -43,6 +44,14 @@ export function postTextTokens(text: string): TextToken[] {
     return lastDot[from] > from ? runEnd[from] : undefined;
   };
 
+  /** The length of the hashtag character at `at` (two for a letter beyond the first plane), or 0. */
+  const tagLength = (at: number): number => {
+    const point = text.codePointAt(at);
+    if (point === undefined) return 0;
+    const char = String.fromCodePoint(point);
+    return tagChar.test(char) ? char.length : 0;
+  };
+
   const tokens: TextToken[] = [];
   let plainFrom = 0;
   const emit = (kind: TextToken['kind'], from: number, to: number) => {
@@ -53,9 +62,9 @@ export function postTextTokens(text: string): TextToken[] {
   let i = 0;
   while (i < n) {
     const c = text[i];
-    if (c === '#' && i + 1 < n && tagChar.test(text[i + 1])) {
+    if (c === '#' && tagLength(i + 1) > 0) {
       let end = i + 1;
-      while (end < n && tagChar.test(text[end])) end++;
+      for (let step = tagLength(end); step > 0; step = tagLength(end)) end += step;
       emit('hashtag', i, end);
       i = end;
       continue;

@@ -13,6 +13,15 @@ describe('captions', () => {
     ]);
   });
 
+  it('takes a hashtag of another script whole', () => {
+    expect(captionSegments('Café #café #東京')).toEqual([
+      { kind: 'text', text: 'Café ' },
+      { kind: 'hashtag', text: '#café', tag: '#café' },
+      { kind: 'text', text: ' ' },
+      { kind: 'hashtag', text: '#東京', tag: '#東京' },
+    ]);
+  });
+
   it.each([
     ['within a plain run, dropping the blank before the cut', 'Life finds a way #life', 11, ['Life finds']],
     ['inside a hashtag, which keeps its whole tag', 'Life #patterns', 8, ['Life ', '#pa>#patterns']],

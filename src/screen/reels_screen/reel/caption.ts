@@ -9,7 +9,8 @@ export interface CaptionSegment {
 
 /** The caption cut into plain runs, hashtags and mentions, in order. */
 export function captionSegments(caption: string): CaptionSegment[] {
-  const pattern = new RegExp(`(${AppRes.hashTagRegex.source})|(${AppRes.userNameRegex.source})`, 'g');
+  // Unicode, as the patterns are: a hashtag takes the letters of every script.
+  const pattern = new RegExp(`(${AppRes.hashTagRegex.source})|(${AppRes.userNameRegex.source})`, 'gu');
   const segments: CaptionSegment[] = [];
   let at = 0;
   for (const match of caption.matchAll(pattern)) {

@@ -12,6 +12,7 @@ import { PostType, type Post, type PostByIdData } from '../../../model/post_stor
 import type { User } from '../../../model/user_model/user';
 import { hideKeyboard } from '../../../platform/device/keyboard';
 import { registry } from '../../../platform/state';
+import { addCommentCountMirror } from '../../comment_sheet/comment_count_mirror';
 
 /** What the reel's buttons open comes with code of its own, after the pager's. */
 const sheets = () => import('./reel_sheets');
@@ -246,3 +247,9 @@ export class ReelController extends BaseController {
     await (await sheets()).openOwnerProfile(user);
   }
 }
+
+// The reel's comment counter follows the comment sheet opened over it.
+addCommentCountMirror((post) => {
+  if (post.id === undefined) return;
+  registry.findOrNull(ReelController, String(post.id))?.update((reel) => (reel.comments = post.comments));
+});

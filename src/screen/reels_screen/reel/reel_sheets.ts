@@ -58,17 +58,14 @@ export async function openCommentSheet(
   postByIdData: PostByIdData | undefined,
   isFromNotification: boolean,
 ): Promise<void> {
-  await Screens.sheet(
-    'CommentSheet',
-    {
-      post: reel.reel.get(),
-      comment: postByIdData?.comment,
-      replyComment: postByIdData?.reply,
-      isFromNotification,
-      isSheet: true,
-    },
-    { fullHeight: true },
-  );
+  // The sheet sets its own height, leaving the top of the reel in view.
+  await Screens.sheet('CommentSheet', {
+    post: reel.reel.get(),
+    comment: postByIdData?.comment,
+    replyComment: postByIdData?.reply,
+    isFromNotification,
+    isSheet: true,
+  });
 }
 
 export async function openAudioSheet(music: Music): Promise<void> {

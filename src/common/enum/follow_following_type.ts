@@ -1,0 +1,5 @@
+/** Which page the follow lists open on. */
+export enum FollowFollowingType {
+  follower,
+  following,
+}

@@ -1,0 +1,180 @@
+import { vi } from 'vitest';
+import { FirebaseFirestoreController } from '../../common/controller/firebase_firestore_controller';
+import { SessionManager } from '../../common/manager/session_manager';
+import { Setting } from '../../model/general/setting';
+import { AppUser } from '../../model/livestream/app_user';
+import { LiveKitTokenResponse } from '../../model/livestream/live_kit_token_response';
+import { User } from '../../model/user_model/user';
+import { MemoryCloudDatabase } from '../../platform/cloud_database';
+import {
+  RoomEventHub,
+  type CameraFacing,
+  type LiveRoom,
+  type LiveTrack,
+  type LocalLiveVideoTrack,
+} from '../../platform/live';
+import { navigator } from '../../platform/navigation';
+import { registry } from '../../platform/state';
+import { resetSession } from '../../test_support/session';
+import type { DummyPlayer, LiveRoomDependencies } from './livestream_screen/livestream_screen_controller';
+
+/** A track that shows nothing; tests tell tracks apart by their label. */
+export function fakeTrack(label: string, kind: 'audio' | 'video' = 'video'): LiveTrack {
+  return {
+    kind,
+    mediaStreamTrack: { label, kind } as MediaStreamTrack,
+    attach: (element) => element ?? document.createElement('video'),
+    detach: () => undefined,
+  };
+}
+
+export class FakeCamera implements LocalLiveVideoTrack {
+  readonly kind = 'video' as const;
+  mediaStreamTrack = { label: 'camera-user', kind: 'video', enabled: true } as MediaStreamTrack;
+  stopped = false;
+  constructor(public facing: CameraFacing = 'user') {}
+  attach(element?: HTMLMediaElement): HTMLMediaElement {
+    return element ?? document.createElement('video');
+  }
+  detach(): void {}
+  async restartTrack(facing: CameraFacing): Promise<void> {
+    this.facing = facing;
+    this.mediaStreamTrack = { label: `camera-${facing}`, kind: 'video', enabled: true } as MediaStreamTrack;
+  }
+  stop(): void {
+    this.stopped = true;
+  }
+}
+
+/** A room the test drives: it records what the controller asks and emits what the test says. */
+export class ScriptedRoom implements LiveRoom {
+  readonly hub = new RoomEventHub();
+  remoteIdentities: string[] = [];
+  connectedWith: { url: string; token: string } | undefined;
+  disconnected = false;
+  readonly calls: string[] = [];
+  camera: FakeCamera | undefined;
+  readonly localParticipant: LiveRoom['localParticipant'];
+  constructor() {
+    // eslint-disable-next-line @typescript-eslint/no-this-alias
+    const self = this;
+    this.localParticipant = {
+      setCameraEnabled: async (enabled, facing) => {
+        this.calls.push(`camera ${enabled}`);
+        if (enabled && !this.camera) this.camera = new FakeCamera(facing);
+      },
+      setMicrophoneEnabled: async (enabled) => {
+        this.calls.push(`microphone ${enabled}`);
+      },
+      unpublishTracks: async () => {
+        this.calls.push('unpublish');
+      },
+      get videoTrack() {
+        return self.camera;
+      },
+    };
+  }
+  on = (handlers: Parameters<LiveRoom['on']>[0]) => this.hub.on(handlers);
+  async connect(url: string, token: string): Promise<void> {
+    this.connectedWith = { url, token };
+  }
+  async disconnect(): Promise<void> {
+    this.disconnected = true;
+  }
+}
+
+/** A screen-on holder that counts. */
+export class CountedScreenOn {
+  held = 0;
+  hold() {
+    this.held += 1;
+    let released = false;
+    return {
+      release: () => {
+        if (!released) this.held -= 1;
+        released = true;
+      },
+    };
+  }
+}
+
+export interface LiveTestWorld {
+  db: MemoryCloudDatabase;
+  room: ScriptedRoom;
+  screenOn: CountedScreenOn;
+  push: ReturnType<typeof vi.fn>;
+  tokenAsks: { isHost: boolean; roomId: string }[];
+  deps: LiveRoomDependencies;
+  mirror: FirebaseFirestoreController;
+  players: { url: string; volumes: number[]; disposed: boolean }[];
+}
+
+export const host = User.fromJson({
+  id: 7,
+  username: 'ava',
+  fullname: 'Ava Reyes',
+  is_verify: 1,
+  is_dummy: 0,
+});
+export const viewer = User.fromJson({
+  id: 8,
+  username: 'leo',
+  fullname: 'Leo Park',
+  is_verify: 0,
+  is_dummy: 0,
+});
+
+/**
+ * A fresh world for one test: the in-memory cloud database, a scripted room, the signed-in
+ * user and the settings, the mirror with the given users, and a page under everything.
+ */
+export function liveWorld({
+  me = host,
+  settings = {},
+  cached = [host, viewer],
+}: { me?: User; settings?: Record<string, unknown>; cached?: User[] } = {}): LiveTestWorld {
+  resetSession();
+  registry.reset();
+  navigator.reset();
+  void navigator.to(() => null, { name: 'DashboardScreen' });
+  SessionManager.instance.setUser(me);
+  SessionManager.instance.setSettings(Setting.fromJson(settings));
+  const db = new MemoryCloudDatabase();
+  const mirror = registry.put(new FirebaseFirestoreController(db));
+  for (const user of cached)
+    mirror.putAppUser(new AppUser({ userId: user.id, username: user.username, fullname: user.fullname }));
+  const scripted = new ScriptedRoom();
+  const screenOn = new CountedScreenOn();
+  const push = vi.fn(() => Promise.resolve());
+  const tokenAsks: LiveTestWorld['tokenAsks'] = [];
+  const players: LiveTestWorld['players'] = [];
+  const deps: LiveRoomDependencies = {
+    db: () => db,
+    newRoom: () => Promise.resolve(scripted),
+    getToken: (isHost, roomId) => {
+      tokenAsks.push({ isHost, roomId });
+      return Promise.resolve(
+        LiveKitTokenResponse.fromJson({
+          status: true,
+          message: 'ok',
+          data: { token: 'room-token', livekit_url: 'ws://127.0.0.1:1/local/live' },
+        }),
+      );
+    },
+    push,
+    keepScreenOn: screenOn,
+    unsubscribeOwnTopic: () => undefined,
+    newDummyPlayer: (url) => {
+      const record = { url, volumes: [] as number[], disposed: false };
+      players.push(record);
+      const player: DummyPlayer = {
+        element: document.createElement('video'),
+        setVolume: (volume) => record.volumes.push(volume),
+        dispose: () => (record.disposed = true),
+      };
+      return Promise.resolve(player);
+    },
+    now: () => Date.now(),
+  };
+  return { db, room: scripted, screenOn, push, tokenAsks, deps, mirror, players };
+}
