@@ -212,10 +212,17 @@ describe('the reels page', () => {
     return controller;
   }
 
+  /** A tap as a finger makes it: the menu takes only presses that begin on it. */
+  function tap(element: Element) {
+    fireEvent.pointerDown(element);
+    fireEvent.pointerUp(element);
+    fireEvent.click(element);
+  }
+
   /** The entries a long press on the cell at `index` offers (a menu still open is closed first). */
   function entries(index: number): string[] {
     const barrier = document.querySelector('.kit-menu-barrier');
-    if (barrier) fireEvent.click(barrier);
+    if (barrier) tap(barrier);
     fireEvent.pointerDown(screen.getAllByTestId('reel-grid-card')[index]);
     act(() => void vi.advanceTimersByTime(500));
     return screen.queryAllByRole('menuitem').map((item) => item.textContent ?? '');
@@ -268,7 +275,7 @@ describe('the reels page', () => {
       (post, isModerator) => void ran.push(['delete', post.id, isModerator]),
     );
     entries(index);
-    fireEvent.click(screen.getByRole('menuitem', { name: entry }));
+    tap(screen.getByRole('menuitem', { name: entry }));
     expect(ran).toEqual(calls);
   });
 
