@@ -118,7 +118,11 @@ test('a 12-s sound limits the reel: "Record up to 12 seconds." and no chips', as
   await page.getByRole('button', { name: 'Add music' }).tap();
   const sheet = page.getByRole('dialog', { name: 'Select Music' });
   await sheet.getByRole('button', { name: /Major Morning/ }).tap();
-  await page.getByRole('dialog', { name: 'Select Music' }).last().getByRole('button', { name: 'Continue' }).tap();
+  await page
+    .getByRole('dialog', { name: 'Select Music' })
+    .last()
+    .getByRole('button', { name: 'Continue' })
+    .tap();
   await expect(page.getByText('Record up to 12 seconds.')).toBeVisible();
   await expect(page.getByRole('radiogroup', { name: 'Recording length' })).toHaveCount(0);
   await expect(page.getByText('Major Morning')).toBeVisible();
