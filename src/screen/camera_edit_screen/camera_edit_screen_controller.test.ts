@@ -1,10 +1,11 @@
 // @vitest-environment node
 import { readFile } from 'node:fs/promises';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CameraScreenType } from '../../common/enum/camera_screen_type';
 import { UploadType } from '../../common/enum/upload_type';
 import type { MediaPickerHelper } from '../../common/functions/media_picker_helper';
 import { SessionManager } from '../../common/manager/session_manager';
+import { Screens } from '../../common/service/navigation/screens';
 import { SightEngineService } from '../../common/service/sight_engin/sight_engine_service';
 import { KestrabynPlugin } from '../../kestrabyn_plugin/kestrabyn_plugin';
 import { Setting } from '../../model/general/setting';
@@ -377,6 +378,24 @@ describe('a reel handed to the composer', () => {
     expect(controller.isUploading).toBe(false);
     navigator.back();
     await posting;
+  });
+
+  it.each([
+    ['a clip under 1 s counts as 1 s', 400, 1],
+    ['the music tool waits for the video’s length', 7000, 7],
+  ])('%s', async (_name, durationMs, clipSeconds) => {
+    const sheet = vi.spyOn(Screens, 'sheet').mockResolvedValue(undefined);
+    const controller = editScreen(reel({}), { wait: () => new Promise(() => {}) });
+    controller.onReady();
+    const choosing = controller.handleMusicSelection();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(sheet).not.toHaveBeenCalled();
+    const player = (controller.deps.videoPlayers as FakeVideoPlayers).made[0];
+    player.duration = durationMs;
+    player.becomeReady();
+    await choosing;
+    expect(sheet.mock.calls[0].slice(0, 2)).toEqual(['MusicSheet', { totalVideoSecond: clipSeconds }]);
+    sheet.mockRestore();
   });
 
   it('a failed processing keeps the edit screen with POST usable', async () => {

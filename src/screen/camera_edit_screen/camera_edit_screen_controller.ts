@@ -109,6 +109,8 @@ export class CameraEditScreenController extends BaseController {
   private restarting = false;
   private stopListening: (() => void) | undefined;
   private closed = false;
+  /** Settles once the preview knows the video's length (or cannot know it). */
+  private videoReady: Promise<void> = Promise.resolve();
 
   constructor(
     content: PostStoryContent,
@@ -158,7 +160,7 @@ export class CameraEditScreenController extends BaseController {
 
   override onReady(): void {
     runInAction(() => (this.filterMatrix = this.content.filter));
-    void this.initVideoController();
+    this.videoReady = this.initVideoController();
     void PlatformPathExtension.localPath.then((path) => (this.localPath = path));
   }
 
@@ -328,7 +330,11 @@ export class CameraEditScreenController extends BaseController {
 
   async handleMusicSelection(initialMusic?: SelectedMusic): Promise<void> {
     if (this.isImageOrText) await this.pauseAudioOnly();
-    else this.pausePlayback();
+    else {
+      // The clip is the video's length: wait for the player to know it.
+      await Promise.race([this.videoReady.catch(() => undefined), this.deps.wait(5000)]);
+      this.pausePlayback();
+    }
     const clipSeconds = this.clipSeconds();
     const options = { fullHeight: true, barrierDismissible: false };
     const result = initialMusic
