@@ -71,6 +71,7 @@ export default defineConfig(({ mode }) => ({
               main: page('./index.html'),
               media_check: page('./e2e/pages/media_check.html'),
               follow_check: page('./e2e/pages/follow_check.html'),
+              open_screen: page('./e2e/pages/open_screen.html'),
               camera_check: page('./e2e/pages/camera_check.html'),
               reels_check: page('./e2e/pages/reels_check.html'),
               bare_video: page('./e2e/pages/bare_video.html'),

@@ -1,7 +1,8 @@
 import { execSync } from 'node:child_process';
 import { expect, test, type Page } from '@playwright/test';
 
-// Chat flows of the demo person Ava in her seeded conversations, opened from the inbox.
+// Chat flows: Ava in her seeded conversations, opened from the inbox, and two people who have
+// never chatted, starting from a profile's Message button.
 
 const demoPassword = process.env.DEMO_PASSWORD ?? 'demo1234';
 
@@ -156,115 +157,156 @@ test('a voice note is recorded with the fake microphone, sent, plays and pauses 
   await expect(voice.getByRole('button', { name: 'Play' })).toBeVisible({ timeout: 10_000 });
 });
 
-test('a request is accepted, then two people chat live: text, a photo, a voice note; unsend and delete for me last a reload', async ({
+/** The code of a share link: "key_id" in Base64 without its padding. */
+const code = (text: string) => Buffer.from(text, 'utf8').toString('base64').replace(/=+$/, '');
+
+const userIdOf = async (page: Page) =>
+  String(await page.evaluate(() => JSON.parse(localStorage.getItem('vorlixa:user') ?? '{}').id));
+
+/** Presses a bubble as a finger would, long enough for its menu. */
+async function longPress(page: Page, text: string): Promise<void> {
+  const bubble = page.locator('.chat-text', { hasText: text });
+  await bubble.dispatchEvent('contextmenu');
+  const box = await bubble.boundingBox();
+  await page.mouse.move(box!.x + 10, box!.y + 10);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+}
+
+const menuEntry = (page: Page, name: string) =>
+  page.getByRole('button', { name }).or(page.getByRole('menuitem', { name }));
+
+test("a first message from a profile's Message button is a request; accepted, two people chat live and both keep the same after a reload", async ({
   browser,
 }) => {
-  test.setTimeout(90_000);
+  test.setTimeout(120_000);
   const phone = {
     viewport: { width: 390, height: 844 },
     hasTouch: true,
     isMobile: true,
     permissions: ['microphone'],
   };
-  const [avaContext, raviContext] = await Promise.all([browser.newContext(phone), browser.newContext(phone)]);
-  for (const context of [avaContext, raviContext]) {
+  // Leo and Maya have never chatted, and Maya does not follow Leo.
+  const [leoContext, mayaContext] = await Promise.all([browser.newContext(phone), browser.newContext(phone)]);
+  for (const context of [leoContext, mayaContext]) {
     await context.addInitScript(() => {
       localStorage.setItem('vorlixa:is_language_screen_select', 'true');
       localStorage.setItem('vorlixa:is_on_boarding_screen_select', 'true');
     });
   }
-  const ava = await avaContext.newPage();
-  const ravi = await raviContext.newPage();
-  await signIn(ava, 'ava.reyes@demo.local');
-  await signIn(ravi, 'ravi.das@demo.local');
-  const raviId = String(
-    await ravi.evaluate(() => JSON.parse(localStorage.getItem('vorlixa:user') ?? '{}').id),
-  );
-  const avaId = String(await ava.evaluate(() => JSON.parse(localStorage.getItem('vorlixa:user') ?? '{}').id));
+  const leo = await leoContext.newPage();
+  const maya = await mayaContext.newPage();
+  await signIn(leo, 'leo_park@demo.local');
+  await signIn(maya, 'maya.singh@demo.local');
+  const [leoId, mayaId] = await Promise.all([userIdOf(leo), userIdOf(maya)]);
+  const mayaBadge = maya.getByRole('tab', { name: 'Messages' }).getByTestId('unread-badge');
+  await expect(mayaBadge).toHaveCount(0);
 
-  // Ava sees Ravi's message under Requests, with the badge; she accepts it.
-  await ava.getByRole('tab', { name: 'Messages' }).click();
-  const requestsTab = ava.getByTestId('message-screen').getByRole('tab', { name: /Requests/ });
-  await expect(requestsTab).toContainText(/\d/);
+  // Leo opens Maya's profile and writes from its Message button.
+  await leo.goto(`/s/${code(`user_${mayaId}`)}`);
+  const profile = leo.getByTestId('profile-screen').last();
+  await expect(profile.getByRole('heading', { name: 'Maya Singh' })).toBeVisible({ timeout: 15_000 });
+  await profile.getByRole('button', { name: 'Message' }).click();
+  await expect(leo.getByTestId('chat-screen')).toBeVisible();
+  await send(leo, 'Hi Maya, loved your colour studies');
+  await expect(leo.locator('.chat-row--pending')).toHaveCount(0, { timeout: 10_000 });
+
+  // Maya sees a request, with the badges, and accepts it.
+  await expect(mayaBadge).toHaveText('1', { timeout: 10_000 });
+  await maya.getByRole('tab', { name: 'Messages' }).click();
+  const inbox = maya.getByTestId('message-screen');
+  const requestsTab = inbox.getByRole('tab', { name: /Requests/ });
+  await expect(requestsTab.locator('.inbox__badge')).toHaveText('1');
   await requestsTab.click();
-  const requestRow = ava.locator(`.inbox-row[data-user-id="${raviId}"]`);
-  await expect(requestRow.locator('.inbox-row__count')).toHaveText(/\d/);
+  const requestRow = inbox
+    .getByRole('region', { name: 'Requests' })
+    .locator(`.inbox-row[data-user-id="${leoId}"]`);
+  await expect(requestRow.locator('.inbox-row__count')).toHaveText('1');
+  await expect(
+    inbox.getByRole('region', { name: 'Chats' }).locator(`.inbox-row[data-user-id="${leoId}"]`),
+  ).toHaveCount(0);
   await requestRow.click();
-  await expect(ava.getByText('wants to chat with you')).toBeVisible();
-  await ava.getByRole('button', { name: 'Accept' }).click();
-  await expect(composer(ava)).toBeVisible();
+  await expect(maya.getByText('leo_park wants to chat with you')).toBeVisible();
+  await expect(composer(maya)).toHaveCount(0);
+  await maya.getByRole('button', { name: 'Accept' }).click();
+  await expect(composer(maya)).toBeVisible();
+  await expect(maya.locator('.chat-text', { hasText: 'Hi Maya, loved your colour studies' })).toBeVisible();
 
-  await openChatWith(ravi, avaId);
-  await send(ravi, 'Thanks for accepting!');
-  await expect(ava.locator('.chat-text', { hasText: 'Thanks for accepting!' })).toBeVisible({
+  // Text both ways, live.
+  await send(maya, 'Thank you! Which one?');
+  await expect(leo.locator('.chat-text', { hasText: 'Thank you! Which one?' })).toBeVisible({
     timeout: 10_000,
   });
-  await send(ava, 'Happy to chat');
-  await expect(ravi.locator('.chat-text', { hasText: 'Happy to chat' })).toBeVisible({ timeout: 10_000 });
+  await send(leo, 'The orange triangles');
+  await expect(maya.locator('.chat-text', { hasText: 'The orange triangles' })).toBeVisible({
+    timeout: 10_000,
+  });
 
-  // A photo from Ava's gallery.
-  const chooser = ava.waitForEvent('filechooser');
-  await ava.getByRole('button', { name: 'Image' }).click();
+  // A photo from Leo's gallery, with a caption.
+  const chooser = leo.waitForEvent('filechooser');
+  await leo.getByRole('button', { name: 'Image' }).click();
   await (await chooser).setFiles('e2e/fixtures/picture_2400x1200.jpg');
-  await ava.getByRole('textbox', { name: 'Caption' }).fill('the garden');
-  await ava.getByRole('button', { name: 'Send', exact: true }).last().click();
-  await expect(ravi.locator('.chat-media', { hasText: 'the garden' })).toBeVisible({ timeout: 15_000 });
+  await leo.getByRole('textbox', { name: 'Caption' }).fill('my desk');
+  await leo.getByRole('button', { name: 'Send', exact: true }).last().click();
+  await expect(maya.locator('.chat-media', { hasText: 'my desk' })).toBeVisible({ timeout: 15_000 });
+  await expect
+    .poll(() =>
+      maya
+        .locator('.chat-media img')
+        .first()
+        .evaluate((img: HTMLImageElement) => img.naturalWidth),
+    )
+    .toBeGreaterThan(0);
 
-  // A voice note from Ravi, which Ava plays to its end.
-  await ravi.getByRole('button', { name: 'Voice message' }).click();
-  await ravi.waitForTimeout(1200);
-  await ravi.getByTestId('recording-bar').getByRole('button', { name: 'Send' }).click();
-  const voice = ava.locator('.chat-row:not(.chat-row--pending) .chat-audio').first();
+  // A voice note from Maya, which Leo plays to its end.
+  await maya.getByRole('button', { name: 'Voice message' }).click();
+  await expect(maya.getByTestId('recording-bar')).toHaveClass(/chat-recording--open/);
+  await maya.waitForTimeout(1200);
+  await maya.getByTestId('recording-bar').getByRole('button', { name: 'Send' }).click();
+  const voice = leo.locator('.chat-row:not(.chat-row--pending) .chat-audio').first();
   await expect(voice).toBeVisible({ timeout: 15_000 });
   await voice.getByRole('button', { name: 'Play' }).click();
   await expect(voice.getByRole('button', { name: 'Pause' })).toBeVisible({ timeout: 5000 });
   await expect(voice.getByRole('button', { name: 'Play' })).toBeVisible({ timeout: 10_000 });
 
-  // Ravi unsends his first message; Ava deletes her own for herself.
-  const longPress = async (page: Page, text: string) => {
-    const bubble = page.locator('.chat-text', { hasText: text });
-    await bubble.dispatchEvent('contextmenu');
-    const box = await bubble.boundingBox();
-    await page.mouse.move(box!.x + 10, box!.y + 10);
-    await page.mouse.down();
-    await page.waitForTimeout(700);
-    await page.mouse.up();
-  };
-  await longPress(ravi, 'Thanks for accepting!');
-  await ravi
-    .getByRole('button', { name: 'Unsend' })
-    .or(ravi.getByRole('menuitem', { name: 'Unsend' }))
-    .click();
-  await expect(ava.locator('.chat-text', { hasText: 'Thanks for accepting!' })).toHaveCount(0, {
+  // Leo unsends his second text: gone for both. Maya deletes hers for herself: Leo keeps it.
+  await longPress(leo, 'The orange triangles');
+  await menuEntry(leo, 'Unsend').click();
+  for (const page of [leo, maya]) {
+    await expect(page.locator('.chat-text', { hasText: 'The orange triangles' })).toHaveCount(0, {
+      timeout: 10_000,
+    });
+  }
+  await longPress(maya, 'Thank you! Which one?');
+  await menuEntry(maya, 'Delete for you').click();
+  await expect(maya.locator('.chat-text', { hasText: 'Thank you! Which one?' })).toHaveCount(0, {
     timeout: 10_000,
   });
-  await longPress(ava, 'Happy to chat');
-  await ava
-    .getByRole('button', { name: 'Delete for you' })
-    .or(ava.getByRole('menuitem', { name: 'Delete for you' }))
-    .click();
-  await expect(ava.locator('.chat-text', { hasText: 'Happy to chat' })).toHaveCount(0, { timeout: 10_000 });
-  await expect(ravi.locator('.chat-text', { hasText: 'Happy to chat' })).toBeVisible();
+  await expect(leo.locator('.chat-text', { hasText: 'Thank you! Which one?' })).toBeVisible();
 
-  // Both reload: the same conversation, and the inbox shows it under Chats for Ava.
-  for (const [page, partner] of [
-    [ava, raviId],
-    [ravi, avaId],
+  // Both reload and see the same conversation; under Chats, read, with no badges left.
+  const kept = {
+    [leoId]: ['Hi Maya, loved your colour studies', 'Thank you! Which one?'],
+    [mayaId]: ['Hi Maya, loved your colour studies'],
+  };
+  for (const [page, partner, me] of [
+    [leo, mayaId, leoId],
+    [maya, leoId, mayaId],
   ] as const) {
     await page.reload();
     await expect(page.getByRole('tablist').first()).toBeVisible({ timeout: 15_000 });
     await openChatWith(page, partner);
-    await expect(page.locator('.chat-text', { hasText: 'Thanks for accepting!' })).toHaveCount(0);
-    await expect(page.locator('.chat-media', { hasText: 'the garden' })).toBeVisible({ timeout: 10_000 });
+    await expect(page.locator('.chat-media', { hasText: 'my desk' })).toBeVisible({ timeout: 10_000 });
     await expect(page.locator('.chat-audio')).toHaveCount(1);
+    await expect.poll(() => shownTexts(page)).toEqual(kept[me]);
+    await page.getByRole('button', { name: 'Back' }).click();
+    const chats = page.getByTestId('message-screen').getByRole('region', { name: 'Chats' });
+    await expect(chats.locator(`.inbox-row[data-user-id="${partner}"] .inbox-row__count--none`)).toHaveCount(
+      1,
+    );
+    await expect(page.getByTestId('message-screen').locator('.inbox__badge')).toHaveCount(0);
   }
-  await expect(ava.locator('.chat-text', { hasText: 'Happy to chat' })).toHaveCount(0);
-  await expect(ravi.locator('.chat-text', { hasText: 'Happy to chat' })).toHaveCount(1);
-  await ava.getByRole('button', { name: 'Back' }).click();
-  await ava
-    .getByTestId('message-screen')
-    .getByRole('tab', { name: /^Chats/ })
-    .click();
-  await expect(ava.locator(`.inbox-row[data-user-id="${raviId}"] .inbox-row__count--none`)).toHaveCount(1);
-  await Promise.all([avaContext.close(), raviContext.close()]);
+  await expect(mayaBadge).toHaveCount(0);
+  await Promise.all([leoContext.close(), mayaContext.close()]);
 });

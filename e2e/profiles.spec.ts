@@ -149,6 +149,8 @@ test('following then unfollowing another person changes their follower list', as
 test('blocking a person shows "UnBlock", takes their posts out of the feed and marks both conversation entries', async ({
   page,
 }) => {
+  // Two feed loads, a reload and two profile visits: more than the default allowance on a busy machine.
+  test.setTimeout(60_000);
   await signedIn(page, 'ava.reyes@demo.local');
   const feedPosts = (username: string) =>
     page.getByRole('tabpanel').getByRole('feed').getByRole('article', { name: username });

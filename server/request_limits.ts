@@ -58,6 +58,7 @@ const typedFields: Record<string, Record<string, TextLimitName>> = {
   'post/replyToComment': { reply: 'comment' },
   'misc/reportPost': { description: 'reportDescription' },
   'misc/reportUser': { description: 'reportDescription' },
+  'misc/submitWithdrawalRequest': { account: 'withdrawalAccount' },
 };
 
 function sizeText(bytes: number): string {

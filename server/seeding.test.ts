@@ -130,6 +130,7 @@ describe('the demo seed', () => {
     expect(counts(server.ctx.db)).toEqual(before);
     const seeded = server.ctx.db.prepare('SELECT area FROM seeds ORDER BY area').all() as { area: string }[];
     expect(seeded.map((row) => row.area)).toEqual([
+      'gift_wallet',
       'local_auth',
       'notifications',
       'post',

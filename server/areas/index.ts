@@ -3,6 +3,7 @@ import { cloudStoreArea } from './cloud_store';
 import { contentAreas } from './content';
 import { coreArea } from './core';
 import { diagnosticsArea } from './diagnostics';
+import { giftWalletArea } from './gift_wallet';
 import { livestreamArea } from './livestream';
 import { localAuthArea } from './local_auth';
 import { moderationArea } from './moderation';
@@ -25,6 +26,7 @@ export const areas: readonly Area[] = [
   localAuthArea,
   moderationArea,
   stickersArea,
+  giftWalletArea,
   livestreamArea,
   // Demo rows over the people and content above.
   profileDemoArea,

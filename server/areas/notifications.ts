@@ -2,6 +2,7 @@ import type { Area } from '../area';
 import { nowStamp, type Db } from '../db';
 import { ok } from '../envelope';
 import { commentJson, contentRoute, paging, postJson, userJsonById, visiblePost } from './content_json';
+import { listedGift } from './gift_table';
 
 type Row = Record<string, unknown>;
 
@@ -70,6 +71,8 @@ function activityJson(db: Db, row: Row, viewerId: number): Row | undefined {
   if (reply) data.reply = commentJson(db, reply, viewerId);
   const post = row.post_id === null ? undefined : visiblePost(db, row.post_id as number, viewerId);
   if (post) data.post = postJson(db, post, viewerId);
+  const gift = row.gift_id === null ? undefined : listedGift(row.gift_id);
+  if (gift) data.gift = gift;
   return {
     id: row.id,
     from_user_id: row.from_user_id,

@@ -32,6 +32,22 @@ const tables: [string, TranslationTable][] = settings.languages
  * lookup of a field or a variable fails the test until it is named here.
  */
 const openLookups: { file: string; expression: string; why: string }[] = [
+  ...[
+    'src/screen/gift_sheet/send_gift_sheet_controller.ts',
+    'src/screen/request_withdrawal_screen/request_withdrawal_screen_controller.ts',
+  ].map((file) => ({ file, expression: 'answer.message', why: "the server's message" })),
+  {
+    file: 'src/screen/share_sheet_widget/share_sheet_widget_controller.ts',
+    expression: `trParams('You can share with up to @share_chat_limit chats.', {
+          share_chat_limit: String(shareChatLimit),
+        })`,
+    why: 'a text already translated, its placeholder filled',
+  },
+  {
+    file: 'src/screen/request_withdrawal_screen/request_withdrawal_screen_controller.ts',
+    expression: "trParams('You cannot enter more than @coin coins!', { coin: String(balance) })",
+    why: 'a text already translated, its placeholder filled',
+  },
   ...['answer.message', 'reason(error)'].map((expression) => ({
     file: 'src/screen/live_stream/livestream_screen/livestream_screen_controller.ts',
     expression,
@@ -48,6 +64,16 @@ const openLookups: { file: string; expression: string; why: string }[] = [
     file: 'src/screen/notification_screen/notification_screen_controller.ts',
     expression: 'answer.message',
     why: "the server's message",
+  },
+  {
+    file: 'src/screen/story_view_screen/story_view_screen_controller.ts',
+    expression: 'answer.message',
+    why: "the server's message on a refused story deletion",
+  },
+  {
+    file: 'src/screen/story_view_screen/story_view_screen_controller.ts',
+    expression: 'error.message',
+    why: 'the request failure of a story deletion',
   },
   {
     file: 'src/screen/notification_screen/notification_screen.tsx',

@@ -102,12 +102,17 @@ export const routes: ScreenTable = {
   PhoneCodesScreen: async () =>
     (await import('./edit_profile_screen/widget/phone_codes_screen')).PhoneCodesScreen,
   PasswordSheet: async () => (await import('./settings_screen/widget/password_sheet')).PasswordSheet,
-  ShareSheet: placeholder('ShareSheet'),
-  QrCodeScreen: placeholder('QrCodeScreen'),
-  CoinWalletScreen: placeholder('CoinWalletScreen'),
+  ShareSheet: async () => (await import('./share_sheet_widget/share_sheet_widget')).ShareSheetWidget,
+  MoreUserSheet: async () => (await import('./share_sheet_widget/more_user_sheet')).MoreUserSheet,
+  QrCodeScreen: async () => (await import('./qr_code_screen/qr_code_screen')).QrCodeScreen,
+  ScanQrCodeScreen: async () => (await import('./scan_qr_code_screen/scan_qr_code_screen')).ScanQrCodeScreen,
+  CoinWalletScreen: async () => (await import('./coin_wallet_screen/coin_wallet_screen')).CoinWalletScreen,
+  RequestWithdrawalScreen: async () =>
+    (await import('./request_withdrawal_screen/request_withdrawal_screen')).RequestWithdrawalScreen,
+  WithdrawalsScreen: async () => (await import('./withdrawals_screen/withdrawals_screen')).WithdrawalsScreen,
   SavedPostScreen: placeholder('SavedPostScreen'),
-  GiftSheet: placeholder('GiftSheet'),
-  GiftAnimationDialog: placeholder('GiftAnimationDialog'),
+  GiftSheet: async () => (await import('./gift_sheet/send_gift_sheet')).SendGiftSheet,
+  GiftAnimationDialog: async () => (await import('./gift_sheet/send_gift_dialog')).SendGiftDialog,
   AudioSheet: async () => (await import('./audio_details_screen/audio_sheet')).AudioSheet,
   HashtagScreen: placeholder('HashtagScreen'),
   LocationScreen: placeholder('LocationScreen'),
@@ -116,7 +121,7 @@ export const routes: ScreenTable = {
     (await import('./video_player_screen/video_player_screen')).VideoPlayerScreen,
   NotificationScreen: async () =>
     (await import('./notification_screen/notification_screen')).NotificationScreen,
-  StoryViewSheet: placeholder('StoryViewSheet'),
+  StoryViewSheet: async () => (await import('./story_view_screen/story_view_screen')).StoryViewSheet,
   SelectMediaSheet: async () => (await import('./chat_screen/widget/media_sheets')).SelectMediaSheet,
   SendMediaSheet: async () => (await import('./chat_screen/widget/media_sheets')).SendMediaSheet,
 } satisfies { [K in keyof ScreenArgs]: unknown };

@@ -20,6 +20,8 @@ export const TextLimits = {
   reportDescription: 1000,
   /** A search keyword. */
   keyword: 200,
+  /** The account details of a withdrawal request. */
+  withdrawalAccount: 500,
 } as const;
 
 export type TextLimitName = keyof typeof TextLimits;

@@ -1,5 +1,8 @@
+import type { Post } from '../../model/post_story/post';
+import type { User } from '../../model/user_model/user';
 import { appLinks } from '../../platform/navigation/app_links';
 import { ConstRes } from '../../utilities/const_res';
+import { Screens } from '../service/navigation/screens';
 import { Loggers } from './loggers';
 import { SessionManager } from './session_manager';
 
@@ -135,6 +138,46 @@ export class ShareManager {
     const held = this.held;
     this.held = [];
     for (const link of held) this.opened(link);
+  }
+
+  /** Opens the share sheet for a post, a reel (with download) or a profile. */
+  showCustomShareSheet(
+    key: ShareKeys,
+    { post, user, onShareSuccess }: { post?: Post; user?: User; onShareSuccess?: () => void } = {},
+  ): Promise<unknown> {
+    return Screens.sheet('ShareSheet', { shareKey: key, post, user, onShareSuccess }, { fullHeight: true });
+  }
+
+  /** The link of the item a sheet shares: the user's for a profile, else the post's; -1 without id. */
+  linkFor(key: ShareKeys, { post, user }: { post?: Post; user?: User }): string {
+    return this.getLink(key, (key === ShareKeys.user ? user?.id : post?.id) ?? -1);
+  }
+
+  /** The browser's share sheet with the link; where the browser has none, a `PlatformException`. */
+  async shareTheContent(key: ShareKeys, id: number): Promise<void> {
+    // Loaded with the first share: the app-link reader on the first screen needs none of it.
+    const { share } = await import('../../platform/device/web_share');
+    await share({ url: this.getLink(key, id) });
+  }
+
+  /**
+   * The sheet's "more": the browser's share sheet with the item's link. A post or reel is
+   * counted as shared once that sheet opened, whatever is then chosen in it.
+   */
+  async moreAction(
+    key: ShareKeys,
+    { post, user, onShareSuccess }: { post?: Post; user?: User; onShareSuccess?: () => void },
+  ): Promise<void> {
+    const id = (key === ShareKeys.user ? user?.id : post?.id) ?? -1;
+    const sharing = this.shareTheContent(key, id).catch((error: unknown) =>
+      Loggers.error(`Share failed: ${error instanceof Error ? error.message : String(error)}`),
+    );
+    if (key !== ShareKeys.user && post?.id !== undefined) {
+      const { PostService } = await import('../service/api/post_service');
+      const answer = await PostService.instance.increaseShareCount(post.id).catch(() => undefined);
+      if (answer?.status === true) onShareSuccess?.();
+    }
+    await sharing;
   }
 
   private opened(link: string): void {

@@ -15,6 +15,7 @@ import type { AudioPlayer, PlayerState } from '../../platform/media/audio_player
 import { navigator, NavigatorView } from '../../platform/navigation';
 import { registry } from '../../platform/state';
 import { MediaCache, MemoryMediaCacheStore } from '../../platform/storage/media_cache';
+import { openedArgs } from '../../test_support/opened_screens';
 import { resetSession } from '../../test_support/session';
 import { ChatScreenController } from './chat_screen_controller';
 
@@ -80,6 +81,24 @@ describe("the chat screen's bottom", () => {
       expect(await screen.findByText(new RegExp(shown))).toBeTruthy();
       expect(screen.queryByRole('textbox', { name: 'Message' })).toBeNull();
     }
+  });
+
+  it.each([
+    ['a partner not blocked', {}, 'Block', 'Block !'],
+    ['a partner the user blocked', { i_blocked: true }, 'UnBlock', 'UnBlock !'],
+  ])("the header menu's entry for %s asks to %s them", async (_case, entry, item, title) => {
+    await openChat(entry);
+    fireEvent.click(await screen.findByRole('button', { name: 'More' }));
+    const entries = screen.getAllByRole('menuitem').map((e) => e.textContent);
+    expect(entries).toEqual([item, 'Report']);
+    fireEvent.click(screen.getByRole('menuitem', { name: item }));
+    await waitFor(() => expect(openedArgs('ConfirmationSheet')?.title).toBe(title));
+  });
+
+  it("the blocked bar's Unblock asks to unblock", async () => {
+    await openChat({ i_blocked: true });
+    fireEvent.click(await screen.findByRole('button', { name: 'Unblock' }));
+    await waitFor(() => expect(openedArgs('ConfirmationSheet')?.title).toBe('UnBlock !'));
   });
 
   it("takes the composer's place when the request is accepted, without reopening", async () => {

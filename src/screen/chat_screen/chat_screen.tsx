@@ -106,7 +106,10 @@ const ChatTopProfileView = observer(function ChatTopProfileView({
         </span>
       </button>
       <CustomPopupMenuButton
-        items={[new MenuItem('Report', () => controller.onReportUser())]}
+        items={[
+          new MenuItem(thread.iBlocked ? 'UnBlock' : 'Block', () => void controller.toggleBlockUnblock()),
+          new MenuItem('Report', () => controller.onReportUser()),
+        ]}
         child={
           <span className="chat-top__more" aria-label={tr('More')}>
             <MoreVertical size={18} />
@@ -347,6 +350,13 @@ const ChatBottomActionView = observer(function ChatBottomActionView({
           <br />
           {tr('You cannot send messages to this account unless you unblock them.')}
         </p>
+        <button
+          type="button"
+          className="chat-blocked__unblock"
+          onClick={() => void controller.toggleBlockUnblock()}
+        >
+          {titleCase(tr('UnBlock'))}
+        </button>
       </div>
     );
   } else if (thread.iAmBlocked) {

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cloudStoreOf, loseNextCommitAnswer } from '../../../server/areas/cloud_store';
 import { ServerRows } from '../../../server/test_rows';
 import { ChatType, MessageType, UserRequestAction } from '../../common/enum/chat_enum';
@@ -10,9 +10,12 @@ import { Post, PostType } from '../../model/post_story/post';
 import { Story } from '../../model/post_story/story';
 import { User } from '../../model/user_model/user';
 import { pathOf, type CloudDatabase, type DocumentData } from '../../platform/cloud_database';
+import { navigator } from '../../platform/navigation';
+import { registry } from '../../platform/state';
 import { connectCloudStore } from '../../test_support/cloud_store_client';
 import { signInAs } from '../../test_support/demo_session';
 import { startLocalServer, type TestServer } from '../../test_support/local_server';
+import { confirmSheet, openedArgs } from '../../test_support/opened_screens';
 import { pngFixture } from '../../test_support/png_fixture';
 import { ChatScreenController, storyStillOpen, type MessageContent } from './chat_screen_controller';
 import { isSingleEmoji, waveSamplesOf } from './message_type_widget/chat_message_view';
@@ -534,6 +537,92 @@ describe('requests, unsend and delete for me', () => {
       }),
     );
     expect(JSON.parse(messagesOf(a.id, b.id)[0]!.story_reply_message as string)).not.toHaveProperty('user');
+  });
+});
+
+describe('blocking from the chat', () => {
+  afterEach(() => {
+    navigator.reset();
+    registry.reset();
+  });
+
+  const blocked = (from: number, to: number) =>
+    server.ctx.db.prepare('SELECT 1 FROM blocks WHERE from_user_id = ? AND to_user_id = ?').get(from, to) !==
+    undefined;
+  const follows = (from: number, to: number) =>
+    server.ctx.db.prepare('SELECT 1 FROM follows WHERE from_user_id = ? AND to_user_id = ?').get(from, to) !==
+    undefined;
+  const usernameOf = (id: number) =>
+    (server.ctx.db.prepare('SELECT username FROM users WHERE id = ?').get(id) as { username: string })
+      .username;
+  const flags = (owner: number, other: number) => {
+    const { i_blocked, i_am_blocked } = entry(owner, other) ?? {};
+    return [i_blocked, i_am_blocked];
+  };
+
+  it("the request bar's block, before the sender's record is bound, blocks the sender and the bar follows", async () => {
+    const { a, b, dbA, dbB } = pair();
+    await controllerOf(a, b.id, dbA).sendMessageToFireStore({ type: MessageType.text, textMessage: 'hi' });
+    const receiver = controllerOf(b, a.id, dbB, { withScreen: true });
+    receiver.onReady();
+    await vi.waitFor(() => expect(receiver.chatThread.chatType).toBe(ChatType.request));
+    receiver.onChatRequestTap(UserRequestAction.block);
+    expect(openedArgs('ConfirmationSheet')).toBeDefined();
+    confirmSheet();
+    await vi.waitFor(() => expect(receiver.chatThread.iBlocked).toBe(true));
+    expect(blocked(b.id, a.id)).toBe(true);
+    expect([flags(b.id, a.id), flags(a.id, b.id)]).toEqual([
+      [true, false],
+      [false, true],
+    ]);
+    // The request stays a request; the sender's next message is refused.
+    expect(entry(b.id, a.id)).toMatchObject({ chat_type: 'request', request_type: 'block' });
+    signInAs(server, a.id);
+    const sender = controllerOf(a, b.id, dbA);
+    expect(await sender.sendMessageToFireStore({ type: MessageType.text, textMessage: 'again' })).toBe(false);
+    expect(messagesOf(a.id, b.id).map((m) => m.text_message)).toEqual(['hi']);
+    receiver.onClose();
+  });
+
+  it("the header's entry blocks a followed partner, ending the follow, and then unblocks", async () => {
+    const { a, b, dbA } = pair();
+    rows.follow(a.id, b.id);
+    const controller = controllerOf(a, b.id, dbA, { withScreen: true });
+    await controller.sendMessageToFireStore({ type: MessageType.text, textMessage: 'hello' });
+    controller.onReady();
+    await vi.waitFor(() => expect(controller.otherUser?.isFollowing).toBe(true));
+
+    await controller.toggleBlockUnblock();
+    expect(openedArgs('ConfirmationSheet')?.title).toBe(`Block ${usernameOf(b.id)}!`);
+    confirmSheet();
+    await vi.waitFor(() => expect(controller.chatThread.iBlocked).toBe(true));
+    expect([blocked(a.id, b.id), follows(a.id, b.id)]).toEqual([true, false]);
+    expect(flags(b.id, a.id)).toEqual([false, true]);
+
+    const closed = controller.toggleBlockUnblock();
+    await vi.waitFor(() =>
+      expect(openedArgs('ConfirmationSheet')?.title).toBe(`UnBlock ${usernameOf(b.id)}!`),
+    );
+    confirmSheet();
+    await closed;
+    await vi.waitFor(() => expect(controller.chatThread.iBlocked).toBe(false));
+    await vi.waitFor(() => expect(flags(b.id, a.id)).toEqual([false, false]));
+    expect(blocked(a.id, b.id)).toBe(false);
+    controller.onClose();
+  });
+
+  it('a closed confirmation blocks nothing', async () => {
+    const { a, b, dbA } = pair();
+    const controller = controllerOf(a, b.id, dbA);
+    await controller.sendMessageToFireStore({ type: MessageType.text, textMessage: 'hello' });
+    await controller.toggleBlockUnblock();
+    navigator.back();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect([blocked(a.id, b.id), flags(a.id, b.id), flags(b.id, a.id)]).toEqual([
+      false,
+      [false, false],
+      [false, false],
+    ]);
   });
 });
 

@@ -2,6 +2,7 @@ import { action, makeObservable, observable, observableRef, reaction, runInActio
 import { ChatType, MessageType, UserRequestAction } from '../../common/enum/chat_enum';
 import { NotificationType } from '../../common/enum/notification_type';
 import { BaseController } from '../../common/controller/base_controller';
+import { BlockUserController } from '../../common/controller/block_user_controller';
 import { UserExtension } from '../../common/extensions/user_extension';
 import { StringExtention } from '../../common/extensions/string_extension';
 import { Loggers } from '../../common/manager/loggers';
@@ -196,6 +197,8 @@ export class ChatScreenController extends BaseController {
 
   readonly playerController: AudioPlayer;
   recorderController: AudioRecorder | undefined;
+  /** The confirmation, the server's block and both entries' flags, which the own-entry listener shows. */
+  readonly blocking: BlockUserController;
 
   private readonly withScreen: boolean;
   private readonly database: CloudDatabase | undefined;
@@ -223,6 +226,7 @@ export class ChatScreenController extends BaseController {
     this.clock = options.now ?? Date.now;
     this.makeRecorder = options.makeRecorder ?? (() => new AudioRecorder());
     this.playerController = options.player ?? new AudioPlayer();
+    this.blocking = new BlockUserController(this, options.database);
     this.myId = this.myUser?.id ?? -1;
     this.partnerId = thread.userId ?? -1;
     // Computed from the two ids: a stored id could name someone else's conversation.
@@ -922,7 +926,30 @@ export class ChatScreenController extends BaseController {
         .catch((error: unknown) => Loggers.error(`Accept failed: ${String(error)}`));
     } else if (requestAction === UserRequestAction.reject) {
       void this.reject();
+    } else {
+      this.blocking.blockUser(this.boundPartner(), () => {});
     }
+  }
+
+  /** The partner as the bound mirror record shows them; the thread names them even before it is bound. */
+  private boundPartner(): User {
+    const partner = this.chatThread.chatUser;
+    return new User({
+      id: partner?.userId ?? this.chatThread.userId,
+      fullname: partner?.fullname,
+      username: partner?.username,
+      profilePhoto: partner?.profile,
+      isVerify: partner?.isVerify,
+    });
+  }
+
+  /** The header menu's "Block" / "UnBlock" and the blocked bar's "UnBlock"; the screen follows the own entry. */
+  async toggleBlockUnblock(): Promise<void> {
+    const blocked = this.chatThread.iBlocked === true;
+    // The server's record, so that a followed partner is unfollowed first.
+    const other = this.otherUser ?? (await this.loadOtherUser()) ?? this.boundPartner();
+    if (blocked) await this.blocking.unblockUser(other, () => {});
+    else this.blocking.blockUser(other, () => {});
   }
 
   private async reject(): Promise<void> {
@@ -1032,7 +1059,11 @@ export class ChatScreenController extends BaseController {
       bio: story.user?.bio ?? '',
     });
     owner.stories = [story];
-    void Screens.sheet('StoryViewSheet', { users: [owner], index: 0, onDeleteStory: () => {} });
+    void Screens.sheet(
+      'StoryViewSheet',
+      { users: [owner], index: 0, onDeleteStory: () => {} },
+      { fullHeight: true },
+    );
   }
 
   async removeStoryFromChat(message: MessageData): Promise<void> {

@@ -1,7 +1,9 @@
+import { makeObservable, observable } from 'mobx';
 import type { Story } from '../../../model/post_story/story';
+import { StoryController } from './controller/story_controller';
+import { ImageLoader, VideoLoader } from './loaders';
 
-/** The story viewer's playback controller, handed through to the pages it plays. */
-export class StoryController {}
+export { StoryController };
 
 export type StoryPageKind = 'image' | 'video';
 
@@ -18,18 +20,26 @@ export interface StoryPageInit {
   viewers: string[];
 }
 
-/** One page of the story viewer. */
+/** One page of the story player. */
 export class StoryItem {
+  /** The page has played to its end or was skipped. */
+  shown: boolean;
+  private imageLoaderValue: ImageLoader | undefined;
+  private videoLoaderValue: VideoLoader | undefined;
+
   private constructor(
     readonly kind: StoryPageKind,
     readonly url: string,
     readonly controller: StoryController,
     readonly duration: number,
     readonly id: number,
-    readonly shown: boolean,
+    shown: boolean,
     readonly story: Story,
     readonly viewers: string[],
-  ) {}
+  ) {
+    this.shown = shown;
+    makeObservable(this, { shown: observable });
+  }
 
   static pageImage(page: StoryPageInit): StoryItem {
     return StoryItem.page('image', page);
@@ -41,5 +51,18 @@ export class StoryItem {
 
   private static page(kind: StoryPageKind, p: StoryPageInit): StoryItem {
     return new StoryItem(kind, p.url, p.controller, p.duration, p.id, p.shown, p.story, p.viewers);
+  }
+
+  get durationMs(): number {
+    return this.duration * 1000;
+  }
+
+  /** The picture's loader; it stays with the item, so showing the page again costs no fetch. */
+  get imageLoader(): ImageLoader {
+    return (this.imageLoaderValue ??= new ImageLoader(this.url));
+  }
+
+  get videoLoader(): VideoLoader {
+    return (this.videoLoaderValue ??= new VideoLoader(this.url));
   }
 }

@@ -30,7 +30,7 @@ describe('WebService', () => {
     configureBuildSettings({ baseURL: base });
     WebService.reset();
     const all = groups.flatMap(entries);
-    expect(all).toHaveLength(22 + 39 + 3 + 5 + 3 + 1 + 1 + 3 + 4);
+    expect(all).toHaveLength(22 + 39 + 3 + 5 + 3 + 1 + 1 + 4 + 4);
     for (const [name, address] of all) {
       const rest = address.slice(base.length);
       expect(address.startsWith(base)).toBe(true);

@@ -112,6 +112,7 @@ class _Search {
 
 class _GiftWallet {
   readonly sendGift = api('misc/sendGift');
+  readonly buyCoins = api('misc/buyCoins');
   readonly fetchMyWithdrawalRequest = api('misc/fetchMyWithdrawalRequest');
   readonly submitWithdrawalRequest = api('misc/submitWithdrawalRequest');
 }

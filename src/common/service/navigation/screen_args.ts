@@ -4,6 +4,7 @@ import type { UserLevel } from '../../../model/general/user_level';
 import type { ImageWithFilter } from '../../../model/post_story/image_with_filter';
 import type { PostStoryContent, SelectedMusic } from '../../../model/post_story/post_story_content';
 import type { Gift } from '../../../model/general/gift';
+import type { AppUser } from '../../../model/livestream/app_user';
 import type { Livestream } from '../../../model/livestream/livestream';
 import type { LivestreamUserState } from '../../../model/livestream/livestream_user_state';
 import type { Comment } from '../../../model/post_story/comment';
@@ -12,6 +13,7 @@ import type { Images, Post, PostByIdData } from '../../../model/post_story/post'
 import type { Story } from '../../../model/post_story/story';
 import type { Link, User } from '../../../model/user_model/user';
 import type { CameraScreenType } from '../../enum/camera_screen_type';
+import type { BattleView, GiftType } from '../../enum/gift_type';
 import type { CreateFeedType } from '../../enum/create_feed_type';
 import type { IObservableValue } from 'mobx';
 import type { FollowFollowingType } from '../../enum/follow_following_type';
@@ -77,6 +79,17 @@ export interface CommentSheetArgs {
 /** What the gift sheet closes with when a gift was sent. */
 export interface GiftSheetResult {
   gift: Gift;
+  /** The live room's receiver at the moment of sending; absent for a gift to one known person. */
+  streamUser?: AppUser;
+}
+
+export interface GiftSheetArgs {
+  /** The receiver of a gift to one known person (-1 when unknown). */
+  userId?: number;
+  giftType?: GiftType;
+  battleViewType?: BattleView;
+  /** Live and battle gifts: the participants to choose from (a battle's side: its one participant). */
+  streamUsers?: AppUser[];
 }
 
 export interface ImageViewScreenArgs {
@@ -197,13 +210,17 @@ export interface ScreenArgs {
   PasswordSheet: { email: string };
   // Later work: titled placeholders until then.
   ShareSheet: { shareKey: ShareKeys; post?: Post; user?: User; onShareSuccess?: () => void };
+  MoreUserSheet: Record<string, never>;
   QrCodeScreen: Record<string, never>;
+  ScanQrCodeScreen: Record<string, never>;
   CoinWalletScreen: Record<string, never>;
+  RequestWithdrawalScreen: Record<string, never>;
+  WithdrawalsScreen: Record<string, never>;
   SavedPostScreen: Record<string, never>;
   /** In reel mode, the reel the edit screen handed over. */
   CreateFeedScreen: { createType: CreateFeedType; content?: PostStoryContent };
   /** Closes with a `GiftSheetResult` when a gift was sent. */
-  GiftSheet: { userId: number };
+  GiftSheet: GiftSheetArgs;
   GiftAnimationDialog: { gift: Gift };
   AudioSheet: { music: Music };
   /** `hashtag` as tapped ("#" included or not); `initialTabIndex` 0 reels, 1 posts. */
