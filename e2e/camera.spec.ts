@@ -50,7 +50,7 @@ async function openCamera(page: Page, mode: 'Reels' | 'Story'): Promise<void> {
 }
 
 async function recordedVideo(page: Page) {
-  const video = page.getByLabel('Recorded video');
+  const video = page.getByTestId('edit-preview').locator('video');
   await expect(video).toBeVisible({ timeout: 15_000 });
   await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState)).toBeGreaterThanOrEqual(2);
   return video;
@@ -77,10 +77,13 @@ test('reels: record, pause, resume and finish give a playing clip of finite leng
   expect(duration).toBeLessThan(3.5);
   const at = await video.evaluate((v: HTMLVideoElement) => v.currentTime);
   await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime)).not.toBe(at);
-  await expect(page.getByTestId('capture-record')).toHaveText('reel');
+  // Only the reel's tools: filter and music.
+  await expect(page.getByRole('button', { name: 'Filters' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Story length' })).toHaveCount(0);
 
-  // "Discard" goes back to a camera ready to record again.
+  // "Discard" asks first, then goes back to a camera ready to record again.
   await page.getByRole('button', { name: 'Discard' }).tap();
+  await page.getByRole('dialog', { name: 'Discard edits?' }).getByRole('button', { name: 'Continue' }).tap();
   await expect(page.getByRole('button', { name: 'Record' })).toBeVisible();
   await expect(page.getByRole('radio', { name: '15s' })).toBeChecked();
 });
@@ -88,9 +91,10 @@ test('reels: record, pause, resume and finish give a playing clip of finite leng
 test('story: a tap takes a photo and a hold records a video', async ({ page }) => {
   await openCamera(page, 'Story');
   await page.getByRole('button', { name: 'Record' }).tap();
-  await expect(page.getByRole('img', { name: 'Photo' })).toBeVisible({ timeout: 10_000 });
-  await expect(page.getByTestId('capture-record')).toHaveText('storyImage · 5s');
+  await expect(page.getByTestId('story-background')).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByRole('button', { name: 'Story length' })).toHaveText('5s');
   await page.getByRole('button', { name: 'Discard' }).tap();
+  await page.getByRole('dialog', { name: 'Discard edits?' }).getByRole('button', { name: 'Continue' }).tap();
 
   const record = page.getByRole('button', { name: 'Record' });
   await expect
@@ -106,14 +110,19 @@ test('story: a tap takes a photo and a hold records a video', async ({ page }) =
   expect(await video.evaluate((v: HTMLVideoElement) => Number.isFinite(v.duration) && v.duration > 0.8)).toBe(
     true,
   );
-  await expect(page.getByTestId('capture-record')).toHaveText('storyVideo · 5s');
+  await expect(page.getByRole('button', { name: 'Story length' })).toHaveCount(0);
 });
 
 test('a 12-s sound limits the reel: "Record up to 12 seconds." and no chips', async ({ page }) => {
   await openCamera(page, 'Reels');
   await page.getByRole('button', { name: 'Add music' }).tap();
-  const sheet = page.getByRole('dialog', { name: 'MusicSheet' });
+  const sheet = page.getByRole('dialog', { name: 'Select Music' });
   await sheet.getByRole('button', { name: /Major Morning/ }).tap();
+  await page
+    .getByRole('dialog', { name: 'Select Music' })
+    .last()
+    .getByRole('button', { name: 'Continue' })
+    .tap();
   await expect(page.getByText('Record up to 12 seconds.')).toBeVisible();
   await expect(page.getByRole('radiogroup', { name: 'Recording length' })).toHaveCount(0);
   await expect(page.getByText('Major Morning')).toBeVisible();

@@ -65,11 +65,15 @@ sounds=(
   "sin(2*PI*(220+40*t)*t)*0.5"
   "sin(2*PI*440*t)*0.4*(0.5+0.5*sin(2*PI*2*t))"
   "sin(2*PI*196*t)*0.3+sin(2*PI*246.9*t)*0.3+sin(2*PI*293.7*t)*0.3"
+  "sin(2*PI*349.2*t)*0.3*(0.6+0.4*sin(2*PI*0.5*t))+sin(2*PI*523.3*t)*0.2"
+  "sin(2*PI*(330+110*sin(2*PI*0.1*t))*t)*0.4"
 )
-covers=("#ff7675" "#74b9ff" "#55efc4" "#a29bfe")
+# Most are 12 s; two longer ones give the trimmer something to scroll.
+durations=(12 12 12 12 22 40)
+covers=("#ff7675" "#74b9ff" "#55efc4" "#a29bfe" "#fdcb6e" "#e17055")
 for i in "${!sounds[@]}"; do
   n=$(printf '%02d' $((i + 1)))
-  ff -f lavfi -i "aevalsrc=${sounds[$i]}:sample_rate=44100:duration=12" -c:a aac -b:a 48k -ac 1 \
+  ff -f lavfi -i "aevalsrc=${sounds[$i]}:sample_rate=44100:duration=${durations[$i]}" -c:a aac -b:a 48k -ac 1 \
     "$out/sound_${n}.m4a"
   ff -f lavfi -i "gradients=size=300x300:c0=${covers[$i]}:c1=#2d3436:seed=$((i + 21))" \
     -frames:v 1 -q:v 5 "$out/sound_${n}_cover.jpg"

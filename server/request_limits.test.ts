@@ -80,12 +80,15 @@ function multipartForm(parts: Record<string, string | Blob>): FormData {
   const data = new FormData();
   for (const [name, value] of Object.entries(parts)) {
     if (typeof value === 'string') data.append(name, value);
-    else data.append(name, value, `${name}.bin`);
+    else data.append(name, value, value instanceof File ? value.name : `${name}.bin`);
   }
   return data;
 }
 
 const bytes = (size: number) => new Blob([new Uint8Array(size)]);
+/** A file of the kind a story's type asks for. */
+const storyFile = (size: number, type: string) =>
+  new File([new Uint8Array(size)], type === '1' ? 'story.mp4' : 'story.jpg');
 
 /** Streams a body in chunks with no Content-Length, so only counting can find its size. */
 function streamed(text: string): ReadableStream<Uint8Array> {
@@ -233,7 +236,7 @@ describe('request bodies at the default limits', () => {
 
   it('holds a story to the limit of its kind: a video may pass the picture limit, a picture may not', async () => {
     const story = (type: string) =>
-      send(server, '/api/post/createStory', multipartForm({ type, content: bytes(20 * MiB + 1) }), {
+      send(server, '/api/post/createStory', multipartForm({ type, content: storyFile(20 * MiB + 1, type) }), {
         AUTHTOKEN: token,
       });
     expect((await story('1')).body).toMatchObject({ status: true, message: 'Story created successfully' });
@@ -256,27 +259,48 @@ describe('uploads at the limit of their kind', () => {
   });
   afterAll(() => stop());
 
-  it.each<{ path: string; field: string; limit: number; rest: Record<string, string | Blob> }>([
-    { path: 'post/createStory', field: 'content', limit: limits.video, rest: { type: '1' } },
-    { path: 'post/createStory', field: 'content', limit: limits.image, rest: { type: '0' } },
+  it.each<{
+    path: string;
+    field: string;
+    limit: number;
+    rest: Record<string, string | Blob>;
+    file?: (size: number) => Blob;
+  }>([
+    {
+      path: 'post/createStory',
+      field: 'content',
+      limit: limits.video,
+      rest: { type: '1' },
+      file: (size) => storyFile(size, '1'),
+    },
+    {
+      path: 'post/createStory',
+      field: 'content',
+      limit: limits.image,
+      rest: { type: '0' },
+      file: (size) => storyFile(size, '0'),
+    },
     {
       path: 'post/createStory',
       field: 'thumbnail',
       limit: limits.image,
-      rest: { type: '1', content: bytes(10) },
+      rest: { type: '1', content: storyFile(10, '1') },
     },
     { path: 'post/addUserMusic', field: 'sound', limit: limits.sound, rest: { title: 'Tone' } },
     { path: 'post/addUserMusic', field: 'image', limit: limits.image, rest: { sound: bytes(10) } },
     { path: 'user/updateUserDetails', field: 'profile_photo', limit: limits.image, rest: {} },
-  ])('$path takes $field at $limit bytes and refuses one more', async ({ path, field, limit, rest }) => {
-    const upload = (size: number) =>
-      send(server, `/api/${path}`, multipartForm({ ...rest, [field]: bytes(size) }), { AUTHTOKEN: token });
-    expect((await upload(limit)).body.status).toBe(true);
-    expect(await upload(limit + 1)).toEqual({
-      status: 413,
-      body: { status: false, message: `${field} is too large (at most ${limit / KiB} KiB)` },
-    });
-  });
+  ])(
+    '$path takes $field at $limit bytes and refuses one more',
+    async ({ path, field, limit, rest, file = bytes }) => {
+      const upload = (size: number) =>
+        send(server, `/api/${path}`, multipartForm({ ...rest, [field]: file(size) }), { AUTHTOKEN: token });
+      expect((await upload(limit)).body.status).toBe(true);
+      expect(await upload(limit + 1)).toEqual({
+        status: 413,
+        body: { status: false, message: `${field} is too large (at most ${limit / KiB} KiB)` },
+      });
+    },
+  );
 
   it('bounds the whole multipart body by the files the endpoint takes, and other endpoints by the form limit', async () => {
     // A story may carry a video, a thumbnail and its texts: 16 + 128 + 32 KiB.

@@ -340,6 +340,8 @@ const sounds = [
   { title: 'Rising Sweep', artist: 'Signal Bros', duration: '0:12', category: 2 },
   { title: 'Tremolo Drift', artist: 'Tone Garden', duration: '0:12', category: 1 },
   { title: 'Low Chord', artist: 'The Oscillators', duration: '0:12', category: 1 },
+  { title: 'Slow Bloom', artist: 'Signal Bros', duration: '0:22', category: 2 },
+  { title: 'Long Wander', artist: 'The Oscillators', duration: '0:40', category: 0 },
 ];
 
 const demoMark = 'ava.reyes@demo.local';

@@ -1,4 +1,5 @@
 import { readFileSync, rmSync } from 'node:fs';
+import { extname } from 'node:path';
 import type { Area } from '../area';
 import { field, files, intField, type Form } from '../context';
 import { nowStamp, type Db } from '../db';
@@ -29,6 +30,9 @@ import { cloudStoreOf } from './cloud_store';
 import { settingsLimit } from './settings';
 import { ActivityKind, mentionedIds, recordActivity } from './notifications';
 import { refreshDemoStories, seedDemoContent } from './demo_seed';
+
+const storyImageExtensions = new Set(['.jpg', '.jpeg', '.png', '.webp', '.gif']);
+const storyVideoExtensions = new Set(['.mp4', '.webm']);
 
 type Row = Record<string, unknown>;
 
@@ -735,6 +739,10 @@ export const postArea: Area = {
       if (type !== 0 && type !== 1) return fail('type must be 0 (image) or 1 (video)');
       const [content] = files(form, 'content');
       if (!content) return fail('content is required');
+      // The type says how the story plays; a file of the other kind would never show.
+      const ext = extname(content.name).toLowerCase();
+      if (type === 1 && !storyVideoExtensions.has(ext)) return fail('A video story needs a video file');
+      if (type === 0 && !storyImageExtensions.has(ext)) return fail('An image story needs an image file');
       const duration = intField(form, 'duration');
       const soundId = intField(form, 'sound_id') ?? null;
       if (soundId !== null && !db.prepare('SELECT 1 FROM musics WHERE id = ?').get(soundId))

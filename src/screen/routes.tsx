@@ -51,11 +51,15 @@ export const routes: ScreenTable = {
   CameraScreen: async () => (await import('./camera_screen/camera_screen')).CameraScreen,
   ColorFilterScreen: async () =>
     (await import('./color_filter_screen/color_filter_screen')).ColorFilterScreen,
-  // Until the editing screens exist: stand-ins that show the record and offer the explore sounds.
-  CameraEditScreen: async () =>
-    (await import('./placeholder_screen/capture_placeholders')).CameraEditPlaceholder,
-  MusicSheet: async () => (await import('./placeholder_screen/capture_placeholders')).MusicSheetPlaceholder,
-  SelectedMusicSheet: placeholder('SelectedMusicSheet'),
+  CameraEditScreen: async () => (await import('./camera_edit_screen/camera_edit_screen')).CameraEditScreen,
+  MusicSheet: async () => (await import('./music_sheet/music_sheet')).MusicSheet,
+  SelectedMusicSheet: async () =>
+    (await import('./selected_music_sheet/selected_music_sheet')).SelectedMusicSheet,
+  // Until the composer exists: in reel mode it plays the handed reel and closes back.
+  CreateFeedScreen: async () =>
+    (await import('./placeholder_screen/composer_placeholder')).CreateFeedPlaceholder,
+  AudioDetailsScreen: async () =>
+    (await import('./audio_details_screen/audio_details_screen')).AudioDetailsScreen,
   FeedScreen: async () => (await import('./feed_screen/feed_screen')).FeedScreen,
   LiveStreamSearchScreen: async () =>
     (await import('./live_stream/live_stream_search_screen/live_stream_search_screen'))
@@ -110,10 +114,9 @@ export const routes: ScreenTable = {
   RequestWithdrawalScreen: async () =>
     (await import('./request_withdrawal_screen/request_withdrawal_screen')).RequestWithdrawalScreen,
   WithdrawalsScreen: async () => (await import('./withdrawals_screen/withdrawals_screen')).WithdrawalsScreen,
-  CreateFeedScreen: placeholder('CreateFeedScreen'),
   GiftSheet: async () => (await import('./gift_sheet/send_gift_sheet')).SendGiftSheet,
   GiftAnimationDialog: async () => (await import('./gift_sheet/send_gift_dialog')).SendGiftDialog,
-  AudioSheet: placeholder('AudioSheet'),
+  AudioSheet: async () => (await import('./audio_details_screen/audio_sheet')).AudioSheet,
   ImageViewScreen: async () => (await import('./image_view_screen/image_view_screen')).ImageViewScreen,
   VideoPlayerScreen: async () =>
     (await import('./video_player_screen/video_player_screen')).VideoPlayerScreen,

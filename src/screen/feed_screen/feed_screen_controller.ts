@@ -245,9 +245,10 @@ export class FeedScreenController extends BaseController {
   /** A story just published shows in the "You" bubble at once. */
   onAddStory(story: Story): void {
     const user = this.myUser.get();
-    if (!user?.stories) return;
+    if (!user) return;
+    // A person with no story yet holds no list: the first one starts it.
     runInAction(() => {
-      user.stories!.push(story);
+      user.stories = [...(user.stories ?? []), story];
       this.myUser.set(user);
     });
   }

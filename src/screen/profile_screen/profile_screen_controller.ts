@@ -230,8 +230,9 @@ export class ProfileScreenController extends BaseController {
 
   onAddStory(story: Story): void {
     const user = this.user.get();
-    if (!user?.stories) return;
-    user.stories.push(story);
+    if (!user) return;
+    // A person with no story yet holds no list: the first one starts it.
+    user.stories = [...(user.stories ?? []), story];
     this.user.set(user);
   }
 

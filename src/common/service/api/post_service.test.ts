@@ -210,7 +210,7 @@ describe('each operation sends its fields and reads the answer into its record',
       'post/fetchMusicExplore',
       '{limit: 20}',
       (r) => {
-        expect(ids(r as Music[])).toEqual([4, 3, 2, 1]);
+        expect(ids(r as Music[])).toEqual([6, 5, 4, 3, 2, 1]);
       },
     ],
     [
@@ -413,6 +413,15 @@ describe('stories and sounds', () => {
     expect((await service.deleteStory(3)).status).toBe(false); // Leo's
     expect((await service.deleteStory(story.id)).status).toBe(true);
     expect((await fetch(`${server.url}/media/${story.content}`)).status).toBe(404);
+  });
+
+  it.each([
+    ['a video story of a picture', 1, '/pick/story.jpg', 'A video story needs a video file'],
+    ['an image story of a video', 0, '/pick/story.mp4', 'An image story needs an image file'],
+  ])('%s is refused by its extension', async (_, type, path, message) => {
+    const file = { path, blob: new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])]) };
+    const model = await service.createStory({ content: [file] }, { type, duration: 5 });
+    expect([model.status, model.message]).toEqual([false, message]);
   });
 
   it('a story without content is refused and returned as read', async () => {

@@ -15,6 +15,7 @@ import type { Link, User } from '../../../model/user_model/user';
 import type { CameraScreenType } from '../../enum/camera_screen_type';
 import type { BattleView, GiftType } from '../../enum/gift_type';
 import type { CreateFeedType } from '../../enum/create_feed_type';
+import type { IObservableValue } from 'mobx';
 import type { FollowFollowingType } from '../../enum/follow_following_type';
 import type { LanguageNavigationType } from '../../enum/language_navigation_type';
 import type { LinkType } from '../../enum/link_type';
@@ -195,6 +196,8 @@ export interface ScreenArgs {
   MusicSheet: { totalVideoSecond: number };
   /** Closes with the trimmed `SelectedMusic`. */
   SelectedMusicSheet: { selectedMusic: SelectedMusic; totalVideoSecond: number };
+  /** The reels that use one sound; the sheet shares its `Music` holder with it. */
+  AudioDetailsScreen: { music: IObservableValue<Music | undefined> };
   // Profiles, the social graph and the account.
   ReportSheet: { id: number; reportType: ReportType };
   PostOptionsSheet: { onSelect?: (type: PublishType) => void };
@@ -218,7 +221,8 @@ export interface ScreenArgs {
   CoinWalletScreen: Record<string, never>;
   RequestWithdrawalScreen: Record<string, never>;
   WithdrawalsScreen: Record<string, never>;
-  CreateFeedScreen: { createType: CreateFeedType };
+  /** In reel mode, the reel the edit screen handed over. */
+  CreateFeedScreen: { createType: CreateFeedType; content?: PostStoryContent };
   /** Closes with a `GiftSheetResult` when a gift was sent. */
   GiftSheet: GiftSheetArgs;
   GiftAnimationDialog: { gift: Gift };
