@@ -1,28 +1,8 @@
 import type { ScreenArgs } from '../common/service/navigation/screen_args';
-import {
-  Screens,
-  type ScreenLoader,
-  type ScreenName,
-  type ScreenTable,
-} from '../common/service/navigation/screens';
-import type { ReactNode } from 'react';
+import { Screens, type ScreenTable } from '../common/service/navigation/screens';
 import { installDashboardTabs } from '../common/service/navigation/dashboard_tabs';
 import { registry } from '../platform/state';
 import { SplashScreen } from './splash_screen/splash_screen';
-
-/**
- * A screen that is not built yet: its titled placeholder, loaded as a chunk of its own. A top
- * view its opener hands it (the home tab's source switch) stands where the screen puts it.
- */
-function placeholder<K extends ScreenName>(name: K): ScreenLoader<K> {
-  return async () => {
-    const { PlaceholderScreen } = await import('./placeholder_screen/placeholder_screen');
-    return function Placeholder(args: ScreenArgs[K]) {
-      const { topView } = args as { topView?: ReactNode };
-      return <PlaceholderScreen name={name} topView={topView} />;
-    };
-  };
-}
 
 /** The one table of screens: each name loads its own chunk the first time it opens. */
 export const routes: ScreenTable = {
