@@ -734,6 +734,13 @@ export class LivestreamScreenController extends BaseController {
 
   onVideoRequestSend(): void {}
 
+  /** The host's answer to a join request, from the comment list or the members sheet. */
+  handleRequestResponse(
+    _isRefused: boolean,
+    _user: AppUser | undefined,
+    _options: { comment?: LivestreamComment } = {},
+  ): void {}
+
   async closeCoHostStream(userId: number): Promise<void> {
     await this.updateUserStateToFirestore(userId, { type: LivestreamUserType.audience });
     await this.updateLiveStreamData({ removeCoHostId: userId });
