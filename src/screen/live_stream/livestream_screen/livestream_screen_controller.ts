@@ -2,15 +2,18 @@ import { action, makeObservable, observable, observableRef } from 'mobx';
 import { BaseController } from '../../../common/controller/base_controller';
 import { FirebaseFirestoreController } from '../../../common/controller/firebase_firestore_controller';
 import { NotificationType } from '../../../common/enum/notification_type';
+import { BattleView, GiftType } from '../../../common/enum/gift_type';
 import { ReportType } from '../../../common/enum/report_type';
 import { UserExtension } from '../../../common/extensions/user_extension';
 import { AdsController } from '../../../common/manager/ads/ads_controller';
 import { FirebaseNotificationManager } from '../../../common/manager/firebase_notification_manager';
+import { GiftManager } from '../../../common/manager/gift_manager';
 import { HapticManager } from '../../../common/manager/haptic_manager';
 import { Loggers } from '../../../common/manager/loggers';
 import { SessionManager } from '../../../common/manager/session_manager';
 import { LiveStreamService } from '../../../common/service/api/live_stream_service';
 import { NotificationService } from '../../../common/service/api/notification_service';
+import type { GiftSheetResult } from '../../../common/service/navigation/screen_args';
 import { Screens } from '../../../common/service/navigation/screens';
 import { trParams, tr } from '../../../languages/translate';
 import type { AppUser } from '../../../model/livestream/app_user';
@@ -42,6 +45,14 @@ import { createLiveRoom, type CameraFacing, type LiveRoom, type LiveTrack } from
 import { navigator } from '../../../platform/navigation';
 import { registry } from '../../../platform/state';
 import { ConstRes } from '../../../utilities/const_res';
+import {
+  battleHasEnded,
+  createLiveComment,
+  giftCandidates,
+  giftStateChanges,
+} from './live_room_gifts_and_comments';
+import type { User } from '../../../model/user_model/user';
+import { CoHostRoles } from './co_host_roles';
 
 /** One video tile: whose it is, the track it shows, and the local speaker mark. */
 export class StreamView {
@@ -161,6 +172,9 @@ export class LivestreamScreenController extends BaseController {
   private closed = false;
   private loggedOut = false;
   private rememberedLikes = 0;
+  /** Full records that the user info sheets fetched, for the life of the room. */
+  fetchedUsers: User[] = [];
+  readonly coHosts = new CoHostRoles(this);
 
   constructor(
     liveData: Livestream = endedLivestream(),
@@ -231,7 +245,7 @@ export class LivestreamScreenController extends BaseController {
     return SessionManager.instance.getSettings()?.liveTimeout ?? 0;
   }
 
-  private get db(): CloudDatabase {
+  get db(): CloudDatabase {
     return this.deps.db();
   }
 
@@ -456,6 +470,8 @@ export class LivestreamScreenController extends BaseController {
     this.statesSubscription?.();
     this.statesSubscription = this.db.onQuery(query(LivestreamLayout.userStates(roomId)), (snapshot) => {
       const states = [...this.userStates];
+      const added: LivestreamUserState[] = [];
+      const modified: [LivestreamUserState | undefined, LivestreamUserState][] = [];
       for (const change of snapshot.docChanges) {
         const data = change.doc.data();
         if (change.type === 'removed') {
@@ -472,10 +488,14 @@ export class LivestreamScreenController extends BaseController {
           continue;
         }
         const index = states.findIndex((s) => s.userId === state.userId);
+        if (change.type === 'modified') modified.push([index >= 0 ? states[index] : undefined, state]);
+        else added.push(state);
         if (change.type === 'modified' && index >= 0) states[index] = state;
         else states.push(state);
       }
       this.setStates(states);
+      for (const state of added) this.coHosts.showJoinStreamSheet(state);
+      for (const [old, state] of modified) this.coHosts.updateStateAction(old, state);
     });
   }
 
@@ -592,7 +612,7 @@ export class LivestreamScreenController extends BaseController {
         comment,
         giftId,
       });
-      this.db.setDoc(LivestreamLayout.comment(roomId, now), record.toJson()).catch((error: unknown) => {
+      createLiveComment(this.db, roomId, record).catch((error: unknown) => {
         Loggers.error(`Message Error : ${reason(error)}`);
       });
     } catch (error) {
@@ -602,7 +622,8 @@ export class LivestreamScreenController extends BaseController {
 
   setCommentText(text: string): void {
     this.commentText = text;
-    this.isCommentEmpty = text.trim() === '';
+    // Blanks count as text: "Send" then clears them without sending.
+    this.isCommentEmpty = text === '';
   }
 
   /** The comment field's send: the field clears even when there is nothing to send. */
@@ -722,11 +743,65 @@ export class LivestreamScreenController extends BaseController {
     Loggers.info('Battles start from the battle views');
   }
 
-  onVideoRequestSend(): void {}
+  onVideoRequestSend(): Promise<void> {
+    return this.coHosts.onVideoRequestSend();
+  }
 
-  async closeCoHostStream(userId: number): Promise<void> {
-    await this.updateUserStateToFirestore(userId, { type: LivestreamUserType.audience });
-    await this.updateLiveStreamData({ removeCoHostId: userId });
+  handleRequestResponse(
+    decline: boolean,
+    user: AppUser | undefined,
+    options?: { comment?: LivestreamComment },
+  ) {
+    return this.coHosts.handleRequestResponse(decline, user, options);
+  }
+
+  onInvite(user: AppUser | undefined, isInvited: boolean): Promise<void> {
+    return this.coHosts.onInvite(user, isInvited);
+  }
+
+  coHostDelete(state: LivestreamUserState): Promise<void> {
+    return this.coHosts.coHostDelete(state);
+  }
+
+  coHostAudioToggle(state: LivestreamUserState): Promise<void> {
+    return this.coHosts.coHostAudioToggle(state);
+  }
+
+  coHostVideoToggle(state: LivestreamUserState): Promise<void> {
+    return this.coHosts.coHostVideoToggle(state);
+  }
+
+  closeCoHostStream(userId: number): Promise<void> {
+    return this.coHosts.closeCoHostStream(userId);
+  }
+
+  /**
+   * A gift button's tap: the gift sheet for the given participants but oneself, except while
+   * an ended battle waits for the plain view. A gift sent there becomes a "GIFT" comment and
+   * the receiver's coins.
+   */
+  async onGiftTap(
+    giftType: GiftType,
+    users: readonly AppUser[],
+    { battleViewType = BattleView.red }: { battleViewType?: BattleView } = {},
+  ): Promise<void> {
+    const streamUsers = giftCandidates(users, this.myUserId);
+    if (battleHasEnded(this.liveData)) {
+      this.showSnackBar('Oops!! Battle Ended Please wait for a while..');
+      return;
+    }
+    await GiftManager.openGiftSheet((result) => void this.onGiftSent(giftType, result), {
+      giftType,
+      battleViewType,
+      streamUsers,
+    });
+  }
+
+  /** What the room makes of a gift the sheet sent: the comment, then the receiver's coins. */
+  async onGiftSent(giftType: GiftType, { gift, streamUser }: GiftSheetResult): Promise<void> {
+    const receiverId = streamUser?.userId;
+    await this.sendCommentToFirestore(LivestreamCommentType.gift, { giftId: gift.id, receiverId });
+    await this.updateUserStateToFirestore(receiverId, giftStateChanges(giftType, gift.coinPrice ?? 0));
   }
 
   /** The report sheet for a user, scroll-controlled. */
@@ -803,7 +878,10 @@ export class LivestreamScreenController extends BaseController {
     const me = AppUserRecord.find(this.cachedUsers, this.myUserId);
     if (state && me) state.user = me;
     const count = this.userStates.length;
-    if (!this.isHost) return;
+    if (!this.isHost) {
+      if (state?.type === LivestreamUserType.coHost) this.coHosts.showSummary(state);
+      return;
+    }
     const stack = navigator.stack;
     let start = stack.findLastIndex((route) => route.name === 'LivestreamHostScreen');
     if (start < 0) start = stack.length - 1;

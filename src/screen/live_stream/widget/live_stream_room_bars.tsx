@@ -17,6 +17,7 @@ import { HapticManager } from '../../../common/manager/haptic_manager';
 import { Loggers } from '../../../common/manager/loggers';
 import { SessionManager } from '../../../common/manager/session_manager';
 import { NumberExtension } from '../../../common/extensions/number_extension';
+import { Screens } from '../../../common/service/navigation/screens';
 import { StringExtention } from '../../../common/extensions/string_extension';
 import { CustomImage } from '../../../common/widget/custom_image';
 import { FullNameWithBlueTick } from '../../../common/widget/full_name_with_blue_tick';
@@ -31,6 +32,9 @@ import {
 } from '../../../model/livestream/livestream_enums';
 import type { LivestreamScreenController } from '../livestream_screen/livestream_screen_controller';
 import { MuteUnMuteButton } from './livestream_view';
+import { LiveStreamCommentView } from './live_stream_comment_view';
+import { LiveStreamLikeButton } from './live_stream_like_button';
+import { LiveStreamTextFieldView } from './live_stream_text_field_view';
 import { viewersText } from './live_stream_shared';
 
 function CircleButton({
@@ -93,7 +97,7 @@ export const LiveStreamHostTopView = observer(function LiveStreamHostTopView({
         <Coins size={15} color="#ffc83d" />
         {NumberExtension.numberFormat(coins)}
       </span>
-      <CircleButton label={tr('Members')} onTap={() => Loggers.info('Members sheet')}>
+      <CircleButton label={tr('Members')} onTap={() => void Screens.sheet('MembersSheet', { isHost: true })}>
         <Users size={17} />
       </CircleButton>
       {battleOffered(controller) ? (
@@ -141,14 +145,19 @@ export const LiveStreamAudienceTopView = observer(function LiveStreamAudienceTop
       </div>
       <div className="live-top__row">
         <div className="live-host-card">
-          <span className="live-host-card__ring">
+          <button
+            type="button"
+            className="kit-plain-button live-host-card__ring"
+            aria-label={tr('Host')}
+            onClick={() => void Screens.sheet('LiveStreamUserInfoSheet', { user: host })}
+          >
             <CustomImage
               size={{ width: 38, height: 38 }}
               image={host?.profile ? StringExtention.addBaseURL(host.profile) : undefined}
               radius={999}
               fullName={host?.fullname}
             />
-          </span>
+          </button>
           <span className="live-host-card__names">
             <FullNameWithBlueTick
               name={host?.username}
@@ -165,7 +174,10 @@ export const LiveStreamAudienceTopView = observer(function LiveStreamAudienceTop
           {viewersText(live.watchingCount)}
         </span>
         {!battle && (
-          <CircleButton label={tr('Members')} onTap={() => Loggers.info('Members sheet')}>
+          <CircleButton
+            label={tr('Members')}
+            onTap={() => void Screens.sheet('MembersSheet', { isHost: false })}
+          >
             <Users size={17} />
           </CircleButton>
         )}
@@ -240,7 +252,6 @@ export const LiveStreamBottomView = observer(function LiveStreamBottomView({
   audience: boolean;
   controller: LivestreamScreenController;
 }) {
-  void audience;
   const live = controller.liveData;
   const mine = controller.myState;
   const publisher =
@@ -250,6 +261,7 @@ export const LiveStreamBottomView = observer(function LiveStreamBottomView({
     controller.isMinViewersEnded;
   return (
     <div className="live-bottom">
+      <LiveStreamCommentView controller={controller} />
       <div className="live-bottom__row">
         {live.type !== LivestreamType.battle && (
           <CircleButton
@@ -262,6 +274,13 @@ export const LiveStreamBottomView = observer(function LiveStreamBottomView({
             />
           </CircleButton>
         )}
+        <span className={`live-bottom__fade${controller.isViewVisible ? '' : ' live-bottom__fade--hidden'}`}>
+          <LiveStreamTextFieldView audience={audience} controller={controller} />
+          <LiveStreamLikeButton
+            register={(addHeart) => (controller.onLikeCountChanged = addHeart)}
+            onTap={() => void controller.onLikeButtonTap()}
+          />
+        </span>
       </div>
       {publisher && (
         <div className="live-bottom__controls">
