@@ -62,6 +62,11 @@ export const routes: ScreenTable = {
     (await import('./live_stream/live_stream_end_screen/live_stream_end_screen')).LiveStreamEndScreen,
   LiveStreamSummarySheet: async () =>
     (await import('./live_stream/live_stream_end_screen/live_stream_end_screen')).LiveStreamSummarySheet,
+  MembersSheet: async () => (await import('./live_stream/widget/members_sheet')).MembersSheet,
+  LiveStreamJoinSheet: async () =>
+    (await import('./live_stream/widget/live_stream_join_sheet')).LiveStreamJoinSheet,
+  LiveStreamUserInfoSheet: async () =>
+    (await import('./live_stream/widget/live_stream_user_info_sheet')).LiveStreamUserInfoSheet,
   SearchScreen: async () => (await import('./search_screen/search_screen')).SearchScreen,
   HashtagScreen: async () => (await import('./hashtag_screen/hashtag_screen')).HashtagScreen,
   SavedPostScreen: async () => (await import('./saved_post_screen/saved_post_screen')).SavedPostScreen,

@@ -181,6 +181,12 @@ export interface ScreenArgs {
   /** The host's summary of an ended stream (a co-host's opens as a sheet). */
   LiveStreamEndScreen: LiveStreamSummaryArgs;
   LiveStreamSummarySheet: LiveStreamSummaryArgs;
+  /** The room's participants; a host answers requests and invitations and manages co-hosts. */
+  MembersSheet: { isHost: boolean };
+  /** An invited viewer's answer to the host. */
+  LiveStreamJoinSheet: { host?: AppUser; user?: User; onJoin: () => void; onCancel: () => void };
+  /** One participant's card, opened from the room. */
+  LiveStreamUserInfoSheet: { user?: AppUser };
   ImageViewScreen: ImageViewScreenArgs;
   VideoPlayerScreen: { post: Post };
   NotificationScreen: Record<string, never>;

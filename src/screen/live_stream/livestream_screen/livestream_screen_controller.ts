@@ -44,6 +44,8 @@ import { navigator } from '../../../platform/navigation';
 import { registry } from '../../../platform/state';
 import { ConstRes } from '../../../utilities/const_res';
 import { htmlBattleSound, LiveBattle, type BattleSound } from './live_battle';
+import type { User } from '../../../model/user_model/user';
+import { CoHostRoles } from './co_host_roles';
 
 /** One video tile: whose it is, the track it shows, and the local speaker mark. */
 export class StreamView {
@@ -170,6 +172,9 @@ export class LivestreamScreenController extends BaseController {
   private rememberedLikes = 0;
   /** The battle clock, its sounds and the transitions this device writes. */
   readonly battle: LiveBattle;
+  /** Full records that the user info sheets fetched, for the life of the room. */
+  fetchedUsers: User[] = [];
+  readonly coHosts = new CoHostRoles(this);
 
   constructor(
     liveData: Livestream = endedLivestream(),
@@ -242,7 +247,7 @@ export class LivestreamScreenController extends BaseController {
     return SessionManager.instance.getSettings()?.liveTimeout ?? 0;
   }
 
-  private get db(): CloudDatabase {
+  get db(): CloudDatabase {
     return this.deps.db();
   }
 
@@ -470,6 +475,8 @@ export class LivestreamScreenController extends BaseController {
     this.statesSubscription?.();
     this.statesSubscription = this.db.onQuery(query(LivestreamLayout.userStates(roomId)), (snapshot) => {
       const states = [...this.userStates];
+      const added: LivestreamUserState[] = [];
+      const modified: [LivestreamUserState | undefined, LivestreamUserState][] = [];
       for (const change of snapshot.docChanges) {
         const data = change.doc.data();
         if (change.type === 'removed') {
@@ -486,10 +493,14 @@ export class LivestreamScreenController extends BaseController {
           continue;
         }
         const index = states.findIndex((s) => s.userId === state.userId);
+        if (change.type === 'modified') modified.push([index >= 0 ? states[index] : undefined, state]);
+        else added.push(state);
         if (change.type === 'modified' && index >= 0) states[index] = state;
         else states.push(state);
       }
       this.setStates(states);
+      for (const state of added) this.coHosts.showJoinStreamSheet(state);
+      for (const [old, state] of modified) this.coHosts.updateStateAction(old, state);
     });
   }
 
@@ -751,11 +762,36 @@ export class LivestreamScreenController extends BaseController {
     this.minViewersTimer = undefined;
   }
 
-  onVideoRequestSend(): void {}
+  onVideoRequestSend(): Promise<void> {
+    return this.coHosts.onVideoRequestSend();
+  }
 
-  async closeCoHostStream(userId: number): Promise<void> {
-    await this.updateUserStateToFirestore(userId, { type: LivestreamUserType.audience });
-    await this.updateLiveStreamData({ removeCoHostId: userId });
+  handleRequestResponse(
+    decline: boolean,
+    user: AppUser | undefined,
+    options?: { comment?: LivestreamComment },
+  ) {
+    return this.coHosts.handleRequestResponse(decline, user, options);
+  }
+
+  onInvite(user: AppUser | undefined, isInvited: boolean): Promise<void> {
+    return this.coHosts.onInvite(user, isInvited);
+  }
+
+  coHostDelete(state: LivestreamUserState): Promise<void> {
+    return this.coHosts.coHostDelete(state);
+  }
+
+  coHostAudioToggle(state: LivestreamUserState): Promise<void> {
+    return this.coHosts.coHostAudioToggle(state);
+  }
+
+  coHostVideoToggle(state: LivestreamUserState): Promise<void> {
+    return this.coHosts.coHostVideoToggle(state);
+  }
+
+  closeCoHostStream(userId: number): Promise<void> {
+    return this.coHosts.closeCoHostStream(userId);
   }
 
   /** The report sheet for a user, scroll-controlled. */
@@ -832,7 +868,10 @@ export class LivestreamScreenController extends BaseController {
     const me = AppUserRecord.find(this.cachedUsers, this.myUserId);
     if (state && me) state.user = me;
     const count = this.userStates.length;
-    if (!this.isHost) return;
+    if (!this.isHost) {
+      if (state?.type === LivestreamUserType.coHost) this.coHosts.showSummary(state);
+      return;
+    }
     const stack = navigator.stack;
     let start = stack.findLastIndex((route) => route.name === 'LivestreamHostScreen');
     if (start < 0) start = stack.length - 1;

@@ -17,6 +17,7 @@ import { HapticManager } from '../../../common/manager/haptic_manager';
 import { Loggers } from '../../../common/manager/loggers';
 import { SessionManager } from '../../../common/manager/session_manager';
 import { NumberExtension } from '../../../common/extensions/number_extension';
+import { Screens } from '../../../common/service/navigation/screens';
 import { StringExtention } from '../../../common/extensions/string_extension';
 import { CustomImage } from '../../../common/widget/custom_image';
 import { FullNameWithBlueTick } from '../../../common/widget/full_name_with_blue_tick';
@@ -94,7 +95,7 @@ export const LiveStreamHostTopView = observer(function LiveStreamHostTopView({
         <Coins size={15} color="#ffc83d" />
         {NumberExtension.numberFormat(coins)}
       </span>
-      <CircleButton label={tr('Members')} onTap={() => Loggers.info('Members sheet')}>
+      <CircleButton label={tr('Members')} onTap={() => void Screens.sheet('MembersSheet', { isHost: true })}>
         <Users size={17} />
       </CircleButton>
       {battleOffered(controller) ? (
@@ -142,14 +143,19 @@ export const LiveStreamAudienceTopView = observer(function LiveStreamAudienceTop
       </div>
       <div className="live-top__row">
         <div className="live-host-card">
-          <span className="live-host-card__ring">
+          <button
+            type="button"
+            className="kit-plain-button live-host-card__ring"
+            aria-label={tr('Host')}
+            onClick={() => void Screens.sheet('LiveStreamUserInfoSheet', { user: host })}
+          >
             <CustomImage
               size={{ width: 38, height: 38 }}
               image={host?.profile ? StringExtention.addBaseURL(host.profile) : undefined}
               radius={999}
               fullName={host?.fullname}
             />
-          </span>
+          </button>
           <span className="live-host-card__names">
             <FullNameWithBlueTick
               name={host?.username}
@@ -166,7 +172,10 @@ export const LiveStreamAudienceTopView = observer(function LiveStreamAudienceTop
           {viewersText(live.watchingCount)}
         </span>
         {!battle && (
-          <CircleButton label={tr('Members')} onTap={() => Loggers.info('Members sheet')}>
+          <CircleButton
+            label={tr('Members')}
+            onTap={() => void Screens.sheet('MembersSheet', { isHost: false })}
+          >
             <Users size={17} />
           </CircleButton>
         )}

@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { MicOff, Volume2, VolumeX } from 'lucide-react';
 import { HapticManager } from '../../../common/manager/haptic_manager';
+import { Screens } from '../../../common/service/navigation/screens';
 import { StringExtention } from '../../../common/extensions/string_extension';
 import { CustomImage } from '../../../common/widget/custom_image';
 import { FullNameWithBlueTick } from '../../../common/widget/full_name_with_blue_tick';
@@ -112,7 +113,13 @@ export const LiveStreamUserView = observer(function LiveStreamUserView({
       )}
       {secondary && (
         <div className="live-tile__overlay">
-          <FullNameWithBlueTick name={user?.username} isVerify={user?.isVerify} fontSize={12} color="#fff" />
+          <FullNameWithBlueTick
+            name={user?.username}
+            isVerify={user?.isVerify}
+            fontSize={12}
+            color="#fff"
+            onTap={user ? () => void Screens.sheet('LiveStreamUserInfoSheet', { user }) : undefined}
+          />
           {userId !== controller.myUserId && (
             <MuteUnMuteButton muted={tile.isMuted} onTap={() => controller.toggleStreamAudio(userId)} />
           )}
