@@ -15,6 +15,8 @@ export type Condition =
   | { readonly writerInConversation: string }
   /** The written document's field holds the writer's user id. */
   | { readonly fieldIsWriter: string }
+  /** The stored document's field holds the writer's user id. */
+  | { readonly storedFieldIsWriter: string }
   /** The written document's field holds the path parameter. */
   | { readonly fieldIsParam: readonly [field: string, param: string] }
   /** The written document's field holds the conversation id of the two path parameters. */
@@ -107,9 +109,17 @@ export const cloudRules: readonly RuleBlock[] = [
     match: 'livestreams/{roomId}/user_state/{userId}',
     allow: [{ ops: ['read', 'create', 'update', 'delete'], when: [] }],
   },
+  // A comment is written once, in its writer's name, and never changed. It goes with its
+  // writer, or with the room's host (the room id is the host's user id), who answers requests
+  // and removes the whole room at its end.
   {
     match: 'livestreams/{roomId}/comments/{commentId}',
-    allow: [{ ops: ['read', 'create', 'update', 'delete'], when: [] }],
+    allow: [
+      { ops: ['read'], when: [] },
+      { ops: ['create'], when: [{ fieldIsWriter: 'sender_id' }] },
+      { ops: ['delete'], when: [{ storedFieldIsWriter: 'sender_id' }] },
+      { ops: ['delete'], when: [{ writerIs: 'roomId' }] },
+    ],
   },
 ];
 
@@ -149,6 +159,7 @@ function holds(condition: Condition, r: Request): boolean {
     return ids.length === 2 && conversationIdOf(ids[0], ids[1]) === cid && ids.includes(writer);
   }
   if ('fieldIsWriter' in condition) return r.after?.[condition.fieldIsWriter] === r.writer;
+  if ('storedFieldIsWriter' in condition) return r.before?.[condition.storedFieldIsWriter] === r.writer;
   if ('fieldIsParam' in condition) {
     const [field, param] = condition.fieldIsParam;
     return r.params[param] !== undefined && r.after?.[field] === r.params[param];
@@ -209,6 +220,8 @@ function renderCondition(condition: Condition): string {
   if ('writerInConversation' in condition) return `inConversation(${condition.writerInConversation})`;
   if ('fieldIsWriter' in condition)
     return `request.resource.data.get('${condition.fieldIsWriter}', null) == writerId()`;
+  if ('storedFieldIsWriter' in condition)
+    return `resource.data.get('${condition.storedFieldIsWriter}', null) == writerId()`;
   if ('fieldIsParam' in condition) {
     const [field, param] = condition.fieldIsParam;
     return `request.resource.data.get('${field}', null) == ${param}`;

@@ -75,12 +75,18 @@ describe('access rules of the local store', () => {
     text_message: 'hi',
   };
 
+  // A viewer's comment in the owner's room (a room's id is its host's user id).
+  const liveComment = 'livestreams/1/comments/500';
+  const storedComment = { sender_id: 2, comment: 'hi', comment_type: 'TEXT', id: 500 };
+
   // What the store holds before each write, set as an administrator would (no rules).
   beforeEach(() => {
     cloudStoreOf(server.ctx).commit([
       { kind: 'set', path: entry, data: storedEntry },
       { kind: 'set', path: message, data: storedMessage },
       { kind: 'set', path: 'app_users/1', data: { user_id: 1, fullname: 'Owner' } },
+      { kind: 'set', path: 'livestreams/1/user_state/1', data: { user_id: 1, type: 'HOST' } },
+      { kind: 'set', path: liveComment, data: storedComment },
     ]);
   });
 
@@ -171,6 +177,24 @@ describe('access rules of the local store', () => {
     ],
     ["a user deletes another user's mirror entry", 'stranger', del('app_users/1'), false],
     ['a viewer writes a stream', 'stranger', set('livestreams/1', { like_count: 1 }), true],
+    [
+      'a viewer writes a participant state',
+      'stranger',
+      update('livestreams/1/user_state/1', { live_coin: increment(5) }),
+      true,
+    ],
+    ['a viewer comments as themselves', 'partner', fresh(set(liveComment, storedComment)), true],
+    ['a comment under a forged sender', 'stranger', fresh(set(liveComment, storedComment)), false],
+    [
+      'its writer overwrites a comment',
+      'partner',
+      set(liveComment, { ...storedComment, comment: 'changed' }),
+      false,
+    ],
+    ['its writer changes a comment', 'partner', update(liveComment, { comment: 'changed' }), false],
+    ['its writer deletes a comment', 'partner', del(liveComment), true],
+    ["the room's host deletes a viewer's comment", 'owner', del(liveComment), true],
+    ["another viewer deletes someone's comment", 'stranger', del(liveComment), false],
     ['a collection outside the layout', 'owner', set('other/1', { x: 1 }), false],
   ])('%s: %s → allowed %s', async (_label, who, given, allowed) => {
     const { write, absent } = 'write' in given ? given : { write: given, absent: false };

@@ -76,6 +76,11 @@ const openLookups: { file: string; expression: string; why: string }[] = [
     why: 'the request failure of a story deletion',
   },
   {
+    file: 'src/screen/live_stream/widget/live_stream_comment_view.tsx',
+    expression: 'comment.comment',
+    why: 'a live text comment, looked up like a source text so that one equal to a table row shows translated',
+  },
+  {
     file: 'src/screen/notification_screen/notification_screen.tsx',
     expression: 'record.sourceText',
     why: "one of the activity wordings, each written out in ActivityNotification's sourceText",

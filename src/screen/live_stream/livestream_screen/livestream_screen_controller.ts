@@ -2,15 +2,18 @@ import { action, makeObservable, observable, observableRef } from 'mobx';
 import { BaseController } from '../../../common/controller/base_controller';
 import { FirebaseFirestoreController } from '../../../common/controller/firebase_firestore_controller';
 import { NotificationType } from '../../../common/enum/notification_type';
+import { BattleView, GiftType } from '../../../common/enum/gift_type';
 import { ReportType } from '../../../common/enum/report_type';
 import { UserExtension } from '../../../common/extensions/user_extension';
 import { AdsController } from '../../../common/manager/ads/ads_controller';
 import { FirebaseNotificationManager } from '../../../common/manager/firebase_notification_manager';
+import { GiftManager } from '../../../common/manager/gift_manager';
 import { HapticManager } from '../../../common/manager/haptic_manager';
 import { Loggers } from '../../../common/manager/loggers';
 import { SessionManager } from '../../../common/manager/session_manager';
 import { LiveStreamService } from '../../../common/service/api/live_stream_service';
 import { NotificationService } from '../../../common/service/api/notification_service';
+import type { GiftSheetResult } from '../../../common/service/navigation/screen_args';
 import { Screens } from '../../../common/service/navigation/screens';
 import { trParams, tr } from '../../../languages/translate';
 import type { AppUser } from '../../../model/livestream/app_user';
@@ -46,6 +49,12 @@ import { ConstRes } from '../../../utilities/const_res';
 import { htmlBattleSound, LiveBattle, type BattleSound } from './live_battle';
 import type { User } from '../../../model/user_model/user';
 import { CoHostRoles } from './co_host_roles';
+import {
+  battleHasEnded,
+  createLiveComment,
+  giftCandidates,
+  giftStateChanges,
+} from './live_room_gifts_and_comments';
 
 /** One video tile: whose it is, the track it shows, and the local speaker mark. */
 export class StreamView {
@@ -617,7 +626,7 @@ export class LivestreamScreenController extends BaseController {
         comment,
         giftId,
       });
-      this.db.setDoc(LivestreamLayout.comment(roomId, now), record.toJson()).catch((error: unknown) => {
+      createLiveComment(this.db, roomId, record).catch((error: unknown) => {
         Loggers.error(`Message Error : ${reason(error)}`);
       });
     } catch (error) {
@@ -627,7 +636,8 @@ export class LivestreamScreenController extends BaseController {
 
   setCommentText(text: string): void {
     this.commentText = text;
-    this.isCommentEmpty = text.trim() === '';
+    // Blanks count as text: "Send" then clears them without sending.
+    this.isCommentEmpty = text === '';
   }
 
   /** The comment field's send: the field clears even when there is nothing to send. */
@@ -792,6 +802,35 @@ export class LivestreamScreenController extends BaseController {
 
   closeCoHostStream(userId: number): Promise<void> {
     return this.coHosts.closeCoHostStream(userId);
+  }
+
+  /**
+   * A gift button's tap: the gift sheet for the given participants but oneself, except while
+   * an ended battle waits for the plain view. A gift sent there becomes a "GIFT" comment and
+   * the receiver's coins.
+   */
+  async onGiftTap(
+    giftType: GiftType,
+    users: readonly AppUser[],
+    { battleViewType = BattleView.red }: { battleViewType?: BattleView } = {},
+  ): Promise<void> {
+    const streamUsers = giftCandidates(users, this.myUserId);
+    if (battleHasEnded(this.liveData)) {
+      this.showSnackBar('Oops!! Battle Ended Please wait for a while..');
+      return;
+    }
+    await GiftManager.openGiftSheet((result) => void this.onGiftSent(giftType, result), {
+      giftType,
+      battleViewType,
+      streamUsers,
+    });
+  }
+
+  /** What the room makes of a gift the sheet sent: the comment, then the receiver's coins. */
+  async onGiftSent(giftType: GiftType, { gift, streamUser }: GiftSheetResult): Promise<void> {
+    const receiverId = streamUser?.userId;
+    await this.sendCommentToFirestore(LivestreamCommentType.gift, { giftId: gift.id, receiverId });
+    await this.updateUserStateToFirestore(receiverId, giftStateChanges(giftType, gift.coinPrice ?? 0));
   }
 
   /** The report sheet for a user, scroll-controlled. */

@@ -33,6 +33,9 @@ import {
 import type { LivestreamScreenController } from '../livestream_screen/livestream_screen_controller';
 import { MuteUnMuteButton } from './livestream_view';
 import { BattleEndMessageBar } from './battle_end_bar';
+import { LiveStreamCommentView } from './live_stream_comment_view';
+import { LiveStreamLikeButton } from './live_stream_like_button';
+import { LiveStreamTextFieldView } from './live_stream_text_field_view';
 import { viewersText } from './live_stream_shared';
 
 function CircleButton({
@@ -250,7 +253,6 @@ export const LiveStreamBottomView = observer(function LiveStreamBottomView({
   audience: boolean;
   controller: LivestreamScreenController;
 }) {
-  void audience;
   const live = controller.liveData;
   const mine = controller.myState;
   const publisher =
@@ -259,6 +261,7 @@ export const LiveStreamBottomView = observer(function LiveStreamBottomView({
   const showBar = battleEnded || controller.isMinViewersEnded;
   return (
     <div className="live-bottom">
+      <LiveStreamCommentView controller={controller} />
       <div className="live-bottom__row">
         {live.type !== LivestreamType.battle && (
           <CircleButton
@@ -271,6 +274,13 @@ export const LiveStreamBottomView = observer(function LiveStreamBottomView({
             />
           </CircleButton>
         )}
+        <span className={`live-bottom__fade${controller.isViewVisible ? '' : ' live-bottom__fade--hidden'}`}>
+          <LiveStreamTextFieldView audience={audience} controller={controller} />
+          <LiveStreamLikeButton
+            register={(addHeart) => (controller.onLikeCountChanged = addHeart)}
+            onTap={() => void controller.onLikeButtonTap()}
+          />
+        </span>
       </div>
       {publisher && (
         <div className="live-bottom__controls">
