@@ -48,8 +48,9 @@ const RoomMain = observer(function RoomMain({
     );
   }
   if (live.type === LivestreamType.dummy) return <LivestreamVideoPlayer player={controller.videoPlayer} />;
+  // Below each screen's top bar: the audience's has two rows.
   if (live.type === LivestreamType.battle)
-    return <BattleView controller={controller} top={isHost ? 60 : 100} />;
+    return <BattleView controller={controller} top={isHost ? 84 : 140} />;
   return (
     <div className="live-room__main">
       <LivestreamView controller={controller} />

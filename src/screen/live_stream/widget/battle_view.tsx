@@ -57,12 +57,15 @@ export function BuildProgressBar({ left, right }: { left: number; right: number 
         data-testid="battle-bar-right"
         style={{ width: `${(right / total) * 100}%`, background: blueSide }}
       />
-      <span
-        className="battle-bar__crown"
-        data-testid="battle-crown"
-        style={{ left: `${(left / total) * 100}%` }}
-      >
-        <Crown size={18} fill="#ffd23f" color="#b8860b" aria-hidden="true" />
+      {/* The crown's track keeps it whole on the screen at either end. */}
+      <span className="battle-bar__track">
+        <span
+          className="battle-bar__crown"
+          data-testid="battle-crown"
+          style={{ left: `${(left / total) * 100}%` }}
+        >
+          <Crown size={18} fill="#ffd23f" color="#b8860b" aria-hidden="true" />
+        </span>
       </span>
     </div>
   );
