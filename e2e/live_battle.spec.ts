@@ -42,6 +42,15 @@ async function person(
   await context.addInitScript((ahead: number) => {
     localStorage.setItem('vorlixa:is_language_screen_select', 'true');
     localStorage.setItem('vorlixa:is_on_boarding_screen_select', 'true');
+    // Which sounds the page plays, from which second.
+    const played: { file: string; from: number }[] = [];
+    (window as unknown as { __played: typeof played }).__played = played;
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      const file = (this.currentSrc || this.src).split('/').pop() ?? '';
+      played.push({ file, from: this.currentTime });
+      return play.call(this);
+    };
     if (ahead !== 0) {
       // This device's clock is wrong: every reading of the time is `ahead` ms late in the day.
       const RealDate = Date;
@@ -183,6 +192,19 @@ test('a battle runs on the server’s time on every device, whatever their clock
   }
   await viewer.screenshot({ path: 'test-results/battle-end-viewer.png' });
   await host.screenshot({ path: 'test-results/battle-end-host.png' });
+
+  // Each device played the start, the last ten seconds from their start, and the win.
+  for (const page of everyone) {
+    const played = await page.evaluate(
+      () => (window as unknown as { __played: { file: string; from: number }[] }).__played,
+    );
+    const sounds = played.filter((p) => p.file.endsWith('.mp3')).map((p) => [p.file.split('-')[0], p.from]);
+    expect(sounds).toEqual([
+      ['battle_start', 0],
+      ['end_countdown', 0],
+      ['win_sound', 0],
+    ]);
+  }
 
   // Then the plain layout, and later "Start Battle" again.
   for (const page of everyone)
