@@ -346,3 +346,13 @@ describe('a room that closes', () => {
       expect(world.sounds[name][0].calls.at(-1)).toBe('dispose');
   });
 });
+
+describe('the room’s clock', () => {
+  it('is measured again when a room opens', async () => {
+    const world = liveWorld();
+    const stream = await seedBattleRoom(world);
+    expect(world.clock.syncs).toBe(0);
+    registry.put(new LivestreamScreenController(stream, true, world.deps));
+    expect(world.clock.syncs).toBe(1);
+  });
+});
