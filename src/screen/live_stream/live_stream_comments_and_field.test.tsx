@@ -102,7 +102,7 @@ describe('the comment list', () => {
 
   it('gives the host a request row whose buttons answer with the requester and the comment', () => {
     const { controller } = room({ me: host, isHost: true });
-    const answer = vi.spyOn(controller, 'handleRequestResponse');
+    const answer = vi.spyOn(controller, 'handleRequestResponse').mockResolvedValue();
     const request = LivestreamComment.fromJson({
       sender_id: 8,
       receiver_id: 7,

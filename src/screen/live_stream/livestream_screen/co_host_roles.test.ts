@@ -239,7 +239,9 @@ describe('the cap of three co-hosts', () => {
 describe('the own device follows its own state', () => {
   it('publishes on the connection it holds when it turns co-host, and announces itself', async () => {
     const world = liveWorld({ me: viewer });
-    const controller = await ready(world, await seed(world, { [viewerId]: {} }), false, 2);
+    // What an earlier stint as co-host left behind.
+    const earlier = { audio_status: 'OFF_BY_ME', video_status: 'OFF_BY_ME' };
+    const controller = await ready(world, await seed(world, { [viewerId]: earlier }), false, 2);
     world.room.hub.emit('trackSubscribed', '7', fakeTrack('host'));
     await becomes(world, 'CO-HOST');
     await vi.waitFor(async () => expect((await streamDoc(world))?.['co-host_ids']).toEqual([viewerId]));
@@ -252,6 +254,7 @@ describe('the own device follows its own state', () => {
     await vi.waitFor(async () =>
       expect((await stateOf(world, viewerId))?.join_stream_time).toBeGreaterThan(0),
     );
+    expect(await stateOf(world, viewerId)).toMatchObject({ audio_status: 'ON', video_status: 'ON' });
     expect((await comments(world)).map((c) => c.comment_type)).toContain('JOINED_CO_HOST');
   });
 
@@ -465,5 +468,22 @@ describe('turning a co-host’s media off from the other side', () => {
     await vi.waitFor(() => expect(controller.coHostUsers[0].audioStatus).toBe(VideoAudioStatus.offByHost));
     await controller.coHostAudioToggle(controller.coHostUsers[0]);
     expect(await audio()).toBe('ON');
+  });
+
+  it('stops sending what the host switched off, on the co-host’s device, until the host switches it on', async () => {
+    const world = liveWorld({ me: viewer });
+    const controller = await ready(world, await seed(world, { [viewerId]: {} }), false, 2);
+    await becomes(world, 'CO-HOST');
+    await vi.waitFor(() => expect(controller.streamViews).toHaveLength(1));
+    const path = LivestreamLayout.userState(roomId, viewerId);
+    await vi.waitFor(async () =>
+      expect((await stateOf(world, viewerId))?.join_stream_time).toBeGreaterThan(0),
+    );
+    await world.db.updateDoc(path, { audio_status: 'OFF_BY_HOST' });
+    await vi.waitFor(() => expect(world.room.calls.at(-1)).toBe('microphone false'));
+    await world.db.updateDoc(path, { video_status: 'OFF_BY_HOST' });
+    await vi.waitFor(() => expect(world.room.calls.at(-1)).toBe('camera false'));
+    await world.db.updateDoc(path, { audio_status: 'ON', video_status: 'ON' });
+    await vi.waitFor(() => expect(world.room.calls.slice(-2)).toEqual(['microphone true', 'camera true']));
   });
 });

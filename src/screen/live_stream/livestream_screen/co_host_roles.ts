@@ -148,6 +148,27 @@ export class CoHostRoles {
       this.showJoinStreamSheet(next);
     if (was === LivestreamUserType.coHost && now === LivestreamUserType.audience)
       void this.closeCoHostStream(next.userId);
+    if (old && was === LivestreamUserType.coHost && now === LivestreamUserType.coHost)
+      void this.followHostSwitches(old, next);
+  }
+
+  /** What the host switched off stops being sent, not only marked, until the host switches it on. */
+  private async followHostSwitches(old: LivestreamUserState, next: LivestreamUserState): Promise<void> {
+    const local = this.room.room?.localParticipant;
+    if (!local) return;
+    const turned = (before: VideoAudioStatus, after: VideoAudioStatus) => {
+      if (after === VideoAudioStatus.offByHost && before !== VideoAudioStatus.offByHost) return false;
+      if (before === VideoAudioStatus.offByHost && after === VideoAudioStatus.on) return true;
+      return undefined;
+    };
+    try {
+      const audio = turned(old.audioStatus, next.audioStatus);
+      if (audio !== undefined) await local.setMicrophoneEnabled(audio);
+      const video = turned(old.videoStatus, next.videoStatus);
+      if (video !== undefined) await local.setCameraEnabled(video, this.room.cameraPosition);
+    } catch (error) {
+      Loggers.error(`Error following the host's switch: ${reason(error)}`);
+    }
   }
 
   /** The host withdrew the invitation: the join sheet goes, wherever it lies in the stack. */
@@ -245,9 +266,15 @@ export class CoHostRoles {
       }
       const track = local.videoTrack;
       if (track) this.room.addOrUpdateStreamView(String(userId), track, { isLocal: true });
+      if (!this.stillCoHost()) return;
       await this.room.updateLiveStreamData({ addCoHostId: userId });
       await this.room.sendCommentToFirestore(LivestreamCommentType.joinedCoHost);
-      await this.room.updateUserStateToFirestore(userId, { joinStreamTime: Date.now() });
+      // The tracks have just been published on, whatever a past stint left in the statuses.
+      await this.room.updateUserStateToFirestore(userId, {
+        joinStreamTime: Date.now(),
+        audioStatus: VideoAudioStatus.on,
+        videoStatus: VideoAudioStatus.on,
+      });
     } catch (error) {
       Loggers.error(`Error publishing co-host stream: ${reason(error)}`);
     }

@@ -47,14 +47,14 @@ import { navigator } from '../../../platform/navigation';
 import { registry } from '../../../platform/state';
 import { ConstRes } from '../../../utilities/const_res';
 import { htmlBattleSound, LiveBattle, type BattleSound } from './live_battle';
-import type { User } from '../../../model/user_model/user';
-import { CoHostRoles } from './co_host_roles';
 import {
   battleHasEnded,
   createLiveComment,
   giftCandidates,
   giftStateChanges,
 } from './live_room_gifts_and_comments';
+import type { User } from '../../../model/user_model/user';
+import { CoHostRoles } from './co_host_roles';
 
 /** One video tile: whose it is, the track it shows, and the local speaker mark. */
 export class StreamView {

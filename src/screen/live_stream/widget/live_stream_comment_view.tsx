@@ -59,7 +59,7 @@ function RequestContent({
   comment: LivestreamComment;
 }) {
   const answer = (refused: boolean) =>
-    controller.handleRequestResponse(refused, comment.senderUser, { comment });
+    void controller.handleRequestResponse(refused, comment.senderUser, { comment });
   return (
     <span className="live-comment__request">
       <span>{tr('requesting to join the stream.')}</span>
