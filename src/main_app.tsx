@@ -6,6 +6,7 @@ import { DynamicTranslations } from './languages/dynamic_translations';
 import { MyApp } from './my_app';
 import { initializeAds } from './platform/ads/ads';
 import { onCloudSessionEnded } from './platform/cloud_database';
+import { serverClock } from './platform/device/server_clock';
 import { initializeCloudServices } from './platform/firebase/firebase_app';
 import { configureAudioSessionForSpeech } from './platform/media/audio_session';
 import { onBackgroundMessage, type PushMessage } from './platform/messaging/background';
@@ -48,6 +49,7 @@ export async function startApp(container: HTMLElement): Promise<void> {
     void configureAudioSessionForSpeech();
     void initializeAds();
     void NetworkHelper.instance.initialize();
+    void serverClock.sync();
     handOverEndedCloudSessions();
     registry.put(new DynamicTranslations({}), { permanent: true });
     // Read before the navigator binds the history, which keeps the opening address as it is.

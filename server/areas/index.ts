@@ -6,6 +6,7 @@ import { diagnosticsArea } from './diagnostics';
 import { giftWalletArea } from './gift_wallet';
 import { livestreamArea } from './livestream';
 import { localAuthArea } from './local_auth';
+import { localTimeArea } from './local_time';
 import { moderationArea } from './moderation';
 import { profileDemoArea } from './profile_demo';
 import { pageFetchArea } from './page_fetch';
@@ -28,6 +29,7 @@ export const areas: readonly Area[] = [
   stickersArea,
   giftWalletArea,
   livestreamArea,
+  localTimeArea,
   // Demo rows over the people and content above.
   profileDemoArea,
 ];

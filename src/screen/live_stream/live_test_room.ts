@@ -16,6 +16,7 @@ import {
 import { navigator } from '../../platform/navigation';
 import { registry } from '../../platform/state';
 import { resetSession } from '../../test_support/session';
+import type { BattleSound } from './livestream_screen/live_battle';
 import type { DummyPlayer, LiveRoomDependencies } from './livestream_screen/livestream_screen_controller';
 
 /** A track that shows nothing; tests tell tracks apart by their label. */
@@ -83,6 +84,37 @@ export class ScriptedRoom implements LiveRoom {
   }
 }
 
+/** A sound that records what it was asked, by its file's name ("battle_start", …). */
+export class RecordedSound implements BattleSound {
+  isPlaying = false;
+  readonly calls: string[] = [];
+  constructor(readonly name: string) {}
+  playFrom(seconds: number): void {
+    this.calls.push(`play ${seconds}`);
+    this.isPlaying = true;
+  }
+  pause(): void {
+    this.calls.push('pause');
+    this.isPlaying = false;
+  }
+  dispose(): void {
+    this.calls.push('dispose');
+    this.isPlaying = false;
+  }
+}
+
+/** A server clock the test sets: this device's clock is `offset` ms away from the fake timers' time. */
+export class SettableServerClock {
+  offset = 0;
+  syncs = 0;
+  now(): number {
+    return Date.now() + this.offset;
+  }
+  async sync(): Promise<void> {
+    this.syncs += 1;
+  }
+}
+
 /** A screen-on holder that counts. */
 export class CountedScreenOn {
   held = 0;
@@ -107,6 +139,9 @@ export interface LiveTestWorld {
   deps: LiveRoomDependencies;
   mirror: FirebaseFirestoreController;
   players: { url: string; volumes: number[]; disposed: boolean }[];
+  clock: SettableServerClock;
+  /** The battle sounds the rooms of this world made, by name, the latest last. */
+  sounds: Record<string, RecordedSound[]>;
 }
 
 export const host = User.fromJson({
@@ -148,6 +183,8 @@ export function liveWorld({
   const push = vi.fn(() => Promise.resolve());
   const tokenAsks: LiveTestWorld['tokenAsks'] = [];
   const players: LiveTestWorld['players'] = [];
+  const clock = new SettableServerClock();
+  const sounds: LiveTestWorld['sounds'] = {};
   const deps: LiveRoomDependencies = {
     db: () => db,
     newRoom: () => Promise.resolve(scripted),
@@ -175,6 +212,13 @@ export function liveWorld({
       return Promise.resolve(player);
     },
     now: () => Date.now(),
+    serverClock: clock,
+    newBattleSound: (url) => {
+      const name = /([a-z_]+)[^/]*\.mp3$/.exec(url)?.[1] ?? url;
+      const sound = new RecordedSound(name);
+      (sounds[name] ??= []).push(sound);
+      return sound;
+    },
   };
-  return { db, room: scripted, screenOn, push, tokenAsks, deps, mirror, players };
+  return { db, room: scripted, screenOn, push, tokenAsks, deps, mirror, players, clock, sounds };
 }

@@ -6,6 +6,7 @@ import {
   type FilePart,
   type HttpResponse,
 } from '../../../platform/http';
+import { serverClock } from '../../../platform/device/server_clock';
 import type { LocalFile } from '../../../platform/storage';
 import { ConstRes } from '../../../utilities/const_res';
 import { SessionType } from '../../enum/session_type';
@@ -101,7 +102,9 @@ export class ApiService {
     Loggers.info(`URL: ${url}`);
     Loggers.info(`Parameters: ${Object.keys(fields).length === 0 ? 'Empty' : fieldsForLog(fields)}`);
     try {
+      const sentAt = serverClock.deviceTime();
       const response = await Http.postForm(url, fields, headers);
+      serverClock.noteDate(response.headers.date, sentAt);
       return this.readAnswer(url, response, options);
     } catch (error) {
       if (error instanceof HttpConnectionError) throw new ApiException('Could not connect to the server');

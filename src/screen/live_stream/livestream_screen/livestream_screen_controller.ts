@@ -40,11 +40,13 @@ import {
   type CloudDatabase,
   type Unsubscribe,
 } from '../../../platform/cloud_database';
+import { serverClock } from '../../../platform/device/server_clock';
 import { keepScreenOn } from '../../../platform/device/wake_lock';
 import { createLiveRoom, type CameraFacing, type LiveRoom, type LiveTrack } from '../../../platform/live';
 import { navigator } from '../../../platform/navigation';
 import { registry } from '../../../platform/state';
 import { ConstRes } from '../../../utilities/const_res';
+import { htmlBattleSound, LiveBattle, type BattleSound } from './live_battle';
 import {
   battleHasEnded,
   createLiveComment,
@@ -83,6 +85,9 @@ export interface LiveRoomDependencies {
   unsubscribeOwnTopic(userId: number): void;
   newDummyPlayer(url: string): Promise<DummyPlayer>;
   now(): number;
+  /** Battle times are read on it; a room measures it again when it opens. */
+  serverClock: { now(): number; sync(): Promise<void> };
+  newBattleSound(url: string): BattleSound;
 }
 
 async function htmlDummyPlayer(url: string): Promise<DummyPlayer> {
@@ -119,6 +124,8 @@ export const liveRoomDependencies: LiveRoomDependencies = {
   },
   newDummyPlayer: htmlDummyPlayer,
   now: () => Date.now(),
+  serverClock,
+  newBattleSound: htmlBattleSound,
 };
 
 /** The record a room holds once its stream document is gone: no room id, so nothing more is written. */
@@ -172,6 +179,8 @@ export class LivestreamScreenController extends BaseController {
   private closed = false;
   private loggedOut = false;
   private rememberedLikes = 0;
+  /** The battle clock, its sounds and the transitions this device writes. */
+  readonly battle: LiveBattle;
   /** Full records that the user info sheets fetched, for the life of the room. */
   fetchedUsers: User[] = [];
   readonly coHosts = new CoHostRoles(this);
@@ -183,6 +192,7 @@ export class LivestreamScreenController extends BaseController {
   ) {
     super();
     this.liveData = liveData;
+    this.battle = new LiveBattle(this, deps.serverClock, deps.newBattleSound);
     makeObservable<
       LivestreamScreenController,
       'setStates' | 'setComments' | 'setLiveData' | 'setMinViewersEnded' | 'setVideoPlayer'
@@ -216,6 +226,7 @@ export class LivestreamScreenController extends BaseController {
       setCommentText: action,
       setMinViewersEnded: action,
       setVideoPlayer: action,
+      setRemainingBattleSeconds: action,
     });
   }
 
@@ -272,6 +283,7 @@ export class LivestreamScreenController extends BaseController {
     this.fetchLiveStreamComments();
     this.screenHold = this.deps.keepScreenOn.hold();
     this.deps.unsubscribeOwnTopic(this.myUserId);
+    void this.deps.serverClock.sync();
   }
 
   async loginRoom(): Promise<void> {
@@ -416,8 +428,10 @@ export class LivestreamScreenController extends BaseController {
   // ---- Listeners ----
 
   private setLiveData(record: Livestream): void {
-    if (record.battleType === BattleType.initiate) this.remainingBattleSeconds = record.battleDuration * 60;
-    else if (record.battleType === BattleType.waiting) this.battleSeconds = record.battleDuration * 60;
+    if (record.battleType === BattleType.initiate) {
+      this.remainingBattleSeconds = record.battleDuration * 60;
+      this.battle.onInitiate();
+    } else if (record.battleType === BattleType.waiting) this.battleSeconds = record.battleDuration * 60;
     this.liveData = record;
   }
 
@@ -740,7 +754,22 @@ export class LivestreamScreenController extends BaseController {
   // ---- Operations the co-host, battle and comment views bring ----
 
   startBattle(): void {
-    Loggers.info('Battles start from the battle views');
+    void this.battle.startBattle();
+  }
+
+  /** Started by the battle clock view when it first shows. */
+  battleRunning(): void {
+    this.battle.battleRunning();
+  }
+
+  setRemainingBattleSeconds(seconds: number): void {
+    this.remainingBattleSeconds = seconds;
+  }
+
+  /** The check waits while a battle runs. */
+  cancelMinViewersTimer(): void {
+    if (this.minViewersTimer !== undefined) clearTimeout(this.minViewersTimer);
+    this.minViewersTimer = undefined;
   }
 
   onVideoRequestSend(): Promise<void> {
@@ -941,6 +970,7 @@ export class LivestreamScreenController extends BaseController {
     if (this.minViewersTimer !== undefined) clearTimeout(this.minViewersTimer);
     this.minViewersTimer = undefined;
     this.videoPlayer?.dispose();
+    this.battle.dispose();
     this.streamSubscription?.();
     this.statesSubscription?.();
     this.commentsSubscription?.();

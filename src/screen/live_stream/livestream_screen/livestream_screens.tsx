@@ -15,6 +15,8 @@ import {
   LivestreamVideoPlayer,
   LivestreamView,
 } from '../widget/livestream_view';
+import { BattleView } from '../widget/battle_view';
+import { BattleStartCountdownLayer } from '../widget/battle_start_countdown_overlay';
 import { LivestreamScreenController, type LiveRoomDependencies } from './livestream_screen_controller';
 import '../live_stream.css';
 
@@ -46,6 +48,9 @@ const RoomMain = observer(function RoomMain({
     );
   }
   if (live.type === LivestreamType.dummy) return <LivestreamVideoPlayer player={controller.videoPlayer} />;
+  // Below each screen's top bar: the audience's has two rows.
+  if (live.type === LivestreamType.battle)
+    return <BattleView controller={controller} top={isHost ? 84 : 140} />;
   return (
     <div className="live-room__main">
       <LivestreamView controller={controller} />
@@ -79,6 +84,7 @@ function Room({
         )}
         <LiveStreamBottomView audience={!isHost} controller={controller} />
       </div>
+      <BattleStartCountdownLayer controller={controller} showCancel={isHost} />
     </main>
   );
 }

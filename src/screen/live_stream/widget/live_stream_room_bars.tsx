@@ -32,6 +32,7 @@ import {
 } from '../../../model/livestream/livestream_enums';
 import type { LivestreamScreenController } from '../livestream_screen/livestream_screen_controller';
 import { MuteUnMuteButton } from './livestream_view';
+import { BattleEndMessageBar } from './battle_end_bar';
 import { LiveStreamCommentView } from './live_stream_comment_view';
 import { LiveStreamLikeButton } from './live_stream_like_button';
 import { LiveStreamTextFieldView } from './live_stream_text_field_view';
@@ -256,9 +257,8 @@ export const LiveStreamBottomView = observer(function LiveStreamBottomView({
   const mine = controller.myState;
   const publisher =
     mine && (mine.type === LivestreamUserType.host || mine.type === LivestreamUserType.coHost);
-  const showBar =
-    (live.type === LivestreamType.battle && live.battleType === BattleType.end) ||
-    controller.isMinViewersEnded;
+  const battleEnded = live.type === LivestreamType.battle && live.battleType === BattleType.end;
+  const showBar = battleEnded || controller.isMinViewersEnded;
   return (
     <div className="live-bottom">
       <LiveStreamCommentView controller={controller} />
@@ -304,7 +304,12 @@ export const LiveStreamBottomView = observer(function LiveStreamBottomView({
           </CircleButton>
         </div>
       )}
-      {showBar && <LivestreamExistMessageBar controller={controller} />}
+      {showBar &&
+        (battleEnded ? (
+          <BattleEndMessageBar controller={controller} />
+        ) : (
+          <LivestreamExistMessageBar controller={controller} />
+        ))}
     </div>
   );
 });
