@@ -169,6 +169,24 @@ describe('one battle, from the host’s tap back to the start', () => {
     expect(stored?.battle_created_at).toBe(start + 50);
   });
 
+  it('does not undo a battle started while its wait after the end bar was still running', async () => {
+    const world = liveWorld();
+    const stream = await seedBattleRoom(world);
+    const hostDevice = device(world, stream, { by: 'host', isHost: true });
+    device(world, stream, { by: 'co-host' });
+    await seconds(0.05);
+    hostDevice.startBattle();
+    await seconds(85);
+    expect(writes.at(-1)?.what).toBe('END/LIVESTREAM');
+
+    // Another device went back to the start a moment sooner and the host started at once.
+    await world.db.updateDoc(streamPath, { battle_type: 'WAITING', battle_created_at: Date.now() });
+    await seconds(5);
+
+    expect(writes.map((w) => w.what)).not.toContain('INITIATE');
+    expect((await world.db.getDoc(streamPath)).data()?.battle_type).toBe('WAITING');
+  });
+
   it('holds the full length through the countdown, then counts down, and stops at the start of the cycle', async () => {
     const world = liveWorld();
     const hostDevice = device(world, await seedBattleRoom(world), { by: 'host', isHost: true });

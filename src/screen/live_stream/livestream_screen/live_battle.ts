@@ -172,7 +172,10 @@ export class LiveBattle {
     if (this.room.myState)
       await this.room.updateUserStateToFirestore(this.room.myUserId, { currentBattleCoin: 0 });
     this.after(endBarMs, () => {
-      void this.room.updateLiveStreamData({ battleType: BattleType.initiate });
+      // A device whose wait ends a moment after the others' must not undo a battle the host
+      // has started since: the room goes back to the start only from the end.
+      if (this.room.liveData.battleType === BattleType.end)
+        void this.room.updateLiveStreamData({ battleType: BattleType.initiate });
       // Only the host's device keeps the check; others pass over it.
       this.room.startMinViewerTimeoutCheck();
     });
