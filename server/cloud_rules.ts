@@ -26,7 +26,9 @@ export type Condition =
   /** An update leaves this field as it was. */
   | { readonly unchanged: string }
   /** The stored document's field is not true (a missing field counts as not true). */
-  | { readonly storedNotTrue: string };
+  | { readonly storedNotTrue: string }
+  /** Another stored document (its path made of the path parameters) holds this value in a field. */
+  | { readonly otherDocFieldIs: readonly [path: string, field: string, value: string | number | boolean] };
 
 export interface Allow {
   readonly ops: readonly Operation[];
@@ -119,6 +121,8 @@ export const cloudRules: readonly RuleBlock[] = [
       { ops: ['create'], when: [{ fieldIsWriter: 'sender_id' }] },
       { ops: ['delete'], when: [{ storedFieldIsWriter: 'sender_id' }] },
       { ops: ['delete'], when: [{ writerIs: 'roomId' }] },
+      // A dummy room has no host on a device: whichever device finds it stale removes it whole.
+      { ops: ['delete'], when: [{ otherDocFieldIs: ['livestreams/{roomId}', 'is_dummy_live', 1] }] },
     ],
   },
 ];
@@ -148,6 +152,18 @@ interface Request {
   readonly params: Readonly<Record<string, string | undefined>>;
   readonly before?: DocumentData;
   readonly after?: DocumentData;
+  readonly stored?: (path: string) => DocumentData | undefined;
+}
+
+/** A path pattern with its parameters filled in, or undefined when one is missing. */
+function fillPath(pattern: string, params: Request['params']): string | undefined {
+  let missing = false;
+  const path = pattern.replace(/\{([^}]+)\}/g, (_, name: string) => {
+    const value = params[name];
+    if (value === undefined) missing = true;
+    return value ?? '';
+  });
+  return missing ? undefined : path;
 }
 
 function holds(condition: Condition, r: Request): boolean {
@@ -178,6 +194,11 @@ function holds(condition: Condition, r: Request): boolean {
     return was === undefined || is === undefined ? was === is : valuesEqual(was, is);
   }
   if ('storedNotTrue' in condition) return r.before?.[condition.storedNotTrue] !== true;
+  if ('otherDocFieldIs' in condition) {
+    const [pattern, field, value] = condition.otherDocFieldIs;
+    const path = fillPath(pattern, r.params);
+    return path !== undefined && r.stored?.(path)?.[field] === value;
+  }
   const allowed = new Set(condition.onlyFields);
   const keys = new Set([...Object.keys(r.before ?? {}), ...Object.keys(r.after ?? {})]);
   for (const key of keys) {
@@ -208,11 +229,14 @@ export function mayRead(writer: number | undefined, path: string, collection: bo
 }
 
 /** Whether the signed-in user may make this write of a commit. */
-export function mayWrite(writer: number | undefined, { write, before, after }: CheckedWrite): boolean {
+export function mayWrite(
+  writer: number | undefined,
+  { write, before, after, stored }: CheckedWrite,
+): boolean {
   if (writer === undefined) return false;
   const op: Operation =
     write.kind === 'delete' ? 'delete' : write.kind === 'create' || !before ? 'create' : 'update';
-  return allows(op, write.path, { writer, before, after }, false);
+  return allows(op, write.path, { writer, before, after, stored }, false);
 }
 
 function renderCondition(condition: Condition): string {
@@ -233,6 +257,11 @@ function renderCondition(condition: Condition): string {
   if ('unchanged' in condition)
     return `request.resource.data.get('${condition.unchanged}', null) == resource.data.get('${condition.unchanged}', null)`;
   if ('storedNotTrue' in condition) return `resource.data.get('${condition.storedNotTrue}', false) != true`;
+  if ('otherDocFieldIs' in condition) {
+    const [pattern, field, value] = condition.otherDocFieldIs;
+    const path = pattern.replace(/\{([^}]+)\}/g, (_, name: string) => `$(${name})`);
+    return `get(/databases/$(database)/documents/${path}).data.get('${field}', null) == ${JSON.stringify(value)}`;
+  }
   const list = condition.onlyFields.map((f) => `'${f}'`).join(', ');
   return `request.resource.data.diff(resource.data).affectedKeys().hasOnly([${list}])`;
 }

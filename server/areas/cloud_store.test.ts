@@ -95,7 +95,9 @@ describe('access rules of the local store', () => {
   const del = (path: string): Write => ({ kind: 'delete', path });
   const fresh = (write: Write) => ({ write, absent: true });
 
-  it.each<[string, string, { write: Write; absent?: boolean } | Write, boolean]>([
+  it.each<
+    [string, string, { write: Write; absent?: boolean; seed?: Record<string, DocumentData> } | Write, boolean]
+  >([
     ['owner writes their own entry whole', 'owner', set(entry, { anything: true }), true],
     ['nobody signed in', 'signed out', set(entry, { anything: true }), false],
     ['an unknown session token', 'unknown token', set('app_users/1', { user_id: 1 }), false],
@@ -195,10 +197,30 @@ describe('access rules of the local store', () => {
     ['its writer deletes a comment', 'partner', del(liveComment), true],
     ["the room's host deletes a viewer's comment", 'owner', del(liveComment), true],
     ["another viewer deletes someone's comment", 'stranger', del(liveComment), false],
+    [
+      'a viewer removes a comment of a stale dummy room',
+      'stranger',
+      { write: del('livestreams/7/comments/1'), seed: { 'livestreams/7': { is_dummy_live: 1 } } },
+      true,
+    ],
+    [
+      'a viewer removes a comment of a real room that is not theirs',
+      'stranger',
+      { write: del('livestreams/7/comments/1'), seed: { 'livestreams/7': { is_dummy_live: 0 } } },
+      false,
+    ],
     ['a collection outside the layout', 'owner', set('other/1', { x: 1 }), false],
   ])('%s: %s → allowed %s', async (_label, who, given, allowed) => {
-    const { write, absent } = 'write' in given ? given : { write: given, absent: false };
+    const { write, absent, seed } =
+      'write' in given ? given : { write: given, absent: false, seed: undefined };
     if (absent) cloudStoreOf(server.ctx).commit([del(write.path)]);
+    if (seed) {
+      const comment = { sender_id: 1, comment: 'hi', comment_type: 'TEXT', id: 1 };
+      cloudStoreOf(server.ctx).commit([
+        ...Object.entries(seed).map(([path, data]): Write => set(path, data)),
+        set(write.path, comment),
+      ]);
+    }
     const before = cloudStoreOf(server.ctx).get(write.path);
     const attempt = clients.get(who)!.commit([write]);
     if (allowed) await expect(attempt).resolves.toBeUndefined();

@@ -27,6 +27,8 @@ export interface CheckedWrite {
   readonly write: Write;
   readonly before: DocumentData | undefined;
   readonly after: DocumentData | undefined;
+  /** Another document as it stood before the commit. */
+  readonly stored?: (path: string) => DocumentData | undefined;
 }
 
 /** Throws to refuse a commit; sees every write with the document's state around it. */
@@ -203,7 +205,7 @@ export class MemoryEngine {
         after = { ...before, ...resolveFields(write.data, before, write.path) };
       }
       if (after) checkDocumentSize(write.path, after);
-      guard?.({ write, before, after });
+      guard?.({ write, before, after, stored: (path) => this.get(path) });
       pending.set(write.path, after);
     }
     const changes = [...pending].map(([path, data]) => ({ path, data }));
