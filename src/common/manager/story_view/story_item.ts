@@ -1,7 +1,7 @@
 import { makeObservable, observable } from 'mobx';
 import type { Story } from '../../../model/post_story/story';
 import { StoryController } from './controller/story_controller';
-import { ImageLoader, VideoLoader } from './loaders';
+import { imageLoader, videoLoader, type ImageLoader, type VideoLoader } from './loaders';
 
 export { StoryController };
 
@@ -59,10 +59,10 @@ export class StoryItem {
 
   /** The picture's loader; it stays with the item, so showing the page again costs no fetch. */
   get imageLoader(): ImageLoader {
-    return (this.imageLoaderValue ??= new ImageLoader(this.url));
+    return (this.imageLoaderValue ??= imageLoader(this.url));
   }
 
   get videoLoader(): VideoLoader {
-    return (this.videoLoaderValue ??= new VideoLoader(this.url));
+    return (this.videoLoaderValue ??= videoLoader(this.url));
   }
 }
