@@ -6,7 +6,6 @@ import { StatusModel } from '../../model/general/status_model';
 import { copyToClipboard } from '../../platform/device/clipboard';
 import { openExternalUrl, UrlLaunchError } from '../../platform/device/url_launcher';
 import { FileStore } from '../../platform/storage';
-import { DominantColors, rgbaHex } from '../functions/dominant_colors';
 import type { LinearGradient } from '../../utilities/style_res';
 import { StyleRes } from '../../utilities/style_res';
 import { formatPattern, sameCalendarDayOffset } from '../functions/date_format';
@@ -66,6 +65,8 @@ export const StringExtention = {
       const file = FileStore.read(path);
       if (!file) throw new Error(`No file at ${path}`);
       const bytes = new Uint8Array(await file.blob.arrayBuffer());
+      // The colour reader comes with its code only when a gradient is first asked for.
+      const { DominantColors, rgbaHex } = await import('../functions/dominant_colors');
       const colors = await new DominantColors({ imageBytes: bytes, k: 5 }).extractDominantColors();
       return {
         colors: [rgbaHex(colors[0]), rgbaHex(colors[colors.length - 1])],

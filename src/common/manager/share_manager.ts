@@ -2,16 +2,12 @@ import type { Post } from '../../model/post_story/post';
 import type { User } from '../../model/user_model/user';
 import { appLinks } from '../../platform/navigation/app_links';
 import { ConstRes } from '../../utilities/const_res';
+import { ShareKeys } from '../enum/share_keys';
 import { Screens } from '../service/navigation/screens';
 import { Loggers } from './loggers';
 import { SessionManager } from './session_manager';
 
-/** What a shared link points to; the value is the key inside the link. */
-export enum ShareKeys {
-  reel = 'reel',
-  post = 'post',
-  user = 'user',
-}
+export { ShareKeys };
 
 /** A link or code that does not read as a share link. */
 export class ShareLinkFormatError extends Error {

@@ -1,5 +1,3 @@
-import { Loggers } from '../../common/manager/loggers';
-import { StoryController, StoryItem } from '../../common/manager/story_view/story_item';
 import {
   JsonReader,
   ListEnvelope,
@@ -89,32 +87,6 @@ export class Story {
     if (this.type !== 0 && this.type !== 1) return undefined;
     if (this.duration === undefined) return this.type === 1 ? defaultVideoSeconds : defaultImageSeconds;
     return /^\d+$/.test(this.duration) ? Number(this.duration) : undefined;
-  }
-
-  /** The viewer's page for this story; a story that cannot be played is logged and gets none. */
-  toStoryItem(controller: StoryController): StoryItem | undefined {
-    const duration = this.playSeconds;
-    if (duration === undefined) {
-      Loggers.warning(
-        `Story ${this.id ?? ''} cannot be played: type ${this.type}, duration ${this.duration}`,
-      );
-      return undefined;
-    }
-    const page = {
-      url: `${SignedInSession.current.getSettings()?.itemBaseUrl ?? ''}${this.content ?? ''}`,
-      controller,
-      duration,
-      id: this.id ?? 0,
-      shown: this.isWatchedByMe,
-      story: this,
-      viewers: this.viewedByUsersIds,
-    };
-    return this.type === 1 ? StoryItem.pageVideo(page) : StoryItem.pageImage(page);
-  }
-
-  /** The pages of `stories`, leaving out (and logging) those that cannot be played. */
-  static toStoryItems(stories: readonly Story[] | undefined, controller: StoryController): StoryItem[] {
-    return (stories ?? []).flatMap((story) => story.toStoryItem(controller) ?? []);
   }
 }
 

@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Loggers } from '../../common/manager/loggers';
 import { SessionManager } from '../../common/manager/session_manager';
-import { StoryController } from '../../common/manager/story_view/story_item';
+import { StoryController, storyItemOf, storyItemsOf } from '../../common/manager/story_view/story_item';
 import { resetSession } from '../../test_support/session';
 import { jsonOf, keysOf, musicShape, storyShape, userJson } from '../../test_support/record_arbitraries';
 import { Setting } from '../general/setting';
@@ -23,7 +23,7 @@ describe('Story pages', () => {
     ['a video lasting "8"', { type: 1, duration: '8' }, 'video', 8],
     ['an image lasting "8"', { type: 0, duration: '8' }, 'image', 8],
   ])('%s plays as %s for %s s', (_name, json, kind, seconds) => {
-    const page = Story.fromJson(json).toStoryItem(controller);
+    const page = storyItemOf(Story.fromJson(json), controller);
     expect([page?.kind, page?.duration]).toEqual([kind, seconds]);
   });
 
@@ -31,7 +31,7 @@ describe('Story pages', () => {
     SessionManager.instance.setSettings(Setting.fromJson({ itemBaseUrl: 'http://media.test/' }));
     SessionManager.instance.setUser(new User({ id: 12 }));
     const story = Story.fromJson({ id: 4, type: 0, content: 'a.jpg', view_by_user_ids: '3,12' });
-    const page = story.toStoryItem(controller);
+    const page = storyItemOf(story, controller);
     expect(page).toMatchObject({
       url: 'http://media.test/a.jpg',
       id: 4,
@@ -52,7 +52,7 @@ describe('Story pages', () => {
     const previous = Loggers.setSink((_level, line) => lines.push(line));
     try {
       const good = Story.fromJson({ id: 9, type: 0 });
-      const pages = Story.toStoryItems([Story.fromJson(json), good], controller);
+      const pages = storyItemsOf([Story.fromJson(json), good], controller);
       expect(pages.map((page) => page.story)).toEqual([good]);
       expect(lines.some((line) => line.includes('cannot be played'))).toBe(true);
     } finally {

@@ -33,3 +33,13 @@ const codes: readonly string[] = [
 export function errorCode(value: unknown): CloudDatabaseErrorCode {
   return typeof value === 'string' && codes.includes(value) ? (value as CloudDatabaseErrorCode) : 'internal';
 }
+
+/** Any failure as this layer's error, its code kept where the cloud database gave a known one. */
+export function wrapError(error: unknown): CloudDatabaseError {
+  if (error instanceof CloudDatabaseError) return error;
+  const e = error as { code?: unknown; message?: unknown };
+  return new CloudDatabaseError(
+    errorCode(e?.code),
+    typeof e?.message === 'string' ? e.message : String(error),
+  );
+}

@@ -1,7 +1,6 @@
-import type * as Firestore from 'firebase/firestore';
-import { CloudDatabaseError, errorCode } from './errors';
-import { isFieldValue, type FieldValue } from './field_value';
 import type { Query } from './query';
+import { wrapError } from './errors';
+import type { LoadedSdk } from './firestore_sdk';
 import {
   WriteBatch,
   type CloudDatabase,
@@ -12,29 +11,30 @@ import {
   type Write,
 } from './types';
 
-type Sdk = typeof Firestore;
-
-/** The SDK's own snapshots, kept for `startAfter`, which needs them as cursors. */
-const rawSnapshots = new WeakMap<DocumentSnapshot, Firestore.DocumentSnapshot>();
+type Loaded = LoadedSdk & { use: typeof import('./firestore_sdk') };
 
 /**
  * Cloud Firestore through the Firebase JS SDK. The SDK is large, so it is loaded on the
- * first call and not with the first screen.
+ * first call and not with the first screen, and so is what this adapter does with it.
  */
 export class FirestoreCloudDatabase implements CloudDatabase {
-  private loaded: Promise<{ sdk: Sdk; db: Firestore.Firestore }> | undefined;
+  private loaded: Promise<Loaded> | undefined;
 
-  private load(): Promise<{ sdk: Sdk; db: Firestore.Firestore }> {
+  private load(): Promise<Loaded> {
     this.loaded ??= (async () => {
-      const [{ getApp }, sdk] = await Promise.all([import('firebase/app'), import('firebase/firestore')]);
-      return { sdk, db: sdk.getFirestore(getApp()) };
+      const [{ getApp }, sdk, use] = await Promise.all([
+        import('firebase/app'),
+        import('firebase/firestore'),
+        import('./firestore_sdk'),
+      ]);
+      return { sdk, db: sdk.getFirestore(getApp()), use };
     })();
     return this.loaded;
   }
 
   async getDoc(path: string): Promise<DocumentSnapshot> {
-    const { sdk, db } = await this.load();
-    return guarded(async () => wrapDoc(await sdk.getDoc(sdk.doc(db, path))));
+    const loaded = await this.load();
+    return loaded.use.getDoc(loaded, path);
   }
 
   setDoc(path: string, data: DocumentData): Promise<void> {
@@ -50,8 +50,8 @@ export class FirestoreCloudDatabase implements CloudDatabase {
   }
 
   async getDocs(query: Query): Promise<QuerySnapshot> {
-    const { sdk, db } = await this.load();
-    return guarded(async () => wrapQuery(await sdk.getDocs(buildQuery(sdk, db, query))));
+    const loaded = await this.load();
+    return loaded.use.getDocs(loaded, query);
   }
 
   batch(): WriteBatch {
@@ -59,56 +59,19 @@ export class FirestoreCloudDatabase implements CloudDatabase {
   }
 
   async commit(writes: readonly Write[]): Promise<void> {
-    const { sdk, db } = await this.load();
-    await guarded(async () => {
-      if (writes.some((write) => write.kind === 'create')) {
-        // A write batch cannot require a document to be absent: a transaction reads it first.
-        await sdk.runTransaction(db, async (transaction) => {
-          for (const write of writes) {
-            if (write.kind !== 'create') continue;
-            const snapshot = await transaction.get(sdk.doc(db, write.path));
-            if (snapshot.exists()) {
-              throw new CloudDatabaseError('already-exists', `The document exists: ${write.path}`);
-            }
-          }
-          for (const write of writes) applyWrite(sdk, db, transaction, write);
-        });
-        return;
-      }
-      const batch = sdk.writeBatch(db);
-      for (const write of writes) applyWrite(sdk, db, batch, write);
-      await batch.commit();
-    });
+    const loaded = await this.load();
+    await loaded.use.commit(loaded, writes);
   }
 
   onDoc(path: string, onNext: (s: DocumentSnapshot) => void, onError?: (e: Error) => void): Unsubscribe {
-    return this.listen(
-      ({ sdk, db }) =>
-        sdk.onSnapshot(
-          sdk.doc(db, path),
-          (s) => onNext(wrapDoc(s)),
-          (e) => onError?.(wrapError(e)),
-        ),
-      onError,
-    );
+    return this.listen((loaded) => loaded.use.onDoc(loaded, path, onNext, onError), onError);
   }
 
   onQuery(query: Query, onNext: (s: QuerySnapshot) => void, onError?: (e: Error) => void): Unsubscribe {
-    return this.listen(
-      ({ sdk, db }) =>
-        sdk.onSnapshot(
-          buildQuery(sdk, db, query),
-          (s) => onNext(wrapQuery(s)),
-          (e) => onError?.(wrapError(e)),
-        ),
-      onError,
-    );
+    return this.listen((loaded) => loaded.use.onQuery(loaded, query, onNext, onError), onError);
   }
 
-  private listen(
-    start: (loaded: { sdk: Sdk; db: Firestore.Firestore }) => Unsubscribe,
-    onError?: (e: Error) => void,
-  ): Unsubscribe {
+  private listen(start: (loaded: Loaded) => Unsubscribe, onError?: (e: Error) => void): Unsubscribe {
     let stop: Unsubscribe | undefined;
     let stopped = false;
     void this.load().then(
@@ -126,101 +89,5 @@ export class FirestoreCloudDatabase implements CloudDatabase {
       stopped = true;
       stop?.();
     };
-  }
-}
-
-/** What a write batch and a transaction both offer. */
-interface WriteTarget {
-  set(ref: Firestore.DocumentReference, data: DocumentData): unknown;
-  update(
-    ref: Firestore.DocumentReference,
-    field: Firestore.FieldPath,
-    value: unknown,
-    ...more: unknown[]
-  ): unknown;
-  delete(ref: Firestore.DocumentReference): unknown;
-}
-
-/** One write on a batch or a transaction. */
-function applyWrite(sdk: Sdk, db: Firestore.Firestore, target: WriteTarget, write: Write): void {
-  const ref = sdk.doc(db, write.path);
-  if (write.kind === 'delete') target.delete(ref);
-  else if (write.kind === 'set' || write.kind === 'create') target.set(ref, toSdkData(sdk, write.data));
-  else {
-    // Field names are taken literally, as the other stores take them (no dotted paths).
-    const pairs = Object.entries(toSdkData(sdk, write.data)).flatMap(([key, value]) => [
-      new sdk.FieldPath(key),
-      value,
-    ]);
-    if (pairs.length === 0) return;
-    const [first, value, ...rest] = pairs;
-    target.update(ref, first as Firestore.FieldPath, value, ...rest);
-  }
-}
-
-function toSdkData(sdk: Sdk, data: DocumentData): DocumentData {
-  const out: DocumentData = {};
-  for (const [key, value] of Object.entries(data))
-    out[key] = isFieldValue(value) ? toSdkFieldValue(sdk, value) : value;
-  return out;
-}
-
-function toSdkFieldValue(sdk: Sdk, value: FieldValue): Firestore.FieldValue {
-  if (value.kind === 'increment') return sdk.increment(value.operand);
-  return value.kind === 'arrayUnion' ? sdk.arrayUnion(...value.elements) : sdk.arrayRemove(...value.elements);
-}
-
-function buildQuery(sdk: Sdk, db: Firestore.Firestore, query: Query): Firestore.Query {
-  const { spec } = query;
-  const constraints: Firestore.QueryConstraint[] = spec.filters.map((f) => sdk.where(f.field, f.op, f.value));
-  if (spec.orderBy) constraints.push(sdk.orderBy(spec.orderBy.field, spec.orderBy.direction));
-  if (query.cursor) {
-    const raw = rawSnapshots.get(query.cursor);
-    if (!raw)
-      throw new CloudDatabaseError('invalid-argument', 'startAfter needs a document read from this database');
-    constraints.push(sdk.startAfter(raw));
-  }
-  if (spec.limit !== undefined) constraints.push(sdk.limit(spec.limit));
-  return sdk.query(sdk.collection(db, spec.collection), ...constraints);
-}
-
-function wrapDoc(raw: Firestore.DocumentSnapshot): DocumentSnapshot {
-  const snapshot: DocumentSnapshot = {
-    id: raw.id,
-    path: raw.ref.path,
-    exists: raw.exists(),
-    data: () => raw.data(),
-  };
-  rawSnapshots.set(snapshot, raw);
-  return snapshot;
-}
-
-function wrapQuery(raw: Firestore.QuerySnapshot): QuerySnapshot {
-  const byPath = new Map<string, DocumentSnapshot>(raw.docs.map((d) => [d.ref.path, wrapDoc(d)]));
-  return {
-    docs: [...byPath.values()],
-    docChanges: raw.docChanges().map((c) => ({
-      type: c.type,
-      doc: byPath.get(c.doc.ref.path) ?? wrapDoc(c.doc),
-      oldIndex: c.oldIndex,
-      newIndex: c.newIndex,
-    })),
-  };
-}
-
-function wrapError(error: unknown): CloudDatabaseError {
-  if (error instanceof CloudDatabaseError) return error;
-  const e = error as { code?: unknown; message?: unknown };
-  return new CloudDatabaseError(
-    errorCode(e?.code),
-    typeof e?.message === 'string' ? e.message : String(error),
-  );
-}
-
-async function guarded<T>(run: () => Promise<T>): Promise<T> {
-  try {
-    return await run();
-  } catch (error) {
-    throw wrapError(error);
   }
 }

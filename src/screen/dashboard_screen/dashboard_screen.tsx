@@ -5,7 +5,7 @@ import { Screens } from '../../common/service/navigation/screens';
 import { tr } from '../../languages/translate';
 import type { User } from '../../model/user_model/user';
 import { useController } from '../../platform/state';
-import { DashboardScreenController, DashboardTab } from './dashboard_screen_controller';
+import { DashboardScreenController, DashboardTab, firstReelLoaded } from './dashboard_screen_controller';
 import { DashboardBottomBar } from './widget/dashboard_bottom_bar';
 import './dashboard_screen.css';
 
@@ -35,7 +35,7 @@ function useOtherPagesBuilt(selected: number): boolean {
   const [built, setBuilt] = useState(false);
   useEffect(() => {
     let live = true;
-    void Promise.all([Screens.preload('HomeScreen'), Screens.preload('ReelsScreen')]).then(() => {
+    void firstReelLoaded().then(() => {
       if (live) setBuilt(true);
     });
     return () => {

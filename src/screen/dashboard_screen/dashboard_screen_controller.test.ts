@@ -167,17 +167,16 @@ describe('tab selection', () => {
 });
 
 describe('the start', () => {
-  it('registers the sticker, mirror and ads controllers once, and takes upload reports', () => {
+  it('registers the sticker, mirror and ads controllers once, and takes upload reports', async () => {
     signIn();
     const dashboard = new DashboardScreenController(new MemoryCloudDatabase());
     const report = { type: 'story', state: 3, progress: 40 } as never;
     dashboard.onUploadProgress(report); // nothing before it starts
     registry.put(dashboard);
     const mirror = registry.find(FirebaseFirestoreController);
-    expect([registry.isRegistered(GifSheetController), registry.isRegistered(AdsController)]).toEqual([
-      true,
-      true,
-    ]);
+    expect(registry.isRegistered(AdsController)).toBe(true);
+    // The sticker sheet's controller follows once the first reel's code is in.
+    await vi.waitFor(() => expect(registry.isRegistered(GifSheetController)).toBe(true));
     expect(dashboard.uploadProgress.progress).toBe(0);
     dashboard.onUploadProgress(report);
     expect(dashboard.uploadProgress).toBe(report);

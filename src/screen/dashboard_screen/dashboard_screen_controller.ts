@@ -4,12 +4,13 @@ import { FirebaseFirestoreController } from '../../common/controller/firebase_fi
 import { ChatType } from '../../common/enum/chat_enum';
 import { readCloudDocuments } from '../../common/functions/read_cloud_documents';
 import { AdsController } from '../../common/manager/ads/ads_controller';
-import { FirebaseNotificationManager } from '../../common/manager/firebase_notification_manager';
 import { HapticManager } from '../../common/manager/haptic_manager';
 import { Loggers } from '../../common/manager/loggers';
+import { notificationManager } from '../../common/manager/notification_manager_loader';
 import { SessionManager } from '../../common/manager/session_manager';
 import { UserService } from '../../common/service/api/user_service';
 import { DashboardTab } from '../../common/service/navigation/dashboard_tabs';
+import { Screens } from '../../common/service/navigation/screens';
 import { ChatThread } from '../../model/chat/chat_thread';
 import type { User } from '../../model/user_model/user';
 import {
@@ -23,7 +24,6 @@ import { setStatusBarBrightness } from '../../platform/device/status_bar';
 import { RestartWidget } from '../../platform/navigation';
 import { AnimationController, Curves, registry, tween } from '../../platform/state';
 import { AssetRes } from '../../utilities/asset_res';
-import { registerGifSheetController } from '../gif_sheet/gif_sheet_controller';
 import { PostUploadingProgress } from './post_uploading_progress';
 
 /** Tab indices that other code selects or reads (shared with the services that select tabs). */
@@ -57,6 +57,11 @@ export function unreadCounts(threads: readonly ChatThread[]): { chats: number; r
 }
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** Settles once the home page and the reels pager it embeds have arrived (or failed to). */
+export async function firstReelLoaded(): Promise<void> {
+  await Promise.all([Screens.preload('HomeScreen'), Screens.preload('ReelsScreen')]);
+}
 
 /** The signed-in shell: the selected tab, the unread badge, the upload strip and the start-up duties. */
 export class DashboardScreenController extends BaseController {
@@ -115,7 +120,11 @@ export class DashboardScreenController extends BaseController {
   override onInit(): void {
     super.onInit();
     if (this.selectedPageIndex === DashboardTab.home) setStatusBarBrightness('dark');
-    registerGifSheetController();
+    // The sticker sheet's lists come after the first reel's code, not beside it.
+    void firstReelLoaded()
+      .then(() => (this.closed ? undefined : import('../gif_sheet/gif_sheet_controller')))
+      .then((sheet) => sheet?.registerGifSheetController())
+      .catch((error: unknown) => Loggers.error(error));
     registry.put(new FirebaseFirestoreController(this.database));
     registry.put(new AdsController());
     // At its end, as the first tab's icon is shown at full size.
@@ -225,10 +234,16 @@ export class DashboardScreenController extends BaseController {
 
   /** One followed user's topic every 100 ms, one after the other; nothing more once closed. */
   private async subscribeFollowedTopics(ids: readonly number[]): Promise<void> {
+    if (ids.length === 0) return;
+    // Fetched during the first pause, so the pace stays one topic every 100 ms.
+    const loading = notificationManager();
+    loading.catch((error: unknown) => Loggers.error(error));
     for (const id of ids) {
       await sleep(topicSubscriptionGapMs);
       if (this.closed) return;
-      await FirebaseNotificationManager.instance
+      const manager = await loading.catch(() => undefined);
+      if (!manager) return;
+      await manager.instance
         .subscribeToTopic({ topic: String(id) })
         .catch((error: unknown) => Loggers.error(error));
     }

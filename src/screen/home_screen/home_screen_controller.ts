@@ -1,7 +1,7 @@
 import { action, makeObservable, observable } from 'mobx';
 import { BaseController } from '../../common/controller/base_controller';
-import { FirebaseNotificationManager } from '../../common/manager/firebase_notification_manager';
 import { Loggers } from '../../common/manager/loggers';
+import { notificationManager } from '../../common/manager/notification_manager_loader';
 import {
   ApiException,
   CancelToken,
@@ -12,13 +12,12 @@ import { CommonService } from '../../common/service/api/common_service';
 import { PostService } from '../../common/service/api/post_service';
 import { UserService } from '../../common/service/api/user_service';
 import { ReelPageType } from '../../common/enum/reel_page_type';
-import { ShareKeys, ShareManager } from '../../common/manager/share_manager';
-import { LocationService } from '../../common/service/location/location_service';
+import { ShareKeys } from '../../common/enum/share_keys';
 import { NavigationService } from '../../common/service/navigation/navigation_service';
 import { Screens } from '../../common/service/navigation/screens';
 import { tr } from '../../languages/translate';
 import type { Post } from '../../model/post_story/post';
-import { messageMap } from '../../platform/messaging';
+import { messageMap } from '../../platform/messaging/messaging_client';
 import { AnimationController, Curves } from '../../platform/state';
 
 /** Where the home reels come from, in declaration order. */
@@ -109,7 +108,7 @@ export class HomeScreenController extends BaseController {
     void this.onRefreshPage();
     void this._onNotificationTap();
     void this._fetchLocation();
-    this._readDeepLink();
+    this._readDeepLink().catch((error: unknown) => Loggers.error(`App links not read: ${String(error)}`));
     super.onInit();
   }
 
@@ -205,13 +204,19 @@ export class HomeScreenController extends BaseController {
     );
   }
 
-  /** The device position, asked with the location service's permission sheets allowed. */
-  private _currentPosition(): Promise<Position> {
+  /**
+   * The device position, asked with the location service's permission sheets allowed; that
+   * service comes with its code only when the nearby reels are chosen.
+   */
+  private async _currentPosition(): Promise<Position> {
+    const { LocationService } = await import('../../common/service/location/location_service');
     return LocationService.instance.getCurrentLocation({ isPermissionDialogShow: true });
   }
 
   /** Opens the post, reel or profile of every app link, half a second after it arrives. */
-  private _readDeepLink(): void {
+  private async _readDeepLink(): Promise<void> {
+    // The app links wait, held, while the link reader's code arrives.
+    const { ShareManager } = await import('../../common/manager/share_manager');
     ShareManager.shared.listen((key, id) => {
       void delay(deepLinkDelayMs)
         .then(() => this.openDeepLink(key, id))
@@ -252,7 +257,7 @@ export class HomeScreenController extends BaseController {
    * is tapped (the same one tapped twice routes twice).
    */
   private async _onNotificationTap(): Promise<void> {
-    const manager = FirebaseNotificationManager.start();
+    const manager = (await notificationManager()).start();
     const launching = await manager.getInitialMessage();
     if (launching) await manager.handleNotification(JSON.stringify(messageMap(launching)));
     if (this.closed) return;

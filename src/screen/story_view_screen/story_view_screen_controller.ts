@@ -6,7 +6,7 @@ import { HapticManager } from '../../common/manager/haptic_manager';
 import { Loggers } from '../../common/manager/loggers';
 import { SessionManager } from '../../common/manager/session_manager';
 import { StoryController } from '../../common/manager/story_view/controller/story_controller';
-import type { StoryItem } from '../../common/manager/story_view/story_item';
+import { storyItemsOf, type StoryItem } from '../../common/manager/story_view/story_item';
 import { ModeratorService } from '../../common/service/api/moderator_service';
 import { PostService } from '../../common/service/api/post_service';
 import type { GiftSheetResult } from '../../common/service/navigation/screen_args';
@@ -38,7 +38,7 @@ export class StoryViewScreenController extends BaseController {
     readonly onDelete: (story: Story) => void,
   ) {
     super();
-    this.userStoryItems = users.map((user) => Story.toStoryItems(user.stories, this.storyController));
+    this.userStoryItems = users.map((user) => storyItemsOf(user.stories, this.storyController));
     this.currentIndex = Math.min(Math.max(0, initialIndex), Math.max(0, users.length - 1));
     makeObservable(this, { currentIndex: observable, onPageChange: action });
   }

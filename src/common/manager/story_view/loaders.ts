@@ -1,7 +1,6 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { decodeAnimatedImage, type AnimatedImage } from '../../../platform/media/animated_image';
+import type { AnimatedImage } from '../../../platform/media/animated_image';
 import type { LocalFile } from '../../../platform/storage/file_store';
-import { MediaCache } from '../../../platform/storage/media_cache';
 import { Loggers } from '../loggers';
 
 export enum LoadState {
@@ -10,25 +9,38 @@ export enum LoadState {
   failure = 'failure',
 }
 
-/** How pictures are decoded (tests hand in their own frames). */
+/**
+ * How story media is fetched and pictures decoded (tests hand in their own). The media cache and
+ * the decoder come with their code when the first story page loads, not with the app.
+ */
 export const storyMedia = {
-  decode: decodeAnimatedImage as (blob: Blob) => Promise<AnimatedImage>,
-  files: (url: string): Promise<LocalFile> => MediaCache.instance.getFile(url),
+  decode: async (blob: Blob): Promise<AnimatedImage> =>
+    (await import('../../../platform/media/animated_image')).decodeAnimatedImage(blob),
+  files: async (url: string): Promise<LocalFile> =>
+    (await import('../../../platform/storage/media_cache')).MediaCache.instance.getFile(url),
 };
 
-/** An image story's decoded picture; it stays with its item, so a page shown again decodes nothing. */
-export class ImageLoader {
-  frames: AnimatedImage | undefined = undefined;
+/**
+ * A story page's media, fetched once: it stays with its item, so a page shown again fetches
+ * nothing, and a failed fetch is tried again at the next showing.
+ */
+export class MediaLoader<T> {
+  media: T | undefined = undefined;
   state = LoadState.loading;
   private pending: Promise<void> | undefined;
 
-  constructor(readonly url: string) {
-    makeObservable(this, { state: observable, frames: observableRef });
+  constructor(
+    readonly url: string,
+    private readonly read: (url: string) => Promise<T>,
+    /** The log line's opening when the fetch fails. */
+    private readonly failure: string,
+  ) {
+    makeObservable(this, { state: observable, media: observableRef });
   }
 
-  /** Fetches and decodes once; `onComplete` runs when `state` says how it went. */
-  async loadImage(onComplete: () => void): Promise<void> {
-    if (this.frames) {
+  /** Fetches once; `onComplete` runs when `state` says how it went. */
+  async load(onComplete: () => void): Promise<void> {
+    if (this.media !== undefined) {
       runInAction(() => (this.state = LoadState.success));
       onComplete();
       return;
@@ -40,53 +52,32 @@ export class ImageLoader {
 
   private async fetch(): Promise<void> {
     try {
-      const file = await storyMedia.files(this.url);
-      const frames = await storyMedia.decode(file.blob);
+      const media = await this.read(this.url);
       runInAction(() => {
-        this.frames = frames;
+        this.media = media;
         this.state = LoadState.success;
       });
     } catch (error) {
-      Loggers.error(`Story image not shown: ${String(error)}`);
+      Loggers.error(`${this.failure}: ${String(error)}`);
       runInAction(() => (this.state = LoadState.failure));
-      // A later showing of the page tries again.
       this.pending = undefined;
     }
   }
 }
 
-/** A video story's fetched file, kept with its item. */
-export class VideoLoader {
-  videoFile: LocalFile | undefined = undefined;
-  state = LoadState.loading;
-  private pending: Promise<void> | undefined;
+/** An image story's decoded picture. */
+export type ImageLoader = MediaLoader<AnimatedImage>;
+/** A video story's fetched file. */
+export type VideoLoader = MediaLoader<LocalFile>;
 
-  constructor(readonly url: string) {
-    makeObservable(this, { state: observable, videoFile: observableRef });
-  }
+export function imageLoader(url: string): ImageLoader {
+  return new MediaLoader(
+    url,
+    async (address) => storyMedia.decode((await storyMedia.files(address)).blob),
+    'Story image not shown',
+  );
+}
 
-  async loadVideo(onComplete: () => void): Promise<void> {
-    if (this.videoFile) {
-      runInAction(() => (this.state = LoadState.success));
-      onComplete();
-      return;
-    }
-    this.pending ??= this.fetch();
-    await this.pending;
-    onComplete();
-  }
-
-  private async fetch(): Promise<void> {
-    try {
-      const file = await storyMedia.files(this.url);
-      runInAction(() => {
-        this.videoFile ??= file;
-        this.state = LoadState.success;
-      });
-    } catch (error) {
-      Loggers.error(`Story video not fetched: ${String(error)}`);
-      runInAction(() => (this.state = LoadState.failure));
-      this.pending = undefined;
-    }
-  }
+export function videoLoader(url: string): VideoLoader {
+  return new MediaLoader(url, (address) => storyMedia.files(address), 'Story video not fetched');
 }

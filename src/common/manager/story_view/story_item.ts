@@ -1,7 +1,9 @@
 import { makeObservable, observable } from 'mobx';
 import type { Story } from '../../../model/post_story/story';
+import { SignedInSession } from '../../../model/signed_in_session';
+import { Loggers } from '../loggers';
 import { StoryController } from './controller/story_controller';
-import { ImageLoader, VideoLoader } from './loaders';
+import { imageLoader, videoLoader, type ImageLoader, type VideoLoader } from './loaders';
 
 export { StoryController };
 
@@ -59,10 +61,42 @@ export class StoryItem {
 
   /** The picture's loader; it stays with the item, so showing the page again costs no fetch. */
   get imageLoader(): ImageLoader {
-    return (this.imageLoaderValue ??= new ImageLoader(this.url));
+    return (this.imageLoaderValue ??= imageLoader(this.url));
   }
 
   get videoLoader(): VideoLoader {
-    return (this.videoLoaderValue ??= new VideoLoader(this.url));
+    return (this.videoLoaderValue ??= videoLoader(this.url));
   }
+}
+
+/**
+ * The viewer's page for a story; a story that cannot be played is logged and gets none. The pages
+ * are made here, beside the player, so that reading a story needs none of the player's code.
+ */
+export function storyItemOf(story: Story, controller: StoryController): StoryItem | undefined {
+  const duration = story.playSeconds;
+  if (duration === undefined) {
+    Loggers.warning(
+      `Story ${story.id ?? ''} cannot be played: type ${story.type}, duration ${story.duration}`,
+    );
+    return undefined;
+  }
+  const page = {
+    url: `${SignedInSession.current.getSettings()?.itemBaseUrl ?? ''}${story.content ?? ''}`,
+    controller,
+    duration,
+    id: story.id ?? 0,
+    shown: story.isWatchedByMe,
+    story,
+    viewers: story.viewedByUsersIds,
+  };
+  return story.type === 1 ? StoryItem.pageVideo(page) : StoryItem.pageImage(page);
+}
+
+/** The pages of `stories`, leaving out (and logging) those that cannot be played. */
+export function storyItemsOf(
+  stories: readonly Story[] | undefined,
+  controller: StoryController,
+): StoryItem[] {
+  return (stories ?? []).flatMap((story) => storyItemOf(story, controller) ?? []);
 }

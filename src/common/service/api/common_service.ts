@@ -1,6 +1,6 @@
 import { Http, decodeBody, relayed } from '../../../platform/http';
 import type { LocalFile } from '../../../platform/storage';
-import { LocationPlaceModel, type Places } from '../../../model/general/location_place_model';
+import type { Places } from '../../../model/general/location_place_model';
 import { PlaceDetail } from '../../../model/general/place_detail';
 import { SettingModel } from '../../../model/general/setting';
 import { StatusModel } from '../../../model/general/status_model';
@@ -79,7 +79,7 @@ export class CommonService {
     Loggers.info(url);
     Loggers.info(body);
     const response = await Http.postForm(relayed(url), body, this.placesHeaders());
-    return this.readPlaces(decodeBody(response));
+    return await this.readPlaces(decodeBody(response));
   }
 
   async searchNearBy(latitude: number, longitude: number): Promise<Places[]> {
@@ -94,7 +94,7 @@ export class CommonService {
     Loggers.info(`URI : ${url}`);
     Loggers.info(`BODY : ${JSON.stringify(body)}`);
     const response = await Http.postJson(relayed(url), body, this.placesHeaders());
-    return this.readPlaces(decodeBody(response));
+    return await this.readPlaces(decodeBody(response));
   }
 
   /** The bearer header is sent, never logged. */
@@ -103,8 +103,12 @@ export class CommonService {
     return { Authorization: `Bearer ${token || 'PLACE API ACCESS TOKEN EMPTY'}` };
   }
 
-  /** Read strictly: a key of the wrong type fails the search rather than giving a partial place. */
-  private readPlaces(text: string): Places[] {
+  /**
+   * Read strictly: a key of the wrong type fails the search rather than giving a partial place.
+   * The places' reader comes with its code at the first search.
+   */
+  private async readPlaces(text: string): Promise<Places[]> {
+    const { LocationPlaceModel } = await import('../../../model/general/location_place_model');
     const answer = LocationPlaceModel.fromJson(JSON.parse(text) as JsonMap);
     Loggers.error(answer.error ? JSON.stringify(answer.error.toJson()) : 'NO ERROR');
     Loggers.success(JSON.stringify((answer.places ?? []).map((place) => place.toJson())));

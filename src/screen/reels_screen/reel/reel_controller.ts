@@ -2,8 +2,8 @@ import { observable, reaction, runInAction, type IObservableValue } from 'mobx';
 import { BaseController } from '../../../common/controller/base_controller';
 import { NotificationType } from '../../../common/enum/notification_type';
 import { HapticManager } from '../../../common/manager/haptic_manager';
-import { FirebaseNotificationManager } from '../../../common/manager/firebase_notification_manager';
 import { Loggers } from '../../../common/manager/loggers';
+import { notificationManager } from '../../../common/manager/notification_manager_loader';
 import { SessionManager } from '../../../common/manager/session_manager';
 import { PostService } from '../../../common/service/api/post_service';
 import { NotificationInfo } from '../../../model/misc/notification_info';
@@ -162,7 +162,8 @@ export class ReelController extends BaseController {
     const reel = this.reel.get();
     const owner = reel.user;
     if (owner?.notifyPostLike !== 1 || SessionManager.instance.getUserID() === reel.userId) return;
-    void FirebaseNotificationManager.instance.sendLocalisationNotification(
+    const manager = await notificationManager();
+    void manager.instance.sendLocalisationNotification(
       'has liked your post',
       new NotificationInfo({ id: reel.id }),
       owner.deviceToken ?? '',

@@ -29,7 +29,7 @@ export const StoryImage = observer(function StoryImage({
     let generation = 0;
     const paused = () => controller.playbackStates.latest === PlaybackState.pause;
     const draw = (frame: ImageFrame) => {
-      const frames = imageLoader.frames!;
+      const frames = imageLoader.media!;
       const element = canvas.current;
       if (!element) return;
       if (element.width !== frames.width) element.width = frames.width;
@@ -40,7 +40,7 @@ export const StoryImage = observer(function StoryImage({
     const forward = async () => {
       clearTimeout(timer);
       timer = undefined;
-      const frames = imageLoader.frames;
+      const frames = imageLoader.media;
       if (!frames || paused()) return;
       turning = true;
       index = (index + 1) % frames.frameCount;
@@ -60,7 +60,7 @@ export const StoryImage = observer(function StoryImage({
       if (frame.durationMs > 0 && !paused()) timer = setTimeout(() => void forward(), frame.durationMs);
     };
     const stop = controller.playbackStates.listen((state) => {
-      if (!imageLoader.frames) return;
+      if (!imageLoader.media) return;
       if (state === PlaybackState.pause) {
         clearTimeout(timer);
         timer = undefined;
@@ -68,7 +68,7 @@ export const StoryImage = observer(function StoryImage({
       } else if (timer === undefined && !turning) void forward();
     });
     controller.pause();
-    void imageLoader.loadImage(() => {
+    void imageLoader.load(() => {
       if (!alive || imageLoader.state !== LoadState.success) return;
       controller.play();
       void forward();
@@ -80,7 +80,7 @@ export const StoryImage = observer(function StoryImage({
     };
   }, [imageLoader, controller]);
 
-  const { state, frames } = imageLoader;
+  const { state, media: frames } = imageLoader;
   if (state === LoadState.failure) return <p className="story-media__failure">Image failed to load.</p>;
   const tall = frames ? frames.height > frames.width : false;
   return (

@@ -44,11 +44,11 @@ export const StoryVideo = observer(function StoryVideo({
   const video = useRef<HTMLVideoElement>(null);
   const [ready, setReady] = useState(false);
   const [portrait, setPortrait] = useState(true);
-  const address = useMemo(() => addressOf(videoLoader.videoFile?.blob), [videoLoader.videoFile]);
+  const address = useMemo(() => addressOf(videoLoader.media?.blob), [videoLoader.media]);
 
   useEffect(() => {
     controller.pause();
-    void videoLoader.loadVideo(() => {});
+    void videoLoader.load(() => {});
   }, [videoLoader, controller]);
 
   useEffect(() => {

@@ -1,0 +1,6 @@
+/** What a shared link points to; the value is the key inside the link. */
+export enum ShareKeys {
+  reel = 'reel',
+  post = 'post',
+  user = 'user',
+}
