@@ -1,4 +1,4 @@
-import { action, makeObservable, observable } from 'mobx';
+import { action, makeObservable, observable, observableRef } from 'mobx';
 import { BaseController } from '../../common/controller/base_controller';
 import { CommentHelper } from '../../common/controller/comment_helper';
 import { CreateFeedType } from '../../common/enum/create_feed_type';
@@ -30,7 +30,7 @@ export class CreateFeedScreenController extends BaseController {
     makeObservable(this, {
       feedPostType: observable,
       canComment: observable,
-      selectedPlace: observable.ref,
+      selectedPlace: observableRef,
       onLocationTap: action,
     });
   }
