@@ -42,9 +42,7 @@ export const routes: ScreenTable = {
   MusicSheet: async () => (await import('./music_sheet/music_sheet')).MusicSheet,
   SelectedMusicSheet: async () =>
     (await import('./selected_music_sheet/selected_music_sheet')).SelectedMusicSheet,
-  // Until the composer exists: in reel mode it plays the handed reel and closes back.
-  CreateFeedScreen: async () =>
-    (await import('./placeholder_screen/composer_placeholder')).CreateFeedPlaceholder,
+  CreateFeedScreen: async () => (await import('./create_feed_screen/create_feed_screen')).CreateFeedScreen,
   // The composer's sheets, until they are built: titled placeholders.
   MentionSheet: async () => sheetPlaceholder('MentionSheet'),
   HashTagSheet: async () => sheetPlaceholder('HashTagSheet'),
