@@ -4,13 +4,6 @@ import { installDashboardTabs } from '../common/service/navigation/dashboard_tab
 import { registry } from '../platform/state';
 import { SplashScreen } from './splash_screen/splash_screen';
 
-async function sheetPlaceholder(name: string) {
-  const { PlaceholderScreen } = await import('./placeholder_screen/placeholder_screen');
-  return function SheetPlaceholder() {
-    return <PlaceholderScreen name={name} />;
-  };
-}
-
 /** The one table of screens: each name loads its own chunk the first time it opens. */
 export const routes: ScreenTable = {
   // The first screen of every start comes with the app itself.
@@ -43,10 +36,10 @@ export const routes: ScreenTable = {
   SelectedMusicSheet: async () =>
     (await import('./selected_music_sheet/selected_music_sheet')).SelectedMusicSheet,
   CreateFeedScreen: async () => (await import('./create_feed_screen/create_feed_screen')).CreateFeedScreen,
-  // The composer's sheets, until they are built: titled placeholders.
-  MentionSheet: async () => sheetPlaceholder('MentionSheet'),
-  HashTagSheet: async () => sheetPlaceholder('HashTagSheet'),
-  LocationSheet: async () => sheetPlaceholder('LocationSheet'),
+  MentionSheet: async () => (await import('./create_feed_screen/mention_sheet/mention_sheet')).MentionSheet,
+  HashTagSheet: async () => (await import('./create_feed_screen/hash_tag_sheet/hash_tag_sheet')).HashTagSheet,
+  LocationSheet: async () =>
+    (await import('./create_feed_screen/location_sheet/location_sheet')).LocationSheet,
   AudioDetailsScreen: async () =>
     (await import('./audio_details_screen/audio_details_screen')).AudioDetailsScreen,
   FeedScreen: async () => (await import('./feed_screen/feed_screen')).FeedScreen,
