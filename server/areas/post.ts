@@ -192,9 +192,9 @@ export const postArea: Area = {
         )
         .all(params);
 
-    // Discover, Following and Nearby page by nothing: every call answers a fresh batch.
     postCreateRoutes(api, ctx);
 
+    // Discover, Following and Nearby page by nothing: every call answers a fresh batch.
     route('post/fetchPostsDiscover', ({ form, userId }) => {
       const types = typesFilter(form);
       if (isEnvelope(types)) return types;
