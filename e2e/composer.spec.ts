@@ -120,7 +120,10 @@ test('a text post with a mention, a hashtag and a place reaches the feed and ope
   await page.getByRole('button', { name: 'Hashtags' }).tap();
   const hashtags = page.getByRole('dialog', { name: 'Hashtags' });
   await hashtags.getByRole('textbox').fill('colour');
-  await hashtags.getByRole('button', { name: /#colour/ }).first().tap();
+  await hashtags
+    .getByRole('button', { name: /#colour/ })
+    .first()
+    .tap();
   await expect(caption(page)).toHaveValue('Hello @ava.reyes #colour ');
 
   await page.getByRole('button', { name: 'Location' }).tap();
@@ -134,7 +137,11 @@ test('a text post with a mention, a hashtag and a place reaches the feed and ope
   await expectPublished(page);
 
   const [stored] = await ownPosts(page, '4');
-  expect(stored).toMatchObject({ post_type: 4, description: 'Hello @1 #colour ', place_title: 'Musée du Louvre, IDF, FR' });
+  expect(stored).toMatchObject({
+    post_type: 4,
+    description: 'Hello @1 #colour ',
+    place_title: 'Musée du Louvre, IDF, FR',
+  });
 
   // The feed's Nearby source lists the posts placed around the device, this one first.
   await page.getByRole('tab', { name: 'Posts' }).click();
@@ -147,4 +154,99 @@ test('a text post with a mention, a hashtag and a place reaches the feed and ope
   await page.screenshot({ path: 'test-results/shots/composer_text_card.png' });
   await card.getByRole('link', { name: '@ava.reyes' }).tap();
   await expect(page.getByRole('heading', { name: 'Ava Reyes' }).first()).toBeVisible({ timeout: 15_000 });
+});
+
+test('an image post of a 2400×1200 photo shows on its card', async ({ page }) => {
+  await signIn(page, 'maya.singh@demo.local');
+  await openComposer(page);
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Add images' }).tap();
+  await (await chooser).setFiles('e2e/fixtures/picture_2400x1200.jpg');
+  const chosen = page.getByTestId('composer-image');
+  await expect(chosen).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Add a video' })).toHaveCount(0);
+  await caption(page).tap();
+  await page.keyboard.type('Wide light');
+  await page.screenshot({ path: 'test-results/shots/composer_image.png' });
+  await page.getByRole('button', { name: 'Upload Now' }).tap();
+  await expectPublished(page);
+
+  const [stored] = await ownPosts(page, '2');
+  expect(stored).toMatchObject({ post_type: 2, description: 'Wide light' });
+  expect(stored.images).toHaveLength(1);
+  // The own profile got the post at once; its card shows the stored picture.
+  await page.getByRole('tab', { name: 'Profile' }).click();
+  const own = page.getByRole('tabpanel', { name: 'Profile' });
+  await own.getByRole('button', { name: 'Posts', exact: true }).click();
+  const card = own.locator(`article[data-post-id="${stored.id}"]`);
+  const picture = card.locator(`img[src$="${stored.images![0].image}"]`);
+  await expect(picture).toBeVisible({ timeout: 15_000 });
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+});
+
+test('a caption with a listed word is refused: the text stays and nothing is posted', async ({ page }) => {
+  await signIn(page, 'kofi.mensah@demo.local');
+  const before = (await ownPosts(page, '4')).length;
+  await openComposer(page);
+  await caption(page).tap();
+  await page.keyboard.type('What a bastard of a hill');
+  await page.getByRole('button', { name: 'Upload Now' }).tap();
+  await expect(page.getByText(/^Text is rejected because it includes such things: .*bastard/)).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Create Feed' })).toBeVisible();
+  await expect(caption(page)).toHaveValue('What a bastard of a hill');
+  await page.screenshot({ path: 'test-results/shots/composer_refused.png' });
+  expect((await ownPosts(page, '4')).length).toBe(before);
+});
+
+test('a reel recorded on the fake camera goes through the composer to the profile’s reels', async ({
+  page,
+}) => {
+  await signIn(page, 'zoe.adams@demo.local');
+  const before = (await ownPosts(page, '1')).length;
+  await publish(page, 'Reels');
+  const camera = page.getByRole('main', { name: 'Reels camera' });
+  await expect(camera).toBeVisible();
+  await expect
+    .poll(
+      () =>
+        camera
+          .locator('video')
+          .first()
+          .evaluate((v: HTMLVideoElement) => v.videoWidth),
+      {
+        timeout: 10_000,
+      },
+    )
+    .toBeGreaterThan(0);
+  await page.getByRole('button', { name: 'Record' }).tap();
+  await page.waitForTimeout(1500);
+  await page.getByRole('button', { name: 'Pause' }).tap();
+  await page.getByRole('button', { name: 'Done' }).tap();
+  const preview = page.getByTestId('edit-preview').locator('video');
+  await expect
+    .poll(() => preview.evaluate((v: HTMLVideoElement) => v.readyState), { timeout: 15_000 })
+    .toBeGreaterThanOrEqual(2);
+  await page.getByRole('button', { name: 'Post' }).tap();
+
+  await expect(page.getByRole('heading', { name: 'Create Feed' })).toBeVisible({ timeout: 45_000 });
+  const cover = page.getByRole('img', { name: 'Cover' });
+  await expect(cover).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Add images' })).toHaveCount(0);
+  await caption(page).tap();
+  // The trailing blank ends the hashtag, so its suggestions close.
+  await page.keyboard.type('First light #morning ');
+  await page.screenshot({ path: 'test-results/shots/composer_reel.png' });
+  await page.getByRole('button', { name: 'Upload Now' }).tap();
+  // The composer, the edit screen and the camera close; the dashboard is back.
+  await expect(page.getByRole('tablist')).toBeVisible();
+  await expect(camera).toHaveCount(0);
+  await expectPublished(page);
+
+  const reels = await ownPosts(page, '1');
+  expect(reels.length).toBe(before + 1);
+  expect(reels[0]).toMatchObject({ post_type: 1, description: 'First light #morning ' });
+  const own = page.getByRole('tabpanel', { name: 'Profile' });
+  await own.getByRole('button', { name: 'Reels', exact: true }).click();
+  const card = own.locator('[data-testid="reel-grid-card"][aria-label="First light #morning "]');
+  await expect(card).toBeVisible({ timeout: 15_000 });
 });
