@@ -58,7 +58,7 @@ const keep = { onClick: (event: { stopPropagation(): void }) => event.stopPropag
  * After a mention or hashtag sheet closed: when the caret stands in a detection with the sheet's
  * sign, the field's state and suggestions follow that detection again.
  */
-function refreshAfterSheet(helper: CommentHelper, sign: string): void {
+export function refreshAfterSheet(helper: CommentHelper, sign: string): void {
   const token = helper.textController.typingDetection;
   if (!token || !token.text.includes(sign)) return;
   const parts = token.text.split(sign);
