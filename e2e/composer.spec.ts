@@ -232,6 +232,14 @@ test('a reel recorded on the fake camera goes through the composer to the profil
   const cover = page.getByRole('img', { name: 'Cover' });
   await expect(cover).toBeVisible();
   await expect(page.getByRole('button', { name: 'Add images' })).toHaveCount(0);
+  // "Preview" plays the recorded reel in the pager; back returns to the composer.
+  await page.getByRole('button', { name: 'Preview' }).tap();
+  const played = page.locator('video').filter({ visible: true }).first();
+  await expect
+    .poll(() => played.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 15_000 })
+    .toBeGreaterThan(0);
+  await page.goBack();
+  await expect(cover).toBeVisible();
   await caption(page).tap();
   // The trailing blank ends the hashtag, so its suggestions close.
   await page.keyboard.type('First light #morning ');

@@ -79,7 +79,7 @@ export const FeedTextFieldView = observer(function FeedTextFieldView({
       return;
     }
     const isMention = tag === FeedTagType.mention;
-    await Screens.sheet(isMention ? 'MentionSheet' : 'HashTagSheet', {}, { fullHeight: true });
+    await Screens.sheet(isMention ? 'MentionSheet' : 'HashTagSheet', {});
     refreshAfterSheet(helper, isMention ? '@' : '#');
   };
   return (

@@ -77,15 +77,11 @@ export const FeedImageView = observer(function FeedImageView({
     if (page !== controller.currentImageIndex) controller.setCurrentImageIndex(page);
   };
   const openFilters = () =>
-    void Screens.sheet(
-      'ColorFilterScreen',
-      {
-        items: [...images],
-        mediaType: MediaType.image,
-        onDone: (items) => controller.setSelectedImages(items),
-      },
-      { fullHeight: true },
-    );
+    void Screens.sheet('ColorFilterScreen', {
+      items: [...images],
+      mediaType: MediaType.image,
+      onDone: (items) => controller.setSelectedImages(items),
+    });
   return (
     <div className="feed-image-view" onClick={(event) => event.stopPropagation()}>
       <div className="feed-image-view__pager" ref={pager} onScroll={onScroll}>
@@ -155,19 +151,15 @@ export const FeedVideoView = observer(function FeedVideoView({
       return;
     }
     player.pause();
-    await Screens.sheet(
-      'ColorFilterScreen',
-      {
-        items: [video],
-        mediaType: MediaType.video,
-        videoPlayer: player,
-        onDone: (items) => {
-          const first = items[0];
-          if (first) controller.setSelectedVideo(first);
-        },
+    await Screens.sheet('ColorFilterScreen', {
+      items: [video],
+      mediaType: MediaType.video,
+      videoPlayer: player,
+      onDone: (items) => {
+        const first = items[0];
+        if (first) controller.setSelectedVideo(first);
       },
-      { fullHeight: true },
-    );
+    });
     void player.play();
   };
   const toggle = () => (player.isPlaying ? player.pause() : void player.play());
