@@ -30,6 +30,7 @@ import { cloudStoreOf } from './cloud_store';
 import { settingsLimit } from './settings';
 import { ActivityKind, mentionedIds, recordActivity } from './notifications';
 import { refreshDemoStories, seedDemoContent } from './demo_seed';
+import { postCreateRoutes } from './post_create';
 
 const storyImageExtensions = new Set(['.jpg', '.jpeg', '.png', '.webp', '.gif']);
 const storyVideoExtensions = new Set(['.mp4', '.webm']);
@@ -192,6 +193,8 @@ export const postArea: Area = {
         .all(params);
 
     // Discover, Following and Nearby page by nothing: every call answers a fresh batch.
+    postCreateRoutes(api, ctx);
+
     route('post/fetchPostsDiscover', ({ form, userId }) => {
       const types = typesFilter(form);
       if (isEnvelope(types)) return types;
