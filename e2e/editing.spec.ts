@@ -287,13 +287,12 @@ test('a reel’s sound page makes a reel with that sound, handed processed to th
   await page.getByRole('button', { name: 'Grayscale' }).tap();
   await page.getByRole('button', { name: 'Post' }).tap();
 
-  const handed = page.getByTestId('composer-reel');
-  await expect(handed).toBeVisible({ timeout: 45_000 });
-  await expect
-    .poll(() => handed.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 10_000 })
-    .toBeGreaterThan(0);
+  const composer = page.getByRole('heading', { name: 'Create Feed' });
+  await expect(composer).toBeVisible({ timeout: 45_000 });
+  const cover = page.getByRole('img', { name: 'Cover' });
+  await expect.poll(() => cover.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
   await page.goBack();
-  await expect(handed).toHaveCount(0);
+  await expect(composer).toHaveCount(0);
   await expect
     .poll(() => preview.evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime < 1.5))
     .toBe(true);

@@ -33,6 +33,12 @@ export const defaultBodyLimits: BodyLimits = {
 /** A story's content is a video when its type is 1 and a picture otherwise. */
 const storyContent = (form: Form): UploadKind => (intField(form, 'type') === 1 ? 'video' : 'image');
 
+const videoOrSound = /\.(mp4|webm|mov|m4v|m4a|mp3|aac|wav|ogg|opus)$/i;
+
+/** A general upload is held to the video limit when it is named as a video or a sound. */
+const uploadedFile = (form: Form): UploadKind =>
+  files(form, 'file').some((file) => videoOrSound.test(file.name)) ? 'video' : 'image';
+
 /**
  * The endpoints that take files, by field, with the kind each file is held to. A multipart
  * body sent anywhere else is held to the form limit.
@@ -41,6 +47,7 @@ const uploadFields: Record<string, Record<string, UploadKind | ((form: Form) => 
   'user/updateUserDetails': { profile_photo: 'image' },
   'post/createStory': { content: storyContent, thumbnail: 'image' },
   'post/addUserMusic': { sound: 'sound', image: 'image' },
+  'settings/uploadFileGivePath': { file: uploadedFile },
 };
 
 /** The fields a person types, by endpoint, with the row of the shared table that bounds each. */
@@ -56,6 +63,10 @@ const typedFields: Record<string, Record<string, TextLimitName>> = {
   'post/serchMusic': { keyword: 'keyword' },
   'post/addPostComment': { comment: 'comment' },
   'post/replyToComment': { reply: 'comment' },
+  'post/addPost_Reel': { description: 'caption' },
+  'post/addPost_Feed_Image': { description: 'caption' },
+  'post/addPost_Feed_Video': { description: 'caption' },
+  'post/addPost_Feed_Text': { description: 'caption' },
   'misc/reportPost': { description: 'reportDescription' },
   'misc/reportUser': { description: 'reportDescription' },
   'misc/submitWithdrawalRequest': { account: 'withdrawalAccount' },

@@ -30,6 +30,7 @@ import { cloudStoreOf } from './cloud_store';
 import { settingsLimit } from './settings';
 import { ActivityKind, mentionedIds, recordActivity } from './notifications';
 import { refreshDemoStories, seedDemoContent } from './demo_seed';
+import { postCreateRoutes } from './post_create';
 
 const storyImageExtensions = new Set(['.jpg', '.jpeg', '.png', '.webp', '.gif']);
 const storyVideoExtensions = new Set(['.mp4', '.webm']);
@@ -190,6 +191,8 @@ export const postArea: Area = {
           `SELECT p.* FROM posts p JOIN users u ON u.id = p.user_id WHERE ${visiblePostSql} AND ${where} ${order}`,
         )
         .all(params);
+
+    postCreateRoutes(api, ctx);
 
     // Discover, Following and Nearby page by nothing: every call answers a fresh batch.
     route('post/fetchPostsDiscover', ({ form, userId }) => {

@@ -5,6 +5,13 @@ import type { Db } from '../db';
 // Stand-in answers for the outside services the client reaches through the relay. Nothing
 // leaves the machine: the IP look-up and the two places searches answer from the data below.
 
+/** One part of a place's address, as the places service names it. */
+interface DemoAddressPart {
+  longText: string;
+  shortText: string;
+  types: readonly string[];
+}
+
 interface DemoPlace {
   id: string;
   name: string;
@@ -13,7 +20,15 @@ interface DemoPlace {
   latitude: number;
   longitude: number;
   rating: number;
+  /** The locality, region and country the place lies in. */
+  area: readonly DemoAddressPart[];
 }
+
+const paris: readonly DemoAddressPart[] = [
+  { longText: 'Paris', shortText: 'Paris', types: ['locality', 'political'] },
+  { longText: 'Île-de-France', shortText: 'IDF', types: ['administrative_area_level_1', 'political'] },
+  { longText: 'France', shortText: 'FR', types: ['country', 'political'] },
+];
 
 const demoPlaces: readonly DemoPlace[] = [
   {
@@ -24,6 +39,7 @@ const demoPlaces: readonly DemoPlace[] = [
     latitude: 48.8606,
     longitude: 2.3376,
     rating: 4.7,
+    area: paris,
   },
   {
     id: 'ChIJ-demo-flore',
@@ -33,6 +49,7 @@ const demoPlaces: readonly DemoPlace[] = [
     latitude: 48.8541,
     longitude: 2.3326,
     rating: 4.1,
+    area: paris,
   },
   {
     id: 'ChIJ-demo-luxembourg',
@@ -42,6 +59,7 @@ const demoPlaces: readonly DemoPlace[] = [
     latitude: 48.8462,
     longitude: 2.3372,
     rating: 4.7,
+    area: paris,
   },
   {
     id: 'ChIJ-demo-halles',
@@ -51,6 +69,7 @@ const demoPlaces: readonly DemoPlace[] = [
     latitude: 48.8625,
     longitude: 2.3469,
     rating: 4.0,
+    area: paris,
   },
   {
     id: 'ChIJ-demo-harry',
@@ -60,6 +79,7 @@ const demoPlaces: readonly DemoPlace[] = [
     latitude: 48.8699,
     longitude: 2.3318,
     rating: 4.3,
+    area: paris,
   },
   {
     id: 'ChIJ-demo-ritz',
@@ -69,6 +89,7 @@ const demoPlaces: readonly DemoPlace[] = [
     latitude: 48.8681,
     longitude: 2.3291,
     rating: 4.6,
+    area: paris,
   },
   {
     id: 'ChIJ-demo-chartier',
@@ -78,6 +99,7 @@ const demoPlaces: readonly DemoPlace[] = [
     latitude: 48.8719,
     longitude: 2.3434,
     rating: 4.2,
+    area: paris,
   },
   {
     id: 'ChIJ-demo-eiffel',
@@ -87,6 +109,7 @@ const demoPlaces: readonly DemoPlace[] = [
     latitude: 48.8584,
     longitude: 2.2945,
     rating: 4.7,
+    area: paris,
   },
 ];
 
@@ -113,6 +136,7 @@ function placeJson(place: DemoPlace) {
     name: `places/${place.id}`,
     types: [place.type, 'point_of_interest', 'establishment'],
     formattedAddress: place.address,
+    addressComponents: place.area.map((part) => ({ ...part, types: [...part.types], languageCode: 'fr' })),
     location: { latitude: place.latitude, longitude: place.longitude },
     rating: place.rating,
     displayName: { text: place.name, languageCode: 'fr' },

@@ -35,9 +35,11 @@ export const routes: ScreenTable = {
   MusicSheet: async () => (await import('./music_sheet/music_sheet')).MusicSheet,
   SelectedMusicSheet: async () =>
     (await import('./selected_music_sheet/selected_music_sheet')).SelectedMusicSheet,
-  // Until the composer exists: in reel mode it plays the handed reel and closes back.
-  CreateFeedScreen: async () =>
-    (await import('./placeholder_screen/composer_placeholder')).CreateFeedPlaceholder,
+  CreateFeedScreen: async () => (await import('./create_feed_screen/create_feed_screen')).CreateFeedScreen,
+  MentionSheet: async () => (await import('./create_feed_screen/mention_sheet/mention_sheet')).MentionSheet,
+  HashTagSheet: async () => (await import('./create_feed_screen/hash_tag_sheet/hash_tag_sheet')).HashTagSheet,
+  LocationSheet: async () =>
+    (await import('./create_feed_screen/location_sheet/location_sheet')).LocationSheet,
   AudioDetailsScreen: async () =>
     (await import('./audio_details_screen/audio_details_screen')).AudioDetailsScreen,
   FeedScreen: async () => (await import('./feed_screen/feed_screen')).FeedScreen,

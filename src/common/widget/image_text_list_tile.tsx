@@ -77,7 +77,7 @@ function ImageTextListTileView<T>({
     <LoadMoreWidget
       loadMore={loadMore}
       child={
-        <div>
+        <div className="image-text-list">
           {items.map((item, index) => (
             <TileRow
               key={index}

@@ -56,6 +56,21 @@ describe('places and IP look-ups through the relay', () => {
     expect(body).toContain('"radius":"500.0"');
   });
 
+  it('gives found places their region and country, short in the title and long in the description', async () => {
+    SessionManager.instance.setSettings(Setting.fromJson({ place_api_access_token: 'demo-token' }));
+    const [byText] = await CommonService.instance.searchPlace('louvre');
+    const [nearby] = await CommonService.instance.searchNearBy(48.8541, 2.3326);
+    expect([byText.placeTitle, byText.description]).toEqual([
+      'Musée du Louvre, IDF, FR',
+      'Île-de-France, France',
+    ]);
+    expect([nearby.placeTitle, nearby.description]).toEqual([
+      'Café de Flore, IDF, FR',
+      'Île-de-France, France',
+    ]);
+    expect(byText.component('locality', { short: false })).toBe('Paris');
+  });
+
   it('answers the IP look-up with a region and time zone', async () => {
     const detail = await CommonService.instance.getIPPlaceDetail();
     expect(detail).toMatchObject({ status: 'success', region: 'IDF', timezone: 'Europe/Paris' });

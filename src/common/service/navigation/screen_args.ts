@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import type { ChatThread } from '../../../model/chat/chat_thread';
 import type { UserLevel } from '../../../model/general/user_level';
+import type { Places } from '../../../model/general/location_place_model';
 import type { ImageWithFilter } from '../../../model/post_story/image_with_filter';
 import type { PostStoryContent, SelectedMusic } from '../../../model/post_story/post_story_content';
 import type { Gift } from '../../../model/general/gift';
@@ -229,6 +230,10 @@ export interface ScreenArgs {
   WithdrawalsScreen: Record<string, never>;
   /** In reel mode, the reel the edit screen handed over. */
   CreateFeedScreen: { createType: CreateFeedType; content?: PostStoryContent };
+  /** The composer's sheets; the mention and hashtag sheets work on the open composer's caption. */
+  MentionSheet: Record<string, never>;
+  HashTagSheet: Record<string, never>;
+  LocationSheet: { onLocationTap: (place: Places) => void };
   /** Closes with a `GiftSheetResult` when a gift was sent. */
   GiftSheet: GiftSheetArgs;
   GiftAnimationDialog: { gift: Gift };
