@@ -114,8 +114,9 @@ test('a like on a card shows on the post opened from it and survives a reload; a
 }) => {
   await signIn(page, 'leo_park@demo.local');
   const feed = await openFeed(page);
-  const card = feed.getByRole('article').first();
-  const id = Number(await card.getAttribute('data-post-id'));
+  const id = Number(await feed.getByRole('article').first().getAttribute('data-post-id'));
+  // The feed's order is random and it may render again: hold on to this post's own card.
+  const card = feed.locator(`article[data-post-id="${id}"]`).first();
   const like = card.getByRole('button', { name: 'Like' });
   const save = card.getByRole('button', { name: 'Save' });
   const wasLiked = (await like.getAttribute('aria-pressed')) === 'true';
