@@ -45,7 +45,7 @@ const ReelsPage = observer(function ReelsPage({ controller }: { controller: Sear
 
 const UsersPage = observer(function UsersPage({ controller }: { controller: SearchScreenController }) {
   return (
-    <div className="search-page__scroll" role="tabpanel" aria-label={tr('Users')}>
+    <div className="search-page__scroll search-page__scroll--list" role="tabpanel" aria-label={tr('Users')}>
       <UserList
         items={controller.users}
         isLoading={{ get: () => controller.isUsersLoading }}
@@ -62,7 +62,11 @@ const UsersPage = observer(function UsersPage({ controller }: { controller: Sear
 
 const HashtagsPage = observer(function HashtagsPage({ controller }: { controller: SearchScreenController }) {
   return (
-    <div className="search-page__scroll" role="tabpanel" aria-label={tr('Hashtags')}>
+    <div
+      className="search-page__scroll search-page__scroll--list"
+      role="tabpanel"
+      aria-label={tr('Hashtags')}
+    >
       <ImageTextListTile
         items={controller.hashtags}
         isLoading={{ get: () => controller.isHashtagsLoading }}
@@ -78,7 +82,7 @@ const HashtagsPage = observer(function HashtagsPage({ controller }: { controller
 
 const PlacesPage = observer(function PlacesPage({ controller }: { controller: SearchScreenController }) {
   return (
-    <div className="search-page__scroll" role="tabpanel" aria-label={tr('Places')}>
+    <div className="search-page__scroll search-page__scroll--list" role="tabpanel" aria-label={tr('Places')}>
       <ImageTextListTile
         items={controller.places}
         isLoading={{ get: () => controller.isPlacesLoading }}
