@@ -119,6 +119,19 @@ test('a like on a card shows on the post opened from it and survives a reload; a
   const card = feed.locator(`article[data-post-id="${id}"]`).first();
   const like = card.getByRole('button', { name: 'Like' });
   const save = card.getByRole('button', { name: 'Save' });
+  // Read the card once the feed has settled: a slow start may draw it before its own state arrives.
+  const stateOf = async () =>
+    [await like.getAttribute('aria-pressed'), await save.getAttribute('aria-pressed')].join();
+  await expect
+    .poll(
+      async () => {
+        const first = await stateOf();
+        await page.waitForTimeout(700);
+        return first === (await stateOf());
+      },
+      { timeout: 15_000 },
+    )
+    .toBe(true);
   const wasLiked = (await like.getAttribute('aria-pressed')) === 'true';
   const wasSaved = (await save.getAttribute('aria-pressed')) === 'true';
   const likes = Number(await like.locator('xpath=..').innerText());
