@@ -105,6 +105,16 @@ describe('tiles', () => {
     ]);
   });
 
+  it('puts the host’s tile first even when a co-host’s video arrives before it', async () => {
+    const world = liveWorld({ me: viewer });
+    const controller = open(world, await seedStream(world), false);
+    await vi.waitFor(() => expect(world.room.connectedWith).toBeDefined());
+    world.room.hub.emit('trackSubscribed', '9', fakeTrack('cohost'));
+    world.room.hub.emit('trackSubscribed', '7', fakeTrack('host'));
+    world.room.hub.emit('trackSubscribed', '11', fakeTrack('second co-host'));
+    expect(controller.streamViews.map((t) => t.identity)).toEqual(['7', '9', '11']);
+  });
+
   it('keeps the tile of a non-integer identity on disconnect, and drops it when its video goes', async () => {
     const world = liveWorld({ me: viewer });
     const controller = open(world, await seedStream(world), false);

@@ -376,7 +376,11 @@ export class LivestreamScreenController extends BaseController {
     }
   }
 
-  /** Replaces the tile of the same participant in place, or appends one. */
+  /**
+   * Replaces the tile of the same participant in place, or appends one. The host's tile leads on
+   * every device, whichever video arrived first, so that the layouts and a battle's sides agree
+   * between the devices of a room.
+   */
   addOrUpdateStreamView(
     identity: string,
     track: LiveTrack,
@@ -386,6 +390,7 @@ export class LivestreamScreenController extends BaseController {
     const index = this.streamViews.findIndex((tile) => tile.identity === identity);
     const next = [...this.streamViews];
     if (index >= 0) next[index] = view;
+    else if (identity === String(this.liveData.hostId)) next.unshift(view);
     else next.push(view);
     this.streamViews = next;
   }
