@@ -117,8 +117,8 @@ test('a like on a card shows on the post opened from it and survives a reload; a
   const id = Number(await feed.getByRole('article').first().getAttribute('data-post-id'));
   // The feed's order is random and it may render again: hold on to this post's own card.
   const card = feed.locator(`article[data-post-id="${id}"]`).first();
-  const like = card.getByRole('button', { name: 'Like' });
-  const save = card.getByRole('button', { name: 'Save' });
+  const like = card.getByRole('button', { name: 'Like', exact: true });
+  const save = card.getByRole('button', { name: 'Save', exact: true });
   // Read the card once the feed has settled: a slow start may draw it before its own state arrives.
   const stateOf = async () =>
     [await like.getAttribute('aria-pressed'), await save.getAttribute('aria-pressed')].join();
@@ -149,21 +149,21 @@ test('a like on a card shows on the post opened from it and survives a reload; a
   await card.locator('.post-center').dispatchEvent('click');
   const single = page.locator('[data-route="SinglePostScreen"]');
   await expect(single.getByRole('heading', { name: 'POST' })).toBeVisible();
-  const singleLike = single.getByRole('button', { name: 'Like' });
+  const singleLike = single.getByRole('button', { name: 'Like', exact: true });
   await expect(singleLike).toHaveAttribute('aria-pressed', String(!wasLiked));
   await expect(singleLike.locator('xpath=..')).toHaveText(String(likes + (wasLiked ? -1 : 1)));
 
   // After a reload the post's link opens it as the server keeps it.
   await page.goto(`/s/${code(`post_${id}`)}`);
   const reopened = page.locator('[data-route="SinglePostScreen"]');
-  await expect(reopened.getByRole('button', { name: 'Like' })).toHaveAttribute(
+  await expect(reopened.getByRole('button', { name: 'Like', exact: true })).toHaveAttribute(
     'aria-pressed',
     String(!wasLiked),
     {
       timeout: 15_000,
     },
   );
-  await expect(reopened.getByRole('button', { name: 'Save' })).toHaveAttribute(
+  await expect(reopened.getByRole('button', { name: 'Save', exact: true })).toHaveAttribute(
     'aria-pressed',
     String(!wasSaved),
   );
