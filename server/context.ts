@@ -1,7 +1,27 @@
 import type { Context } from 'hono';
 import type { Db } from './db';
-import type { BodyLimits } from './request_limits';
-import type { PageFetchOptions } from './areas/page_fetch';
+
+/** In bytes: `form` bounds JSON, form and any other body, and the texts of a multipart body. */
+export interface BodyLimits {
+  form: number;
+  image: number;
+  video: number;
+  sound: number;
+}
+
+/** The page fetch's limits and reach (see areas/page_fetch.ts). */
+export interface PageFetchOptions {
+  /** For the whole fetch, redirects included. */
+  timeoutMs: number;
+  /** The most bytes of a page's body. */
+  maxBytes: number;
+  /** "host:port" entries fetched without the address check (a local fixture site). */
+  allow: readonly string[];
+  /** Whether hosts outside `allow` are fetched at all (after the address check). */
+  open: boolean;
+  /** Every address a name resolves to. */
+  resolve: (hostname: string) => Promise<string[]>;
+}
 
 export interface ServerOptions {
   /** SQLite file, or ":memory:". */

@@ -1,6 +1,6 @@
 import type { Context, MiddlewareHandler } from 'hono';
 import { TextLimits, textLength, type TextLimitName } from '../src/utilities/text_limits';
-import { files, intField, type Form } from './context';
+import { files, intField, type BodyLimits, type Form } from './context';
 import { fail, type Envelope } from './envelope';
 
 /**
@@ -15,13 +15,7 @@ const MiB = 1024 * KiB;
 
 export type UploadKind = 'image' | 'video' | 'sound';
 
-/** In bytes: `form` bounds JSON, form and any other body, and the texts of a multipart body. */
-export interface BodyLimits {
-  form: number;
-  image: number;
-  video: number;
-  sound: number;
-}
+export type { BodyLimits };
 
 export const defaultBodyLimits: BodyLimits = {
   form: MiB,

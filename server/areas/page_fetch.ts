@@ -3,7 +3,7 @@ import { request as httpRequest, type IncomingMessage } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import { BlockList, isIP, type LookupFunction } from 'node:net';
 import type { Area } from '../area';
-import { sessionUserId } from '../context';
+import { sessionUserId, type PageFetchOptions } from '../context';
 
 /**
  * Fetches a web page for a link preview on behalf of a signed-in person, as a browser cannot read
@@ -14,18 +14,7 @@ import { sessionUserId } from '../context';
 
 export type PageFetchError = 'refused' | 'timeout' | 'too_large' | 'connection';
 
-export interface PageFetchOptions {
-  /** For the whole fetch, redirects included. */
-  timeoutMs: number;
-  /** The most bytes of a page's body. */
-  maxBytes: number;
-  /** "host:port" entries fetched without the address check (a local fixture site). */
-  allow: readonly string[];
-  /** Whether hosts outside `allow` are fetched at all (after the address check). */
-  open: boolean;
-  /** Every address a name resolves to. */
-  resolve: (hostname: string) => Promise<string[]>;
-}
+export type { PageFetchOptions };
 
 const maxRedirects = 5;
 const redirectStatuses = new Set([301, 302, 303, 307, 308]);

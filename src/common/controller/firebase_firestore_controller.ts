@@ -13,6 +13,7 @@ import { AppUser } from '../../model/livestream/app_user';
 import { AppUserMirrors, type AppUserMirror } from '../../model/livestream/app_user_mirror';
 import { User } from '../../model/user_model/user';
 import { UserExtension } from '../extensions/user_extension';
+import { updateAppUserEntry } from '../functions/app_user_entry';
 import { readCloudDocuments } from '../functions/read_cloud_documents';
 import { Loggers } from '../manager/loggers';
 import { UserService } from '../service/api/user_service';
@@ -85,14 +86,8 @@ export class FirebaseFirestoreController extends BaseController implements AppUs
   }
 
   /** Rewrites the user's entry when it exists; writes nothing otherwise. */
-  async updateUser(user: User | undefined): Promise<void> {
-    if (user?.id === undefined) return;
-    const path = pathOf('app_users', user.id);
-    const snapshot = await this.db.getDoc(path);
-    if (!snapshot.exists) return;
-    this.db.updateDoc(path, UserExtension.appUser(user).toJson()).catch((error: unknown) => {
-      Loggers.error(`[UPDATE_USER] Failed to update user ${user.id} — ${String(error)}`);
-    });
+  updateUser(user: User | undefined): Promise<void> {
+    return updateAppUserEntry(user, this.database);
   }
 
   /**

@@ -11,7 +11,6 @@ import {
   type JsonMap,
   type RecordInit,
 } from '../json_reader';
-import { Story } from '../post_story/story';
 
 /** How an account signs in; sent as its name. */
 export enum LoginMethod {
@@ -327,4 +326,195 @@ const userWriteOrder: readonly string[] = [
   'is_block',
   'new_register',
   'app_language',
+];
+
+/*
+ * A user's record holds their stories, and a story's and a sound's records hold their user, so
+ * the three are read and written here together. post_story/story.ts and post_story/music.ts hand
+ * them on with their answers.
+ */
+
+/** Seconds a story plays when the server gives no duration. */
+const defaultVideoSeconds = 15;
+const defaultImageSeconds = 5;
+
+/** One story of a user. */
+export class Story {
+  id?: number;
+  userId?: number;
+  /** 0 image story, 1 video story. */
+  type?: number;
+  content?: string;
+  thumbnail?: string;
+  soundId?: number;
+  /** Play time in whole seconds, as decimal text. */
+  duration?: string;
+  viewByUserIds?: string;
+  createdAt?: string;
+  updatedAt?: string;
+  user?: User;
+  music?: Music;
+
+  constructor(init: RecordInit<Story> = {}) {
+    Object.assign(this, init);
+  }
+
+  static fromJson(json: JsonMap): Story {
+    const reader = JsonReader.of(json, 'Story');
+    const story = readFields(new Story(), reader, storyFields);
+    story.music = reader.record('music', Music.fromJson);
+    return story;
+  }
+
+  /** The form carried inside a chat story reply, with its owner. */
+  static fromJsonWithUser(json: JsonMap): Story {
+    const reader = JsonReader.of(json, 'Story');
+    const story = readFields(new Story(), reader, storyFields);
+    story.user = reader.record('user', User.fromJson);
+    story.music = reader.record('music', Music.fromJson);
+    return story;
+  }
+
+  toJson(): JsonMap {
+    const out = writeFields(this, storyFields);
+    if (this.music) out.music = this.music.toJson();
+    return out;
+  }
+
+  toJsonWithUser(): JsonMap {
+    const out = writeFields(this, storyFields);
+    if (this.user) out.user = this.user.toJson();
+    if (this.music) out.music = this.music.toJson();
+    return out;
+  }
+
+  get viewedByUsersIds(): string[] {
+    return this.viewByUserIds ? this.viewByUserIds.split(',') : [];
+  }
+
+  get isWatchedByMe(): boolean {
+    return this.viewedByUsersIds.includes(String(SignedInSession.current.getUserID()));
+  }
+
+  /** How long ago the story was made; empty without a creation time. */
+  get date(): string {
+    return this.createdAt ? timeAgo(this.createdAt) : '';
+  }
+
+  /**
+   * The play time in seconds, or undefined when the story cannot be played (a kind other than image
+   * or video, or a duration that is no whole number).
+   */
+  get playSeconds(): number | undefined {
+    if (this.type !== 0 && this.type !== 1) return undefined;
+    if (this.duration === undefined) return this.type === 1 ? defaultVideoSeconds : defaultImageSeconds;
+    return /^\d+$/.test(this.duration) ? Number(this.duration) : undefined;
+  }
+}
+
+const storyFields: readonly Field<Story>[] = [
+  ['id', 'int', 'id'],
+  ['user_id', 'int', 'userId'],
+  ['type', 'int', 'type'],
+  ['content', 'str', 'content'],
+  ['thumbnail', 'str', 'thumbnail'],
+  ['sound_id', 'num', 'soundId'],
+  ['duration', 'str', 'duration'],
+  ['view_by_user_ids', 'str', 'viewByUserIds'],
+  ['created_at', 'str', 'createdAt'],
+  ['updated_at', 'str', 'updatedAt'],
+];
+
+const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** "Now", "5 mins ago", "1 hour ago", "Yesterday", or the date as "dd MMM yyyy". */
+function timeAgo(text: string, now = new Date()): string {
+  const then = new Date(text);
+  if (Number.isNaN(then.getTime())) return '';
+  const day = (d: Date) => Date.UTC(d.getFullYear(), d.getMonth(), d.getDate()) / 86_400_000;
+  const days = day(now) - day(then);
+  if (days === 1) return 'Yesterday';
+  if (days !== 0) {
+    return `${String(then.getDate()).padStart(2, '0')} ${months[then.getMonth()]} ${then.getFullYear()}`;
+  }
+  const minutes = Math.trunc((now.getTime() - then.getTime()) / 60_000);
+  const hours = Math.trunc(minutes / 60);
+  if (hours >= 1) return `${hours} ${hours === 1 ? 'hour' : 'hours'} ago`;
+  if (minutes < 1) return 'Now';
+  return `${minutes} ${minutes === 1 ? 'min' : 'mins'} ago`;
+}
+
+/** One sound: a catalogue sound or a reel's own audio. */
+export class Music {
+  id?: number;
+  categoryId?: number;
+  postCount?: number;
+  /** 0 for a sound a user added (a reel's own audio). */
+  addedBy?: number;
+  userId?: number;
+  title?: string;
+  sound?: string;
+  duration?: string;
+  artist?: string;
+  image?: string;
+  isDeleted?: number;
+  createdAt?: string;
+  updatedAt?: string;
+  user?: User;
+  /** The saved mark when no signed-in user says otherwise. */
+  private savedFlag = false;
+
+  constructor(init: RecordInit<Music> = {}) {
+    Object.assign(this, init);
+  }
+
+  static fromJson(json: JsonMap): Music {
+    const reader = JsonReader.of(json, 'Music');
+    const music = readFields(new Music(), reader, musicFields);
+    music.user = reader.record('user', User.fromJson);
+    return music;
+  }
+
+  toJson(): JsonMap {
+    const out = writeFields(this, musicFields);
+    if (this.user && this.addedBy === 0) out.user = this.user.toJson();
+    return out;
+  }
+
+  /** Whether the signed-in user saved this sound. */
+  get isSaved(): boolean {
+    const saved = SignedInSession.current.getUser()?.savedMusicIds;
+    if (saved === undefined) return this.savedFlag;
+    return this.id !== undefined && saved.split(',').includes(String(this.id));
+  }
+
+  /** Records the choice in the stored user; the server is told separately. */
+  set isSaved(value: boolean) {
+    const session = SignedInSession.current;
+    const user = session.getUser();
+    if (!user || this.id === undefined) return;
+    const ids = user.savedMusicIds ? user.savedMusicIds.split(',') : [];
+    const id = String(this.id);
+    if (value && !ids.includes(id)) ids.push(id);
+    if (!value && ids.includes(id)) ids.splice(ids.indexOf(id), 1);
+    user.savedMusicIds = ids.join(',');
+    session.setUser(user);
+    this.savedFlag = value;
+  }
+}
+
+const musicFields: readonly Field<Music>[] = [
+  ['id', 'int', 'id'],
+  ['category_id', 'int', 'categoryId'],
+  ['post_count', 'int', 'postCount'],
+  ['added_by', 'int', 'addedBy'],
+  ['user_id', 'int', 'userId'],
+  ['title', 'str', 'title'],
+  ['sound', 'str', 'sound'],
+  ['duration', 'str', 'duration'],
+  ['artist', 'str', 'artist'],
+  ['image', 'str', 'image'],
+  ['is_deleted', 'num', 'isDeleted'],
+  ['created_at', 'str', 'createdAt'],
+  ['updated_at', 'str', 'updatedAt'],
 ];

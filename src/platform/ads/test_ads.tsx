@@ -1,6 +1,6 @@
 import { navigator } from '../navigation';
 import { LocalStorageKeyValueStore, MemoryKeyValueStore, type KeyValueStore } from '../storage';
-import type { AdsPlatform, BannerAd, ConsentStatus, InterstitialAd } from './ads';
+import type { AdsPlatform, BannerAd, ConsentStatus, InterstitialAd } from './ads_types';
 import './test_ads.css';
 
 /** Unit ids look like "ca-app-pub-<digits>/<digits>"; an empty or malformed one fails the load. */

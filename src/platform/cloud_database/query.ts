@@ -1,6 +1,6 @@
 import { CloudDatabaseError } from './errors';
 import { checkCollectionPath } from './path';
-import type { DocumentSnapshot } from './types';
+import type { DocumentSnapshot } from './document';
 
 export type WhereOp = '==' | '>' | 'array-contains' | 'in';
 export type Direction = 'asc' | 'desc';

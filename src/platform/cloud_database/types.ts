@@ -1,14 +1,7 @@
+import type { DocumentData, DocumentSnapshot } from './document';
 import type { Query } from './query';
 
-export type DocumentData = Record<string, unknown>;
-
-export interface DocumentSnapshot {
-  readonly id: string;
-  readonly path: string;
-  readonly exists: boolean;
-  /** A fresh copy of the stored fields, or undefined for a missing document. */
-  data(): DocumentData | undefined;
-}
+export type { DocumentData, DocumentSnapshot } from './document';
 
 export type ChangeType = 'added' | 'modified' | 'removed';
 

@@ -1,6 +1,6 @@
 import { BaseController } from '../../controller/base_controller';
-import { FirebaseFirestoreController } from '../../controller/firebase_firestore_controller';
 import { LinkType } from '../../enum/link_type';
+import { updateAppUserEntry } from '../../functions/app_user_entry';
 import { Loggers } from '../../manager/loggers';
 import { SessionManager } from '../../manager/session_manager';
 import { StatusModel } from '../../../model/general/status_model';
@@ -181,9 +181,7 @@ export class UserService {
     );
     if (answer.status === true) {
       SessionManager.instance.setUser(answer.data);
-      void FirebaseFirestoreController.instance
-        .updateUser(answer.data)
-        .catch((error: unknown) => Loggers.error(error));
+      void updateAppUserEntry(answer.data).catch((error: unknown) => Loggers.error(error));
     }
     return answer;
   }

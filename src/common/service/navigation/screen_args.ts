@@ -23,7 +23,7 @@ import type { LinkType } from '../../enum/link_type';
 import type { PublishType } from '../../enum/publish_type';
 import type { ReelPageType } from '../../enum/reel_page_type';
 import type { ReportType } from '../../enum/report_type';
-import type { ShareKeys } from '../../manager/share_manager';
+import type { ShareKeys } from '../../enum/share_keys';
 import type { SessionType } from '../../enum/session_type';
 import type { TermAndPrivacyType } from '../../enum/term_and_privacy_type';
 import type { MediaFile, MediaType } from '../../functions/media_file';

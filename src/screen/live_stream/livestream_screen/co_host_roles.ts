@@ -3,6 +3,7 @@ import { SessionManager } from '../../../common/manager/session_manager';
 import { Screens } from '../../../common/service/navigation/screens';
 import { tr, trParams } from '../../../languages/translate';
 import { AppUser } from '../../../model/livestream/app_user';
+import type { Livestream, LivestreamChanges } from '../../../model/livestream/livestream';
 import type { LivestreamComment } from '../../../model/livestream/livestream_comment';
 import {
   LivestreamCommentType,
@@ -10,12 +11,16 @@ import {
   VideoAudioStatus,
 } from '../../../model/livestream/livestream_enums';
 import { LivestreamLayout } from '../../../model/livestream/livestream_layout';
-import { LivestreamUserState } from '../../../model/livestream/livestream_user_state';
+import {
+  LivestreamUserState,
+  type LivestreamUserStateChanges,
+} from '../../../model/livestream/livestream_user_state';
+import type { CloudDatabase } from '../../../platform/cloud_database';
 import { openAppSettings } from '../../../platform/device/app_settings';
+import type { CameraFacing, LiveRoom, LiveTrack } from '../../../platform/live';
 import { requestMediaAccess, type MediaAccess } from '../../../platform/media/media_permissions';
 import { navigator } from '../../../platform/navigation';
 import { ConstRes } from '../../../utilities/const_res';
-import type { LivestreamScreenController } from './livestream_screen_controller';
 
 /** Layouts end at four tiles: the host and three others. */
 export const maxCoHosts = 3;
@@ -24,6 +29,32 @@ const roomScreens = ['LivestreamHostScreen', 'LiveStreamAudienceScreen'];
 
 function reason(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
+}
+
+/** What the roles read and change of their room: the stream screen's controller hands itself in. */
+export interface CoHostRoom {
+  readonly liveData: Livestream;
+  readonly myUserId: number;
+  readonly myState: LivestreamUserState | undefined;
+  readonly coHostUsers: readonly LivestreamUserState[];
+  readonly invitedUsers: readonly LivestreamUserState[];
+  readonly userStates: readonly LivestreamUserState[];
+  readonly liveComments: readonly LivestreamComment[];
+  readonly cachedUsers: readonly AppUser[];
+  readonly streamViews: readonly { readonly identity: string }[];
+  readonly room: LiveRoom | undefined;
+  readonly cameraPosition: CameraFacing;
+  readonly db: CloudDatabase;
+  isJoinSheetOpen: boolean;
+  showSnackBar(message: string): void;
+  updateLiveStreamData(changes: LivestreamChanges): Promise<void>;
+  updateUserStateToFirestore(userId: number | undefined, changes: LivestreamUserStateChanges): Promise<void>;
+  sendCommentToFirestore(
+    type: LivestreamCommentType,
+    options?: { comment?: string; giftId?: number; receiverId?: number },
+  ): Promise<void>;
+  addOrUpdateStreamView(identity: string, track: LiveTrack, options?: { isLocal?: boolean }): void;
+  removeStreamViews(identity: string): void;
 }
 
 /**
@@ -35,7 +66,7 @@ export class CoHostRoles {
   requestAccess: (kind: MediaAccess) => Promise<boolean> = requestMediaAccess;
   private readonly closing = new Set<number>();
 
-  constructor(private readonly room: LivestreamScreenController) {}
+  constructor(private readonly room: CoHostRoom) {}
 
   /** Co-hosts and open invitations together stay under the cap, so "Invite" and "Accept" can add one. */
   get canAddCoHost(): boolean {

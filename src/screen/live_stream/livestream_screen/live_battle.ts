@@ -1,11 +1,14 @@
 import { action, makeObservable, observable } from 'mobx';
 import { Loggers } from '../../../common/manager/loggers';
-import type { Livestream } from '../../../model/livestream/livestream';
+import type { Livestream, LivestreamChanges } from '../../../model/livestream/livestream';
 import { BattleType, LivestreamType } from '../../../model/livestream/livestream_enums';
+import type {
+  LivestreamUserState,
+  LivestreamUserStateChanges,
+} from '../../../model/livestream/livestream_user_state';
 import battleStartSound from '../../../assets/audios/battle_start.mp3';
 import endCountdownSound from '../../../assets/audios/end_countdown.mp3';
 import winSound from '../../../assets/audios/win_sound.mp3';
-import type { LivestreamScreenController } from './livestream_screen_controller';
 
 /** One of the room's battle sounds. */
 export interface BattleSound {
@@ -62,6 +65,20 @@ export function htmlBattleSound(url: string): BattleSound {
   };
 }
 
+/** What the battle reads and changes of its room: the stream screen's controller hands itself in. */
+export interface BattleRoom {
+  readonly liveData: Livestream;
+  readonly myUserId: number;
+  readonly myState: LivestreamUserState | undefined;
+  readonly battleSeconds: number;
+  readonly remainingBattleSeconds: number;
+  setRemainingBattleSeconds(seconds: number): void;
+  cancelMinViewersTimer(): void;
+  startMinViewerTimeoutCheck(): void;
+  updateLiveStreamData(changes: LivestreamChanges): Promise<void>;
+  updateUserStateToFirestore(userId: number | undefined, changes: LivestreamUserStateChanges): Promise<void>;
+}
+
 /** The room's clock for battle times: the server's, so devices whose clocks disagree still agree here. */
 export interface BattleClock {
   now(): number;
@@ -91,7 +108,7 @@ export class LiveBattle {
   private disposed = false;
 
   constructor(
-    private readonly room: LivestreamScreenController,
+    private readonly room: BattleRoom,
     private readonly clock: BattleClock,
     newSound: (url: string) => BattleSound,
   ) {

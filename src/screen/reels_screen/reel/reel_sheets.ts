@@ -9,16 +9,21 @@ import type { GiftSheetResult } from '../../../common/service/navigation/screen_
 import { Screens } from '../../../common/service/navigation/screens';
 import { NotificationInfo } from '../../../model/misc/notification_info';
 import type { Music } from '../../../model/post_story/music';
-import type { PostByIdData } from '../../../model/post_story/post';
+import type { Post, PostByIdData } from '../../../model/post_story/post';
 import type { User } from '../../../model/user_model/user';
 import { registry } from '../../../platform/state';
 import { HomeScreenController } from '../../home_screen/home_screen_controller';
-import type { ReelController } from './reel_controller';
 
 // What a reel's buttons open. Each waits for a tap on a reel already playing, so this code comes
 // after the pager's.
 
-export function openShareSheet(reel: ReelController): void {
+/** What a sheet reads and changes of its reel: the reel's controller hands itself in. */
+export interface SheetReel {
+  readonly reel: { get(): Post };
+  update(change: (reel: Post) => void): void;
+}
+
+export function openShareSheet(reel: SheetReel): void {
   void Screens.sheet(
     'ShareSheet',
     {
@@ -31,7 +36,7 @@ export function openShareSheet(reel: ReelController): void {
 }
 
 /** The gift sheet; a gift sent plays its animation and tells the owner. */
-export async function openGiftSheet(reel: ReelController): Promise<void> {
+export async function openGiftSheet(reel: SheetReel): Promise<void> {
   const post = reel.reel.get();
   const result = await Screens.sheet<'GiftSheet', GiftSheetResult>(
     'GiftSheet',
@@ -54,7 +59,7 @@ export async function openGiftSheet(reel: ReelController): Promise<void> {
 
 /** The comment sheet over the reel; finishes when it closes. */
 export async function openCommentSheet(
-  reel: ReelController,
+  reel: SheetReel,
   postByIdData: PostByIdData | undefined,
   isFromNotification: boolean,
 ): Promise<void> {
