@@ -1,7 +1,126 @@
-import { ListEnvelope, RecordEnvelope, type JsonMap } from '../json_reader';
-import { Story, User } from '../user_model/user';
+import {
+  JsonReader,
+  ListEnvelope,
+  RecordEnvelope,
+  readFields,
+  writeFields,
+  type Field,
+  type JsonMap,
+  type RecordInit,
+} from '../json_reader';
+import { User } from '../user_model/user';
+import { SignedInSession } from '../signed_in_session';
+import { Music } from './music';
 
-export { Story };
+/** Seconds a story plays when the server gives no duration. */
+const defaultVideoSeconds = 15;
+const defaultImageSeconds = 5;
+
+/** One story of a user. */
+export class Story {
+  id?: number;
+  userId?: number;
+  /** 0 image story, 1 video story. */
+  type?: number;
+  content?: string;
+  thumbnail?: string;
+  soundId?: number;
+  /** Play time in whole seconds, as decimal text. */
+  duration?: string;
+  viewByUserIds?: string;
+  createdAt?: string;
+  updatedAt?: string;
+  user?: User;
+  music?: Music;
+
+  constructor(init: RecordInit<Story> = {}) {
+    Object.assign(this, init);
+  }
+
+  static fromJson(json: JsonMap): Story {
+    const reader = JsonReader.of(json, 'Story');
+    const story = readFields(new Story(), reader, fields);
+    story.music = reader.record('music', Music.fromJson);
+    return story;
+  }
+
+  /** The form carried inside a chat story reply, with its owner. */
+  static fromJsonWithUser(json: JsonMap): Story {
+    const reader = JsonReader.of(json, 'Story');
+    const story = readFields(new Story(), reader, fields);
+    story.user = reader.record('user', User.fromJson);
+    story.music = reader.record('music', Music.fromJson);
+    return story;
+  }
+
+  toJson(): JsonMap {
+    const out = writeFields(this, fields);
+    if (this.music) out.music = this.music.toJson();
+    return out;
+  }
+
+  toJsonWithUser(): JsonMap {
+    const out = writeFields(this, fields);
+    if (this.user) out.user = this.user.toJson();
+    if (this.music) out.music = this.music.toJson();
+    return out;
+  }
+
+  get viewedByUsersIds(): string[] {
+    return this.viewByUserIds ? this.viewByUserIds.split(',') : [];
+  }
+
+  get isWatchedByMe(): boolean {
+    return this.viewedByUsersIds.includes(String(SignedInSession.current.getUserID()));
+  }
+
+  /** How long ago the story was made; empty without a creation time. */
+  get date(): string {
+    return this.createdAt ? timeAgo(this.createdAt) : '';
+  }
+
+  /**
+   * The play time in seconds, or undefined when the story cannot be played (a kind other than image
+   * or video, or a duration that is no whole number).
+   */
+  get playSeconds(): number | undefined {
+    if (this.type !== 0 && this.type !== 1) return undefined;
+    if (this.duration === undefined) return this.type === 1 ? defaultVideoSeconds : defaultImageSeconds;
+    return /^\d+$/.test(this.duration) ? Number(this.duration) : undefined;
+  }
+}
+
+const fields: readonly Field<Story>[] = [
+  ['id', 'int', 'id'],
+  ['user_id', 'int', 'userId'],
+  ['type', 'int', 'type'],
+  ['content', 'str', 'content'],
+  ['thumbnail', 'str', 'thumbnail'],
+  ['sound_id', 'num', 'soundId'],
+  ['duration', 'str', 'duration'],
+  ['view_by_user_ids', 'str', 'viewByUserIds'],
+  ['created_at', 'str', 'createdAt'],
+  ['updated_at', 'str', 'updatedAt'],
+];
+
+const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** "Now", "5 mins ago", "1 hour ago", "Yesterday", or the date as "dd MMM yyyy". */
+function timeAgo(text: string, now = new Date()): string {
+  const then = new Date(text);
+  if (Number.isNaN(then.getTime())) return '';
+  const day = (d: Date) => Date.UTC(d.getFullYear(), d.getMonth(), d.getDate()) / 86_400_000;
+  const days = day(now) - day(then);
+  if (days === 1) return 'Yesterday';
+  if (days !== 0) {
+    return `${String(then.getDate()).padStart(2, '0')} ${months[then.getMonth()]} ${then.getFullYear()}`;
+  }
+  const minutes = Math.trunc((now.getTime() - then.getTime()) / 60_000);
+  const hours = Math.trunc(minutes / 60);
+  if (hours >= 1) return `${hours} ${hours === 1 ? 'hour' : 'hours'} ago`;
+  if (minutes < 1) return 'Now';
+  return `${minutes} ${minutes === 1 ? 'min' : 'mins'} ago`;
+}
 
 /** The answer of "post/fetchStory": users, each with their stories. */
 export class StoriesModel extends ListEnvelope<User> {
