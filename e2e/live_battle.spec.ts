@@ -1,31 +1,13 @@
-import { execSync } from 'node:child_process';
 import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { liveMediaOptions, livePerson } from './live_people';
 
 // A one-minute battle between a host and a co-host, watched by a viewer whose device clock runs
 // 5 s ahead, over the local server's room with Chromium's fake camera and microphone.
-const chromium =
-  process.env.CHROMIUM_PATH ??
-  execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/bash' }).toString().trim();
 
-test.use({
-  launchOptions: {
-    executablePath: chromium,
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      '--autoplay-policy=no-user-gesture-required',
-      '--disable-features=WebRtcHideLocalIpsWithMdns',
-    ],
-  },
-  permissions: ['camera', 'microphone'],
-});
+test.use(liveMediaOptions);
 
 // The countdown, the minute, the end bar and the wait after it, with the set-up around them.
 test.setTimeout(240_000);
-
-const demoPassword = process.env.DEMO_PASSWORD ?? 'demo1234';
 
 interface Watch {
   firstTimer: string | null;
@@ -38,44 +20,34 @@ async function person(
   email: string,
   { clockAheadMs = 0 } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext();
-  await context.addInitScript((ahead: number) => {
-    localStorage.setItem('vorlixa:is_language_screen_select', 'true');
-    localStorage.setItem('vorlixa:is_on_boarding_screen_select', 'true');
-    // Which sounds the page plays, from which second.
-    const played: { file: string; from: number }[] = [];
-    (window as unknown as { __played: typeof played }).__played = played;
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      const file = (this.currentSrc || this.src).split('/').pop() ?? '';
-      played.push({ file, from: this.currentTime });
-      return play.call(this);
-    };
-    if (ahead !== 0) {
-      // This device's clock is wrong: every reading of the time is `ahead` ms late in the day.
-      const RealDate = Date;
-      class AheadDate extends RealDate {
-        constructor(...args: ConstructorParameters<DateConstructor> | []) {
-          if (args.length === 0) super(RealDate.now() + ahead);
-          else super(...(args as ConstructorParameters<DateConstructor>));
+  return livePerson(browser, email, {
+    prepare: (context) =>
+      context.addInitScript((ahead: number) => {
+        // Which sounds the page plays, from which second.
+        const played: { file: string; from: number }[] = [];
+        (window as unknown as { __played: typeof played }).__played = played;
+        const play = HTMLMediaElement.prototype.play;
+        HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+          const file = (this.currentSrc || this.src).split('/').pop() ?? '';
+          played.push({ file, from: this.currentTime });
+          return play.call(this);
+        };
+        if (ahead !== 0) {
+          // This device's clock is wrong: every reading of the time is `ahead` ms late in the day.
+          const RealDate = Date;
+          class AheadDate extends RealDate {
+            constructor(...args: ConstructorParameters<DateConstructor> | []) {
+              if (args.length === 0) super(RealDate.now() + ahead);
+              else super(...(args as ConstructorParameters<DateConstructor>));
+            }
+            static override now(): number {
+              return RealDate.now() + ahead;
+            }
+          }
+          window.Date = AheadDate as DateConstructor;
         }
-        static override now(): number {
-          return RealDate.now() + ahead;
-        }
-      }
-      window.Date = AheadDate as DateConstructor;
-    }
-  }, clockAheadMs);
-  const page = await context.newPage();
-  await page.goto('/');
-  await expect(page.getByRole('heading', { name: /SIGN IN/ })).toBeVisible({ timeout: 15_000 });
-  await page.getByLabel('Enter Your Email').fill(email);
-  await page.getByLabel('Enter Password').fill(demoPassword);
-  await page.getByRole('button', { name: 'Log In' }).click();
-  await expect(page.getByRole('tablist')).toBeVisible({ timeout: 15_000 });
-  await page.getByRole('tab', { name: 'Live' }).click();
-  await expect(page.getByRole('region', { name: 'LIVESTREAMS' })).toBeVisible();
-  return { context, page };
+      }, clockAheadMs),
+  });
 }
 
 /** Notes the first battle timer text and the true moment the first victory tag shows. */

@@ -1,77 +1,19 @@
-import { execSync } from 'node:child_process';
-import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
+import { liveMediaOptions, livePerson, signedInId, framesMove } from './live_people';
 
 // A viewer joins the host's stream as a co-host and steps down again, between two browsers
 // over the local server's room, with Chromium's fake camera and microphone on both sides.
-const chromium =
-  process.env.CHROMIUM_PATH ??
-  execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/bash' }).toString().trim();
 
-test.use({
-  launchOptions: {
-    executablePath: chromium,
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      '--autoplay-policy=no-user-gesture-required',
-      '--disable-features=WebRtcHideLocalIpsWithMdns',
-    ],
-  },
-  permissions: ['camera', 'microphone'],
-});
+test.use(liveMediaOptions);
 
 test.setTimeout(120_000);
-
-const demoPassword = process.env.DEMO_PASSWORD ?? 'demo1234';
-
-async function person(browser: Browser, email: string): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext();
-  await context.addInitScript(() => {
-    localStorage.setItem('vorlixa:is_language_screen_select', 'true');
-    localStorage.setItem('vorlixa:is_on_boarding_screen_select', 'true');
-  });
-  const page = await context.newPage();
-  await page.goto('/');
-  await expect(page.getByRole('heading', { name: /SIGN IN/ })).toBeVisible({ timeout: 15_000 });
-  await page.getByLabel('Enter Your Email').fill(email);
-  await page.getByLabel('Enter Password').fill(demoPassword);
-  await page.getByRole('button', { name: 'Log In' }).click();
-  await expect(page.getByRole('tablist')).toBeVisible({ timeout: 15_000 });
-  await page.getByRole('tab', { name: 'Live' }).click();
-  await expect(page.getByRole('region', { name: 'LIVESTREAMS' })).toBeVisible();
-  return { context, page };
-}
-
-const signedInId = (page: Page) =>
-  page.evaluate(() => JSON.parse(localStorage.getItem('vorlixa:user') ?? '{}').id as number);
-
-/** Two samples of a video's picture, 400 ms apart, differ: its frames are moving. */
-async function framesMove(page: Page, selector: string): Promise<boolean> {
-  return page.evaluate(async (css) => {
-    const video = document.querySelector<HTMLVideoElement>(css);
-    if (!video || video.videoWidth === 0) return false;
-    const canvas = document.createElement('canvas');
-    canvas.width = 48;
-    canvas.height = 48;
-    const context = canvas.getContext('2d', { willReadFrequently: true })!;
-    const sample = () => {
-      context.drawImage(video, 0, 0, 48, 48);
-      return Array.from(context.getImageData(0, 0, 48, 48).data).join(',');
-    };
-    const first = sample();
-    await new Promise((resolve) => setTimeout(resolve, 400));
-    return sample() !== first;
-  }, selector);
-}
 
 const stackedTiles = (page: Page) => page.locator('.live-grid--stack [data-testid="live-tile"]');
 
 test('a viewer asks to join, the host accepts, both see two tiles, and the co-host steps down', async ({
   browser,
 }) => {
-  const ava = await person(browser, 'ava.reyes@demo.local');
+  const ava = await livePerson(browser, 'ava.reyes@demo.local');
   const host = ava.page;
   const avaId = await signedInId(host);
   await host.getByRole('button', { name: 'Go Live' }).click();
@@ -82,7 +24,7 @@ test('a viewer asks to join, the host accepts, both see two tiles, and the co-ho
   const hostTile = `video[data-identity="${avaId}"]`;
   await expect.poll(() => framesMove(host, hostTile), { timeout: 15_000 }).toBe(true);
 
-  const leo = await person(browser, 'leo_park@demo.local');
+  const leo = await livePerson(browser, 'leo_park@demo.local');
   const viewer = leo.page;
   const leoId = await signedInId(viewer);
   const leoTile = `video[data-identity="${leoId}"]`;

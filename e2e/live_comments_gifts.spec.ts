@@ -1,54 +1,14 @@
-import { execSync } from 'node:child_process';
 import Database from 'better-sqlite3';
-import { expect, test, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { liveMediaOptions, livePerson } from './live_people';
 
 // A host and a viewer in one room over the local server: the viewer comments, likes and gives.
-const chromium =
-  process.env.CHROMIUM_PATH ??
-  execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/bash' }).toString().trim();
 
-test.use({
-  launchOptions: {
-    executablePath: chromium,
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      '--autoplay-policy=no-user-gesture-required',
-      '--disable-features=WebRtcHideLocalIpsWithMdns',
-    ],
-  },
-  permissions: ['camera', 'microphone'],
-});
+test.use(liveMediaOptions);
 
 test.setTimeout(90_000);
 
-const demoPassword = process.env.DEMO_PASSWORD ?? 'demo1234';
 const port = Number(process.env.E2E_PORT ?? 4173);
-
-async function person(browser: Browser, email: string): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext();
-  await context.addInitScript(() => {
-    localStorage.setItem('vorlixa:is_language_screen_select', 'true');
-    localStorage.setItem('vorlixa:is_on_boarding_screen_select', 'true');
-    const seen: string[] = [];
-    (window as unknown as { __violations: string[] }).__violations = seen;
-    document.addEventListener('securitypolicyviolation', (event) =>
-      seen.push(`${event.violatedDirective} ${event.blockedURI}`),
-    );
-  });
-  const page = await context.newPage();
-  await page.goto('/');
-  await expect(page.getByRole('heading', { name: /SIGN IN/ })).toBeVisible({ timeout: 15_000 });
-  await page.getByLabel('Enter Your Email').fill(email);
-  await page.getByLabel('Enter Password').fill(demoPassword);
-  await page.getByRole('button', { name: 'Log In' }).click();
-  await expect(page.getByRole('tablist')).toBeVisible({ timeout: 15_000 });
-  await page.getByRole('tab', { name: 'Live' }).click();
-  await expect(page.getByRole('region', { name: 'LIVESTREAMS' })).toBeVisible();
-  return { context, page };
-}
 
 function walletOf(username: string): number {
   const db = new Database(`.tmp/e2e-${port}.sqlite`, { readonly: true, fileMustExist: true });
@@ -83,7 +43,7 @@ async function heartRises(page: Page): Promise<boolean> {
 }
 
 test('a viewer comments, likes and gives a gift, and both screens show it', async ({ browser }) => {
-  const ava = await person(browser, 'ava.reyes@demo.local');
+  const ava = await livePerson(browser, 'ava.reyes@demo.local');
   const host = ava.page;
   await host.getByRole('button', { name: 'Go Live' }).click();
   await expect(host.getByTestId('go-live-preview')).toBeVisible({ timeout: 15_000 });
@@ -93,7 +53,7 @@ test('a viewer comments, likes and gives a gift, and both screens show it', asyn
   const coinsPill = host.locator('[aria-label="Coins"]');
   await expect(coinsPill).toHaveText('0');
 
-  const leo = await person(browser, 'leo_park@demo.local');
+  const leo = await livePerson(browser, 'leo_park@demo.local');
   const viewer = leo.page;
   await viewer.getByRole('button', { name: /Gifts with Ava/ }).click();
   await expect(viewer.getByRole('main', { name: 'Live stream' })).toBeVisible();

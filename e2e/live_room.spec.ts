@@ -1,85 +1,15 @@
-import { execSync } from 'node:child_process';
 import Database from 'better-sqlite3';
-import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
+import { liveMediaOptions, livePerson, signedInId, framesMove } from './live_people';
 
 // A stream watched between two browsers over the local server's room, with Chromium's fake
 // camera (a moving test pattern) and microphone (a tone) on both sides.
-const chromium =
-  process.env.CHROMIUM_PATH ??
-  execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/bash' }).toString().trim();
 
-test.use({
-  launchOptions: {
-    executablePath: chromium,
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      '--autoplay-policy=no-user-gesture-required',
-      '--disable-features=WebRtcHideLocalIpsWithMdns',
-    ],
-  },
-  permissions: ['camera', 'microphone'],
-});
+test.use(liveMediaOptions);
 
 test.setTimeout(90_000);
 
-const demoPassword = process.env.DEMO_PASSWORD ?? 'demo1234';
 const port = Number(process.env.E2E_PORT ?? 4173);
-
-async function prepare(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => {
-    localStorage.setItem('vorlixa:is_language_screen_select', 'true');
-    localStorage.setItem('vorlixa:is_on_boarding_screen_select', 'true');
-    const seen: string[] = [];
-    (window as unknown as { __violations: string[] }).__violations = seen;
-    document.addEventListener('securitypolicyviolation', (event) =>
-      seen.push(`${event.violatedDirective} ${event.blockedURI}`),
-    );
-  });
-}
-
-async function signIn(page: Page, email: string): Promise<void> {
-  await page.goto('/');
-  await expect(page.getByRole('heading', { name: /SIGN IN/ })).toBeVisible({ timeout: 15_000 });
-  await page.getByLabel('Enter Your Email').fill(email);
-  await page.getByLabel('Enter Password').fill(demoPassword);
-  await page.getByRole('button', { name: 'Log In' }).click();
-  await expect(page.getByRole('tablist')).toBeVisible({ timeout: 15_000 });
-  await page.getByRole('tab', { name: 'Live' }).click();
-  await expect(page.getByRole('region', { name: 'LIVESTREAMS' })).toBeVisible();
-}
-
-async function person(browser: Browser, email: string): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext();
-  await prepare(context);
-  const page = await context.newPage();
-  await signIn(page, email);
-  return { context, page };
-}
-
-const signedInId = (page: Page) =>
-  page.evaluate(() => JSON.parse(localStorage.getItem('vorlixa:user') ?? '{}').id as number);
-
-/** Two samples of a video's picture, 400 ms apart, differ: its frames are moving. */
-async function framesMove(page: Page, selector: string): Promise<boolean> {
-  return page.evaluate(async (css) => {
-    const video = document.querySelector<HTMLVideoElement>(css);
-    if (!video || video.videoWidth === 0) return false;
-    const canvas = document.createElement('canvas');
-    canvas.width = 48;
-    canvas.height = 48;
-    const context = canvas.getContext('2d', { willReadFrequently: true })!;
-    const sample = () => {
-      context.drawImage(video, 0, 0, 48, 48);
-      return Array.from(context.getImageData(0, 0, 48, 48).data).join(',');
-    };
-    const first = sample();
-    await new Promise((resolve) => setTimeout(resolve, 400));
-    return sample() !== first;
-  }, selector);
-}
 
 function storedPaths(prefix: string): string[] {
   const db = new Database(`.tmp/e2e-${port}.sqlite`, { readonly: true, fileMustExist: true });
@@ -95,7 +25,7 @@ function storedPaths(prefix: string): string[] {
 test('a person goes live and another watches it from the list until the host ends it', async ({
   browser,
 }) => {
-  const ava = await person(browser, 'ava.reyes@demo.local');
+  const ava = await livePerson(browser, 'ava.reyes@demo.local');
   const avaId = await signedInId(ava.page);
   const host = ava.page;
 
@@ -109,7 +39,7 @@ test('a person goes live and another watches it from the list until the host end
   await expect.poll(() => framesMove(host, hostTile), { timeout: 15_000 }).toBe(true);
 
   // Leo opens it from his list and sees and hears the host.
-  const leo = await person(browser, 'leo_park@demo.local');
+  const leo = await livePerson(browser, 'leo_park@demo.local');
   const viewer = leo.page;
   await viewer.getByRole('button', { name: /Evening with Ava/ }).click();
   await expect(viewer.getByRole('main', { name: 'Live stream' })).toBeVisible();
@@ -153,7 +83,7 @@ test('a person goes live and another watches it from the list until the host end
 });
 
 test('the dummy stream plays its video, and its speaker mutes at the first tap', async ({ browser }) => {
-  const { context, page } = await person(browser, 'leo_park@demo.local');
+  const { context, page } = await livePerson(browser, 'leo_park@demo.local');
   await page.getByRole('button', { name: /Evening chat from Madrid/ }).click({ timeout: 15_000 });
   const video = page.getByTestId('dummy-video');
   await expect(video).toBeAttached();
