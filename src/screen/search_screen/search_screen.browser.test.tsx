@@ -9,17 +9,13 @@ import { navigator, NavigatorView } from '../../platform/navigation';
 import { registry } from '../../platform/state';
 import { SearchScreen } from './search_screen';
 import { SearchScreenController } from './search_screen_controller';
+import { pageAfter, renderedUntil } from '../../test_support/paged_lists';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 // The user and hashtag tabs page on the scroll of their own list: with a real layout the list
 // must be what scrolls, and scrolling it to its end asks for the page after the last id.
 const ids = Array.from({ length: 40 }, (_, i) => 100 - i);
-const pageAfter = <T,>(items: T[], idOf: (item: T) => number, lastItemId: number | undefined) => {
-  const from = lastItemId === undefined ? 0 : items.findIndex((item) => idOf(item) === lastItemId) + 1;
-  return Promise.resolve(items.slice(from, from + 20));
-};
-
 const tabs = [
   {
     name: 'users',
@@ -67,30 +63,23 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const until = async (check: () => boolean) => {
-  for (let i = 0; i < 150 && !check(); i++) {
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
-  }
-  expect(check()).toBe(true);
-};
-
 describe('the search page at a phone’s size', () => {
   it.each(tabs)('the $name tab scrolls its list and pages near its end', async (tab) => {
     vi.spyOn(SearchService.instance, 'searchPost').mockResolvedValue([]);
     const search = tab.search();
     act(() => root.render(<NavigatorView />));
     act(() => void navigator.to(() => <SearchScreen />, { name: 'SearchScreen' }));
-    await until(() => registry.findOrNull(SearchScreenController) !== undefined);
+    await renderedUntil(() => registry.findOrNull(SearchScreenController) !== undefined);
     act(() => registry.find(SearchScreenController).onSearchTabTap(tab.index));
     const panel = () => document.querySelectorAll('[role="tabpanel"]')[tab.index];
     const rows = () => panel().querySelectorAll(tab.row).length;
-    await until(() => rows() === 20);
+    await renderedUntil(() => rows() === 20);
     const scroller = panel().querySelector<HTMLElement>(tab.list)!;
     expect(scroller.scrollHeight).toBeGreaterThan(scroller.clientHeight);
     expect(scroller.getBoundingClientRect().bottom).toBeLessThanOrEqual(845);
     scroller.scrollTop = scroller.scrollHeight;
-    await until(() => search.mock.calls.length === 2);
+    await renderedUntil(() => search.mock.calls.length === 2);
     expect(tab.lastIdOf(search.mock.calls[1])).toBe(ids[19]);
-    await until(() => rows() === 40);
+    await renderedUntil(() => rows() === 40);
   });
 });

@@ -11,18 +11,13 @@ import { registry } from '../../../platform/state';
 import { CreateFeedScreenController } from '../create_feed_screen_controller';
 import { HashTagSheet } from '../hash_tag_sheet/hash_tag_sheet';
 import { MentionSheet } from '../mention_sheet/mention_sheet';
+import { pageAfter, renderedUntil } from '../../../test_support/paged_lists';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 // Paging follows the scroll of the list itself: with a real layout, the list must be what scrolls
 // inside the sheet, and scrolling it far enough asks for the next page.
 const ids = Array.from({ length: 40 }, (_, i) => 100 - i);
-/** A page of 20 after the given id, as the server pages. */
-const pageAfter = <T,>(items: T[], idOf: (item: T) => number, lastItemId: number | undefined) => {
-  const from = lastItemId === undefined ? 0 : items.findIndex((item) => idOf(item) === lastItemId) + 1;
-  return Promise.resolve(items.slice(from, from + 20));
-};
-
 const sheets: {
   name: string;
   view: () => ReactNode;
@@ -79,13 +74,6 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const until = async (check: () => boolean) => {
-  for (let i = 0; i < 100 && !check(); i++) {
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
-  }
-  expect(check()).toBe(true);
-};
-
 describe('the composer’s search sheets at a phone’s size', () => {
   it.each(sheets)('the $name sheet scrolls its list inside itself and pages near its end', async (sheet) => {
     const search = sheet.search();
@@ -94,7 +82,7 @@ describe('the composer’s search sheets at a phone’s size', () => {
     act(() => void navigator.to(() => <p>composer</p>, { name: 'CreateFeedScreen' }));
     act(() => void navigator.openSheet(sheet.view, { name: 'Sheet' }));
     const rows = () => document.querySelectorAll(sheet.row).length;
-    await until(() => rows() === 20);
+    await renderedUntil(() => rows() === 20);
     const frame = document.querySelector('.search-sheet-frame')!.getBoundingClientRect();
     expect(frame.bottom).toBeLessThanOrEqual(844);
     expect(frame.top).toBeGreaterThanOrEqual(100);
@@ -102,8 +90,8 @@ describe('the composer’s search sheets at a phone’s size', () => {
     expect(scroller.scrollHeight).toBeGreaterThan(scroller.clientHeight);
     expect(scroller.getBoundingClientRect().bottom).toBeLessThanOrEqual(frame.bottom + 1);
     scroller.scrollTop = scroller.scrollHeight;
-    await until(() => search.mock.calls.length === 2);
+    await renderedUntil(() => search.mock.calls.length === 2);
     expect(search.mock.calls[1]).toEqual(sheet.nextPage);
-    await until(() => rows() === 40);
+    await renderedUntil(() => rows() === 40);
   });
 });
