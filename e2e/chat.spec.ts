@@ -98,6 +98,12 @@ test('two tabs of one person at one fixed instant send at once: both kept, in on
   for (const page of [first, second]) {
     await expect(page.locator('.chat-row--pending')).toHaveCount(0, { timeout: 10_000 });
   }
+  // Each tab hears of the other's message a moment after its own has left the pending state.
+  for (const page of [first, second]) {
+    await expect
+      .poll(async () => (await shownTexts(page)).slice(-2).sort(), { timeout: 10_000 })
+      .toEqual(['from the first tab', 'from the second tab']);
+  }
   const orders = await Promise.all([first, second].map(async (page) => (await shownTexts(page)).slice(-2)));
   expect(orders[0]!.sort()).toEqual(['from the first tab', 'from the second tab']);
   expect(orders[1]).toEqual((await shownTexts(first)).slice(-2));
