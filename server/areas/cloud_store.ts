@@ -20,6 +20,7 @@ import {
   type WireDoc,
 } from '../../src/platform/cloud_database/wire';
 import { mayRead, mayWrite } from '../cloud_rules';
+import { DbServerFacts, migrateGiftSpends } from './cloud_facts';
 
 /** Where the app opens its socket to the store. */
 export const cloudStorePath = '/local/cloud';
@@ -205,10 +206,12 @@ function serveConnection(socket: WebSocket, ctx: ServerContext, engine: MemoryEn
         }
         case 'commit': {
           const writes = message.writes.map(writeFromWire);
+          const facts = new DbServerFacts(ctx.db);
           engine.commit(writes, (checked) => {
             if (deletesOnly && checked.write.kind !== 'delete') throw denied(checked.write.path);
-            if (!mayWrite(writer, checked)) throw denied(checked.write.path);
+            if (!mayWrite(writer, checked, facts)) throw denied(checked.write.path);
           });
+          facts.save();
           if (writer !== undefined && answersToLose.get(ctx)?.delete(writer)) return socket.terminate();
           return send({ t: 'res', id: message.id });
         }
@@ -277,6 +280,7 @@ export const cloudStoreArea: Area = {
   name: 'cloud_store',
   migrate(db) {
     db.exec('CREATE TABLE IF NOT EXISTS cloud_documents (path TEXT PRIMARY KEY, data TEXT NOT NULL)');
+    migrateGiftSpends(db);
   },
   routes() {},
   attach(server: Server, ctx) {
