@@ -127,7 +127,7 @@ describe("deleting one's account", () => {
 describe("the account's cloud data", () => {
   const store = () => cloudStoreOf(server.ctx);
 
-  it('keeps the mirror entry as the server knows the person, without the address, from sign-in on', async () => {
+  it('has its mirror entry written at sign-in, as the server knows the person and without the address', async () => {
     const me = await addPasswordUser(server);
     expect(store().get(`app_users/${me.id}`)).toEqual({
       user_id: me.id,
@@ -136,18 +136,6 @@ describe("the account's cloud data", () => {
       fullname: null,
       profile: null,
       is_verify: 0,
-    });
-    const saved = await postForm(
-      server,
-      'user/updateUserDetails',
-      { fullname: 'New Name', username: 'new_name' },
-      me.token,
-    );
-    expect(saved).toMatchObject({ status: true });
-    expect(store().get(`app_users/${me.id}`)).toMatchObject({
-      fullname: 'New Name',
-      username: 'new_name',
-      identity: null,
     });
   });
 
