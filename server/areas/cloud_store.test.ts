@@ -150,6 +150,34 @@ describe('the local store on disk', () => {
       rmSync(dir, { recursive: true, force: true });
     }
   });
+
+  it('drops the addresses that mirror entries of an older store still show', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'cloud-store-'));
+    const options = { port: 0, dbPath: join(dir, 'db.sqlite'), mediaDir: join(dir, 'media'), apiKey: 'k' };
+    try {
+      const first = await startServer(options);
+      const entry = { user_id: 4, identity: 'kept@example.com', fullname: 'Kept' };
+      cloudStoreOf(first.ctx).commit([
+        { kind: 'set', path: 'app_users/4', data: entry },
+        { kind: 'set', path: 'users/4/users_list/5', data: { user_id: 5, identity: 'not a mirror' } },
+      ]);
+      await first.close();
+      const second = await startServer(options);
+      expect(cloudStoreOf(second.ctx).get('app_users/4')).toEqual({ ...entry, identity: null });
+      expect(cloudStoreOf(second.ctx).get('users/4/users_list/5')).toMatchObject({
+        identity: 'not a mirror',
+      });
+      const row = second.ctx.db
+        .prepare("SELECT data FROM cloud_documents WHERE path = 'app_users/4'")
+        .get() as {
+        data: string;
+      };
+      expect(JSON.parse(row.data)).toMatchObject({ identity: null });
+      await second.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });
 
 // ---- Hostile frames ----

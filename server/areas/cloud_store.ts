@@ -51,13 +51,21 @@ function openStore(db: Db): MemoryEngine {
   });
   const engine = new MemoryEngine({ onCommit: (changes) => persist(changes) });
   const rows = db.prepare('SELECT path, data FROM cloud_documents').all() as { path: string; data: string }[];
+  const addressesDropped: { path: string; data: DocumentData }[] = [];
   for (const row of rows) {
     try {
-      engine.load(row.path, JSON.parse(row.data) as DocumentData);
+      const data = JSON.parse(row.data) as DocumentData;
+      // Mirror entries of a store kept before the mirror stopped showing addresses lose theirs.
+      if (/^app_users\/[^/]+$/.test(row.path) && data.identity !== undefined && data.identity !== null) {
+        data.identity = null;
+        addressesDropped.push({ path: row.path, data });
+      }
+      engine.load(row.path, data);
     } catch (error) {
       console.error(`[cloud] unreadable stored document ${row.path}: ${(error as Error).message}`);
     }
   }
+  if (addressesDropped.length > 0) persist(addressesDropped);
   return engine;
 }
 
