@@ -1,11 +1,12 @@
-import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
+import { shareCode, signIn, skipFirstRun } from './support/people';
+import { expect, test } from './support/test';
 
 // Who may write what in the cloud store, tried from a signed-in person's own browser with the
 // store's socket, as an app that does not keep to its own rules would: a stranger passing for
 // someone else in another person's inbox, and a blocked person writing into a conversation.
 // Ravi and Elena follow no one, have not chatted before and are used by no other flow.
 
-const demoPassword = process.env.DEMO_PASSWORD ?? 'demo1234';
 const phone = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true };
 
 async function personIn(
@@ -13,17 +14,9 @@ async function personIn(
   email: string,
 ): Promise<{ context: BrowserContext; page: Page; id: number }> {
   const context = await browser.newContext(phone);
-  await context.addInitScript(() => {
-    localStorage.setItem('vorlixa:is_language_screen_select', 'true');
-    localStorage.setItem('vorlixa:is_on_boarding_screen_select', 'true');
-  });
+  await skipFirstRun(context);
   const page = await context.newPage();
-  await page.goto('/');
-  await expect(page.getByRole('heading', { name: /SIGN IN/ })).toBeVisible({ timeout: 15_000 });
-  await page.getByLabel('Enter Your Email').fill(email);
-  await page.getByLabel('Enter Password').fill(demoPassword);
-  await page.getByRole('button', { name: 'Log In' }).tap();
-  await expect(page.getByRole('tablist')).toBeVisible({ timeout: 15_000 });
+  await signIn(page, email);
   const id = await page.evaluate(
     () => (JSON.parse(localStorage.getItem('vorlixa:user') ?? '{}') as { id: number }).id,
   );
@@ -163,8 +156,7 @@ test("after a block, the blocked person's message does not reach the blocker's o
   const texts = page.getByTestId('chat-screen').locator('.chat-text');
   try {
     // Ravi writes to Elena from her profile, and keeps the conversation open.
-    const link = Buffer.from(`user_${blocked.id}`, 'utf8').toString('base64').replace(/=+$/, '');
-    await page.goto(`/s/${link}`);
+    await page.goto(`/s/${shareCode(`user_${blocked.id}`)}`);
     const profile = page.getByTestId('profile-screen').last();
     await expect(profile.getByRole('heading', { name: 'Elena Petrova' })).toBeVisible({ timeout: 15_000 });
     await profile.getByRole('button', { name: 'Message' }).tap();
