@@ -118,7 +118,7 @@ export interface RuleBlock {
   readonly allow: readonly Allow[];
 }
 
-// ---- The values the Parts write ----
+// ---- The values the app writes ----
 
 /** A participant's roles and media states in a live room. */
 const role = {
@@ -414,8 +414,8 @@ export const cloudRules: readonly RuleBlock[] = [
       { ops: ['delete'], when: [{ storedFieldIs: ['is_dummy_live', 1] }] },
     ],
   },
-  // A participant's state: its own device moves it between the roles and media states the
-  // Parts give it, the host's device answers requests and invites and mutes, a gift's giver
+  // A participant's state: its own device moves it between the roles and media states a
+  // participant goes through, the host's device answers requests and invites and mutes, a gift's giver
   // adds the coins it paid for, and a follower adds or takes off its own id.
   {
     match: 'livestreams/{roomId}/user_state/{userId}',
