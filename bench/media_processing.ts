@@ -7,6 +7,7 @@ import { createServer } from 'vite';
 // included; beside it, in the same run, the same clip decoded and encoded by the library alone.
 // Chromium runs with --disable-gpu, as the tests do: WebGL2 is then SwiftShader's, on the CPU,
 // and the line "colour step" says whether the GPU path ran.
+// The two are timed in turn, BENCH_RUNS times each (3 by default), and their medians compared.
 // Run: npx tsx bench/media_processing.ts   (BENCH_PORT=<port> to choose the page server's port)
 const goal = 1.0;
 
@@ -32,12 +33,17 @@ const browser = await chromium.launch({
 });
 try {
   const page = await browser.newPage();
-  await page.goto(new URL('bench/pages/media_processing.html', address).toString());
+  const url = new URL('bench/pages/media_processing.html', address);
+  url.searchParams.set('runs', process.env.BENCH_RUNS ?? '3');
+  await page.goto(url.toString());
   const result = (await page.evaluate(
     () => (window as unknown as { benchResult: Promise<unknown> }).benchResult,
   )) as {
+    runs: number;
     took: number;
     library: number;
+    tookAll: number[];
+    libraryAll: number[];
     colorPath: string;
     renderer: string;
     seconds: number;
@@ -48,10 +54,16 @@ try {
   const clip = result.seconds * 1000;
   const app = result.took / clip;
   const library = result.library / clip;
+  const all = (values: number[]) => values.map((ms) => (ms / 1000).toFixed(2)).join(', ');
   console.log(`colour step: ${result.colorPath} (WebGL2: ${result.renderer})`);
-  console.log(`app, filter + sound mix: ${(result.took / 1000).toFixed(2)} s = ${app.toFixed(2)}× the clip`);
   console.log(
-    `library alone, decode + encode: ${(result.library / 1000).toFixed(2)} s = ${library.toFixed(2)}× the clip`,
+    `runs: ${result.runs}; app ${all(result.tookAll)} s; library alone ${all(result.libraryAll)} s`,
+  );
+  console.log(
+    `app, filter + sound mix (median): ${(result.took / 1000).toFixed(2)} s = ${app.toFixed(2)}× the clip`,
+  );
+  console.log(
+    `library alone, decode + encode (median): ${(result.library / 1000).toFixed(2)} s = ${library.toFixed(2)}× the clip`,
   );
   console.log(`app ÷ library alone: ${(result.took / result.library).toFixed(2)}`);
   console.log(`goal ≤ ${goal.toFixed(2)}× the clip: ${app <= goal ? 'met' : 'missed'}`);

@@ -119,7 +119,10 @@ async function appCall(plugin: KestrabynPlugin, outputPath: string): Promise<num
   return performance.now() - started;
 }
 
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
 async function run() {
+  const runs = Math.max(1, Number(new URLSearchParams(location.search).get('runs') ?? 3));
   const input = await clip();
   FileStore.write('/local/bench/clip.webm', input);
   FileStore.write('/local/bench/sound.wav', sound());
@@ -127,17 +130,25 @@ async function run() {
   // The edit screen asks whether the video has sound as soon as its preview is ready, so the
   // worker is running by the time POST is pressed.
   await plugin.hasAudio('/local/bench/clip.webm');
-  const library = await libraryAlone(input);
   const heap = () =>
     (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0;
   let peak = heap();
   const watch = setInterval(() => (peak = Math.max(peak, heap())), 50);
-  const took = await appCall(plugin, '/local/bench/out.mp4');
+  // Turn about, so a busy moment of the machine weighs on both alike; the medians are compared.
+  const library: number[] = [];
+  const took: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    library.push(await libraryAlone(input));
+    took.push(await appCall(plugin, '/local/bench/out.mp4'));
+  }
   clearInterval(watch);
   const out = FileStore.read('/local/bench/out.mp4');
   return {
-    took,
-    library,
+    runs,
+    took: median(took),
+    library: median(library),
+    tookAll: took,
+    libraryAll: library,
     colorPath: mediaCalls().lastColorPath ?? 'none',
     renderer: renderer(),
     seconds,
