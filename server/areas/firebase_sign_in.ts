@@ -35,7 +35,9 @@ const emulatorHost = () => process.env.FIREBASE_AUTH_EMULATOR_HOST || undefined;
  * tokens prove nothing, so with its host set the project must be a demo project ("demo-…",
  * which Firebase keeps off every hosted service).
  */
-export function firebaseSettingsFromEnv(env: Record<string, string | undefined>): FirebaseSettings | undefined {
+export function firebaseSettingsFromEnv(
+  env: Record<string, string | undefined>,
+): FirebaseSettings | undefined {
   const projectId = env.FIREBASE_PROJECT_ID?.trim();
   if (!projectId) return undefined;
   if (env.FIREBASE_AUTH_EMULATOR_HOST && !projectId.startsWith('demo-'))
@@ -142,8 +144,7 @@ export function identityClaimsOf(row: Record<string, unknown>): IdentityClaims {
 /** The Firebase identity the user signs in with, or undefined. */
 function boundUid(ctx: ServerContext, userId: number): string | undefined {
   const row = ctx.db.prepare('SELECT uid FROM firebase_identities WHERE user_id = ?').get(userId) as
-    | { uid: string }
-    | undefined;
+    { uid: string } | undefined;
   return row?.uid;
 }
 
@@ -171,7 +172,11 @@ export async function keepClaimsCurrent(ctx: ServerContext, userId: number): Pro
 }
 
 /** Records which Firebase identity the user signed in with, then gives it its claims. */
-export function bindFirebaseIdentity(ctx: ServerContext, userId: number, uid: string): Promise<string | undefined> {
+export function bindFirebaseIdentity(
+  ctx: ServerContext,
+  userId: number,
+  uid: string,
+): Promise<string | undefined> {
   // An identity whose e-mail changed since leaves its earlier account.
   ctx.db.transaction(() => {
     ctx.db.prepare('DELETE FROM firebase_identities WHERE uid = ? AND user_id != ?').run(uid, userId);

@@ -1,6 +1,7 @@
 import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { extname, join } from 'node:path';
+import { isPlainAddress, normalizeAddress } from '../address';
 import type { Area } from '../area';
 import { field, files, intField, type Form, type ServerContext } from '../context';
 import { nowStamp, type Db } from '../db';
@@ -13,7 +14,6 @@ import { blocksViewer, currentStoriesJson, unblockedSql, userJson as contentUser
 import { demoPassword } from './demo_password';
 import { verifyIdToken } from './id_token';
 import { bindFirebaseIdentity, firebaseOf, isHostedToken, keepClaimsCurrent } from './firebase_sign_in';
-import { normalizeAddress } from '../address';
 import { keepMirrorCurrent } from './user_mirror';
 import { ActivityKind, recordActivity } from './notifications';
 
@@ -418,22 +418,29 @@ export const userArea: Area = {
     const { db } = ctx;
     // Every sign-in brings the person's public mirror entry up to date (a new account gets one),
     // and a Firebase identity's claims with it, before the session is handed out.
-    const signedInMirrored = async (userId: number, form: Form, newRegister: boolean, firebaseUid?: string) => {
+    const signedInMirrored = async (
+      userId: number,
+      form: Form,
+      newRegister: boolean,
+      firebaseUid?: string,
+    ) => {
       keepMirrorCurrent(ctx, userId);
       const refusal = firebaseUid ? await bindFirebaseIdentity(ctx, userId, firebaseUid) : undefined;
       if (refusal) return fail(refusal);
       return signedIn(db, userId, form, newRegister);
     };
 
-    // An identity proven by the sign-in service: its ID token must name the posted identity.
+    // An identity proven by the sign-in service: its ID token must name the posted identity, and
+    // the account is the one of the address the proof names, in its normal form.
     api.post('user/logInUser', async ({ form }) => {
-      const identity = field(form, 'identity')?.trim();
-      if (!identity) return fail('identity is required');
+      const posted = field(form, 'identity')?.trim();
+      if (!posted) return fail('identity is required');
       const token = field(form, 'id_token');
       const firebase = token && isHostedToken(token) ? firebaseOf(ctx) : undefined;
       const proof = firebase ? await firebase.verify(token!) : verifyIdToken(db, token);
       if (typeof proof === 'string') return fail(proof);
-      if (normalizeAddress(proof.email) !== normalizeAddress(identity))
+      const identity = normalizeAddress(proof.email);
+      if (!isPlainAddress(proof.email) || normalizeAddress(posted) !== identity)
         return fail('The sign-in proof is for another account');
       const firebaseUid = firebase ? proof.sub : undefined;
       const existing = db.prepare('SELECT * FROM users WHERE identity = ?').get(identity) as Row | undefined;
@@ -457,7 +464,9 @@ export const userArea: Area = {
     const backOff = new PasswordBackOff();
     const standInHash = hashPassword(randomBytes(16).toString('hex'));
     api.post('user/logInFakeUser', ({ form }) => {
-      const identity = field(form, 'identity')?.trim();
+      // Looked up, and its wrong tries counted, in the normal form, as every identity is stored.
+      const typed = field(form, 'identity');
+      const identity = typed === undefined ? undefined : normalizeAddress(typed);
       const password = field(form, 'password') ?? '';
       if (!identity) return fail('Invalid identity or password');
       const wait = backOff.wait(identity);
