@@ -1,5 +1,5 @@
 import type { Agent } from 'node:http';
-import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
+import { deleteApp, initializeApp, type App, type Credential } from 'firebase-admin/app';
 import { getAuth, type Auth } from 'firebase-admin/auth';
 import type { Area } from '../area';
 import type { ServerContext } from '../context';
@@ -21,6 +21,11 @@ export interface FirebaseSettings {
   projectId: string;
   /** Through which Google's public keys are fetched (tests serve a key set of their own). */
   httpAgent?: Agent;
+  /**
+   * The service account that sets claims; by default Google's application default credentials
+   * (GOOGLE_APPLICATION_CREDENTIALS). The Auth emulator needs none.
+   */
+  credential?: Credential;
 }
 
 /** The claims beside `user_id` that a mirror entry is compared with: the mirror's own keys. */
@@ -68,8 +73,10 @@ export class FirebaseSignIn {
 
   constructor(readonly settings: FirebaseSettings) {
     // One app per server, so that servers of one process (tests) keep their settings apart.
+    const { projectId, httpAgent, credential } = settings;
+    // firebase-admin takes a present but empty key for a bad one: only given settings are passed.
     this.app = initializeApp(
-      { projectId: settings.projectId, httpAgent: settings.httpAgent },
+      { projectId, ...(httpAgent && { httpAgent }), ...(credential && { credential }) },
       `mivaturo-server-${++apps}`,
     );
     this.auth = getAuth(this.app);
