@@ -151,11 +151,11 @@ export async function startEmulators({
   const stop = async () => {
     await Promise.all(children.map(stopGroup));
   };
-  const skipped: string[] = [];
+  const missing: string[] = [];
   const hosts: EmulatorHosts = { stop };
   try {
     const noFirestore = firestoreMissing();
-    if (noFirestore) skipped.push(`the Firestore emulator tests (${noFirestore})`);
+    if (noFirestore) missing.push(noFirestore);
     else {
       const firestorePort = await port(0);
       const firestore = startLogged('firestore emulator', firestoreBinary, [
@@ -169,7 +169,7 @@ export async function startEmulators({
     }
 
     const tools = firebaseTools();
-    if (tools.missing) skipped.push(`the Auth emulator tests (${tools.missing})`);
+    if (tools.missing) missing.push(tools.missing);
     else {
       const [authPort, hubPort, loggingPort] = await Promise.all([port(1), port(2), port(3)]);
       const folder = join(logFolder, `auth-${authPort}`);
@@ -200,7 +200,15 @@ export async function startEmulators({
     await stop();
     throw error;
   }
-  if (skipped.length > 0) hosts.skipped = `Skipped ${skipped.join(' and ')}.`;
+  if (missing.length > 0) {
+    const what =
+      !hosts.firestore && !hosts.auth
+        ? 'Firebase emulator tests'
+        : hosts.firestore
+          ? 'Auth emulator tests'
+          : 'Firestore emulator tests';
+    hosts.skipped = `Skipped the ${what} and the Firebase flows: ${missing.join('; ')}.`;
+  }
   return hosts;
 }
 
@@ -228,7 +236,15 @@ async function main(): Promise<void> {
     },
   });
   const [command, ...args] = process.argv.slice(dash + 1);
-  const hosts = await startEmulators({ project: values.project });
+  // Emulators someone already runs are used as they are.
+  const running = process.env.FIRESTORE_EMULATOR_HOST && process.env.FIREBASE_AUTH_EMULATOR_HOST;
+  const hosts: EmulatorHosts = running
+    ? {
+        firestore: process.env.FIRESTORE_EMULATOR_HOST,
+        auth: process.env.FIREBASE_AUTH_EMULATOR_HOST,
+        stop: () => Promise.resolve(),
+      }
+    : await startEmulators({ project: values.project });
   if (hosts.skipped) console.log(hosts.skipped);
   if (hosts.firestore && values.rules)
     await loadFirestoreRules(hosts.firestore, values.project, readFileSync(resolve(values.rules), 'utf8'));
