@@ -1,7 +1,8 @@
 #!/usr/bin/env bash
 # The browser flows of the Firebase build: the app built with a Firebase configuration and the
 # emulator setting, the local server with the same Firebase project, both emulators running
-# (bash scripts/test.sh starts them around every check where the machine has them).
+# (bash scripts/test.sh starts them around every check where the machine has them, with
+# firestore.rules loaded for the project).
 set -euo pipefail
 cd "$(dirname "$0")/.."
 if [ -z "${FIRESTORE_EMULATOR_HOST:-}" ] || [ -z "${FIREBASE_AUTH_EMULATOR_HOST:-}" ]; then
@@ -10,10 +11,7 @@ if [ -z "${FIRESTORE_EMULATOR_HOST:-}" ] || [ -z "${FIREBASE_AUTH_EMULATOR_HOST:
     echo "Skipped the Firebase flows: no emulators are running (bash scripts/test.sh starts them)."
   exit 0
 fi
-project="${FIREBASE_EMULATOR_PROJECT:-demo-mivaturo}"
-export FIREBASE_PROJECT_ID="$project"
-export VITE_FIREBASE_CONFIG="{\"apiKey\":\"demo-key\",\"projectId\":\"$project\",\"appId\":\"demo-app\"}"
-export VITE_FIREBASE_EMULATORS="auth@$FIREBASE_AUTH_EMULATOR_HOST,firestore@$FIRESTORE_EMULATOR_HOST"
+. scripts/firebase_build_env.sh
 # Each run starts from empty emulators, as the server starts from an empty database.
 curl -fsS -X DELETE "http://$FIRESTORE_EMULATOR_HOST/emulator/v1/projects/$project/databases/(default)/documents" >/dev/null
 curl -fsS -X DELETE "http://$FIREBASE_AUTH_EMULATOR_HOST/emulator/v1/projects/$project/accounts" >/dev/null

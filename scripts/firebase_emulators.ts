@@ -9,7 +9,7 @@ import { parseArgs } from 'node:util';
 // Starts Google's Cloud Firestore emulator and Firebase's Auth emulator on 127.0.0.1, runs a
 // command with their hosts in its environment, and stops both when it ends:
 //
-//   npx tsx scripts/firebase_emulators.ts [--project demo-mivaturo] [--rules firestore.rules] -- <command>
+//   npx tsx scripts/firebase_emulators.ts [--project demo-mivaturo] [--rules firestore.rules] [--require] -- <command>
 //
 // The Firestore emulator comes from Debian's google-cloud-cli-firestore-emulator (Java 17); the
 // Auth emulator from firebase-tools, which is large and so is kept out of the app's packages:
@@ -224,7 +224,7 @@ async function main(): Promise<void> {
   const dash = process.argv.indexOf('--');
   if (dash < 0 || dash === process.argv.length - 1) {
     console.error(
-      'Usage: tsx scripts/firebase_emulators.ts [--project demo-<name>] [--rules <file>] -- <command>',
+      'Usage: tsx scripts/firebase_emulators.ts [--project demo-<name>] [--rules <file>] [--require] -- <command>',
     );
     process.exit(2);
   }
@@ -233,6 +233,8 @@ async function main(): Promise<void> {
     options: {
       project: { type: 'string', default: process.env.FIREBASE_EMULATOR_PROJECT ?? 'demo-mivaturo' },
       rules: { type: 'string' },
+      // Fails rather than runs the command without them.
+      require: { type: 'boolean', default: false },
     },
   });
   const [command, ...args] = process.argv.slice(dash + 1);
@@ -245,6 +247,13 @@ async function main(): Promise<void> {
         stop: () => Promise.resolve(),
       }
     : await startEmulators({ project: values.project });
+  if (hosts.skipped && values.require) {
+    console.error(
+      hosts.skipped.replace(/^Skipped the .*? and the Firebase flows: /, 'The emulators cannot run here: '),
+    );
+    await hosts.stop();
+    process.exit(1);
+  }
   if (hosts.skipped) console.log(hosts.skipped);
   if (hosts.firestore && values.rules)
     await loadFirestoreRules(hosts.firestore, values.project, readFileSync(resolve(values.rules), 'utf8'));

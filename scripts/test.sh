@@ -6,4 +6,4 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/install.sh
 bash scripts/ensure_chromium.sh
-npx tsx scripts/firebase_emulators.ts -- npm test
+npx tsx scripts/firebase_emulators.ts --rules firestore.rules -- npm test
