@@ -4,6 +4,7 @@ import { startGoogleKeySet, type GoogleKeySet } from '../../src/test_support/goo
 import { startLocalServer, type TestServer } from '../../src/test_support/local_server';
 import { idTokenFor } from '../../src/test_support/sign_in_proof';
 import { ConstRes } from '../../src/utilities/const_res';
+import { userIdClaim } from '../cloud_rules';
 import { demoPassword } from './demo_password';
 import { firebaseSettingsFromEnv } from './firebase_sign_in';
 import { idTokenRefusals } from './id_token';
@@ -133,7 +134,7 @@ function describeTokenChecks(
         .prepare('SELECT username, fullname, profile_photo, is_verify FROM users WHERE identity = ?')
         .get('leo_park@demo.local') as Record<string, unknown>;
       expect(await source.claimsOf(uidOf(token))).toMatchObject({
-        user_id: answer.data!.id,
+        [userIdClaim]: answer.data!.id,
         username: row.username,
         fullname: row.fullname,
         profile: row.profile_photo,
@@ -209,7 +210,7 @@ function describeTokenChecks(
       );
       expect(saved.status).toBe(true);
       expect(await source.claimsOf(uidOf(token))).toMatchObject({
-        user_id: signedIn.data!.id,
+        [userIdClaim]: signedIn.data!.id,
         fullname: 'Maya S. Renamed',
         username: 'maya.renamed',
       });

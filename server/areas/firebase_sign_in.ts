@@ -2,6 +2,7 @@ import type { Agent } from 'node:http';
 import { deleteApp, initializeApp, type App, type Credential } from 'firebase-admin/app';
 import { getAuth, type Auth } from 'firebase-admin/auth';
 import type { Area } from '../area';
+import { userIdClaim } from '../cloud_rules';
 import type { ServerContext } from '../context';
 import { demoPassword } from './demo_password';
 import { demoPeople } from './demo_seed';
@@ -28,10 +29,10 @@ export interface FirebaseSettings {
   credential?: Credential;
 }
 
-/** The claims beside `user_id` that a mirror entry is compared with: the mirror's own keys. */
+/** The claims beside the user id that a mirror entry is compared with: the mirror's own keys. */
 export const mirrorClaimKeys = ['username', 'fullname', 'profile', 'is_verify'] as const;
 
-export type IdentityClaims = { user_id: number } & Record<(typeof mirrorClaimKeys)[number], unknown>;
+export type IdentityClaims = { [userIdClaim]: number } & Record<(typeof mirrorClaimKeys)[number], unknown>;
 
 const emulatorHost = () => process.env.FIREBASE_AUTH_EMULATOR_HOST || undefined;
 
@@ -143,7 +144,7 @@ export function firebaseOf(ctx: ServerContext): FirebaseSignIn | undefined {
 /** What the identity's claims say: its user id and its mirror entry's public facts. */
 export function identityClaimsOf(row: Record<string, unknown>): IdentityClaims {
   const entry = mirrorEntryOf(row);
-  const claims = { user_id: row.id as number } as IdentityClaims;
+  const claims = { [userIdClaim]: row.id as number } as IdentityClaims;
   for (const key of mirrorClaimKeys) claims[key] = entry[key] ?? null;
   return claims;
 }
