@@ -100,3 +100,38 @@ export async function writeAs(token: string, path: string, data: Record<string, 
 export async function signedInUserId(page: Page): Promise<number> {
   return Number(await page.evaluate(() => JSON.parse(localStorage.getItem('vorlixa:user') ?? '{}').id));
 }
+
+/** A new account of the Auth emulator, signed in at the server as the app would; its fresh token carries the claims. */
+export async function newPerson(
+  baseURL: string,
+  email: string,
+  fullname: string,
+): Promise<{ token: string; user: Record<string, unknown> }> {
+  const toolkit = `http://${authHost()}/identitytoolkit.googleapis.com/v1`;
+  const made = (await (
+    await fetch(`${toolkit}/accounts:signUp?key=demo-key`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email, password: 'longenough', returnSecureToken: true }),
+    })
+  ).json()) as { idToken: string };
+  const answer = (await (
+    await fetch(`${baseURL}/api/user/logInUser`, {
+      method: 'POST',
+      headers: {
+        apikey: process.env.API_KEY ?? 'k4m9x2qa',
+        'content-type': 'application/x-www-form-urlencoded',
+      },
+      body: new URLSearchParams({
+        identity: email,
+        fullname,
+        id_token: made.idToken,
+        device_token: `device-${email}`,
+        device: '0',
+        login_method: 'email',
+      }),
+    })
+  ).json()) as { status: boolean; data: Record<string, unknown> };
+  expect(answer.status, `${email} registered at the server`).toBe(true);
+  return { token: await idToken(email, 'longenough'), user: answer.data };
+}
