@@ -69,11 +69,12 @@ test("a stranger's forged mirror entry and approved inbox entries are refused by
     is_verify: 0,
   });
 
-  // Ava's Chats tab shows neither the stranger nor a second Leo.
+  // Ava's Chats tab shows neither the stranger nor the forged Leo.
   await page.getByRole('tab', { name: 'Messages' }).tap();
   const chats = page.getByTestId('message-screen').getByRole('region', { name: 'Chats' });
   await expect(chats).toBeVisible();
   await expect(chats.locator(`.inbox-row[data-user-id="${strangerId}"]`)).toHaveCount(0);
-  await expect(chats.locator(`.inbox-row[data-user-id="${leoId}"]`)).toHaveCount(0);
+  // (Leo's own conversation with her may be there; the forged preview is not.)
+  await expect(chats.getByText('It is me, Leo: new number')).toHaveCount(0);
   expect(await readDocument(`users/${avaId}/users_list/${strangerId}`)).toBeUndefined();
 });
