@@ -993,7 +993,7 @@ export class LivestreamScreenController extends BaseController {
   /**
    * The host ended the stream: its document is gone, and with it the room. A co-host stops
    * sending and lets its camera and microphone go at once, and sees its summary; a viewer is
-   * told and leaves. Whatever lay open over the room goes with it.
+   * told and is taken back to where it came from. Whatever lay open over the room goes with it.
    */
   private async onStreamGone(previous: Livestream): Promise<void> {
     if (this.streamGone || this.closed) return;
@@ -1026,9 +1026,9 @@ export class LivestreamScreenController extends BaseController {
     // Whatever the snack bar said before, this is what the person must read now.
     this.stopSnackBar();
     this.showSnackBar('Livestream has ended.');
+    // No interstitial here: it would cover the notice.
     const screen = roomRoute();
     if (screen) navigator.close(screen);
-    void registry.findOrNull(AdsController)?.showInterstitialAdIfAvailable({ isPopScope: true });
   }
 
   async logoutRoom(): Promise<void> {
