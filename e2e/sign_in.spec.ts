@@ -55,11 +55,14 @@ test('a new person signs up, verifies the address from the outbox, signs in and 
 test('a wrong password is refused as an unknown address is, and closes the loader', async ({ page }) => {
   await signUpAccount(page, 'wrong.pass@example.com', 'longenough');
   await openSignIn(page);
-  await page.getByLabel('Enter Your Email').fill('wrong.pass@example.com');
-  await page.getByLabel('Enter Password').fill('not-this-one');
-  await page.getByRole('button', { name: 'Log In' }).click();
-  await expect(page.getByRole('status')).toHaveText('User not found.');
-  await expect(page.getByRole('progressbar')).toHaveCount(0);
+  for (const email of ['wrong.pass@example.com', 'no.such.person@example.com']) {
+    await page.getByLabel('Enter Your Email').fill(email);
+    await page.getByLabel('Enter Password').fill('not-this-one');
+    await page.getByRole('button', { name: 'Log In' }).click();
+    await expect(page.getByRole('status')).toHaveText('Wrong e-mail or password');
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
+    await expect(page.getByRole('status')).toHaveCount(0, { timeout: 10_000 });
+  }
 });
 
 test('a frozen account lands on the frozen screen and can log out', async ({ page }) => {
