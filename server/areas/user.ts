@@ -14,6 +14,7 @@ import { blocksViewer, currentStoriesJson, unblockedSql, userJson as contentUser
 import { verifyIdToken } from './id_token';
 import { keepMirrorCurrent } from './user_mirror';
 import { ActivityKind, recordActivity } from './notifications';
+import { closeEndedPushSessions } from './push';
 
 /** The answer the client recognises as a frozen account. */
 export const frozenMessage = 'this user is freezed!';
@@ -91,6 +92,7 @@ function newSession(db: Db, userId: number): Row {
     .prepare('INSERT INTO sessions (token, user_id, created_at) VALUES (?, ?, ?)')
     .run(token, userId, stamp);
   closeEndedCloudSessions(db, userId, 'replaced');
+  closeEndedPushSessions(db, userId, 'replaced');
   return {
     id: Number(info.lastInsertRowid),
     user_id: userId,
@@ -482,6 +484,7 @@ export const userArea: Area = {
             // The session ends even for a frozen account, so the device is signed out either way.
             db.prepare('DELETE FROM sessions WHERE user_id = ?').run(me.id);
             closeEndedCloudSessions(db, me.id as number, 'signedOut');
+            closeEndedPushSessions(db, me.id as number, 'signedOut');
           }
           if (isFrozen(me)) return fail(frozenMessage);
           return handler(form, me);
@@ -506,6 +509,7 @@ export const userArea: Area = {
       for (const path of uploads) removeUpload(ctx.options.mediaDir, path);
       // The app then removes the account's conversations and mirror entry itself.
       closeEndedCloudSessions(db, id, 'deleted', ctx.options.deletedAccountGraceMs);
+      closeEndedPushSessions(db, id, 'deleted');
       return ok('Account deleted successfully');
     });
 
