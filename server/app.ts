@@ -1,12 +1,16 @@
 import { mkdirSync } from 'node:fs';
 import { relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Server } from 'node:http';
+import type { IncomingMessage, Server } from 'node:http';
+import type { Duplex } from 'node:stream';
 import type { AddressInfo } from 'node:net';
 import { serve } from '@hono/node-server';
 import { Hono } from 'hono';
 import { ApiRouter, type Area } from './area';
 import { areas, diagnosticsArea } from './areas';
+import { cloudStorePath } from './areas/cloud_store';
+import { liveSocketPath } from './areas/livestream';
+import { pushSocketPath } from '../src/platform/messaging/push_wire';
 import type { ServerContext, ServerOptions } from './context';
 import { openDatabase } from './db';
 import { errorPage, fail } from './envelope';
@@ -79,6 +83,26 @@ export function createServer(options: ServerOptions): { app: Hono; ctx: ServerCo
   return { app, ctx, areas: list };
 }
 
+/** The paths whose WebSocket upgrades an area takes (each area's own listener answers them). */
+const socketPaths: ReadonlySet<string> = new Set([cloudStorePath, pushSocketPath, liveSocketPath]);
+
+/** An upgrade no area takes is answered 404 and closed at once, rather than left hanging. */
+function refuseUnservedUpgrades(server: Server): void {
+  server.on('upgrade', (request: IncomingMessage, socket: Duplex) => {
+    let path: string;
+    try {
+      path = new URL(request.url ?? '/', 'http://local').pathname;
+    } catch {
+      path = '';
+    }
+    if (socketPaths.has(path)) return;
+    socket.on('error', () => {});
+    socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n', () =>
+      socket.destroy(),
+    );
+  });
+}
+
 /** Starts the server on 127.0.0.1 (port 0: any free port). */
 export function startServer(options: ServerOptions & { port: number; host?: string }): Promise<LocalServer> {
   const { app, ctx, areas: list } = createServer(options);
@@ -93,6 +117,7 @@ export function startServer(options: ServerOptions & { port: number; host?: stri
       (server as Server).off('error', failedToListen);
       ctx.origin = `http://${host}:${info.port}`;
       for (const area of list) area.attach?.(server as Server, ctx);
+      refuseUnservedUpgrades(server as Server);
       resolvePromise({
         url: ctx.origin,
         ctx,
