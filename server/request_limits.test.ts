@@ -364,6 +364,27 @@ describe('malformed bodies', () => {
     });
   });
 
+  const nested = (depth: number, open = '[', close = ']') => `${open.repeat(depth)}${close.repeat(depth)}`;
+  const deepObject = (depth: number) => `${'{"a":'.repeat(depth - 1)}{}${'}'.repeat(depth - 1)}`;
+  it.each([
+    ['arrays 100,000 deep', '/api/misc/pushNotificationToSingleUser', nested(100_000)],
+    ['objects 100,000 deep', '/messaging/token', deepObject(100_000)],
+    ['one level past the limit', '/messaging/token', `{"p":${nested(64)}}`],
+    ['a deep value to the sign-in service', '/local/auth/signIn', `{"email":${nested(5000)}}`],
+  ])('refuses JSON nested %s with 400, not a crash', async (_case, path, body) => {
+    expect(await send(server, path, body, { 'content-type': 'application/json' })).toEqual({
+      status: 400,
+      body: { status: false, message: 'The JSON is nested too deeply (at most 64 levels)' },
+    });
+  });
+
+  it('takes JSON nested up to the limit', async () => {
+    const answer = await send(server, '/messaging/token', `{"p":${nested(63)}}`, {
+      'content-type': 'application/json',
+    });
+    expect(answer).toMatchObject({ status: 200, body: { status: true } });
+  });
+
   it('serves a page asked for with a form’s content type as any other', async () => {
     const page = await fetch(`${server.url}/local/outbox`, { headers: { 'content-type': multipart('xyz') } });
     expect(page.status).toBe(200);

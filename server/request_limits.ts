@@ -119,6 +119,21 @@ async function readAtMost(
   return bytes;
 }
 
+/** How deep a JSON body may nest: far beyond any the app sends, far below what a walk of it can take. */
+export const maxJsonDepth = 64;
+
+/** Whether a parsed JSON value nests no deeper than `max` arrays and objects (walked without recursion). */
+export function jsonWithinDepth(value: unknown, max = maxJsonDepth): boolean {
+  const stack: [unknown, number][] = [[value, 0]];
+  while (stack.length > 0) {
+    const [item, depth] = stack.pop()!;
+    if (typeof item !== 'object' || item === null) continue;
+    if (depth + 1 > max) return false;
+    for (const child of Object.values(item)) stack.push([child, depth + 1]);
+  }
+  return true;
+}
+
 function mediaType(header: string | null): string {
   return (header ?? '').split(';')[0].trim().toLowerCase();
 }
@@ -165,11 +180,15 @@ export function bodyGuard(limits: BodyLimits): MiddlewareHandler {
         return c.json(fail('The form could not be read'), 400);
       }
     } else if ((type === 'application/json' || type.endsWith('+json')) && bytes.byteLength > 0) {
+      let value: unknown;
       try {
-        JSON.parse(new TextDecoder().decode(bytes));
+        value = JSON.parse(new TextDecoder().decode(bytes));
       } catch {
         return c.json(fail('The body is not JSON'), 400);
       }
+      // Deeper values would overflow the stack of whatever walks them (writing them out, say).
+      if (!jsonWithinDepth(value))
+        return c.json(fail(`The JSON is nested too deeply (at most ${maxJsonDepth} levels)`), 400);
     }
     return next();
   };

@@ -158,6 +158,11 @@ describe('the new post endpoints', () => {
         'post/addPost_Feed_Text',
         async () => ({ description: 'x', metadata: '[1]' }),
       ],
+      [
+        'metadata nested past any link card',
+        'post/addPost_Feed_Text',
+        async () => ({ description: 'x', metadata: `${'{"a":'.repeat(5000)}{}${'}'.repeat(5000)}` }),
+      ],
     ])('%s', async (_name, path, fields) => {
       const form = await fields();
       const before = postCount();

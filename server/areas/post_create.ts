@@ -3,6 +3,7 @@ import { nowStamp, type Db } from '../db';
 import { fail, ok, type Envelope } from '../envelope';
 import type { ApiRouter } from '../area';
 import type { ServerContext } from '../context';
+import { jsonWithinDepth } from '../request_limits';
 import { contentRoute, idList, isEnvelope, postJson, realField } from './content_json';
 import { ActivityKind, recordActivity } from './notifications';
 
@@ -191,7 +192,7 @@ export function postCreateRoutes(api: ApiRouter, ctx: ServerContext): void {
 function isJsonObject(text: string): boolean {
   try {
     const value: unknown = JSON.parse(text);
-    return typeof value === 'object' && value !== null && !Array.isArray(value);
+    return typeof value === 'object' && value !== null && !Array.isArray(value) && jsonWithinDepth(value);
   } catch {
     return false;
   }
