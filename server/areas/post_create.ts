@@ -1,3 +1,5 @@
+import { openAsBlob } from 'node:fs';
+import { basename, join } from 'node:path';
 import { field, intField, type Form } from '../context';
 import { nowStamp, type Db } from '../db';
 import { fail, ok, type Envelope } from '../envelope';
@@ -5,6 +7,7 @@ import type { ApiRouter } from '../area';
 import type { ServerContext } from '../context';
 import { jsonWithinDepth } from '../request_limits';
 import { contentRoute, idList, isEnvelope, postJson, realField } from './content_json';
+import { pictureRefusal, textRefusal } from './moderation';
 import { ActivityKind, recordActivity } from './notifications';
 
 type Row = Record<string, unknown>;
@@ -162,7 +165,7 @@ export function postCreateRoutes(api: ApiRouter, ctx: ServerContext): void {
     return answer(insert(userId, postTypes.video, c, media), userId);
   });
 
-  contentRoute(api, ctx, 'post/addPost_Feed_Image', ({ form, userId }) => {
+  contentRoute(api, ctx, 'post/addPost_Feed_Image', async ({ form, userId }) => {
     const c = common(form);
     if (isEnvelope(c)) return c;
     // Placed by index, so the images keep the order they were chosen in whatever order the fields came.
@@ -175,16 +178,28 @@ export function postCreateRoutes(api: ApiRouter, ctx: ServerContext): void {
     if (byIndex.size === 0) return fail('post_images is required');
     const images = [...byIndex.entries()].sort(([a], [b]) => a - b).map(([, path]) => path);
     if (!images.every((path) => ownUpload(path, userId))) return fail('File not found');
+    const refusal =
+      (await textRefusal(ctx, [c.description])) ??
+      (await pictureRefusal(
+        ctx,
+        images.map((path) => ({
+          name: basename(path),
+          read: () => openAsBlob(join(ctx.options.mediaDir, path)),
+        })),
+      ));
+    if (refusal) return fail(refusal);
     return answer(insert(userId, postTypes.image, c, { images }), userId);
   });
 
-  contentRoute(api, ctx, 'post/addPost_Feed_Text', ({ form, userId }) => {
+  contentRoute(api, ctx, 'post/addPost_Feed_Text', async ({ form, userId }) => {
     const c = common(form);
     if (isEnvelope(c)) return c;
     if (c.description === null) return fail('description is required');
     const metadata = field(form, 'metadata');
     if (metadata !== undefined && metadata !== '' && !isJsonObject(metadata))
       return fail('metadata must be a JSON object');
+    const refusal = await textRefusal(ctx, [c.description]);
+    if (refusal) return fail(refusal);
     return answer(insert(userId, postTypes.text, c, { metadata: metadata || undefined }), userId);
   });
 }

@@ -15,6 +15,7 @@ import { verifyIdToken } from './id_token';
 import { keepMirrorCurrent } from './user_mirror';
 import { ActivityKind, recordActivity } from './notifications';
 import { closeEndedPushSessions } from './push';
+import { pictureRefusal, textRefusal } from './moderation';
 
 /** The answer the client recognises as a frozen account. */
 export const frozenMessage = 'this user is freezed!';
@@ -547,6 +548,10 @@ export const userArea: Area = {
         values.push(kind === 'text' && value === '' ? null : value);
       }
       const photo = files(form, 'profile_photo')[0];
+      const refusal =
+        (await textRefusal(ctx, [field(form, 'bio')])) ??
+        (photo ? await pictureRefusal(ctx, [{ name: photo.name, read: async () => photo }]) : undefined);
+      if (refusal) return fail(refusal);
       if (photo) {
         sets.push('profile_photo = ?');
         values.push(saveProfilePhoto(ctx, photo, Buffer.from(await photo.arrayBuffer())));
