@@ -74,6 +74,17 @@ export function idList(text: string | undefined): number[] | undefined {
   return parts.map(Number);
 }
 
+/** The most people one post, comment or reply may mention: each gets a notice. */
+export const maxMentions = 50;
+
+/** The mentioned ids of a form, or the refusal of a list that is malformed or too long. */
+export function mentionList(text: string | undefined): number[] | Envelope {
+  const ids = idList(text);
+  if (ids === undefined) return fail('mentioned_user_ids must be user ids joined with ","');
+  if (ids.length > maxMentions) return fail(`You can mention at most ${maxMentions} people`);
+  return ids;
+}
+
 /** The text of a LIKE pattern that matches `text` anywhere, its wildcards taken literally. */
 export function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;

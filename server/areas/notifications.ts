@@ -33,6 +33,8 @@ export interface Activity {
 /** Records what one person did to another for the other's notification centre; never to oneself. */
 export function recordActivity(db: Db, activity: Activity): void {
   if (activity.from === activity.to) return;
+  // A mention may name an id that is no one's: there is nobody to tell.
+  if (!db.prepare('SELECT 1 FROM users WHERE id = ?').get(activity.to)) return;
   const now = nowStamp();
   db.prepare(
     `INSERT INTO activity_notifications

@@ -11,6 +11,7 @@ import {
   contentRoute,
   idList,
   isEnvelope,
+  mentionList,
   musicJson,
   paging,
   postJson,
@@ -582,8 +583,8 @@ export const postArea: Area = {
     });
 
     const mentions = (form: Form): string | null | Envelope => {
-      const ids = idList(field(form, 'mentioned_user_ids'));
-      if (ids === undefined) return fail('mentioned_user_ids must be user ids joined with ","');
+      const ids = mentionList(field(form, 'mentioned_user_ids'));
+      if (isEnvelope(ids)) return ids;
       return ids.length === 0 ? null : ids.join(',');
     };
 
