@@ -1,5 +1,5 @@
-import { mkdirSync } from 'node:fs';
-import { relative, resolve, sep } from 'node:path';
+import { mkdirSync, rmSync } from 'node:fs';
+import { join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
@@ -14,7 +14,7 @@ import { pushSocketPath } from '../src/platform/messaging/push_wire';
 import type { ServerContext, ServerOptions } from './context';
 import { openDatabase } from './db';
 import { errorPage, fail } from './envelope';
-import { bodyGuard, defaultBodyLimits } from './request_limits';
+import { bodyGuard, defaultBodyLimits, uploadsPerSession } from './request_limits';
 import { securityHeaders, securitySettingsFromEnv } from './security_headers';
 import { seedDemo } from './seeding';
 import { resolveInside, sendFile } from './static_files';
@@ -24,6 +24,20 @@ export interface LocalServer {
   readonly ctx: ServerContext;
   readonly server: Server;
   close(): Promise<void>;
+}
+
+/** Where multipart files are written as they arrive, inside the media folder. */
+const spoolFolder = '.incoming';
+
+/** Whether a media path names no dot folder or file, however it is written. */
+function servable(relative: string): boolean {
+  try {
+    return !decodeURIComponent(relative)
+      .split(/[/\\]/)
+      .some((part) => part.startsWith('.'));
+  } catch {
+    return false;
+  }
 }
 
 /** Committed demo media, served under /media/ beside the uploads. */
@@ -36,6 +50,8 @@ function activeAreas(options: ServerOptions): Area[] {
 /** Builds the server's routes over a freshly opened database. */
 export function createServer(options: ServerOptions): { app: Hono; ctx: ServerContext; areas: Area[] } {
   mkdirSync(options.mediaDir, { recursive: true });
+  // What a stopped server was still receiving is no one's.
+  rmSync(join(options.mediaDir, spoolFolder), { recursive: true, force: true });
   const ctx: ServerContext = { db: openDatabase(options.dbPath), options, origin: '' };
   const list = activeAreas(options);
   for (const area of list) area.migrate?.(ctx.db);
@@ -53,7 +69,18 @@ export function createServer(options: ServerOptions): { app: Hono; ctx: ServerCo
     if (c.req.header('apikey') !== options.apiKey) return c.json(fail('Invalid API key'), 403);
     await next();
   });
-  app.use('*', bodyGuard({ ...defaultBodyLimits, ...options.bodyLimits }));
+  app.use(
+    '*',
+    bodyGuard(
+      { ...defaultBodyLimits, ...options.bodyLimits },
+      {
+        spoolDir: join(options.mediaDir, spoolFolder),
+        hasSession: (token) =>
+          token !== '' && ctx.db.prepare('SELECT 1 FROM sessions WHERE token = ?').get(token) !== undefined,
+        perSession: uploadsPerSession,
+      },
+    ),
+  );
   const api = new ApiRouter(app, ctx);
   for (const area of list) area.routes(api, ctx);
   app.all('/api/*', (c) => c.text('Not Found', 404));
@@ -61,6 +88,8 @@ export function createServer(options: ServerOptions): { app: Hono; ctx: ServerCo
   app.on(['GET', 'HEAD'], '/media/*', (c) => {
     // Uploads first, then the committed demo media (translation tables, images, videos).
     const relative = c.req.path.slice('/media/'.length);
+    // Nothing under a dot folder (the uploads still arriving) is served.
+    if (!servable(relative)) return c.text('Not Found', 404);
     const path = resolveInside(options.mediaDir, relative) ?? resolveInside(demoMediaDir, relative);
     return path ? sendFile(c, path) : c.text('Not Found', 404);
   });

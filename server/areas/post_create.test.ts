@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ConstRes } from '../../src/utilities/const_res';
 import { startLocalServer, type TestServer } from '../../src/test_support/local_server';
+import { mediaBytes } from '../../src/test_support/media_bytes';
 import { pngFixture } from '../../src/test_support/png_fixture';
 import { apiPost, ServerRows } from '../test_rows';
 
@@ -23,7 +24,11 @@ beforeAll(async () => {
 afterAll(() => server.stop());
 
 /** Uploads a file through the general upload as the token's owner; its stored path. */
-async function upload(as: string, name: string, bytes: Uint8Array = pngFixture()): Promise<string> {
+async function upload(
+  as: string,
+  name: string,
+  bytes: Uint8Array = name.endsWith('.mp4') ? mediaBytes('mp4') : pngFixture(),
+): Promise<string> {
   const form = new FormData();
   form.append('file', new Blob([new Uint8Array(bytes)]), name);
   const response = await fetch(`${server.url}/api/settings/uploadFileGivePath`, {
@@ -115,7 +120,7 @@ describe('the new post endpoints', () => {
   });
 
   it("take a post's video past the form limit through the general upload", async () => {
-    const path = await upload(token, 'long.mp4', new Uint8Array(3 * 1024 * 1024));
+    const path = await upload(token, 'long.mp4', mediaBytes('mp4', 3 * 1024 * 1024));
     expect(path).toMatch(/^uploads\/files\/.+\.mp4$/);
   });
 

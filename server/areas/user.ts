@@ -1,6 +1,5 @@
 import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { extname, join } from 'node:path';
+import { extname } from 'node:path';
 import { isPlainAddress, normalizeAddress } from '../address';
 import type { Area } from '../area';
 import { field, files, intField, type Form, type ServerContext } from '../context';
@@ -10,7 +9,13 @@ import type { Write } from '../../src/platform/cloud_database/types';
 import { closeEndedCloudSessions, cloudStoreOf } from './cloud_store';
 import { removeUpload } from './post';
 import { dummyLiveHosts, settingInt } from './settings';
-import { blocksViewer, currentStoriesJson, unblockedSql, userJson as contentUserJson } from './content_json';
+import {
+  blocksViewer,
+  currentStoriesJson,
+  storeFileAt,
+  unblockedSql,
+  userJson as contentUserJson,
+} from './content_json';
 import { verifyIdToken } from './id_token';
 import { keepMirrorCurrent } from './user_mirror';
 import { ActivityKind, recordActivity } from './notifications';
@@ -235,13 +240,10 @@ function page(form: Form): { limit: number; lastItemId: number | undefined } {
   return { limit, lastItemId: intField(form, 'last_item_id') };
 }
 
-function saveProfilePhoto(ctx: ServerContext, file: File, bytes: Buffer): string {
+function saveProfilePhoto(ctx: ServerContext, file: File): Promise<string> {
   const allowed = new Set(['.jpg', '.jpeg', '.png', '.webp', '.gif']);
   const ext = allowed.has(extname(file.name).toLowerCase()) ? extname(file.name).toLowerCase() : '.jpg';
-  const relative = `uploads/users/${randomBytes(12).toString('hex')}${ext}`;
-  mkdirSync(join(ctx.options.mediaDir, 'uploads/users'), { recursive: true });
-  writeFileSync(join(ctx.options.mediaDir, relative), bytes);
-  return relative;
+  return storeFileAt(ctx, `uploads/users/${randomBytes(12).toString('hex')}${ext}`, file);
 }
 
 /** The profile fields a user may change, by form field, with how each is stored. */
@@ -554,7 +556,7 @@ export const userArea: Area = {
       if (refusal) return fail(refusal);
       if (photo) {
         sets.push('profile_photo = ?');
-        values.push(saveProfilePhoto(ctx, photo, Buffer.from(await photo.arrayBuffer())));
+        values.push(await saveProfilePhoto(ctx, photo));
       }
       if (sets.length > 0) {
         sets.push('updated_at = ?');
