@@ -70,8 +70,9 @@ export async function spoolMultipart(
     return 'malformed';
   }
 
-  const form: Form = Object.create(null) as Form;
-  const written: Promise<void>[] = [];
+  // In the body's order, each file once it is on disk.
+  const entries: { name: string; value: string | Promise<File | undefined> }[] = [];
+  const written: Promise<File | undefined>[] = [];
   let texts = 0;
   let textsOver = false;
   let failed = false;
@@ -80,7 +81,7 @@ export async function spoolMultipart(
   parser.on('field', (name, value) => {
     texts += Buffer.byteLength(name) + Buffer.byteLength(value);
     if (texts > limits.texts) textsOver = true;
-    else add(form, name, value);
+    else entries.push({ name, value });
   });
   parser.on('file', (field: string, stream: Readable, info: busboy.FileInfo) => {
     const name = info.filename ?? '';
@@ -103,16 +104,17 @@ export async function spoolMultipart(
       stream.once('end', () => out.end());
       stream.once('error', reject);
       out.once('error', reject);
-      out.once('close', resolve);
+      out.once('close', () => resolve());
     }).then(async () => {
-      if (failed) return;
+      if (failed) return undefined;
       const file = new File([await openAsBlob(path)], name, { type: info.mimeType });
       spooledPaths.set(file, path);
-      add(form, field, file);
+      return file;
     });
     // A file cut short by a failure settles here; a whole body awaits every file below.
     done.catch(() => undefined);
     written.push(done);
+    entries.push({ name: field, value: done });
   });
   let malformed = false;
   const parsed = new Promise<void>((resolve) => {
@@ -184,6 +186,11 @@ export async function spoolMultipart(
   if (textsOver) {
     await stop();
     return 'over';
+  }
+  const form: Form = Object.create(null) as Form;
+  for (const { name, value } of entries) {
+    const item = await value;
+    if (item !== undefined) add(form, name, item);
   }
   return { form, discard };
 }

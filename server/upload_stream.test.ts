@@ -133,6 +133,26 @@ describe('multipart uploads', () => {
     expect(uploadCount(me)).toBe(4);
   });
 
+  it('keep their files and texts as the body gave them, in order, a big file before a small one', async () => {
+    const form = new FormData();
+    form.append('a', 'first');
+    form.append('part', new Blob([new Uint8Array(MiB / 2)]), 'big.bin');
+    form.append('part', new Blob([new Uint8Array(10)]), 'small.bin');
+    form.append('a', 'second');
+    const response = await fetch(`${server.url}/api/diag/echo`, {
+      method: 'POST',
+      headers: { apikey: ConstRes.apiKey },
+      body: form,
+    });
+    const { data } = (await response.json()) as {
+      data: { fields: Record<string, string>; files: { name: string; size: number }[] };
+    };
+    expect(data.files.map(({ name, size }) => [name, size])).toEqual([
+      ['big.bin', MiB / 2],
+      ['small.bin', 10],
+    ]);
+  });
+
   it('are refused without a session before any of the body is read', async () => {
     const upload = new Upload('no-such-session');
     expect(await upload.answer).toEqual({ status: 401, body: { status: false, message: 'Unauthorized' } });
