@@ -175,7 +175,10 @@ describe('the start', () => {
     registry.put(dashboard);
     const mirror = registry.find(FirebaseFirestoreController);
     expect(registry.isRegistered(AdsController)).toBe(true);
-    // The sticker sheet's controller follows once the first reel's code is in.
+    // The sticker sheet's controller follows once the first reel is on screen, not before.
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(registry.isRegistered(GifSheetController)).toBe(false);
+    dashboard.onFirstReelShown();
     await vi.waitFor(() => expect(registry.isRegistered(GifSheetController)).toBe(true));
     expect(dashboard.uploadProgress.progress).toBe(0);
     dashboard.onUploadProgress(report);
