@@ -140,11 +140,16 @@ export class DashboardScreenController extends BaseController {
 
   override onReady(): void {
     super.onReady();
-    // None of these waits for another: each goes on by itself and logs its own failures.
+    // None of these waits for another: each goes on by itself and logs its own failures. What
+    // the first reel does not need (the unread count, the mirror entry, the push topics and the
+    // push manager's code) starts once that reel is on screen.
     this.alignLanguage();
-    this.listenUnreadCount();
     this.startLastUsedPing();
-    this.addToMirrorAndSubscribeTopics();
+    void this.firstReelShown.then(() => {
+      if (this.closed) return;
+      this.listenUnreadCount();
+      this.addToMirrorAndSubscribeTopics();
+    });
     // The dummy live hosts' mirror entries are the server's to keep: the mirror's rules let a
     // user write only their own entry, so the dashboard does not rewrite them.
   }
