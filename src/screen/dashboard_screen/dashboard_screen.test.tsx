@@ -273,15 +273,18 @@ describe('the dashboard', () => {
   });
 
   it.each([
-    [0, null],
-    [9, '9'],
-    [10, '9+'],
-  ])('with %i unread conversations badges the messages tab with %s', (count, badge) => {
-    const dashboard = openDashboard();
-    act(() => dashboard['setUnread'](count, 0));
-    const messages = screen.getByRole('tab', { name: 'Messages' });
-    expect(within(messages).queryByTestId('unread-badge')?.textContent ?? null).toBe(badge);
-  });
+    [0, null, 'Messages'],
+    [9, '9', 'Messages 9'],
+    [10, '9+', 'Messages 9+'],
+  ])(
+    'with %i unread conversations badges the messages tab with %s, which its name says too',
+    (count, badge, name) => {
+      const dashboard = openDashboard();
+      act(() => dashboard['setUnread'](count, 0));
+      const messages = screen.getByRole('tab', { name });
+      expect(within(messages).queryByTestId('unread-badge')?.textContent ?? null).toBe(badge);
+    },
+  );
 
   it('shows the upload strip a writer reports, and hides it again at the idle report', () => {
     const dashboard = openDashboard();
