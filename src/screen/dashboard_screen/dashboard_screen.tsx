@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { startTransition, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { BannerAdsCustom } from '../../common/manager/ads/banner_ads_custom';
 import { Screens } from '../../common/service/navigation/screens';
 import { tr } from '../../languages/translate';
@@ -35,41 +35,47 @@ const latestBuildMs = 8000;
 
 /**
  * Which pages are built. Home comes first and alone: the other pages, their chunks and what
- * they fetch wait until the first reel has shown its first frame (or plainly will not) and the
- * browser has a quiet moment, so they never compete with it. A tab opened before then is built
- * at once; once built, a page stays.
+ * they fetch wait until the first reel has shown its first frame (or plainly will not), then
+ * come one at a time, each in a quiet moment and rendered in slices that give way to input, so
+ * they never compete with the reel. A tab opened before then is built at once; once built, a
+ * page stays.
  */
 function useBuiltPages(
   controller: DashboardScreenController,
   selected: number,
   home: RefObject<HTMLElement | null>,
 ): (index: number) => boolean {
-  const [all, setAll] = useState(false);
+  /** Pages up to this index are built in the background. */
+  const [upTo, setUpTo] = useState<number>(DashboardTab.home);
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([DashboardTab.home]));
+  const [shown, setShown] = useState(false);
   useEffect(() => {
     const page = home.current;
     if (!page) return;
-    let cancelIdle = () => {};
     let stopWatch = () => {};
     let settled = false;
-    const shown = () => {
+    const reelShown = () => {
       if (settled) return;
       settled = true;
       stopWatch();
       clearTimeout(latest);
       controller.onFirstReelShown();
-      cancelIdle = whenIdle(() => setAll(true), idleTimeoutMs);
+      setShown(true);
     };
-    const latest = setTimeout(shown, latestBuildMs);
-    stopWatch = onFirstReelShown(page, shown);
+    const latest = setTimeout(reelShown, latestBuildMs);
+    stopWatch = onFirstReelShown(page, reelShown);
     return () => {
       stopWatch();
       clearTimeout(latest);
-      cancelIdle();
     };
   }, [controller, home]);
+  // The next page once the last one is in, in the next quiet moment.
+  useEffect(() => {
+    if (!shown || upTo >= DashboardTab.profile) return;
+    return whenIdle(() => startTransition(() => setUpTo(upTo + 1)), idleTimeoutMs);
+  }, [shown, upTo]);
   if (!visited.has(selected)) setVisited(new Set([...visited, selected]));
-  return (index) => all || visited.has(index) || index === selected;
+  return (index) => index <= upTo || visited.has(index) || index === selected;
 }
 
 /** The signed-in shell: the six pages side by side, the banner, and the bottom bar. */
