@@ -6,13 +6,12 @@ import type { Area } from '../area';
 import { field, files, intField, type Form, type ServerContext } from '../context';
 import { nowStamp, type Db } from '../db';
 import { fail, ok, type Envelope } from '../envelope';
-import type { Write } from '../../src/platform/cloud_database/types';
-import { closeEndedCloudSessions, cloudStoreOf } from './cloud_store';
+import { closeEndedCloudSessions } from './cloud_store';
 import { removeUpload } from './post';
 import { dummyLiveHosts, settingInt } from './settings';
 import { blocksViewer, currentStoriesJson, unblockedSql, userJson as contentUserJson } from './content_json';
 import { verifyIdToken } from './id_token';
-import { keepMirrorCurrent } from './user_mirror';
+import { keepMirrorCurrent, removeUserCloudData } from './user_mirror';
 import { ActivityKind, recordActivity } from './notifications';
 
 /** The answer the client recognises as a frozen account. */
@@ -194,24 +193,11 @@ function seedDummyLiveHosts(ctx: ServerContext): void {
     `INSERT OR IGNORE INTO users (${hostColumns.map((c) => `"${c}"`).join(', ')})
      VALUES (${hostColumns.map(() => '?').join(', ')})`,
   );
-  const writes: Write[] = [];
   for (const host of dummyLiveHosts()) {
     if (typeof host.id !== 'number' || typeof host.identity !== 'string') continue;
     insert.run(...hostColumns.map((column) => (host[column] as string | number | null | undefined) ?? null));
-    writes.push({
-      kind: 'set',
-      path: `app_users/${host.id}`,
-      data: {
-        user_id: host.id,
-        identity: host.identity,
-        username: host.username ?? null,
-        fullname: host.fullname ?? null,
-        profile: host.profile_photo ?? null,
-        is_verify: host.is_verify ?? null,
-      },
-    });
+    keepMirrorCurrent(ctx, host.id);
   }
-  cloudStoreOf(ctx).commit(writes);
 }
 
 // ---- Endpoint helpers ----
@@ -504,7 +490,8 @@ export const userArea: Area = {
         db.prepare('DELETE FROM users WHERE id = ?').run(id);
       })();
       for (const path of uploads) removeUpload(ctx.options.mediaDir, path);
-      // The app then removes the account's conversations and mirror entry itself.
+      // The account leaves the cloud store too, even when no app of it is open to remove it.
+      removeUserCloudData(ctx, id);
       closeEndedCloudSessions(db, id, 'deleted', ctx.options.deletedAccountGraceMs);
       return ok('Account deleted successfully');
     });
