@@ -1,26 +1,45 @@
 import { execFileSync, execSync, spawn } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 
 // What the start-up benches share: a build of their own, the local server started and stopped
 // with them, Debian's Chromium at phone size, a signed-in returning visitor, the in-page watch
 // for the first reel's first frame, and one way of printing a figure beside its limit.
 
-/** Builds the app into `outDir`; the browser-flow mode adds the bare pages the limits are taken on. */
-export function buildApp(outDir: string, mode: 'production' | 'e2e' = 'e2e'): void {
+/**
+ * Builds the app as it ships into `outDir`, and beside it the bare pages the limits are taken
+ * on: `/bench_bare_heading.html` (the brand name alone) and `/bench_bare_video.html?src=` (one
+ * video alone, which notes when it presents its first frame in `window.firstFrameAt`).
+ */
+export function buildApp(outDir: string): void {
   execFileSync(
     process.execPath,
-    [
-      'node_modules/vite/bin/vite.js',
-      'build',
-      '--mode',
-      mode,
-      '--outDir',
-      outDir,
-      '--emptyOutDir',
-      '--logLevel',
-      'warn',
-    ],
+    ['node_modules/vite/bin/vite.js', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
     { stdio: 'inherit', env: { ...process.env, E2E_PORT: '' } },
+  );
+  const head =
+    '<!doctype html><html lang="en"><meta charset="utf-8">' +
+    '<meta name="viewport" content="width=device-width, initial-scale=1"><link rel="icon" href="data:,">';
+  writeFileSync(
+    join(outDir, 'bench_bare_heading.html'),
+    `${head}<title>Bare heading</title><h1>MIVATURO</h1></html>`,
+  );
+  writeFileSync(
+    join(outDir, 'bench_bare_video.html'),
+    `${head}<title>Bare video</title><body><script src="/bench_bare_video.js"></script></body></html>`,
+  );
+  writeFileSync(
+    join(outDir, 'bench_bare_video.js'),
+    `const video = document.createElement('video');
+video.muted = true;
+video.playsInline = true;
+video.autoplay = true;
+video.loop = true;
+video.src = new URLSearchParams(location.search).get('src') || '';
+video.requestVideoFrameCallback(() => { window.firstFrameAt = performance.now(); });
+document.body.append(video);
+`,
   );
 }
 

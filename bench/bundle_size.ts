@@ -23,7 +23,7 @@ const runs = Number(process.env.RUNS ?? 3);
 const out = '.tmp/bench-bundle-dist';
 const budget = 150 * 1024;
 
-buildApp(out, 'production');
+buildApp(out);
 
 // ---- The build: its largest scripts and what the page itself names ----
 const assets = join(out, 'assets');

@@ -29,12 +29,7 @@ const out = '.tmp/bench-lighthouse-dist';
 const shots = process.env.SHOTS;
 let shotCount = 0;
 
-buildApp(out, 'e2e');
-writeFileSync(
-  join(out, 'bench_bare_heading.html'),
-  '<!doctype html><html lang="en"><meta name="viewport" content="width=device-width, initial-scale=1">' +
-    '<title>Bare heading</title><h1>MIVATURO</h1></html>',
-);
+buildApp(out);
 
 const server = await startBenchServer(port, out);
 const profile = mkdtempSync(join(tmpdir(), 'bench-lighthouse-'));
@@ -156,7 +151,7 @@ try {
   const reels: Audit[] = [];
   for (let run = 0; run < runs; run++) reels.push(await audit(`${server.origin}/`, true));
   const bareVideo = await audit(
-    `${server.origin}/e2e/pages/bare_video.html?src=${encodeURIComponent(source)}`,
+    `${server.origin}/bench_bare_video.html?src=${encodeURIComponent(source)}`,
     true,
   );
 

@@ -20,7 +20,7 @@ import {
 const port = benchPort(4198);
 const runs = Number(process.env.RUNS ?? 5);
 const out = '.tmp/bench-live-dist';
-buildApp(out, 'production');
+buildApp(out);
 const server = await startBenchServer(port, out);
 const origin = `${server.origin}/`;
 const browser = await launchChromium([

@@ -1,5 +1,3 @@
-import { writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import {
   benchPort,
@@ -29,13 +27,7 @@ const runs = Number(process.env.RUNS ?? 5);
 const out = '.tmp/bench-startup-dist';
 const splashPauseMs = 1000;
 
-buildApp(out, 'e2e');
-// The yardstick of the first screen: the same heading, alone, from the same server.
-writeFileSync(
-  join(out, 'bench_bare_heading.html'),
-  '<!doctype html><html lang="en"><meta name="viewport" content="width=device-width, initial-scale=1">' +
-    '<title>Bare heading</title><h1>MIVATURO</h1></html>',
-);
+buildApp(out);
 
 /** Page script: the time (page clock) the sign-in screen first shows. */
 const watchSignIn = `
@@ -104,7 +96,7 @@ async function firstReel(b: Browser, storage: StorageState): Promise<{ at: numbe
 async function bareVideo(b: Browser, source: string): Promise<number> {
   const context = await b.newContext(phone);
   const page = await context.newPage();
-  await page.goto(`${server.origin}/e2e/pages/bare_video.html?src=${encodeURIComponent(source)}`);
+  await page.goto(`${server.origin}/bench_bare_video.html?src=${encodeURIComponent(source)}`);
   await page.waitForFunction(() => (window as unknown as { firstFrameAt?: number }).firstFrameAt, null, {
     timeout: 30_000,
   });
