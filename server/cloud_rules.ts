@@ -1028,22 +1028,28 @@ function renderCondition(condition: Condition): { expression?: string; unchecked
   return { unchecked: 'that a paid gift stands behind the comment (which gifts were paid for)' };
 }
 
+/**
+ * The claim that carries the application server's user id. Not "user_id": every Firebase ID
+ * token has a "user_id" of its own (the account's uid), which a custom claim of that name loses to.
+ */
+export const userIdClaim = 'app_user_id';
+
 /** The list above in the cloud database's own rules language. */
 export function renderFirestoreRules(): string {
   const lines = [
     "rules_version = '2';",
     '',
     '// Made from server/cloud_rules.ts by scripts/write_firestore_rules.ts; edit the list there.',
-    '// The signed-in identity carries the application server\'s user id as the claim "user_id", and',
+    `// The signed-in identity carries the application server's user id as the claim "${userIdClaim}", and`,
     '// the user\'s public facts as it knows them as "username", "fullname", "profile" and "is_verify".',
     'service cloud.firestore {',
     '  match /databases/{database}/documents {',
     '    function writerId() {',
-    '      return request.auth.token.user_id;',
+    `      return request.auth.token.${userIdClaim};`,
     '    }',
     '',
     '    function signedIn() {',
-    '      return request.auth != null && request.auth.token.user_id is int;',
+    `      return request.auth != null && request.auth.token.${userIdClaim} is int;`,
     '    }',
     '',
     '    function conversationOf(a, b) {',
