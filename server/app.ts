@@ -17,7 +17,14 @@ import { errorPage, fail } from './envelope';
 import { bodyGuard, defaultBodyLimits, uploadsPerSession } from './request_limits';
 import { securityHeaders, securitySettingsFromEnv } from './security_headers';
 import { seedDemo } from './seeding';
-import { resolveInside, sendFile } from './static_files';
+import { isFileName, resolveInside, sendFile } from './static_files';
+
+/**
+ * Uploaded media is stored under a fresh name and never rewritten, and the demo media changes
+ * only with a new release: a day in the browser's own cache, then a revalidation. Private, since
+ * chat pictures and followers-only stories must not sit in shared caches.
+ */
+export const mediaCacheControl = 'private, max-age=86400';
 
 export interface LocalServer {
   readonly url: string;
@@ -91,7 +98,7 @@ export function createServer(options: ServerOptions): { app: Hono; ctx: ServerCo
     // Nothing under a dot folder (the uploads still arriving) is served.
     if (!servable(relative)) return c.text('Not Found', 404);
     const path = resolveInside(options.mediaDir, relative) ?? resolveInside(demoMediaDir, relative);
-    return path ? sendFile(c, path) : c.text('Not Found', 404);
+    return path ? sendFile(c, path, mediaCacheControl) : c.text('Not Found', 404);
   });
 
   app.on(['GET', 'HEAD'], '*', (c) => {
@@ -105,7 +112,9 @@ export function createServer(options: ServerOptions): { app: Hono; ctx: ServerCo
       return sendFile(c, file, hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
     }
     // A missing asset is missing: answering a script with the page would only break it later.
-    if (c.req.path.startsWith('/assets/')) return c.text('Not Found', 404);
+    // So is a file that browsers and crawlers ask for at the root by themselves (the icon, robots).
+    if (c.req.path.startsWith('/assets/') || (c.req.path.lastIndexOf('/') === 0 && isFileName(c.req.path)))
+      return c.text('Not Found', 404);
     const index = resolveInside(root, 'index.html');
     return index ? sendFile(c, index, 'no-cache') : c.text('Not Found', 404);
   });

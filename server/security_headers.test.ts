@@ -110,7 +110,7 @@ describe('the headers of every kind of answer', () => {
       what: 'a media file',
       go: () => fetch(`${server.url}/media/demo/avatar_01.jpg`),
       status: 200,
-      cache: null,
+      cache: 'private, max-age=86400',
     },
   ])('$what: $status, nosniff, referrer policy, cache $cache', async ({ go, status, cache, page }) => {
     const response = await go();

@@ -75,7 +75,9 @@ function escapeHtml(value: string): string {
 }
 
 function page(title: string, content: string): string {
+  // An empty icon: the server has none, and a browser would otherwise ask for one and log its 404.
   return `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
+<link rel="icon" href="data:,">
 <title>${escapeHtml(title)}</title>
 <style>body{font-family:system-ui,sans-serif;max-width:640px;margin:20px auto;padding:0 12px}
 li{margin:12px 0;padding:10px;border:1px solid #ccc;border-radius:8px;list-style:none}a{word-break:break-all}</style>
