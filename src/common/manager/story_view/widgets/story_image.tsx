@@ -10,7 +10,7 @@ export function StorySpinner() {
 
 /**
  * An image story: the decoded picture on a canvas, frame after frame for each frame's time,
- * and only while the story is not paused. The page pauses the story while it loads.
+ * and only while the story is not paused. The page holds the story while it loads.
  */
 export const StoryImage = observer(function StoryImage({
   imageLoader,
@@ -67,16 +67,19 @@ export const StoryImage = observer(function StoryImage({
         // Any other command turns on from a stop; frames already turning keep their own pace.
       } else if (timer === undefined && !turning) void forward();
     });
-    controller.pause();
+    // The story waits for its picture; one that fails keeps it waiting, so no bar runs over it.
+    const page = {};
+    controller.hold(page);
     void imageLoader.load(() => {
       if (!alive || imageLoader.state !== LoadState.success) return;
-      controller.play();
+      controller.release(page);
       void forward();
     });
     return () => {
       alive = false;
       clearTimeout(timer);
       stop();
+      controller.release(page);
     };
   }, [imageLoader, controller]);
 

@@ -46,10 +46,13 @@ export const StoryVideo = observer(function StoryVideo({
   const [portrait, setPortrait] = useState(true);
   const address = useMemo(() => addressOf(videoLoader.media?.blob), [videoLoader.media]);
 
+  // The story waits for the video's first frame (for ever when its file cannot be had).
+  const [page] = useState(() => ({}));
   useEffect(() => {
-    controller.pause();
+    controller.hold(page);
     void videoLoader.load(() => {});
-  }, [videoLoader, controller]);
+    return () => controller.release(page);
+  }, [videoLoader, controller, page]);
 
   useEffect(() => {
     const element = video.current;
@@ -58,7 +61,7 @@ export const StoryVideo = observer(function StoryVideo({
       if (state === PlaybackState.pause) element.pause();
       else if (state === PlaybackState.playFromStart) {
         element.currentTime = 0;
-        start(element);
+        if (!controller.isHeld) start(element);
       } else start(element);
     });
   }, [ready, controller]);
@@ -82,7 +85,7 @@ export const StoryVideo = observer(function StoryVideo({
             const element = event.currentTarget;
             setPortrait(element.videoHeight > element.videoWidth);
             setReady(true);
-            controller.play();
+            controller.release(page);
           }}
         />
       )}
