@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ImageFrame } from '../../../../platform/media/animated_image';
 import { PlaybackState, type StoryController } from '../controller/story_controller';
 import { LoadState, type ImageLoader } from '../loaders';
@@ -21,6 +21,13 @@ export const StoryImage = observer(function StoryImage({
 }) {
   const canvas = useRef<HTMLCanvasElement>(null);
   const [frameIndex, setFrameIndex] = useState(-1);
+  // The story waits for its picture (one that fails keeps it waiting, so no bar runs over it),
+  // held before the player's first "play", so that its bar does not creep meanwhile.
+  const [page] = useState(() => ({}));
+  useLayoutEffect(() => {
+    controller.hold(page);
+    return () => controller.release(page);
+  }, [controller, page]);
 
   useEffect(() => {
     let alive = true;
@@ -67,9 +74,6 @@ export const StoryImage = observer(function StoryImage({
         // Any other command turns on from a stop; frames already turning keep their own pace.
       } else if (timer === undefined && !turning) void forward();
     });
-    // The story waits for its picture; one that fails keeps it waiting, so no bar runs over it.
-    const page = {};
-    controller.hold(page);
     void imageLoader.load(() => {
       if (!alive || imageLoader.state !== LoadState.success) return;
       controller.release(page);
@@ -79,9 +83,8 @@ export const StoryImage = observer(function StoryImage({
       alive = false;
       clearTimeout(timer);
       stop();
-      controller.release(page);
     };
-  }, [imageLoader, controller]);
+  }, [imageLoader, controller, page]);
 
   const { state, media: frames } = imageLoader;
   if (state === LoadState.failure) return <p className="story-media__failure">Image failed to load.</p>;

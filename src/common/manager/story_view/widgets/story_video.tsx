@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { tr } from '../../../../languages/translate';
 import { PlaybackState, type StoryController } from '../controller/story_controller';
 import { LoadState, type VideoLoader } from '../loaders';
@@ -46,13 +46,16 @@ export const StoryVideo = observer(function StoryVideo({
   const [portrait, setPortrait] = useState(true);
   const address = useMemo(() => addressOf(videoLoader.media?.blob), [videoLoader.media]);
 
-  // The story waits for the video's first frame (for ever when its file cannot be had).
+  // The story waits for the video's first frame (for ever when its file cannot be had), held
+  // before the player's first "play", so that its bar does not creep meanwhile.
   const [page] = useState(() => ({}));
-  useEffect(() => {
+  useLayoutEffect(() => {
     controller.hold(page);
-    void videoLoader.load(() => {});
     return () => controller.release(page);
-  }, [videoLoader, controller, page]);
+  }, [controller, page]);
+  useEffect(() => {
+    void videoLoader.load(() => {});
+  }, [videoLoader]);
 
   useEffect(() => {
     const element = video.current;

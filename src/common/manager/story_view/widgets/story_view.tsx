@@ -143,7 +143,6 @@ export const StoryView = observer(function StoryView({
   const runFly = useRef<RunAddToCartAnimation | undefined>(undefined);
   const reactionRefs = useRef<(HTMLSpanElement | null)[]>([]);
 
-  // Before the media page's own effects: its hold while loading must come after the first "play".
   useLayoutEffect(() => {
     player.start();
     return () => player.dispose();
