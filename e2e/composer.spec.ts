@@ -248,3 +248,38 @@ test('a reel recorded on the fake camera goes through the composer to the profil
   const card = own.locator('[data-testid="reel-grid-card"][aria-label="First light #morning "]');
   await expect(card).toBeVisible({ timeout: 15_000 });
 });
+
+test('the publish menu is one bottom sheet from the reels screen and from the profile; a post from the reels screen reaches the own profile', async ({
+  page,
+}) => {
+  await signIn(page, 'iris.lund@demo.local');
+  const menu = page.getByRole('dialog', { name: 'Publish' });
+  await page.getByRole('tabpanel', { name: 'Home' }).getByRole('button', { name: 'Publish' }).tap();
+  await expect(menu.getByRole('button', { name: 'Go Live' })).toBeVisible();
+  const fromReels = (await menu.boundingBox())!;
+  await page.screenshot({ path: 'test-results/shots/publish_menu_reels.png' });
+  // It stands at the bottom, no higher than its rows need.
+  expect(fromReels.y + fromReels.height).toBeCloseTo(844, 0);
+  expect(fromReels.height).toBeLessThan(400);
+  await page.goBack();
+  await expect(menu).toHaveCount(0);
+  await page.getByRole('tab', { name: 'Profile' }).tap();
+  await page.getByRole('tabpanel', { name: 'Profile' }).getByRole('button', { name: 'Publish' }).tap();
+  await expect(menu.getByRole('button', { name: 'Go Live' })).toBeVisible();
+  expect(await menu.boundingBox()).toEqual(fromReels);
+  await page.goBack();
+
+  await page.getByRole('tab', { name: 'Home' }).tap();
+  await page.getByRole('tabpanel', { name: 'Home' }).getByRole('button', { name: 'Publish' }).tap();
+  await menu.getByRole('button', { name: 'Feed' }).tap();
+  await caption(page).tap();
+  await page.keyboard.type('Straight from the reels');
+  await page.getByRole('button', { name: 'Upload Now' }).tap();
+  await expectPublished(page);
+  const [stored] = await ownPosts(page, '4');
+  expect(stored).toMatchObject({ description: 'Straight from the reels' });
+  await page.getByRole('tab', { name: 'Profile' }).tap();
+  const own = page.getByRole('tabpanel', { name: 'Profile' });
+  await own.getByRole('button', { name: 'Posts', exact: true }).tap();
+  await expect(own.locator(`article[data-post-id="${stored.id}"]`)).toBeVisible({ timeout: 15_000 });
+});
