@@ -111,6 +111,15 @@ test('a typed reply shows "Message sent" and lands in the conversation', async (
   await sheet.getByRole('button', { name: 'Close' }).click();
   await page.getByRole('tab', { name: 'Messages' }).click();
   await expect(page.getByText('You sent a Story Reply').first()).toBeVisible({ timeout: 10_000 });
+  // In the conversation the bubble shows the story whole, in its own shape, nothing of it cut.
+  await page.getByRole('tabpanel', { name: 'Messages' }).getByText('noor.h', { exact: true }).tap();
+  const picture = page.locator('.chat-story__picture img').last();
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  const [natural, shown] = await picture.evaluate((img: HTMLImageElement) => [
+    img.naturalWidth / img.naturalHeight,
+    img.clientWidth / img.clientHeight,
+  ]);
+  expect(shown).toBeCloseTo(natural!, 1);
 });
 
 test('a reaction flies to the top of the story and goes out as a reply', async ({ page }) => {
