@@ -301,22 +301,23 @@ test('a message taken back before it was read: the menu stands beside it, and bo
   browser,
 }) => {
   const phone = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true };
-  const [avaContext, saraContext] = await Promise.all([browser.newContext(phone), browser.newContext(phone)]);
-  for (const context of [avaContext, saraContext]) await skipFirstRun(context);
+  const [avaContext, kofiContext] = await Promise.all([browser.newContext(phone), browser.newContext(phone)]);
+  for (const context of [avaContext, kofiContext]) await skipFirstRun(context);
   const ava = await avaContext.newPage();
-  const sara = await saraContext.newPage();
+  const kofi = await kofiContext.newPage();
   await signIn(ava, 'ava.reyes@demo.local');
-  await signIn(sara, 'sara.ito@demo.local');
-  const [avaId, saraId] = await Promise.all([userIdOf(ava), userIdOf(sara)]);
-  const saraBadge = sara.getByRole('tab', { name: 'Messages' }).getByTestId('unread-badge');
-  await expect(saraBadge).toHaveCount(0);
+  await signIn(kofi, 'kofi.mensah@demo.local');
+  const [avaId, kofiId] = await Promise.all([userIdOf(ava), userIdOf(kofi)]);
+  const kofiBadge = kofi.getByRole('tab', { name: 'Messages' }).getByTestId('unread-badge');
+  // No flow of this file writes to Kofi: nothing is unread on his phone.
+  await expect(kofiBadge).toHaveCount(0);
 
-  await openChatWith(ava, saraId);
+  await openChatWith(ava, kofiId);
   await send(ava, 'Are you around on Sunday?');
   await expect(ava.locator('.chat-row--pending')).toHaveCount(0, { timeout: 10_000 });
-  await expect(saraBadge).toHaveText('1', { timeout: 10_000 });
-  await sara.getByRole('tab', { name: 'Messages' }).tap();
-  const avaRow = sara.getByTestId('message-screen').locator(`.inbox-row[data-user-id="${avaId}"]`);
+  await expect(kofiBadge).toHaveText('1', { timeout: 10_000 });
+  await kofi.getByRole('tab', { name: 'Messages' }).tap();
+  const avaRow = kofi.getByTestId('message-screen').locator(`.inbox-row[data-user-id="${avaId}"]`);
   await expect(avaRow.locator('.inbox-row__count')).toHaveText('1');
 
   // A finger held on the message until its menu opens.
@@ -336,12 +337,12 @@ test('a message taken back before it was read: the menu stands beside it, and bo
   await ava.screenshot({ path: 'test-results/shots/chat_menu_beside.png' });
   await menu.getByRole('menuitem', { name: 'Unsend' }).tap();
 
-  // Gone on both phones, and so are Sara's unread count and badge.
+  // Gone on both phones, and so are Kofi's unread count and badge.
   await expect(ava.locator('.chat-text', { hasText: 'Are you around on Sunday?' })).toHaveCount(0, {
     timeout: 10_000,
   });
   await expect(avaRow.locator('.inbox-row__count--none')).toHaveCount(1, { timeout: 10_000 });
-  await expect(saraBadge).toHaveCount(0);
+  await expect(kofiBadge).toHaveCount(0);
   await expect(avaRow).not.toContainText('Are you around on Sunday?');
-  await Promise.all([avaContext.close(), saraContext.close()]);
+  await Promise.all([avaContext.close(), kofiContext.close()]);
 });

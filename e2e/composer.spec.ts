@@ -289,19 +289,28 @@ test('the publish menu is one bottom sheet from the reels screen and from the pr
 }) => {
   await signIn(page, 'iris.lund@demo.local');
   const menu = page.getByRole('dialog', { name: 'Publish' });
+  /** The sheet's box once it has slid in: its bottom on the screen's. */
+  const settled = async () => {
+    await expect
+      .poll(async () => {
+        const box = await menu.boundingBox();
+        return box && Math.round(box.y + box.height);
+      })
+      .toBe(844);
+    return (await menu.boundingBox())!;
+  };
   await page.getByRole('tabpanel', { name: 'Home' }).getByRole('button', { name: 'Publish' }).tap();
   await expect(menu.getByRole('button', { name: 'Go Live' })).toBeVisible();
-  const fromReels = (await menu.boundingBox())!;
+  const fromReels = await settled();
   await page.screenshot({ path: 'test-results/shots/publish_menu_reels.png' });
   // It stands at the bottom, no higher than its rows need.
-  expect(fromReels.y + fromReels.height).toBeCloseTo(844, 0);
   expect(fromReels.height).toBeLessThan(400);
   await page.goBack();
   await expect(menu).toHaveCount(0);
   await page.getByRole('tab', { name: 'Profile' }).tap();
   await page.getByRole('tabpanel', { name: 'Profile' }).getByRole('button', { name: 'Publish' }).tap();
   await expect(menu.getByRole('button', { name: 'Go Live' })).toBeVisible();
-  expect(await menu.boundingBox()).toEqual(fromReels);
+  expect(await settled()).toEqual(fromReels);
   await page.goBack();
 
   await page.getByRole('tab', { name: 'Home' }).tap();

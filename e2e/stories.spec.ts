@@ -178,20 +178,20 @@ test('a reply begun while the story’s picture loads keeps it still, and goes t
   const field = shown.getByRole('textbox', { name: 'What do you think' });
   await field.tap();
   await expect(shown.getByRole('button', { name: '🔥' })).toBeVisible();
-  await page.keyboard.type('Lovely light');
+  await page.keyboard.type('Seen it first');
   arrive();
   await expect(shown.locator('canvas.story-media__picture')).toBeVisible();
   // Far longer than the story's five seconds pass on the page's clock.
   await page.clock.runFor(12_000);
   await expect(shown.getByText('Noor Haddad')).toBeVisible();
   expect(await bars(page)).toEqual([0]);
-  await expect(field).toHaveValue('Lovely light');
+  await expect(field).toHaveValue('Seen it first');
   await shown.getByRole('button', { name: 'Send', exact: true }).tap();
   await expect(page.getByText('Message sent')).toBeVisible();
   await shown.getByRole('button', { name: 'Close' }).tap();
   await page.getByRole('tab', { name: 'Messages' }).tap();
   await page.getByRole('tabpanel', { name: 'Messages' }).getByText('noor.h', { exact: true }).tap();
-  await expect(page.getByText('Lovely light')).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByText('Seen it first')).toBeVisible({ timeout: 10_000 });
 });
 
 test('the own story: no reply bar, and a confirmed "Delete" removes it', async ({ page }) => {
