@@ -48,7 +48,8 @@ export const StoryImage = observer(function StoryImage({
       clearTimeout(timer);
       timer = undefined;
       const frames = imageLoader.media;
-      if (!frames || paused()) return;
+      // The first frame shows on a story held still too; the next ones only while it plays.
+      if (!frames || (paused() && index >= 0)) return;
       turning = true;
       index = (index + 1) % frames.frameCount;
       const mine = ++generation;

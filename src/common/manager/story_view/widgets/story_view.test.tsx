@@ -208,6 +208,8 @@ describe('the reply bar', () => {
     fireEvent.change(field, { target: { value: 'first!' } });
     await act(async () => arrive());
     await vi.waitFor(() => expect(document.querySelector('canvas')?.hidden).toBe(false));
+    // The picture shows, standing still.
+    await vi.waitFor(() => expect(frameShown()).toBe(0));
     await step(3000);
     expect(barValues()).toEqual([0, 0]);
     expect(calls.complete).toBe(0);
