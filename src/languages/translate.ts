@@ -7,6 +7,17 @@ export function lookupIn(code: string | null | undefined, text: string): string 
   return entryOf(registry.findOrNull(DynamicTranslations)?.table(code), text);
 }
 
+/**
+ * The language texts show in: the current one when its table is in, else the fallback language.
+ * Dates take their month names from it, so a date never reads in another language than its words.
+ */
+export function shownLanguage(): string {
+  const translations = registry.findOrNull(DynamicTranslations);
+  return translations?.table(AppLocale.lang) || !translations?.table(AppLocale.fallbackLang)
+    ? AppLocale.lang
+    : AppLocale.fallbackLang;
+}
+
 /** The translation in the current language, then in the fallback language, when either has one. */
 export function lookup(text: string): string | undefined {
   return lookupIn(AppLocale.lang, text) ?? lookupIn(AppLocale.fallbackLang, text);
