@@ -43,6 +43,7 @@ import type { LocalFile } from '../../platform/storage';
 import { MediaCache } from '../../platform/storage/media_cache';
 import { ReelController } from '../reels_screen/reel/reel_controller';
 import { MediaType, type MediaFile } from '../../common/functions/media_file';
+import { lastMessagePreview } from '../../common/functions/message_preview';
 import { ReelPageType } from '../../common/enum/reel_page_type';
 import { ReportType } from '../../common/enum/report_type';
 
@@ -90,24 +91,14 @@ const noConversation = 'No CONVERSATION';
 
 /** The preview of a message as its sender or its receiver sees it (stored in the source language). */
 export function getLastMessage(type: MessageType, message: MessageData, forSender: boolean): string {
-  if (type === MessageType.text) return `${forSender ? 'You: ' : ''}${message.textMessage ?? ''}`;
-  const prefix = forSender ? 'You sent ' : 'Sent you ';
-  switch (type) {
-    case MessageType.image:
-      return `${prefix}an Image`;
-    case MessageType.video:
-      return `${prefix}a Video`;
-    case MessageType.post:
-      return `${prefix}@${sharedPost(message)?.user?.username ?? ''}'s post`;
-    case MessageType.gift:
-      return `${prefix}a Gift`;
-    case MessageType.audio:
-      return `${prefix}a voice message`;
-    case MessageType.gif:
-      return `${prefix}a GIF`;
-    default:
-      return `${prefix}a Story Reply`;
-  }
+  return lastMessagePreview(
+    type,
+    {
+      text: message.textMessage,
+      postOwner: type === MessageType.post ? sharedPost(message)?.user?.username : undefined,
+    },
+    forSender,
+  );
 }
 
 /** The chat push's body for a message. */

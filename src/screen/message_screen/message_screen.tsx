@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
 import { StringExtention } from '../../common/extensions/string_extension';
+import { shownLastMessage } from '../../common/functions/message_preview';
 import { Screens } from '../../common/service/navigation/screens';
 import { CustomImage } from '../../common/widget/custom_image';
 import { CustomSearchTextField } from '../../common/widget/custom_search_text_field';
@@ -69,7 +70,7 @@ const ChatConversationUserCard = observer(function ChatConversationUserCard({
       />
       <span className="inbox-row__middle">
         <FullNameWithBlueTick name={user?.username ?? ''} isVerify={user?.isVerify} fontSize={15} />
-        <span className="inbox-row__last">{thread.lastMsg ?? ''}</span>
+        <span className="inbox-row__last">{shownLastMessage(thread.lastMsg ?? '')}</span>
       </span>
       <span className="inbox-row__end">
         <span className="inbox-row__age">{ageOf(thread.id)}</span>
