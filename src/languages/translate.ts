@@ -1,4 +1,5 @@
 import { registry } from '../platform/state';
+import { setPlatformTextLookup } from '../platform/texts';
 import { AppLocale, DynamicTranslations, entryOf } from './dynamic_translations';
 
 /** The translation of `text` in the language `code`, when that language's table has one. */
@@ -27,6 +28,9 @@ export function lookup(text: string): string | undefined {
 export function tr(text: string): string {
   return lookup(text) ?? text;
 }
+
+// The platform's own views look their texts up here too.
+setPlatformTextLookup(tr);
 
 /** Fills "@name"-style placeholders; longer names first, so "@name" never eats part of "@name_full". */
 export function fillParams(text: string, params: Record<string, string | number>): string {

@@ -70,7 +70,7 @@ export function PostImageView({
             className="post-images__pager"
             onScroll={onScroll}
             onClick={(e) => e.stopPropagation()}
-            aria-roledescription="carousel"
+            aria-roledescription={tr('carousel')}
           >
             {images.map((image, index) => (
               <div className="post-images__page" key={`${image.id ?? index}-${index}`}>

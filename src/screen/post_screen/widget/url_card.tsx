@@ -4,6 +4,7 @@ import { Loggers } from '../../../common/manager/loggers';
 import type { UrlMetadata } from '../../../common/service/url_extractor/url_metadata';
 import { PostAssets, PostIcon } from './post_icons';
 import '../post_card.css';
+import { tr } from '../../../languages/translate';
 
 /** The link preview of a post: the page's picture, title and host; a tap opens the page. */
 export function UrlCard({
@@ -54,7 +55,7 @@ export function UrlCard({
         <button
           type="button"
           className="url-card__close"
-          aria-label="Close"
+          aria-label={tr('Close')}
           onClick={(e) => {
             e.stopPropagation();
             onClose();
