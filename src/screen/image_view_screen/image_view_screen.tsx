@@ -29,6 +29,7 @@ import {
   type Size,
 } from './zoom';
 import './image_view_screen.css';
+import { prefersReducedMotion } from '../../platform/device/motion';
 
 /** Two taps closer than this, in time and in pixels, are a double tap. */
 const doubleTapMs = 300;
@@ -223,7 +224,7 @@ export function ImageViewScreen({ images, selectedIndex, onChanged, tag }: Image
       `.post-images [data-hero="${CSS.escape(heroTag(tag, shown?.image))}"]`,
     );
     const to = root.current;
-    if (!from || !to || typeof to.animate !== 'function') return;
+    if (!from || !to || typeof to.animate !== 'function' || prefersReducedMotion()) return;
     const a = from.getBoundingClientRect();
     const b = to.getBoundingClientRect();
     if (a.width === 0 || b.width === 0) return;
