@@ -398,10 +398,10 @@ export const ChatScreen = observer(function ChatScreen({
     ChatScreenController.tagOf(conversationUser),
   );
   return (
-    <div className="chat-screen" data-testid="chat-screen">
+    <main className="chat-screen" data-testid="chat-screen">
       <ChatTopProfileView controller={controller} />
       <ChatMessageView controller={controller} />
       <ChatBottomActionView controller={controller} />
-    </div>
+    </main>
   );
 });

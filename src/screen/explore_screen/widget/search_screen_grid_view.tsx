@@ -24,7 +24,7 @@ function Tile({ post, tall, onTap }: { post: Post; tall: boolean; onTap: () => v
       type="button"
       className={`kit-plain-button explore-mosaic__tile${tall ? ' explore-mosaic__tile--tall' : ''}`}
       data-testid="explore-tile"
-      aria-label={post.description ?? ''}
+      aria-label={post.description || (moving ? tr('Reel') : tr('Post'))}
       onClick={onTap}
     >
       <CustomImage
