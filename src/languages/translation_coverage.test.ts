@@ -86,6 +86,14 @@ const openLookups: { file: string; expression: string; why: string }[] = [
     why: "one of the activity wordings, each written out in ActivityNotification's sourceText",
   },
   {
+    file: 'src/common/functions/media_picker_helper.tsx',
+    expression: `trParams('Only the first @kept of the @picked pictures were added: no more fit.', {
+          kept: limit,
+          picked: picked.length,
+        })`,
+    why: 'the snack bar shows a text translated and filled already',
+  },
+  {
     file: 'src/screen/camera_screen/camera_screen_controller.ts',
     expression: "trParams('Record up to @second seconds.', { second: String(seconds) })",
     why: 'the snack bar shows a text translated and filled already',

@@ -115,10 +115,17 @@ describe('picking from the device', () => {
     expect(navigator.stack.map((route) => route.name)).toEqual(['Screen']);
   });
 
-  it('keeps the first pictures up to the limit', async () => {
+  it('keeps the first pictures up to the limit and says how many it kept', async () => {
     const picked = new MediaPickerHelper().multipleImages(2);
     choose(photo('a.jpg'), photo('b.jpg'), photo('c.jpg'));
     expect((await picked).map((file) => file.path.split('/').pop())).toEqual(['a.jpg', 'b.jpg']);
+    expect(snackbarHost.current?.text).toBe('Only the first 2 of the 3 pictures were added: no more fit.');
+    act(() => snackbarHost.close());
+    // Within the limit, nothing is said.
+    const within = new MediaPickerHelper().multipleImages(2);
+    choose(photo('a.jpg'), photo('b.jpg'));
+    expect(await within).toHaveLength(2);
+    expect(snackbarHost.current).toBeNull();
   });
 
   it.each([1, 0, 2.5])('refuses a limit of %s without opening a chooser', async (limit) => {

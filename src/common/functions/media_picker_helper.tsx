@@ -109,7 +109,17 @@ export class MediaPickerHelper {
     if (!Number.isInteger(limit) || limit < 2) {
       throw new RangeError(`multipleImages needs a limit of at least 2, got ${limit}`);
     }
-    return (await this.picker.pick({ accept: 'image/*', source: 'gallery', multiple: true })).slice(0, limit);
+    const picked = await this.picker.pick({ accept: 'image/*', source: 'gallery', multiple: true });
+    if (picked.length > limit) {
+      // A browser's chooser has no limit of its own: the person hears which picks were left out.
+      BaseController.share.showSnackBar(
+        trParams('Only the first @kept of the @picked pictures were added: no more fit.', {
+          kept: limit,
+          picked: picked.length,
+        }),
+      );
+    }
+    return picked.slice(0, limit);
   }
 
   /** JPEG at quality 95, shrunk until a side meets 1920 × 1080, written to `targetPath`. */
