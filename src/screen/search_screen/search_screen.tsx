@@ -133,6 +133,8 @@ export const SearchScreen = observer(function SearchScreen() {
           onChanged={() => controller.onChanged(600)}
           margin="0"
           suffixIcon={<ClearIcon controller={controller} />}
+          // Opened to search: the field is ready for typing at once.
+          autoFocus
         />
       </header>
       <SearchTabBar controller={controller} />
