@@ -66,8 +66,6 @@ function screenSources(): Map<string, string> {
   };
   for (const [, name, path] of table.matchAll(/(\w+): async \(\) =>\s*\(await import\('([^']+)'\)\)/g))
     sources.set(name, resolve(path));
-  for (const [, name] of table.matchAll(/(\w+): placeholder\('\w+'\)/g))
-    sources.set(name, resolve('./placeholder_screen/placeholder_screen'));
   return sources;
 }
 

@@ -96,7 +96,7 @@ describe('the search page', () => {
     vi.spyOn(PostService.instance, 'fetchExplorePageData').mockResolvedValue(explore({ hashtags: [] }));
     show(() => <ExploreScreen />, 'ExploreScreen');
     fireEvent.click(screen.getByRole('button', { name: 'Search here..' }));
-    const field = await screen.findByPlaceholderText('Search here..', { selector: 'input' });
+    const field = await screen.findByPlaceholderText('Search here..');
     expect(document.activeElement).toBe(field);
   });
 
