@@ -247,6 +247,6 @@ test('a reel recorded on the fake camera goes through the composer to the profil
   await own.getByRole('button', { name: 'Reels', exact: true }).click();
   const card = own
     .getByTestId('reel-grid-card')
-    .and(own.getByRole('button', { name: /, First light #morning $/ }));
+    .and(own.getByRole('button', { name: /^\d+, First light #morning$/ }));
   await expect(card).toBeVisible({ timeout: 15_000 });
 });
