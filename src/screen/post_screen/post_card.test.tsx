@@ -422,7 +422,7 @@ describe('the link preview', () => {
     const opened: string[] = [];
     setUrlOpener((url) => (opened.push(url), true));
     showCards(<PostCard key="a" post={preview('https://www.example.com/colour')} />);
-    const card = screen.getByRole('link', { name: 'Colour theory basics' });
+    const card = screen.getByRole('link', { name: 'Colour theory basics example.com' });
     expect(card.textContent).toBe('Colour theory basicsexample.com');
     fireEvent.click(card);
     await act(async () => {});
@@ -436,7 +436,7 @@ describe('the link preview', () => {
       const opened: string[] = [];
       setUrlOpener((address) => (opened.push(address), true));
       showCards(<PostCard key="a" post={preview(url)} />);
-      fireEvent.click(screen.getByRole('link', { name: 'Colour theory basics' }));
+      fireEvent.click(screen.getByRole('link', { name: /^Colour theory basics/ }));
       await act(async () => {});
       expect(opened).toEqual([]);
     },

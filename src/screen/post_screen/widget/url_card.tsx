@@ -32,7 +32,8 @@ export function UrlCard({
       style={{ margin }}
       role="link"
       tabIndex={0}
-      aria-label={metadata?.title || host || undefined}
+      // Named by what it shows: the page's title, then its host.
+      aria-label={[metadata?.title, host].filter(Boolean).join(' ') || undefined}
       onClick={(e) => {
         e.stopPropagation();
         open();
