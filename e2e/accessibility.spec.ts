@@ -5,6 +5,21 @@ import { expect, test } from './support/test';
 
 test.beforeEach(({ context }) => skipFirstRun(context));
 
+/** The contrast of an element's text colour on the interstitial's ground. */
+function contrastOnAd(element: Element): number {
+  const rgb = (color: string) => (color.match(/[\d.]+/g) ?? []).slice(0, 3).map(Number);
+  const luminance = (color: string) => {
+    const [r, g, b] = rgb(color).map((c) => {
+      const v = c / 255;
+      return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const text = luminance(getComputedStyle(element).color);
+  const ground = luminance(getComputedStyle(element.closest('.test-ad')!).backgroundColor);
+  return (Math.max(text, ground) + 0.05) / (Math.min(text, ground) + 0.05);
+}
+
 const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
 const panel = (page: Page, name: string) => page.getByRole('tabpanel', { name, exact: true });
 
@@ -45,6 +60,45 @@ test('axe finds nothing on the signed-in screens: reels, feed, explore, inbox, c
   await expect(page.getByRole('switch', { name: 'Show Chat Button' })).toBeVisible();
   await expect(page.getByRole('switch', { name: 'Show My Followings' })).toBeVisible();
   await expectNoAxeViolations(page, 'settings');
+});
+
+test('axe finds nothing on a follow list, the profile editor and the test interstitial, whose close a finger finds', async ({
+  page,
+}) => {
+  await signIn(page, 'ava.reyes@demo.local');
+  await tab(page, 'Profile').tap();
+  const profile = panel(page, 'Profile');
+  await profile.getByRole('button', { name: /Following/ }).tap();
+  await expect(page.getByRole('button', { name: 'Unfollow' }).first()).toBeVisible({ timeout: 15_000 });
+  await expectNoAxeViolations(page, 'follow list');
+
+  // Leaving another person's profile shows the test interstitial.
+  await page
+    .getByRole('button', { name: 'Unfollow' })
+    .first()
+    .locator('xpath=..')
+    .getByRole('button')
+    .first()
+    .tap();
+  const other = page.getByTestId('profile-screen').last();
+  await expect(other.getByRole('heading').first()).toBeVisible({ timeout: 15_000 });
+  await other.getByRole('button', { name: 'Back' }).first().tap();
+  const ad = page.getByRole('dialog', { name: 'Test Ad' });
+  await expect(ad.getByTestId('test-interstitial')).toBeVisible();
+  await expectNoAxeViolations(page, 'test interstitial');
+  // Axe leaves a sign such as "✕" alone: its contrast on the ad is read here.
+  const close = ad.getByRole('button', { name: 'Close ad' });
+  expect(await close.evaluate(contrastOnAd)).toBeGreaterThanOrEqual(4.5);
+  const box = (await close.boundingBox())!;
+  expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
+  await close.tap();
+  await expect(ad).toHaveCount(0);
+
+  await page.goBack();
+  await profile.getByRole('button', { name: 'Settings' }).tap();
+  await page.getByRole('button', { name: 'Edit Profile' }).tap();
+  await expect(page.getByLabel('Full Name')).toBeVisible();
+  await expectNoAxeViolations(page, 'edit profile');
 });
 
 test('a keyboard reaches a post’s pictures and turns them, and every focused control shows its ring', async ({
