@@ -423,7 +423,7 @@ describe('the link preview', () => {
     setUrlOpener((url) => (opened.push(url), true));
     showCards(<PostCard key="a" post={preview('https://www.example.com/colour')} />);
     const card = screen.getByRole('link', { name: 'Colour theory basics example.com' });
-    expect(card.textContent).toBe('Colour theory basicsexample.com');
+    expect(card.textContent).toBe('Colour theory basics example.com');
     fireEvent.click(card);
     await act(async () => {});
     expect(opened).toEqual(['https://www.example.com/colour']);

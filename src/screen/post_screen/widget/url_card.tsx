@@ -50,6 +50,7 @@ export function UrlCard({
         <span className="url-card__title" dir="auto">
           {metadata?.title ?? ''}
         </span>
+        {/* Read as two words, not run together; the lines themselves keep no blank. */}{' '}
         {host && <span className="url-card__host">{host}</span>}
       </div>
       {onClose && (
