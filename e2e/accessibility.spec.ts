@@ -23,7 +23,7 @@ function contrastOnAd(element: Element): number {
 const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
 const panel = (page: Page, name: string) => page.getByRole('tabpanel', { name, exact: true });
 
-test('axe finds nothing on the signed-in screens: reels, feed, explore, inbox, chat, profile and settings', async ({
+test('axe finds nothing on the signed-in screens: reels, feed, explore, inbox, profile and settings', async ({
   page,
 }) => {
   await signIn(page, 'ava.reyes@demo.local');
@@ -43,14 +43,6 @@ test('axe finds nothing on the signed-in screens: reels, feed, explore, inbox, c
   await expect(rows.first()).toBeVisible({ timeout: 15_000 });
   await expectNoAxeViolations(page, 'inbox');
 
-  await rows.first().getByRole('button').tap();
-  const chat = page.getByTestId('chat-screen');
-  await expect(chat.getByRole('list', { name: 'Messages' }).getByRole('listitem').first()).toBeVisible({
-    timeout: 15_000,
-  });
-  await expectNoAxeViolations(page, 'chat');
-  await chat.getByRole('button', { name: 'Back' }).tap();
-
   await tab(page, 'Profile').tap();
   const profile = panel(page, 'Profile');
   await expect(profile.getByTestId('reel-grid-card').first()).toBeVisible({ timeout: 15_000 });
@@ -60,6 +52,19 @@ test('axe finds nothing on the signed-in screens: reels, feed, explore, inbox, c
   await expect(page.getByRole('switch', { name: 'Show Chat Button' })).toBeVisible();
   await expect(page.getByRole('switch', { name: 'Show My Followings' })).toBeVisible();
   await expectNoAxeViolations(page, 'settings');
+});
+
+test('axe finds nothing on a conversation', async ({ page }) => {
+  // Ravi's one conversation holds nothing unread for him, so opening it changes no count.
+  await signIn(page, 'ravi.das@demo.local');
+  await page.getByRole('tab', { name: /^Messages/ }).tap();
+  const rows = page.getByTestId('message-screen').getByRole('listitem');
+  await rows.first().getByRole('button').tap();
+  const chat = page.getByTestId('chat-screen');
+  await expect(chat.getByRole('list', { name: 'Messages' }).getByRole('listitem').first()).toBeVisible({
+    timeout: 15_000,
+  });
+  await expectNoAxeViolations(page, 'chat');
 });
 
 test('axe finds nothing on a follow list, the profile editor and the test interstitial, whose close a finger finds', async ({
