@@ -30,7 +30,7 @@ test.beforeEach(({ context }) => skipFirstRun(context));
 /** Opens the inbox and the first conversation under "Chats"; returns the partner's user id. */
 async function openFirstChat(page: Page): Promise<string> {
   await page.getByRole('tab', { name: 'Messages' }).click();
-  const row = page.getByTestId('message-screen').getByRole('listitem').first();
+  const row = page.getByTestId('message-screen').getByRole('listitem').first().getByRole('button');
   await expect(row).toBeVisible({ timeout: 10_000 });
   const partner = (await row.getAttribute('data-user-id')) ?? '';
   await row.click();

@@ -10,6 +10,7 @@ import { ReelPage } from './reel/reel_page';
 import { ReelsScreenController } from './reels_screen_controller';
 import { ReelsTopBar } from './widget/reels_top_bar';
 import './reels_screen.css';
+import { tr } from '../../languages/translate';
 
 /** The comment field, which only pagers other than the home tab's have, comes with its own code. */
 const ReelsTextField = lazy(async () => ({
@@ -104,7 +105,7 @@ const PagerContent = observer(function PagerContent({
   if (controller.reels.length > 0) {
     return <ReelsPager controller={controller} postByIdData={postByIdData} onShown={onShown} />;
   }
-  if (isLoading?.()) return <div className="reels-shimmer" role="progressbar" aria-label="Loading" />;
+  if (isLoading?.()) return <div className="reels-shimmer" role="progressbar" aria-label={tr('Loading')} />;
   return (
     <Suspense fallback={null}>
       <NoDataWidgetWithScroll
