@@ -64,6 +64,7 @@ export const DashboardScreen = observer(function DashboardScreen({ user }: { use
             aria-label={labels[index]}
             className="dashboard-screen__page"
             hidden={index !== selected}
+            inert={index !== selected}
           >
             {index === DashboardTab.home || othersBuilt ? page : null}
           </section>
