@@ -1,5 +1,7 @@
 import { execSync } from 'node:child_process';
+import { availableParallelism } from 'node:os';
 import { defineConfig, devices } from '@playwright/test';
+import type { WorkerOptions } from './e2e/support/test';
 
 // Debian's Chromium, found on PATH; never a downloaded browser.
 function chromiumPath(): string {
@@ -9,10 +11,14 @@ function chromiumPath(): string {
     .trim();
 }
 
-const port = Number(process.env.E2E_PORT ?? 4173);
+// Each worker runs a browser and a local server of its own: half the cores, leaving room for
+// the browsers' own threads. E2E_WORKERS=<n> chooses another number.
+function workerCount(): number {
+  const chosen = Number(process.env.E2E_WORKERS);
+  if (Number.isInteger(chosen) && chosen > 0) return chosen;
+  return Math.max(1, Math.floor(availableParallelism() / 2));
+}
 
-// The camera flows see a still picture as the camera: a frame drawn by the global setup.
-const fakeCameraFile = `.tmp/fake-camera-${port}.y4m`;
 const browserArgs = [
   '--disable-gpu',
   '--disable-quic',
@@ -22,47 +28,33 @@ const browserArgs = [
   '--disable-sync',
 ];
 
-export default defineConfig({
+export default defineConfig<object, WorkerOptions>({
   testDir: 'e2e',
-  timeout: 30_000,
+  // Room for flows of two or three people on a machine that runs several workers at once.
+  timeout: 60_000,
+  // A file's flows run in order in one worker; the files spread over the workers.
   fullyParallel: false,
-  workers: 1,
+  workers: workerCount(),
   reporter: process.env.CI ? 'list' : 'line',
+  // A failed flow leaves its trace, screenshots and the server's log here (see the README).
+  outputDir: 'test-results',
   use: {
     ...devices['iPhone 13'],
     browserName: 'chromium',
     viewport: { width: 390, height: 844 },
     hasTouch: true,
     isMobile: true,
-    baseURL: `http://127.0.0.1:${port}`,
+    trace: 'retain-on-failure',
+    screenshot: 'only-on-failure',
     launchOptions: {
       executablePath: chromiumPath(),
       args: browserArgs,
     },
   },
-  globalSetup: './e2e/fake_camera_setup.ts',
+  globalSetup: './e2e/support/global_setup.ts',
   projects: [
     { name: 'chromium', testIgnore: /fake_camera\.spec\.ts$/ },
-    {
-      name: 'fake camera',
-      testMatch: /fake_camera\.spec\.ts$/,
-      use: {
-        launchOptions: {
-          executablePath: chromiumPath(),
-          args: [
-            ...browserArgs,
-            '--use-fake-ui-for-media-stream',
-            '--use-fake-device-for-media-stream',
-            `--use-file-for-fake-video-capture=${fakeCameraFile}`,
-          ],
-        },
-      },
-    },
+    // The camera sees a still picture: the QR code of a profile link, drawn for each worker's server.
+    { name: 'fake camera', testMatch: /fake_camera\.spec\.ts$/, use: { fakeCamera: true } },
   ],
-  webServer: {
-    command: `npx tsx server/main.ts --port ${port} --db .tmp/e2e-${port}.sqlite --media .tmp/e2e-media-${port} --fresh`,
-    url: `http://127.0.0.1:${port}/`,
-    reuseExistingServer: false,
-    timeout: 60_000,
-  },
 });

@@ -1,17 +1,9 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { shareCode as code, signIn, signInHeading, skipFirstRun } from './support/people';
+import { expect, test } from './support/test';
 
 // Skip the first-run pages: these flows start on the sign-in screen.
-test.beforeEach(async ({ page }) => {
-  await page.addInitScript(() => {
-    localStorage.setItem('vorlixa:is_language_screen_select', 'true');
-    localStorage.setItem('vorlixa:is_on_boarding_screen_select', 'true');
-  });
-});
-
-/** The code of a share link: "key_id" in Base64 without its padding. */
-const code = (text: string) => Buffer.from(text, 'utf8').toString('base64').replace(/=+$/, '');
-
-const signInHeading = (page: Page) => page.getByRole('heading', { name: /SIGN IN/ });
+test.beforeEach(({ page }) => skipFirstRun(page));
 
 test('an app link is a page of the app, and its address gives way to "/" once read', async ({ page }) => {
   const errors: string[] = [];
@@ -26,21 +18,12 @@ test('an app link is a page of the app, and its address gives way to "/" once re
   expect(errors).toEqual([]);
 });
 
-/** Signs a demo person in from the sign-in screen (demo accounts share the demo password). */
-async function signIn(page: Page, email: string): Promise<void> {
-  await expect(signInHeading(page)).toBeVisible({ timeout: 15_000 });
-  await page.getByLabel('Enter Your Email').fill(email);
-  await page.getByLabel('Enter Password').fill(process.env.DEMO_PASSWORD ?? 'demo1234');
-  await page.getByRole('button', { name: 'Log In' }).click();
-}
-
 const homeSource = (page: Page) => page.getByRole('button', { name: /DISCOVER/ });
 
 test('a link opened cold after sign-in opens that profile once; a reload does not open it again', async ({
   page,
 }) => {
-  await page.goto('/');
-  await signIn(page, 'ava.reyes@demo.local');
+  await signIn(page, 'ava.reyes@demo.local', { dashboard: false });
   await expect(homeSource(page)).toBeVisible({ timeout: 15_000 });
 
   await page.goto(`/s/${code('user_2')}`);
@@ -58,15 +41,14 @@ test('a link opened cold after sign-in opens that profile once; a reload does no
 
 test('a link opened while signed out is kept and opens after sign-in', async ({ page }) => {
   await page.goto(`/s/${code('user_3')}`);
-  await signIn(page, 'ava.reyes@demo.local');
+  await signIn(page, 'ava.reyes@demo.local', { open: false, dashboard: false });
   await expect(page.getByRole('heading', { name: 'Maya Singh' })).toBeVisible({ timeout: 15_000 });
 });
 
 test('a clicked link opens in the running app; a bad one is dropped and the next still opens', async ({
   page,
 }) => {
-  await page.goto('/');
-  await signIn(page, 'ava.reyes@demo.local');
+  await signIn(page, 'ava.reyes@demo.local', { dashboard: false });
   await expect(homeSource(page)).toBeVisible({ timeout: 15_000 });
   // A mark on the running page: a page loaded again would not have it.
   await page.evaluate(() => Object.assign(window, { runningPage: true }));

@@ -1,14 +1,10 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { signInHeading, skipFirstRun } from './support/people';
+import { expect, test } from './support/test';
 
 // Skip the first-run pages: these flows start on the sign-in screen.
-test.beforeEach(async ({ page }) => {
-  await page.addInitScript(() => {
-    localStorage.setItem('vorlixa:is_language_screen_select', 'true');
-    localStorage.setItem('vorlixa:is_on_boarding_screen_select', 'true');
-  });
-});
+test.beforeEach(({ page }) => skipFirstRun(page));
 
-const signInHeading = (page: Page) => page.getByRole('heading', { name: /SIGN IN/ });
 const registrationHeading = (page: Page) => page.getByRole('heading', { name: /SIGN UP/ });
 
 test('the browser’s back closes the registration page and a sheet, and at the root the app stays', async ({

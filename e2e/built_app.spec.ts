@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/test';
 
 test('the built app hands out no source map of any script it loads', async ({ page, request }) => {
   const scripts = new Set<string>();

@@ -1,5 +1,6 @@
 import { execSync } from 'node:child_process';
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/test';
 
 // The camera over Chromium's fake camera and microphone (a test pattern and a tone), opened by
 // name as the publish menu and the feed's story button open it.
@@ -58,6 +59,13 @@ async function recordedVideo(page: Page) {
 
 test('reels: record, pause, resume and finish give a playing clip of finite length', async ({ page }) => {
   await openCamera(page, 'Reels');
+  // The page notes each tap's time: a busy machine may tap later than asked, so the clip's
+  // length is checked against the time that was recorded, 1.5 s and 1 s asked.
+  await page.evaluate(() => {
+    const taps: number[] = [];
+    Object.assign(window, { __taps: taps });
+    document.addEventListener('click', (event) => taps.push(event.timeStamp), { capture: true });
+  });
   const record = page.getByRole('button', { name: 'Record' });
   await record.tap();
   await page.waitForTimeout(1500);
@@ -70,11 +78,17 @@ test('reels: record, pause, resume and finish give a playing clip of finite leng
   await page.getByRole('button', { name: 'Pause' }).tap();
   await page.getByRole('button', { name: 'Done' }).tap();
 
+  const [start, pause, resume, end] = await page.evaluate(
+    () => (window as unknown as { __taps: number[] }).__taps,
+  );
+  const recorded = (pause - start + (end - resume)) / 1000;
+  expect(recorded).toBeGreaterThanOrEqual(2.5);
+
   const video = await recordedVideo(page);
   const duration = await video.evaluate((v: HTMLVideoElement) => v.duration);
   expect(Number.isFinite(duration)).toBe(true);
-  expect(duration).toBeGreaterThan(2);
-  expect(duration).toBeLessThan(3.5);
+  expect(duration).toBeGreaterThan(recorded - 0.5);
+  expect(duration).toBeLessThan(recorded + 1);
   const at = await video.evaluate((v: HTMLVideoElement) => v.currentTime);
   await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime)).not.toBe(at);
   // Only the reel's tools: filter and music.

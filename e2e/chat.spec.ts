@@ -1,10 +1,10 @@
 import { execSync } from 'node:child_process';
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { shareCode as code, signIn, skipFirstRun } from './support/people';
+import { expect, test } from './support/test';
 
 // Chat flows: Ava in her seeded conversations, opened from the inbox, and two people who have
 // never chatted, starting from a profile's Message button.
-
-const demoPassword = process.env.DEMO_PASSWORD ?? 'demo1234';
 
 // Debian's Chromium with a fake microphone, granted.
 test.use({
@@ -25,21 +25,7 @@ test.use({
   },
 });
 
-test.beforeEach(async ({ context }) => {
-  await context.addInitScript(() => {
-    localStorage.setItem('vorlixa:is_language_screen_select', 'true');
-    localStorage.setItem('vorlixa:is_on_boarding_screen_select', 'true');
-  });
-});
-
-async function signIn(page: Page, email: string): Promise<void> {
-  await page.goto('/');
-  await expect(page.getByRole('heading', { name: /SIGN IN/ })).toBeVisible({ timeout: 15_000 });
-  await page.getByLabel('Enter Your Email').fill(email);
-  await page.getByLabel('Enter Password').fill(demoPassword);
-  await page.getByRole('button', { name: 'Log In' }).click();
-  await expect(page.getByRole('tablist')).toBeVisible({ timeout: 15_000 });
-}
+test.beforeEach(({ context }) => skipFirstRun(context));
 
 /** Opens the inbox and the first conversation under "Chats"; returns the partner's user id. */
 async function openFirstChat(page: Page): Promise<string> {
@@ -163,9 +149,6 @@ test('a voice note is recorded with the fake microphone, sent, plays and pauses 
   await expect(voice.getByRole('button', { name: 'Play' })).toBeVisible({ timeout: 10_000 });
 });
 
-/** The code of a share link: "key_id" in Base64 without its padding. */
-const code = (text: string) => Buffer.from(text, 'utf8').toString('base64').replace(/=+$/, '');
-
 const userIdOf = async (page: Page) =>
   String(await page.evaluate(() => JSON.parse(localStorage.getItem('vorlixa:user') ?? '{}').id));
 
@@ -196,10 +179,7 @@ test("a first message from a profile's Message button is a request; accepted, tw
   // Leo and Maya have never chatted, and Maya does not follow Leo.
   const [leoContext, mayaContext] = await Promise.all([browser.newContext(phone), browser.newContext(phone)]);
   for (const context of [leoContext, mayaContext]) {
-    await context.addInitScript(() => {
-      localStorage.setItem('vorlixa:is_language_screen_select', 'true');
-      localStorage.setItem('vorlixa:is_on_boarding_screen_select', 'true');
-    });
+    await skipFirstRun(context);
   }
   const leo = await leoContext.newPage();
   const maya = await mayaContext.newPage();

@@ -1,5 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
-import { openScreen, shareCode, signIn, skipFirstRun } from './coins_and_qr';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/test';
+import { openScreen } from './coins_and_qr';
+import { shareCode, signIn, skipFirstRun } from './support/people';
 
 test.beforeEach(({ context }) => skipFirstRun(context));
 

@@ -1,25 +1,19 @@
-import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
+import type { Browser, Locator, Page } from '@playwright/test';
+import { signIn, skipFirstRun } from './support/people';
+import { expect, test } from './support/test';
 
 // The comment sheet over a reel, at phone size with touch: Ava, who owns the reel, writes a
 // comment with a picked mention and hashtag, replies to and likes another person's comment, meets
 // the pin limit, moves the pin to her comment and deletes a comment after confirming; the counters
 // follow, and Leo's browser then lists her pinned comment first.
 
-const demoPassword = process.env.DEMO_PASSWORD ?? 'demo1234';
 /** The caption of Ava's reel that has a pinned comment of Leo's and one of Maya's. */
 const reelCaption = 'First light on the test card';
 
-async function signIn(page: Page, email: string): Promise<void> {
-  await page.addInitScript(() => {
-    localStorage.setItem('vorlixa:is_language_screen_select', 'true');
-    localStorage.setItem('vorlixa:is_on_boarding_screen_select', 'true');
-  });
-  await page.goto('/');
-  await expect(page.getByRole('heading', { name: /SIGN IN/ })).toBeVisible({ timeout: 15_000 });
-  await page.getByLabel('Enter Your Email').fill(email);
-  await page.getByLabel('Enter Password').fill(demoPassword);
-  await page.getByRole('button', { name: 'Log In' }).click();
-  await expect(page.getByRole('tablist')).toBeVisible({ timeout: 15_000 });
+/** Signs in past the first-run pages. */
+async function signInAs(page: Page, email: string): Promise<void> {
+  await skipFirstRun(page);
+  await signIn(page, email);
 }
 
 const reelPage = (page: Page, index: number) =>
@@ -104,8 +98,9 @@ test('the owner of a reel comments, replies, likes, moves the pin and deletes; a
   page,
   browser,
 }) => {
-  test.setTimeout(120_000);
-  await signIn(page, 'ava.reyes@demo.local');
+  // Eleven reels swiped past twice, by two people: slow on a busy machine.
+  test.setTimeout(180_000);
+  await signInAs(page, 'ava.reyes@demo.local');
   await page.getByRole('tab', { name: 'Home' }).click();
   const { reel, sheet } = await openTheComments(page);
   const start = await titleCount(sheet);
@@ -206,7 +201,7 @@ async function expectPinnedFirstFor(browser: Browser, email: string, text: strin
     isMobile: true,
   });
   const other = await context.newPage();
-  await signIn(other, email);
+  await signInAs(other, email);
   await other.getByRole('tab', { name: 'Home' }).click();
   const { sheet } = await openTheComments(other);
   const first = sheet.getByTestId('comment-card').first();
@@ -218,7 +213,7 @@ async function expectPinnedFirstFor(browser: Browser, email: string, text: strin
 test('a post card opens the comments in the sheet; its own page lists them under the post, and the counters follow', async ({
   page,
 }) => {
-  await signIn(page, 'ava.reyes@demo.local');
+  await signInAs(page, 'ava.reyes@demo.local');
   await page.getByRole('tab', { name: 'Posts' }).click();
   const feed = page.getByRole('tabpanel', { name: 'Posts' });
   const card = feed

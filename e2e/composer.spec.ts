@@ -1,10 +1,10 @@
 import { execSync } from 'node:child_process';
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { apiKey, signIn, skipFirstRun } from './support/people';
+import { expect, test } from './support/test';
 
 // The post composer: a text post with a mention, a hashtag and a place, an image post, a caption
 // the moderation refuses, and a reel from the fake camera through the edit screen.
-const demoPassword = process.env.DEMO_PASSWORD ?? 'demo1234';
-const apiKey = process.env.VITE_API_KEY ?? 'k4m9x2qa';
 const chromium =
   process.env.CHROMIUM_PATH ??
   execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/bash' }).toString().trim();
@@ -29,9 +29,8 @@ test.use({
 test.setTimeout(90_000);
 
 test.beforeEach(async ({ page }) => {
+  await skipFirstRun(page);
   await page.addInitScript(() => {
-    localStorage.setItem('vorlixa:is_language_screen_select', 'true');
-    localStorage.setItem('vorlixa:is_on_boarding_screen_select', 'true');
     const seen: string[] = [];
     (window as unknown as { __violations: string[] }).__violations = seen;
     document.addEventListener('securitypolicyviolation', (event) =>
@@ -45,15 +44,6 @@ test.afterEach(async ({ page }) => {
     [],
   );
 });
-
-async function signIn(page: Page, email: string): Promise<void> {
-  await page.goto('/');
-  await expect(page.getByRole('heading', { name: /SIGN IN/ })).toBeVisible({ timeout: 15_000 });
-  await page.getByLabel('Enter Your Email').fill(email);
-  await page.getByLabel('Enter Password').fill(demoPassword);
-  await page.getByRole('button', { name: 'Log In' }).click();
-  await expect(page.getByRole('tablist')).toBeVisible({ timeout: 15_000 });
-}
 
 async function publish(page: Page, what: 'Feed' | 'Reels'): Promise<void> {
   await page.getByRole('tab', { name: 'Profile' }).click();

@@ -1,4 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { skipFirstRun } from './support/people';
+import { expect, test } from './support/test';
 import { expectSignedInAs } from './signed_in';
 
 // Every page the app opens carries the server's Content-Security-Policy; walking the first
@@ -55,10 +57,7 @@ test('signing up, verifying from the outbox and signing in stay within the polic
   page,
   context,
 }) => {
-  await page.addInitScript(() => {
-    localStorage.setItem('vorlixa:is_language_screen_select', 'true');
-    localStorage.setItem('vorlixa:is_on_boarding_screen_select', 'true');
-  });
+  await skipFirstRun(page);
   const errors = watchConsole(page);
   const email = `policy.${Date.now()}@example.com`;
   await page.goto('/');
@@ -93,10 +92,7 @@ test('signing up, verifying from the outbox and signing in stay within the polic
 });
 
 test('the Google chooser signs in within the policy', async ({ page }) => {
-  await page.addInitScript(() => {
-    localStorage.setItem('vorlixa:is_language_screen_select', 'true');
-    localStorage.setItem('vorlixa:is_on_boarding_screen_select', 'true');
-  });
+  await skipFirstRun(page);
   const errors = watchConsole(page);
   await page.goto('/');
   await expect(page.getByRole('heading', { name: /SIGN IN/ })).toBeVisible({ timeout: 15_000 });

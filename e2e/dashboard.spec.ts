@@ -1,24 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
-
-const demoPassword = process.env.DEMO_PASSWORD ?? 'demo1234';
+import { signIn, skipFirstRun } from './support/people';
+import { expect, test } from './support/test';
 
 // Skip the first-run pages: these flows start on the sign-in screen.
-test.beforeEach(async ({ page }) => {
-  await page.addInitScript(() => {
-    localStorage.setItem('vorlixa:is_language_screen_select', 'true');
-    localStorage.setItem('vorlixa:is_on_boarding_screen_select', 'true');
-  });
-});
-
-/** Signs a demo person in with their seeded e-mail account, as a person would. */
-async function signIn(page: Page, email: string): Promise<void> {
-  await page.goto('/');
-  await expect(page.getByRole('heading', { name: /SIGN IN/ })).toBeVisible({ timeout: 15_000 });
-  await page.getByLabel('Enter Your Email').fill(email);
-  await page.getByLabel('Enter Password').fill(demoPassword);
-  await page.getByRole('button', { name: 'Log In' }).click();
-  await expect(page.getByRole('tablist')).toBeVisible({ timeout: 15_000 });
-}
+test.beforeEach(({ page }) => skipFirstRun(page));
 
 test('a demo person lands on the dashboard: six tabs, the home source switch, the banner but on home, the unread badge', async ({
   page,

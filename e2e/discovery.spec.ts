@@ -1,6 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { signIn, skipFirstRun } from './support/people';
+import { expect, test } from './support/test';
 
-const demoPassword = process.env.DEMO_PASSWORD ?? 'demo1234';
 // The Louvre, one of the places the local places search knows, and the device a few steps from
 // it (not on it: the position these flows store for Ava must not be the one another flow sets).
 const louvre = { latitude: 48.8606, longitude: 2.3376 };
@@ -9,19 +10,10 @@ const device = { latitude: 48.861, longitude: 2.338 };
 test.use({ geolocation: device, permissions: ['geolocation'] });
 
 // Skip the first-run pages: these flows start on the sign-in screen.
-test.beforeEach(async ({ page }) => {
-  await page.addInitScript(() => {
-    localStorage.setItem('vorlixa:is_language_screen_select', 'true');
-    localStorage.setItem('vorlixa:is_on_boarding_screen_select', 'true');
-  });
-});
+test.beforeEach(({ page }) => skipFirstRun(page));
 
 async function openExplore(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(page.getByRole('heading', { name: /SIGN IN/ })).toBeVisible({ timeout: 15_000 });
-  await page.getByLabel('Enter Your Email').fill('ava.reyes@demo.local');
-  await page.getByLabel('Enter Password').fill(demoPassword);
-  await page.getByRole('button', { name: 'Log In' }).click();
+  await signIn(page, 'ava.reyes@demo.local');
   await page.getByRole('tab', { name: 'Explore' }).click({ timeout: 15_000 });
 }
 

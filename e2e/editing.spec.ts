@@ -1,10 +1,10 @@
 import { execSync } from 'node:child_process';
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { apiKey, signIn, skipFirstRun } from './support/people';
+import { expect, test } from './support/test';
 
 // Editing over Chromium's fake camera (a green test pattern and a tone): stories published from
 // the edit screen to the feed's strip, and a reel's sound page to a processed reel.
-const demoPassword = process.env.DEMO_PASSWORD ?? 'demo1234';
-const apiKey = process.env.VITE_API_KEY ?? 'k4m9x2qa';
 const chromium =
   process.env.CHROMIUM_PATH ??
   execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/bash' }).toString().trim();
@@ -26,9 +26,8 @@ test.use({
 test.setTimeout(90_000);
 
 test.beforeEach(async ({ page }) => {
+  await skipFirstRun(page);
   await page.addInitScript(() => {
-    localStorage.setItem('vorlixa:is_language_screen_select', 'true');
-    localStorage.setItem('vorlixa:is_on_boarding_screen_select', 'true');
     const seen: string[] = [];
     (window as unknown as { __violations: string[] }).__violations = seen;
     document.addEventListener('securitypolicyviolation', (event) =>
@@ -42,15 +41,6 @@ test.afterEach(async ({ page }) => {
     [],
   );
 });
-
-async function signIn(page: Page, email: string): Promise<void> {
-  await page.goto('/');
-  await expect(page.getByRole('heading', { name: /SIGN IN/ })).toBeVisible({ timeout: 15_000 });
-  await page.getByLabel('Enter Your Email').fill(email);
-  await page.getByLabel('Enter Password').fill(demoPassword);
-  await page.getByRole('button', { name: 'Log In' }).click();
-  await expect(page.getByRole('tablist')).toBeVisible({ timeout: 15_000 });
-}
 
 /** The story camera, from the own profile's publish menu or from the feed's "+" on the own bubble. */
 async function openStoryCamera(page: Page, from: 'publish menu' | 'feed'): Promise<void> {
@@ -128,6 +118,14 @@ test('a video story with a trimmed sound and a grey filter reaches the strip, gr
   await trimmer.getByRole('button', { name: 'Continue' }).tap();
   await expect(page.getByText('Long Wander')).toBeVisible();
 
+  // A hold of about 2 s; the page notes when the finger went down and up, since a busy machine
+  // may lift it later than asked.
+  await page.evaluate(() => {
+    const hold: number[] = [];
+    Object.assign(window, { __hold: hold });
+    for (const type of ['pointerdown', 'pointerup'])
+      document.addEventListener(type, (event) => hold.push(event.timeStamp), { capture: true, once: true });
+  });
   const record = page.getByRole('button', { name: 'Record' });
   await record.dispatchEvent('pointerdown', { pointerId: 1, isPrimary: true });
   await expect(page.getByRole('button', { name: 'Pause' })).toBeVisible();
@@ -135,6 +133,8 @@ test('a video story with a trimmed sound and a grey filter reaches the strip, gr
   await page
     .getByRole('button', { name: 'Pause' })
     .dispatchEvent('pointerup', { pointerId: 1, isPrimary: true });
+  const [down, up] = await page.evaluate(() => (window as unknown as { __hold: number[] }).__hold);
+  const held = (up - down) / 1000;
 
   const preview = page.getByTestId('edit-preview').locator('video');
   await expect
@@ -178,8 +178,9 @@ test('a video story with a trimmed sound and a grey filter reaches the strip, gr
     }
     return { duration: video.duration, loud, spread };
   }, `/media/${story.content}`);
-  expect(facts.duration).toBeGreaterThan(1.5);
-  expect(facts.duration).toBeLessThan(2.8);
+  expect(held).toBeGreaterThanOrEqual(2);
+  expect(facts.duration).toBeGreaterThan(held - 0.5);
+  expect(facts.duration).toBeLessThan(held + 0.8);
   expect(facts.loud).toBeGreaterThan(0.05);
   // Grey: red, green and blue agree (the fake camera's picture is green).
   expect(facts.spread).toBeLessThan(12);

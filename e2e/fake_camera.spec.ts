@@ -1,5 +1,6 @@
-import { expect, test } from '@playwright/test';
-import { openScreen, signIn, skipFirstRun } from './coins_and_qr';
+import { expect, test } from './support/test';
+import { openScreen } from './coins_and_qr';
+import { signIn, skipFirstRun } from './support/people';
 
 test.beforeEach(({ context }) => skipFirstRun(context));
 

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/test';
 
 test('a new user goes from the splash through language, consent and onboarding to sign-in', async ({
   page,

@@ -1,4 +1,5 @@
-import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
+import { expect, test } from './support/test';
 import { liveMediaOptions, livePerson } from './live_people';
 
 // A one-minute battle between a host and a co-host, watched by a viewer whose device clock runs
@@ -108,6 +109,7 @@ test('a battle runs on the server’s time on every device, whatever their clock
   for (const page of everyone) await watchBattle(page);
 
   // The host starts: the same countdown on all three.
+  const tapped = Date.now();
   await host.getByRole('button', { name: 'Start Battle' }).click();
   for (const page of everyone) await expect(page.getByTestId('battle-countdown')).toBeVisible();
   await expect(host.getByTestId('battle-countdown').getByRole('button', { name: 'Cancel' })).toBeVisible();
@@ -115,7 +117,10 @@ test('a battle runs on the server’s time on every device, whatever their clock
     await expect(page.getByTestId('battle-countdown').getByRole('button', { name: 'Cancel' })).toHaveCount(0);
   const [hostCount, viewerCount] = await Promise.all([countdownNumber(host), countdownNumber(viewer)]);
   expect(Math.abs(hostCount - viewerCount)).toBeLessThanOrEqual(1);
-  expect(hostCount).toBeGreaterThanOrEqual(5);
+  // Ten seconds from the tap, less the time these checks took (a busy machine takes seconds).
+  const elapsed = (Date.now() - tapped) / 1000;
+  expect(hostCount).toBeGreaterThanOrEqual(Math.floor(10 - elapsed) - 1);
+  expect(hostCount).toBeLessThanOrEqual(10);
   await viewer.screenshot({ path: 'test-results/battle-countdown-viewer.png' });
 
   // The battle view opens at a full minute everywhere.

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/test';
 import { liveMediaOptions, livePerson, signedInId, framesMove } from './live_people';
 
 // A viewer joins the host's stream as a co-host and steps down again, between two browsers

@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './support/test';
 import { liveMediaOptions, livePerson } from './live_people';
 
 // A host and a viewer in one room over the local server: the viewer comments, likes and gives.
@@ -8,10 +9,9 @@ test.use(liveMediaOptions);
 
 test.setTimeout(90_000);
 
-const port = Number(process.env.E2E_PORT ?? 4173);
-
-function walletOf(username: string): number {
-  const db = new Database(`.tmp/e2e-${port}.sqlite`, { readonly: true, fileMustExist: true });
+/** A person's coins, read from the worker's server's database. */
+function walletOf(dbPath: string, username: string): number {
+  const db = new Database(dbPath, { readonly: true, fileMustExist: true });
   try {
     return (
       db.prepare('SELECT coin_wallet FROM users WHERE username = ?').get(username) as { coin_wallet: number }
@@ -42,7 +42,7 @@ async function heartRises(page: Page): Promise<boolean> {
   });
 }
 
-test('a viewer comments, likes and gives a gift, and both screens show it', async ({ browser }) => {
+test('a viewer comments, likes and gives a gift, and both screens show it', async ({ browser, server }) => {
   const ava = await livePerson(browser, 'ava.reyes@demo.local');
   const host = ava.page;
   await host.getByRole('button', { name: 'Go Live' }).click();
@@ -77,7 +77,7 @@ test('a viewer comments, likes and gives a gift, and both screens show it', asyn
   await expect.poll(() => heartRises(host), { timeout: 10_000 }).toBe(true);
 
   // A gift of 20 to the host, the only one to give to.
-  const before = walletOf('leo_park');
+  const before = walletOf(server.dbPath, 'leo_park');
   await viewer.getByRole('button', { name: 'Send gift' }).click();
   const sheet = viewer.getByTestId('gift-sheet');
   await expect(sheet.getByText('ava.reyes')).toBeVisible();
@@ -92,7 +92,7 @@ test('a viewer comments, likes and gives a gift, and both screens show it', asyn
     expect(await isLowest(comments(page), gift)).toBe(true);
   }
   await expect(coinsPill).toHaveText('20');
-  expect(walletOf('leo_park')).toBe(before - 20);
+  expect(walletOf(server.dbPath, 'leo_park')).toBe(before - 20);
   await viewer.getByRole('button', { name: 'Send gift' }).click();
   await expect(viewer.getByTestId('gift-sheet').getByLabel('Coins You Have')).toContainText(
     String(before - 20),

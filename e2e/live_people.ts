@@ -1,5 +1,7 @@
 import { execSync } from 'node:child_process';
-import { expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
+import { signIn, skipFirstRun } from './support/people';
+import { expect } from './support/test';
 
 // What the live-room flows share: Chromium on its fake camera and microphone, and demo people
 // signed in on the live tab, each in a browser context of their own.
@@ -23,8 +25,6 @@ export const liveMediaOptions = {
   permissions: ['camera', 'microphone'],
 };
 
-const demoPassword = process.env.DEMO_PASSWORD ?? 'demo1234';
-
 /**
  * A demo person on the live tab, past the first-run screens; the page records content-policy
  * violations in `__violations`. `prepare` adds the flow's own start-up scripts to the context.
@@ -35,9 +35,8 @@ export async function livePerson(
   { prepare }: { prepare?: (context: BrowserContext) => Promise<unknown> } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext();
+  await skipFirstRun(context);
   await context.addInitScript(() => {
-    localStorage.setItem('vorlixa:is_language_screen_select', 'true');
-    localStorage.setItem('vorlixa:is_on_boarding_screen_select', 'true');
     const seen: string[] = [];
     (window as unknown as { __violations: string[] }).__violations = seen;
     document.addEventListener('securitypolicyviolation', (event) =>
@@ -46,12 +45,7 @@ export async function livePerson(
   });
   await prepare?.(context);
   const page = await context.newPage();
-  await page.goto('/');
-  await expect(page.getByRole('heading', { name: /SIGN IN/ })).toBeVisible({ timeout: 15_000 });
-  await page.getByLabel('Enter Your Email').fill(email);
-  await page.getByLabel('Enter Password').fill(demoPassword);
-  await page.getByRole('button', { name: 'Log In' }).click();
-  await expect(page.getByRole('tablist')).toBeVisible({ timeout: 15_000 });
+  await signIn(page, email);
   await page.getByRole('tab', { name: 'Live' }).click();
   await expect(page.getByRole('region', { name: 'LIVESTREAMS' })).toBeVisible();
   return { context, page };

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/test';
 import { liveMediaOptions, livePerson, signedInId, framesMove } from './live_people';
 
 // A stream watched between two browsers over the local server's room, with Chromium's fake
@@ -9,10 +9,9 @@ test.use(liveMediaOptions);
 
 test.setTimeout(90_000);
 
-const port = Number(process.env.E2E_PORT ?? 4173);
-
-function storedPaths(prefix: string): string[] {
-  const db = new Database(`.tmp/e2e-${port}.sqlite`, { readonly: true, fileMustExist: true });
+/** The cloud store's documents under `prefix`, read from the worker's server's database. */
+function storedPaths(dbPath: string, prefix: string): string[] {
+  const db = new Database(dbPath, { readonly: true, fileMustExist: true });
   try {
     return (
       db.prepare('SELECT path FROM cloud_documents WHERE path LIKE ?').all(`${prefix}%`) as { path: string }[]
@@ -24,6 +23,7 @@ function storedPaths(prefix: string): string[] {
 
 test('a person goes live and another watches it from the list until the host ends it', async ({
   browser,
+  server,
 }) => {
   const ava = await livePerson(browser, 'ava.reyes@demo.local');
   const avaId = await signedInId(ava.page);
@@ -72,7 +72,7 @@ test('a person goes live and another watches it from the list until the host end
   await viewer.getByRole('dialog').getByRole('button', { name: 'Continue' }).click();
   await expect(viewer.getByRole('region', { name: 'LIVESTREAMS' })).toBeVisible();
   await expect(viewer.getByRole('button', { name: /Evening with Ava/ })).toHaveCount(0);
-  await expect.poll(() => storedPaths(`livestreams/${avaId}`)).toEqual([]);
+  await expect.poll(() => storedPaths(server.dbPath, `livestreams/${avaId}`)).toEqual([]);
 
   for (const page of [host, viewer])
     expect(await page.evaluate(() => (window as unknown as { __violations: string[] }).__violations)).toEqual(

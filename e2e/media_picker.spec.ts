@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/test';
 import { pngFixture } from '../src/test_support/png_fixture';
 
 // The browser-flow build's media page: it signs the demo account in, then picks through the

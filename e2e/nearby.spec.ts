@@ -1,12 +1,9 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { signIn, skipFirstRun } from './support/people';
+import { expect, test } from './support/test';
 
 // Skip the first-run pages: these flows start on the sign-in screen.
-test.beforeEach(async ({ page }) => {
-  await page.addInitScript(() => {
-    localStorage.setItem('vorlixa:is_language_screen_select', 'true');
-    localStorage.setItem('vorlixa:is_on_boarding_screen_select', 'true');
-  });
-});
+test.beforeEach(({ page }) => skipFirstRun(page));
 
 /** The home feeds asked for, by their endpoint and form fields. */
 function watchFeeds(page: Page): { path: string; fields: URLSearchParams }[] {
@@ -23,11 +20,7 @@ function watchFeeds(page: Page): { path: string; fields: URLSearchParams }[] {
 }
 
 async function signInAsAva(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(page.getByRole('heading', { name: /SIGN IN/ })).toBeVisible({ timeout: 15_000 });
-  await page.getByLabel('Enter Your Email').fill('ava.reyes@demo.local');
-  await page.getByLabel('Enter Password').fill(process.env.DEMO_PASSWORD ?? 'demo1234');
-  await page.getByRole('button', { name: 'Log In' }).click();
+  await signIn(page, 'ava.reyes@demo.local');
   await expect(page.getByRole('button', { name: /DISCOVER/ })).toBeVisible({ timeout: 15_000 });
 }
 

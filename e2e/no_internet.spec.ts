@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/test';
 
 test('losing the network on the splash opens the no-internet page, which closes when it returns', async ({
   page,

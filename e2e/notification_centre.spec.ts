@@ -1,24 +1,11 @@
-import { expect, test, type Page } from '@playwright/test';
+import { shareCode as code, signIn, skipFirstRun } from './support/people';
+import { expect, test } from './support/test';
 
 // The bell's notification centre at phone size: what one person does to another shows under
 // Activity and leads back to them and to the post; System lists the service's notices.
 
-const demoPassword = process.env.DEMO_PASSWORD ?? 'demo1234';
-
 // A demo post by its seeded id (the browser flows start on a fresh database): Leo's video post.
 const leoVideo = 18;
-
-/** The code of a share link: "key_id" in Base64 without its padding. */
-const code = (text: string) => Buffer.from(text, 'utf8').toString('base64').replace(/=+$/, '');
-
-async function signIn(page: Page, email: string): Promise<void> {
-  await page.goto('/');
-  await expect(page.getByRole('heading', { name: /SIGN IN/ })).toBeVisible({ timeout: 15_000 });
-  await page.getByLabel('Enter Your Email').fill(email);
-  await page.getByLabel('Enter Password').fill(demoPassword);
-  await page.getByRole('button', { name: 'Log In' }).click();
-  await expect(page.getByRole('tablist')).toBeVisible({ timeout: 15_000 });
-}
 
 test("a follow and a like show under the bell's Activity and open the person and the post; System shows notices", async ({
   browser,
@@ -27,10 +14,7 @@ test("a follow and a like show under the bell's Activity and open the person and
   const phone = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true };
   const [saraContext, leoContext] = await Promise.all([browser.newContext(phone), browser.newContext(phone)]);
   for (const context of [saraContext, leoContext]) {
-    await context.addInitScript(() => {
-      localStorage.setItem('vorlixa:is_language_screen_select', 'true');
-      localStorage.setItem('vorlixa:is_on_boarding_screen_select', 'true');
-    });
+    await skipFirstRun(context);
   }
   const sara = await saraContext.newPage();
   const leo = await leoContext.newPage();

@@ -1,29 +1,11 @@
-import { expect, test, type Browser, type CDPSession, type Locator, type Page } from '@playwright/test';
-
-const demoPassword = process.env.DEMO_PASSWORD ?? 'demo1234';
-const apiKey = process.env.VITE_API_KEY ?? 'k4m9x2qa';
+import type { Browser, CDPSession, Locator, Page } from '@playwright/test';
+import { apiKey, shareCode as code, signIn, skipFirstRun } from './support/people';
+import { expect, test } from './support/test';
 
 // Demo posts by their seeded ids (the browser flows start on a fresh database).
 const Posts = { tomasThreeImages: 15, leoVideo: 18 };
 
-test.beforeEach(async ({ page }) => {
-  await page.addInitScript(() => {
-    localStorage.setItem('vorlixa:is_language_screen_select', 'true');
-    localStorage.setItem('vorlixa:is_on_boarding_screen_select', 'true');
-  });
-});
-
-/** The code of a share link: "key_id" in Base64 without its padding. */
-const code = (text: string) => Buffer.from(text, 'utf8').toString('base64').replace(/=+$/, '');
-
-async function signIn(page: Page, email: string): Promise<void> {
-  await page.goto('/');
-  await expect(page.getByRole('heading', { name: /SIGN IN/ })).toBeVisible({ timeout: 15_000 });
-  await page.getByLabel('Enter Your Email').fill(email);
-  await page.getByLabel('Enter Password').fill(demoPassword);
-  await page.getByRole('button', { name: 'Log In' }).click();
-  await expect(page.getByRole('tablist')).toBeVisible({ timeout: 15_000 });
-}
+test.beforeEach(({ page }) => skipFirstRun(page));
 
 /** The feed tab, with its first page of cards in. */
 async function openFeed(page: Page): Promise<Locator> {
@@ -247,10 +229,7 @@ test('the owner pins a post: the server puts it first on the owner’s profile',
 async function personPage(browser: Browser, email: string): Promise<Page> {
   const context = await browser.newContext();
   const page = await context.newPage();
-  await page.addInitScript(() => {
-    localStorage.setItem('vorlixa:is_language_screen_select', 'true');
-    localStorage.setItem('vorlixa:is_on_boarding_screen_select', 'true');
-  });
+  await skipFirstRun(page);
   await signIn(page, email);
   return page;
 }

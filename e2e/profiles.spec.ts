@@ -1,32 +1,11 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { shareCode as code, signIn, skipFirstRun } from './support/people';
+import { expect, test } from './support/test';
 
 // Profiles at phone size against the demo data: editing one's own, following from another's,
 // blocking with both conversation entries marked, and deleting a new account.
 
-test.beforeEach(async ({ page }) => {
-  await page.addInitScript(() => {
-    localStorage.setItem('vorlixa:is_language_screen_select', 'true');
-    localStorage.setItem('vorlixa:is_on_boarding_screen_select', 'true');
-  });
-});
-
-const demoPassword = process.env.DEMO_PASSWORD ?? 'demo1234';
-
-/** The code of a share link: "key_id" in Base64 without its padding. */
-const code = (text: string) => Buffer.from(text, 'utf8').toString('base64').replace(/=+$/, '');
-
-async function signIn(page: Page, email: string, password = demoPassword): Promise<void> {
-  await page.goto('/');
-  await expect(page.getByRole('heading', { name: /SIGN IN/ })).toBeVisible({ timeout: 15_000 });
-  await page.getByLabel('Enter Your Email').fill(email);
-  await page.getByLabel('Enter Password').fill(password);
-  await page.getByRole('button', { name: 'Log In' }).click();
-}
-
-async function signedIn(page: Page, email: string): Promise<void> {
-  await signIn(page, email);
-  await expect(page.getByRole('tablist')).toBeVisible({ timeout: 15_000 });
-}
+test.beforeEach(({ page }) => skipFirstRun(page));
 
 /** Opens a person's profile over the dashboard through their share link. */
 async function openProfile(page: Page, userId: number, fullname: string): Promise<Locator> {
@@ -72,7 +51,7 @@ async function readDocs(page: Page, paths: string[]): Promise<unknown[]> {
 }
 
 test("a card of a profile's reel grid opens the reels pager at that reel", async ({ page }) => {
-  await signedIn(page, 'ava.reyes@demo.local');
+  await signIn(page, 'ava.reyes@demo.local');
   const profile = await openProfile(page, 2, 'Leo Park');
   const cards = profile.getByTestId('reel-grid-card');
   await expect(cards.nth(1)).toBeVisible();
@@ -91,7 +70,7 @@ test("a card of a profile's reel grid opens the reels pager at that reel", async
 });
 
 test('editing one’s own name, bio and picture shows them on the profile', async ({ page }) => {
-  await signedIn(page, 'zoe.adams@demo.local');
+  await signIn(page, 'zoe.adams@demo.local');
   await page.getByRole('tab', { name: 'Profile' }).click();
   const own = page.getByRole('tabpanel');
   await own.getByRole('button', { name: 'Settings' }).click();
@@ -126,7 +105,7 @@ test('editing one’s own name, bio and picture shows them on the profile', asyn
 });
 
 test('following then unfollowing another person changes their follower list', async ({ page }) => {
-  await signedIn(page, 'iris.lund@demo.local');
+  await signIn(page, 'iris.lund@demo.local');
   const profile = await openProfile(page, 4, 'Tomás Novak');
   const before = await count(profile, 'Followers');
 
@@ -151,7 +130,7 @@ test('blocking a person shows "UnBlock", takes their posts out of the feed and m
 }) => {
   // Two feed loads, a reload and two profile visits: more than the default allowance on a busy machine.
   test.setTimeout(60_000);
-  await signedIn(page, 'ava.reyes@demo.local');
+  await signIn(page, 'ava.reyes@demo.local');
   const feedPosts = (username: string) =>
     page.getByRole('tabpanel').getByRole('feed').getByRole('article', { name: username });
   const openFeed = async () => {
@@ -220,8 +199,7 @@ test('a new e-mail account is deleted after its password is given again, and can
   const verification = outbox.messages.find((m) => m.to === email && m.kind === 'verify');
   expect((await page.request.get(verification!.link)).ok()).toBe(true);
 
-  await signIn(page, email, password);
-  await expect(page.getByRole('tablist')).toBeVisible({ timeout: 15_000 });
+  await signIn(page, email, { password });
   await page.getByRole('tab', { name: 'Profile' }).click();
   await page.getByRole('tabpanel').getByRole('button', { name: 'Settings' }).click();
   await page.getByRole('button', { name: 'Delete Account' }).click();
@@ -233,9 +211,7 @@ test('a new e-mail account is deleted after its password is given again, and can
   await sheet.getByRole('button', { name: 'Continue' }).click();
   await expect(page.getByRole('heading', { name: /SIGN IN/ })).toBeVisible({ timeout: 15_000 });
 
-  await page.getByLabel('Enter Your Email').fill(email);
-  await page.getByLabel('Enter Password').fill(password);
-  await page.getByRole('button', { name: 'Log In' }).click();
+  await signIn(page, email, { password, open: false, dashboard: false });
   await expect(page.getByRole('status')).toBeVisible();
   await expect(page.getByRole('tablist')).toHaveCount(0);
   expect((await page.request.post('/local/auth/signIn', { data: { email, password } })).ok()).toBe(false);

@@ -1,4 +1,6 @@
-import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
+import { signIn, skipFirstRun } from './support/people';
+import { expect, test } from './support/test';
 
 // Two people, one browser context each: the second follows the first, whose open app shows the
 // follow push as a notification (the Notifications API is replaced by a recorder) and counts it.
@@ -12,9 +14,8 @@ declare global {
 
 /** Skips the first-run pages and records the notifications the page shows. */
 async function prepare(context: BrowserContext): Promise<void> {
+  await skipFirstRun(context);
   await context.addInitScript(() => {
-    localStorage.setItem('vorlixa:is_language_screen_select', 'true');
-    localStorage.setItem('vorlixa:is_on_boarding_screen_select', 'true');
     window.shownNotifications = [];
     class RecordedNotification {
       static permission: NotificationPermission = 'granted';
@@ -33,18 +34,6 @@ async function prepare(context: BrowserContext): Promise<void> {
 }
 
 test.beforeEach(({ context }) => prepare(context));
-
-const demoPassword = process.env.DEMO_PASSWORD ?? 'demo1234';
-
-/** Signs a demo person in with their seeded e-mail account, as a person would. */
-async function signIn(page: Page, email: string): Promise<void> {
-  await page.goto('/');
-  await expect(page.getByRole('heading', { name: /SIGN IN/ })).toBeVisible({ timeout: 15_000 });
-  await page.getByLabel('Enter Your Email').fill(email);
-  await page.getByLabel('Enter Password').fill(demoPassword);
-  await page.getByRole('button', { name: 'Log In' }).click();
-  await expect(page.getByRole('tablist')).toBeVisible({ timeout: 15_000 });
-}
 
 const signedInId = (page: Page) =>
   page.evaluate(() => JSON.parse(localStorage.getItem('vorlixa:user') ?? '{}').id as number);

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
-import { expect, test } from '@playwright/test';
-import { openScreen, shareCode, signIn, skipFirstRun } from './coins_and_qr';
+import { expect, test } from './support/test';
+import { openScreen } from './coins_and_qr';
+import { shareCode, signIn, skipFirstRun } from './support/people';
 
 test.beforeEach(({ context }) => skipFirstRun(context));
 
@@ -31,10 +32,7 @@ test('the own QR code, saved as a picture, opens the profile when read from the 
 
 test('a post link opened cold while signed out opens the post after sign-in', async ({ page }) => {
   await page.goto(`/s/${shareCode('post_1')}`);
-  await expect(page.getByRole('heading', { name: /SIGN IN/ })).toBeVisible({ timeout: 15_000 });
-  await page.getByLabel('Enter Your Email').fill('ava.reyes@demo.local');
-  await page.getByLabel('Enter Password').fill(process.env.DEMO_PASSWORD ?? 'demo1234');
-  await page.getByRole('button', { name: 'Log In' }).click();
+  await signIn(page, 'ava.reyes@demo.local', { open: false, dashboard: false });
   // The post's page, or its titled placeholder until that page is built.
   const post = page.getByRole('heading', { name: /^(POST|SinglePostScreen)$/ });
   await expect(post).toBeVisible({ timeout: 15_000 });

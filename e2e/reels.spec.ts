@@ -1,26 +1,16 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { signIn, skipFirstRun } from './support/people';
+import { expect, test } from './support/test';
 
 // The reels pager on the home tab of the demo creator (who follows nobody and owns no reel),
 // signed in as a person would; the comment field, which the home pager has not, on a pager of the
 // browser-flow build's reels page. Swipes are real touch drags.
 
-const demoPassword = process.env.DEMO_PASSWORD ?? 'demo1234';
-
-test.beforeEach(async ({ page }) => {
-  await page.addInitScript(() => {
-    localStorage.setItem('vorlixa:is_language_screen_select', 'true');
-    localStorage.setItem('vorlixa:is_on_boarding_screen_select', 'true');
-  });
-});
+test.beforeEach(({ page }) => skipFirstRun(page));
 
 /** Signs the demo creator in and waits for the first reel of the home tab. */
 async function signInHome(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(page.getByRole('heading', { name: /SIGN IN/ })).toBeVisible({ timeout: 15_000 });
-  await page.getByLabel('Enter Your Email').fill('demo.creator');
-  await page.getByLabel('Enter Password').fill(demoPassword);
-  await page.getByRole('button', { name: 'Log In' }).click();
-  await expect(page.getByRole('tablist')).toBeVisible({ timeout: 15_000 });
+  await signIn(page, 'demo.creator');
   await expect(reelPage(page, 0)).toBeVisible({ timeout: 15_000 });
 }
 
@@ -80,6 +70,18 @@ async function swipe(page: Page, direction: 'up' | 'down'): Promise<void> {
     await page.waitForTimeout(16);
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/**
+ * Two taps of a finger at one point, well within the double-tap window: the four touch events go
+ * out together, so a busy machine cannot stretch the pause between the taps past the window.
+ */
+async function doubleTap(page: Page, x: number, y: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchEnd') =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+  await Promise.all([touch('touchStart'), touch('touchEnd'), touch('touchStart'), touch('touchEnd')]);
   await cdp.detach();
 }
 
@@ -157,6 +159,8 @@ test('a tap pauses the reel and shows the play mark; another tap plays it on', a
 });
 
 test('a double tap likes the reel with the heart, and the like is there after a reload', async ({ page }) => {
+  // After the reload the reel may stand many swipes down the feed.
+  test.setTimeout(90_000);
   await signInHome(page);
   const likeOn = (index: number) => reelPage(page, index).getByRole('button', { name: 'Like' });
   const index = await swipeUntil(
@@ -166,15 +170,14 @@ test('a double tap likes the reel with the heart, and the like is there after a 
   const like = likeOn(index);
   const before = await count(like);
   const postId = await reelPage(page, index).getAttribute('data-post-id');
-  await page.touchscreen.tap(150, 350);
-  await page.waitForTimeout(80);
-  await page.touchscreen.tap(150, 350);
+  // The like goes out a moment after the last tap; the reload waits for its answer.
+  const liked = page.waitForResponse((r) => r.url().endsWith('/api/post/likePost'));
+  await doubleTap(page, 150, 350);
   await expect(page.getByTestId('like-heart')).toBeVisible();
   await expect(like).toHaveAttribute('aria-pressed', 'true');
   expect(await count(like)).toBe(before + 1);
   await expect(page.getByTestId('like-heart')).toHaveCount(0, { timeout: 3_000 });
-  // The request leaves 700 ms after the last tap.
-  await page.waitForTimeout(1_200);
+  expect((await (await liked).json()).status).toBe(true);
   await page.reload();
   await expect(reelPage(page, 0)).toBeVisible({ timeout: 15_000 });
   const again = await swipeUntil(
@@ -189,11 +192,11 @@ test('save marks the reel and counts it', async ({ page }) => {
   const save = reelPage(page, 0).getByRole('button', { name: 'Save' });
   const wasSaved = (await save.getAttribute('aria-pressed')) === 'true';
   const before = await count(save);
+  const answer = page.waitForResponse((r) => /\/api\/post\/(un)?[sS]avePost$/.test(r.url()));
   await save.tap();
   await expect(save).toHaveAttribute('aria-pressed', String(!wasSaved));
   expect(await count(save)).toBe(before + (wasSaved ? -1 : 1));
-  const answer = await page.waitForResponse((r) => /\/api\/post\/(un)?[sS]avePost$/.test(r.url()));
-  expect((await answer.json()).status).toBe(true);
+  expect((await (await answer).json()).status).toBe(true);
 });
 
 test("follow on the overlay follows the reel's owner, and the button goes", async ({ page }) => {

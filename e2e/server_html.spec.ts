@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/test';
 
 test('the terms page shows the server’s HTML with its scripts and handlers taken out', async ({ page }) => {
   const hostile =

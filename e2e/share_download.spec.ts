@@ -1,6 +1,7 @@
-import { expect, test } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { openScreen, signIn, skipFirstRun } from './coins_and_qr';
+import { expect, test } from './support/test';
+import { openScreen } from './coins_and_qr';
+import { signIn, skipFirstRun } from './support/people';
 
 test.beforeEach(({ context }) => skipFirstRun(context));
 
@@ -12,7 +13,15 @@ test('a reel downloads with the watermark in its top left corner and the rest of
   await openScreen(page, 'ShareSheet', '&reel=1');
   await expect(page.getByRole('heading', { name: 'Share Post' })).toBeVisible();
   // The watermark card is captured a moment after the sheet shows.
-  await page.waitForTimeout(1_500);
+  await expect
+    .poll(
+      () =>
+        page.evaluate(() =>
+          (window as unknown as { shareSheetWatermark: () => string }).shareSheetWatermark(),
+        ),
+      { timeout: 15_000 },
+    )
+    .toMatch(/watermark_card\.png$/);
   const downloading = page.waitForEvent('download');
   await page.getByRole('button', { name: 'Download' }).click();
   const download = await downloading;

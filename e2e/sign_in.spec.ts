@@ -1,17 +1,14 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { signIn, signInHeading, skipFirstRun } from './support/people';
+import { expect, test } from './support/test';
 import { expectSignedInAs } from './signed_in';
 
 // Skip the first-run pages: these flows start on the sign-in screen.
-test.beforeEach(async ({ page }) => {
-  await page.addInitScript(() => {
-    localStorage.setItem('vorlixa:is_language_screen_select', 'true');
-    localStorage.setItem('vorlixa:is_on_boarding_screen_select', 'true');
-  });
-});
+test.beforeEach(({ page }) => skipFirstRun(page));
 
 async function openSignIn(page: Page): Promise<void> {
   await page.goto('/');
-  await expect(page.getByRole('heading', { name: /SIGN IN/ })).toBeVisible({ timeout: 15_000 });
+  await expect(signInHeading(page)).toBeVisible({ timeout: 15_000 });
 }
 
 async function signUpAccount(page: Page, email: string, password: string): Promise<void> {
@@ -54,19 +51,13 @@ test('a new person signs up, verifies the address from the outbox, signs in and 
 
 test('a wrong password is refused as an unknown address is, and closes the loader', async ({ page }) => {
   await signUpAccount(page, 'wrong.pass@example.com', 'longenough');
-  await openSignIn(page);
-  await page.getByLabel('Enter Your Email').fill('wrong.pass@example.com');
-  await page.getByLabel('Enter Password').fill('not-this-one');
-  await page.getByRole('button', { name: 'Log In' }).click();
+  await signIn(page, 'wrong.pass@example.com', { password: 'not-this-one', dashboard: false });
   await expect(page.getByRole('status')).toHaveText('User not found.');
   await expect(page.getByRole('progressbar')).toHaveCount(0);
 });
 
 test('a frozen account lands on the frozen screen and can log out', async ({ page }) => {
-  await openSignIn(page);
-  await page.getByLabel('Enter Your Email').fill('frozen.demo');
-  await page.getByLabel('Enter Password').fill('demo1234');
-  await page.getByRole('button', { name: 'Log In' }).click();
+  await signIn(page, 'frozen.demo', { dashboard: false });
   await expect(page.getByRole('heading', { name: 'Your Account Has Been Frozen' })).toBeVisible();
   await page.getByRole('button', { name: 'Log Out' }).click();
   await expect(page.getByRole('heading', { name: /SIGN IN/ })).toBeVisible();
@@ -101,10 +92,7 @@ test('a session ended by a sign-in on another device lands on the session-expire
   page,
   browser,
 }) => {
-  await openSignIn(page);
-  await page.getByLabel('Enter Your Email').fill('demo.creator');
-  await page.getByLabel('Enter Password').fill('demo1234');
-  await page.getByRole('button', { name: 'Log In' }).click();
+  await signIn(page, 'demo.creator', { dashboard: false });
   await expectSignedInAs(page, 'Demo Creator');
 
   const other = await browser.newContext();

@@ -1,4 +1,5 @@
-import { expect, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect } from './support/test';
 
 /** The dashboard is up for this person: its tabs show, and the own profile tab names them. */
 export async function expectSignedInAs(page: Page, fullname: string, timeout = 15_000): Promise<void> {

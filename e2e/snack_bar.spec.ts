@@ -1,11 +1,7 @@
-import { expect, test } from '@playwright/test';
+import { skipFirstRun } from './support/people';
+import { expect, test } from './support/test';
 
-test.beforeEach(async ({ page }) => {
-  await page.addInitScript(() => {
-    localStorage.setItem('vorlixa:is_language_screen_select', 'true');
-    localStorage.setItem('vorlixa:is_on_boarding_screen_select', 'true');
-  });
-});
+test.beforeEach(({ page }) => skipFirstRun(page));
 
 test('the snack bar stands out on a surface of its own, in Outfit, below the page’s title', async ({
   page,

@@ -1,6 +1,6 @@
-import { expect, test, type CDPSession, type Page } from '@playwright/test';
-
-const demoPassword = process.env.DEMO_PASSWORD ?? 'demo1234';
+import type { CDPSession, Page } from '@playwright/test';
+import { signIn, skipFirstRun } from './support/people';
+import { expect, test } from './support/test';
 
 let violations: string[] = [];
 test.beforeEach(async ({ page }) => {
@@ -8,22 +8,10 @@ test.beforeEach(async ({ page }) => {
   page.on('console', (message) => {
     if (message.text().includes('Content Security Policy')) violations.push(message.text());
   });
-  await page.addInitScript(() => {
-    localStorage.setItem('vorlixa:is_language_screen_select', 'true');
-    localStorage.setItem('vorlixa:is_on_boarding_screen_select', 'true');
-  });
+  await skipFirstRun(page);
 });
 // Stories play from blobs and canvases: nothing of it may break the page's policy.
 test.afterEach(() => expect(violations).toEqual([]));
-
-async function signIn(page: Page, email: string): Promise<void> {
-  await page.goto('/');
-  await expect(page.getByRole('heading', { name: /SIGN IN/ })).toBeVisible({ timeout: 15_000 });
-  await page.getByLabel('Enter Your Email').fill(email);
-  await page.getByLabel('Enter Password').fill(demoPassword);
-  await page.getByRole('button', { name: 'Log In' }).click();
-  await expect(page.getByRole('tablist')).toBeVisible({ timeout: 15_000 });
-}
 
 async function openStrip(page: Page) {
   await page.getByRole('tab', { name: 'Posts' }).click();

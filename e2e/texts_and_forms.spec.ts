@@ -1,4 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { demoPassword, skipFirstRun } from './support/people';
+import { expect, test } from './support/test';
 import { expectSignedInAs } from './signed_in';
 
 /** Where screenshots of these flows go, for a person to look at. */
@@ -54,10 +56,7 @@ test('a Spanish first start: consent asked once, every text and snack bar in Spa
 });
 
 test('Enter in the password field signs in once', async ({ page }) => {
-  await page.addInitScript(() => {
-    localStorage.setItem('vorlixa:is_language_screen_select', 'true');
-    localStorage.setItem('vorlixa:is_on_boarding_screen_select', 'true');
-  });
+  await skipFirstRun(page);
   const signIns: string[] = [];
   page.on('request', (request) => {
     if (request.url().includes('/api/user/logIn')) signIns.push(request.url());
@@ -66,7 +65,7 @@ test('Enter in the password field signs in once', async ({ page }) => {
   await expect(page.getByRole('heading', { name: /SIGN IN/ })).toBeVisible({ timeout: 15_000 });
   await page.getByLabel('Enter Your Email').fill('demo.creator');
   const password = page.getByLabel('Enter Password');
-  await password.fill('demo1234');
+  await password.fill(demoPassword);
   await password.press('Enter');
   await password.press('Enter').catch(() => undefined);
   await expectSignedInAs(page, 'Demo Creator');
@@ -78,10 +77,7 @@ test('a long right-to-left name stops at its limit and shows on at most two line
   page,
   context,
 }) => {
-  await page.addInitScript(() => {
-    localStorage.setItem('vorlixa:is_language_screen_select', 'true');
-    localStorage.setItem('vorlixa:is_on_boarding_screen_select', 'true');
-  });
+  await skipFirstRun(page);
   const email = `long.name.${Date.now()}@example.com`;
   const name = 'نور الهدى عبد الرحمن بن محمد '.repeat(10);
   await page.goto('/');

@@ -13,10 +13,15 @@ import { installRoutes } from '../../src/screen/routes';
 import { FirebaseFirestoreController } from '../../src/common/controller/firebase_firestore_controller';
 import { cloudDatabase } from '../../src/platform/cloud_database';
 import { registry } from '../../src/platform/state';
+import { ShareSheetWidgetController } from '../../src/screen/share_sheet_widget/share_sheet_widget_controller';
 
 // A page of the browser-flow build only: with the session the app kept in this browser, it opens
 // one screen by its name (?screen=<name>) over a plain page, as the screen's entry point in the app
 // does; the gift sheet takes the receiver (&user=<id>), the share sheet a reel (&reel=<id>).
+// `shareSheetWatermark()` gives the file of the share sheet's watermark card ('' until captured).
+Object.assign(window, {
+  shareSheetWatermark: () => registry.findOrNull(ShareSheetWidgetController)?.watermarkPath ?? '',
+});
 
 const pages = ['CoinWalletScreen', 'QrCodeScreen', 'ScanQrCodeScreen', 'WithdrawalsScreen'] as const;
 

@@ -1,6 +1,7 @@
 import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { extname, join } from 'node:path';
+import { isPlainAddress, normalizeAddress } from '../address';
 import type { Area } from '../area';
 import { field, files, intField, type Form, type ServerContext } from '../context';
 import { nowStamp, type Db } from '../db';
@@ -419,13 +420,15 @@ export const userArea: Area = {
       return signedIn(db, userId, form, newRegister);
     };
 
-    // An identity proven by the sign-in service: its ID token must name the posted identity.
+    // An identity proven by the sign-in service: its ID token must name the posted identity, and
+    // the account is the one of the address the proof names, in its normal form.
     api.post('user/logInUser', ({ form }) => {
-      const identity = field(form, 'identity')?.trim();
-      if (!identity) return fail('identity is required');
+      const posted = field(form, 'identity')?.trim();
+      if (!posted) return fail('identity is required');
       const proof = verifyIdToken(db, field(form, 'id_token'));
       if (typeof proof === 'string') return fail(proof);
-      if (proof.email.toLowerCase() !== identity.toLowerCase())
+      const identity = normalizeAddress(proof.email);
+      if (!isPlainAddress(proof.email) || normalizeAddress(posted) !== identity)
         return fail('The sign-in proof is for another account');
       const existing = db.prepare('SELECT * FROM users WHERE identity = ?').get(identity) as Row | undefined;
       // The password login's accounts open only with their password.
@@ -448,7 +451,9 @@ export const userArea: Area = {
     const backOff = new PasswordBackOff();
     const standInHash = hashPassword(randomBytes(16).toString('hex'));
     api.post('user/logInFakeUser', ({ form }) => {
-      const identity = field(form, 'identity')?.trim();
+      // Looked up, and its wrong tries counted, in the normal form, as every identity is stored.
+      const typed = field(form, 'identity');
+      const identity = typed === undefined ? undefined : normalizeAddress(typed);
       const password = field(form, 'password') ?? '';
       if (!identity) return fail('Invalid identity or password');
       const wait = backOff.wait(identity);

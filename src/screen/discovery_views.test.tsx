@@ -128,8 +128,10 @@ describe('the hashtag page', () => {
   it('is titled with one "#" and says "No Post" when nothing carries it', async () => {
     show(() => <HashtagScreen hashtag="##calm" initialTabIndex={0} />, 'HashtagScreen');
     expect(screen.getByRole('heading', { name: '#calm' })).toBeTruthy();
+    await waitFor(() =>
+      expect(PostService.instance.fetchPostsByHashtag).toHaveBeenCalledWith('calm', undefined, '1'),
+    );
     expect(await screen.findByText('No Post')).toBeTruthy();
-    expect(PostService.instance.fetchPostsByHashtag).toHaveBeenCalledWith('calm', undefined, '1');
   });
 });
 

@@ -84,10 +84,18 @@ describe("the chat screen's bottom", () => {
   });
 
   it.each([
-    ['a partner not blocked', {}, 'Block', 'Block !'],
-    ['a partner the user blocked', { i_blocked: true }, 'UnBlock', 'UnBlock !'],
-  ])("the header menu's entry for %s asks to %s them", async (_case, entry, item, title) => {
+    ['a partner not blocked', {}, 'Block', 'Block !', { role: 'textbox', name: 'Message' }],
+    [
+      'a partner the user blocked',
+      { i_blocked: true },
+      'UnBlock',
+      'UnBlock !',
+      { role: 'button', name: 'Unblock' },
+    ],
+  ])("the header menu's entry for %s asks to %s them", async (_case, entry, item, title, bottom) => {
     await openChat(entry);
+    // The menu is read once the screen has heard of the conversation's entry (its bottom shows it).
+    await screen.findByRole(bottom.role, { name: bottom.name });
     fireEvent.click(await screen.findByRole('button', { name: 'More' }));
     const entries = screen.getAllByRole('menuitem').map((e) => e.textContent);
     expect(entries).toEqual([item, 'Report']);

@@ -12,6 +12,7 @@ import { navigator, NavigatorView } from '../../platform/navigation';
 import { registry } from '../../platform/state';
 import { FileStore, type LocalFile } from '../../platform/storage';
 import { FakeVideoPlayers } from '../../test_support/fake_video_player';
+import { whenReady } from '../../test_support/controller_ready';
 import { resetSession } from '../../test_support/session';
 import { CreateFeedScreen } from './create_feed_screen';
 import { CreateFeedScreenController, defaultComposerDependencies } from './create_feed_screen_controller';
@@ -26,11 +27,16 @@ interface Picks {
   video: MediaFile | undefined;
 }
 
-/** The composer page with a picker that hands out fresh files and remembers how it was asked. */
+/**
+ * The composer page with a picker that hands out fresh files and remembers how it was asked,
+ * once the page has shown and its controller has read `setting` from the session.
+ */
 async function showComposer(
   type = CreateFeedType.feed,
   reel?: PostStoryContent,
+  setting?: Setting,
 ): Promise<{ controller: CreateFeedScreenController; picks: Picks }> {
+  if (setting) SessionManager.instance.setSettings(setting);
   const picks: Picks = { single: 0, multiple: [], video: undefined };
   const picker = {
     pickImage: async () => (picks.single++, file()),
@@ -42,6 +48,7 @@ async function showComposer(
     picker,
     videoPlayers: new FakeVideoPlayers(),
   });
+  const ready = whenReady(controller);
   void navigator.to(() => null, { name: 'DashboardScreen' });
   void navigator.to(() => <CreateFeedScreen createType={type} content={reel} />, {
     name: 'CreateFeedScreen',
@@ -50,6 +57,7 @@ async function showComposer(
   registry.put(controller, { routeId: route.id });
   render(<NavigatorView />);
   await screen.findByRole('heading', { name: 'Create Feed' });
+  await act(() => ready);
   return { controller, picks };
 }
 
@@ -90,9 +98,9 @@ describe('the composer page', () => {
     { name: 'room for 2: the multi-picker with 2', max: 3, chosen: 1, single: 0, multiple: [2] },
     { name: 'room for 1: the single picker', max: 3, chosen: 2, single: 1, multiple: [] },
   ])('asks the picker for what still fits ($name)', async ({ max, chosen, single, multiple }) => {
-    const { controller, picks } = await showComposer();
+    const setting = max === undefined ? undefined : Setting.fromJson({ max_images_per_post: max });
+    const { controller, picks } = await showComposer(CreateFeedType.feed, undefined, setting);
     act(() => {
-      if (max !== undefined) controller.setting = Setting.fromJson({ max_images_per_post: max });
       controller.setSelectedImages(
         Array.from({ length: chosen }, () => file()).map((f) => new ImageWithFilter(f, f)),
       );
@@ -102,8 +110,7 @@ describe('the composer page', () => {
   });
 
   it('has no add button once the images reach the limit', async () => {
-    const { controller } = await showComposer();
-    act(() => (controller.setting = Setting.fromJson({ max_images_per_post: 2 })));
+    await showComposer(CreateFeedType.feed, undefined, Setting.fromJson({ max_images_per_post: 2 }));
     await tap('Add images');
     expect(screen.getAllByTestId('composer-image')).toHaveLength(2);
     expect(has('Add images')).toBe(false);

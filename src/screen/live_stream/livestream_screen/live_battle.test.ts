@@ -223,6 +223,47 @@ describe('one battle, from the host’s tap back to the start', () => {
   });
 });
 
+describe('the start sound', () => {
+  /** A device whose clock, though measured, reads `behind` ms late. */
+  const lateClock = (world: LiveTestWorld, behind: number) => ({
+    now: () => world.clock.now() - behind,
+    sync: () => world.clock.sync(),
+  });
+
+  it.each([
+    ['at its own 0', 0],
+    ['when another device’s 0 came first and its write arrived before this one’s 0', 500],
+  ])('plays once on every device that counted down, %s', async (_case, behind) => {
+    const world = liveWorld();
+    const stream = await seedBattleRoom(world);
+    const hostDevice = device(world, stream, { by: 'host', isHost: true });
+    device(world, stream, { by: 'late', clock: lateClock(world, behind) });
+    await seconds(0.05);
+    hostDevice.startBattle();
+    await seconds(12);
+    const [onHost, onLate] = world.sounds.battle_start;
+    expect(onHost.calls.filter((c) => c.startsWith('play'))).toEqual(['play 0']);
+    expect(onLate.calls.filter((c) => c.startsWith('play'))).toEqual(['play 0']);
+    // The late device heard of the battle before its own 0, and writes its start no more.
+    const lateWrites = writes.filter((w) => w.by === 'late').map((w) => w.what);
+    expect(lateWrites).toEqual(behind > 0 ? [] : ['RUNNING/BATTLE']);
+  });
+
+  it('stays silent when the host cancels the countdown', async () => {
+    const world = liveWorld();
+    const stream = await seedBattleRoom(world);
+    const hostDevice = device(world, stream, { by: 'host', isHost: true });
+    device(world, stream, { by: 'viewer' });
+    await seconds(0.05);
+    hostDevice.startBattle();
+    await seconds(3);
+    await hostDevice.battle.cancelBattle();
+    await seconds(10);
+    for (const sound of world.sounds.battle_start)
+      expect(sound.calls.filter((c) => c.startsWith('play'))).toEqual([]);
+  });
+});
+
 describe('the end sound', () => {
   it.each([
     ['from the start', 0, 0],

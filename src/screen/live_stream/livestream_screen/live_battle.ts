@@ -142,6 +142,16 @@ export class LiveBattle {
     });
   }
 
+  /**
+   * This device's countdown closed before its 0 because another device's 0 came first and the
+   * battle already runs: this one starts it too, with its sound, and writes nothing again.
+   */
+  joinStartedBattle(): void {
+    if (this.room.liveData.battleType !== BattleType.running) return;
+    this.room.cancelMinViewersTimer();
+    this.battleStartPlayer.playFrom(0);
+  }
+
   /** The room is back at the start of the cycle. */
   onInitiate(): void {
     this.stopClock();
@@ -260,14 +270,21 @@ export class BattleCountdown {
       const seconds = wholeSecondsLeft(this.startsAt, this.battle.now(), 10);
       this.show(seconds);
       if (seconds < 1) {
-        this.close();
+        this.stop();
         void this.battle.countdownDone();
       }
     }, tickMs);
   }
 
+  /** Stops the count; closed by the battle's start elsewhere, this device starts it too. */
   close(): void {
-    if (this.timer !== undefined) clearInterval(this.timer);
+    if (this.timer === undefined) return;
+    this.stop();
+    this.battle.joinStartedBattle();
+  }
+
+  private stop(): void {
+    clearInterval(this.timer);
     this.timer = undefined;
   }
 }

@@ -1,6 +1,6 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { dirname } from 'node:path';
+import { writeFileSync } from 'node:fs';
 import QRCode from 'qrcode';
+import { shareCode } from './people';
 
 /** The person whose profile link the fake camera shows (Leo, the second demo person). */
 export const cameraUserId = 2;
@@ -8,16 +8,12 @@ export const cameraUserId = 2;
 const width = 640;
 const height = 480;
 
-/** The code of a share link: "key_id" in Base64 without its padding. */
-const code = (text: string) => Buffer.from(text, 'utf8').toString('base64').replace(/=+$/, '');
-
 /**
- * One I420 frame in a Y4M file: the QR code of a profile link, black on white in the middle,
- * which Chromium's fake camera shows over and over.
+ * Writes one I420 frame in a Y4M file: the QR code of a profile link on the server at `origin`,
+ * black on white in the middle, which Chromium's fake camera shows over and over.
  */
-export default function fakeCameraSetup(): void {
-  const port = Number(process.env.E2E_PORT ?? 4173);
-  const link = `http://127.0.0.1:${port}/s/${code(`user_${cameraUserId}`)}`;
+export function writeFakeCamera(file: string, origin: string): void {
+  const link = `${origin}/s/${shareCode(`user_${cameraUserId}`)}`;
   const { modules } = QRCode.create(link, { errorCorrectionLevel: 'L' });
   const quiet = 4;
   const cells = modules.size + 2 * quiet;
@@ -35,7 +31,5 @@ export default function fakeCameraSetup(): void {
   }
   const chroma = Buffer.alloc((width / 2) * (height / 2) * 2, 128);
   const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F30:1 C420jpeg\nFRAME\n`, 'ascii');
-  const file = `.tmp/fake-camera-${port}.y4m`;
-  mkdirSync(dirname(file), { recursive: true });
   writeFileSync(file, Buffer.concat([header, luma, chroma]));
 }
