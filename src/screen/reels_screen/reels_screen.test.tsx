@@ -98,6 +98,23 @@ describe('the overlays', () => {
     expect(page(1).getByText('1.5K Views')).toBeTruthy();
   });
 
+  it('the overlays follow the reel as it changes: a view counted, a new caption, a place', () => {
+    openPager(list(reel(7, { views: 0 })));
+    const controller = registry.find(ReelController, '7');
+    act(() => controller.updateReelData(reel(7), { isIncreaseCoin: true }));
+    expect(page(0).getByText('1 Views')).toBeTruthy();
+    act(() =>
+      controller.updateReelData(
+        reel(7, {
+          description: 'A new caption #fresh',
+          placeTitle: 'Plaza Mayor',
+        }),
+      ),
+    );
+    expect(page(0).getByRole('link', { name: '#fresh' })).toBeTruthy();
+    expect(page(0).getByRole('button', { name: 'Plaza Mayor' })).toBeTruthy();
+  });
+
   it('the preview of a reel not yet published shows 1 under like, save and share, and its buttons do nothing', () => {
     const preview = new Post({
       id: -1,

@@ -9,7 +9,7 @@ import {
   Play,
   Send,
 } from 'lucide-react';
-import { observable, runInAction } from 'mobx';
+import { compareStructural, computed, observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import {
   useContext,
@@ -34,6 +34,7 @@ import { CustomImage } from '../../../common/widget/custom_image';
 import { FullNameWithBlueTick } from '../../../common/widget/full_name_with_blue_tick';
 import { tr } from '../../../languages/translate';
 import type { Post } from '../../../model/post_story/post';
+import type { User } from '../../../model/user_model/user';
 import type { VideoPlayer } from '../../../platform/media/video_player';
 import { StyleRes } from '../../../utilities/style_res';
 import { registry, RouteContext } from '../../../platform/state';
@@ -41,6 +42,32 @@ import { captionSegments, cutSegments, longestFit, type CaptionSegment } from '.
 import { Heart } from './heart';
 import type { ReelController } from './reel_controller';
 import { ReelSeekBar } from './reel_seek_bar';
+
+/**
+ * A value read from the reel, read again whenever the reel changes; the view that shows it renders
+ * again only when the value differs (a like changes the counts, not the caption or the owner).
+ */
+function useReelValue<T>(
+  reelController: ReelController,
+  read: (reel: Post) => T,
+  equals: (a: T, b: T) => boolean = compareStructural,
+): T {
+  const [value] = useState(() => computed(() => read(reelController.reel.get()), { equals }));
+  return value.get();
+}
+
+/** The same person, as far as the overlays show them. */
+function sameOwner(a: User | undefined, b: User | undefined): boolean {
+  if (a === b) return true;
+  if (!a || !b) return false;
+  return (
+    a.id === b.id &&
+    a.username === b.username &&
+    a.isVerify === b.isVerify &&
+    a.profilePhoto === b.profilePhoto &&
+    a.fullname === b.fullname
+  );
+}
 
 /** The preview of a reel not yet published: shown with counters of 1 and no actions. */
 function isPreview(reel: Post): boolean {
@@ -113,7 +140,7 @@ export const UserInfoHeader = observer(function UserInfoHeader({
   reelController: ReelController;
 }) {
   const routeId = useContext(RouteContext);
-  const owner = reelController.reel.get().user;
+  const owner = useReelValue(reelController, (reel) => reel.user, sameOwner);
   // The profile page opened from here starts with what the reel knows of its owner.
   const [profile] = useState(() => {
     const tag = owner?.id === undefined ? 'null' : String(owner.id);
@@ -152,9 +179,8 @@ export const FollowButton = observer(function FollowButton({
   reelController: ReelController;
 }) {
   const routeId = useContext(RouteContext);
-  const owner = reelController.reel.get().user;
   const [state] = useState(() => ({
-    controller: FollowController.of(observableUser(owner), { routeId }),
+    controller: FollowController.of(observableUser(reelController.reel.get().user), { routeId }),
     busy: observable.box(false),
   }));
   const user = state.controller.user.get();
@@ -192,11 +218,13 @@ export const FollowButton = observer(function FollowButton({
 
 /** The date and, once counted, the views. */
 export const UserStats = observer(function UserStats({ reelController }: { reelController: ReelController }) {
-  const reel = reelController.reel.get();
-  const views = reel.views ?? 0;
+  const { date, views } = useReelValue(reelController, (reel) => ({
+    date: reelDate(reel),
+    views: reel.views ?? 0,
+  }));
   return (
     <div className="reel-user-stats">
-      <span>{reelDate(reel)}</span>
+      <span>{date}</span>
       {views > 0 && (
         <>
           <span className="reel-user-stats__dot" aria-hidden="true" />
@@ -215,16 +243,20 @@ export const UserLocation = observer(function UserLocation({
 }: {
   reelController: ReelController;
 }) {
-  const reel = reelController.reel.get();
-  if (!reel.placeTitle) return null;
+  const place = useReelValue(reelController, (reel) => ({
+    title: reel.placeTitle,
+    lat: reel.placeLat,
+    lon: reel.placeLon,
+  }));
+  if (!place.title) return null;
   const open = () => {
-    const point = mapCoordinate(reel.placeLat, reel.placeLon);
-    void Screens.to('LocationScreen', { ...point, placeTitle: reel.placeTitle ?? '' });
+    const point = mapCoordinate(place.lat, place.lon);
+    void Screens.to('LocationScreen', { ...point, placeTitle: place.title ?? '' });
   };
   return (
     <button type="button" className="reel-plain-button reel-user-location" onClick={open}>
       <MapPin width={13} height={13} strokeWidth={2} aria-hidden="true" />
-      <span className="reel-user-location__title">{reel.placeTitle}</span>
+      <span className="reel-user-location__title">{place.title}</span>
     </button>
   );
 });
@@ -238,8 +270,7 @@ export const UserDescription = observer(function UserDescription({
 }: {
   reelController: ReelController;
 }) {
-  const reel = reelController.reel.get();
-  const text = reel.descriptionWithUserName;
+  const text = useReelValue(reelController, (reel) => reel.descriptionWithUserName);
   const [isCollapsed, setCollapsed] = useState(true);
   const [cut, setCut] = useState<number | undefined>(undefined);
   const [width, setWidth] = useState(0);
@@ -286,7 +317,7 @@ export const UserDescription = observer(function UserDescription({
         dir="auto"
       >
         {shown.map((segment, index) => (
-          <CaptionRun key={index} segment={segment} reel={reel} />
+          <CaptionRun key={index} segment={segment} reelController={reelController} />
         ))}
         {isCollapsed && cut !== undefined && <span className="reel-description__more">{moreMark}</span>}
         {!isCollapsed && <span className="reel-description__more">{'   '}</span>}
@@ -295,7 +326,13 @@ export const UserDescription = observer(function UserDescription({
   );
 });
 
-function CaptionRun({ segment, reel }: { segment: CaptionSegment; reel: Post }): ReactNode {
+function CaptionRun({
+  segment,
+  reelController,
+}: {
+  segment: CaptionSegment;
+  reelController: ReelController;
+}): ReactNode {
   if (segment.kind === 'text') return segment.text;
   const onTap = (e: MouseEvent) => {
     e.stopPropagation();
@@ -305,7 +342,7 @@ function CaptionRun({ segment, reel }: { segment: CaptionSegment; reel: Post }):
       return;
     }
     const name = word.replaceAll('@', '');
-    const user = reel.mentionedUsers?.find((candidate) => candidate.username === name);
+    const user = reelController.reel.get().mentionedUsers?.find((candidate) => candidate.username === name);
     if (user) void NavigationService.shared.openProfileScreen(user);
   };
   return (
