@@ -252,13 +252,29 @@ describe('the player window', () => {
       pager.players.readyAll();
       await settle();
     };
+    const five = pager.playerAt(5);
+    five.position = 2_000;
     pager.controller.onPageChanged(6);
-    // The reel shown plays before anything else is asked for or let go.
+    // The reel shown plays before anything else is asked for or let go; the one left stops at
+    // once and is rewound with the rest.
     expect(pager.playerAt(6).isPlaying).toBe(true);
     expect(pager.madeFor(7)).toHaveLength(0);
     expect(pager.playerAt(4).isReleased).toBe(false);
+    expect([five.isPlaying, five.position]).toEqual([false, 2_000]);
     await runQueued();
     expect(windowOf(pager.controller)).toEqual([5, 6, 7]);
+    expect(five.position).toBe(0);
+    // Swiped back before the step runs: the reel come back plays on from its start, untouched.
+    const six = pager.playerAt(6);
+    six.position = 1_500;
+    pager.controller.onPageArriving(5);
+    five.position = 300;
+    pager.controller.onPageChanged(5);
+    await runQueued();
+    expect([five.isPlaying, five.position]).toEqual([true, 300]);
+    expect([six.isPlaying, six.position]).toEqual([false, 0]);
+    pager.controller.onPageChanged(6);
+    await runQueued();
     // Two page changes before the step runs: it runs once, around the latest.
     pager.controller.onPageChanged(7);
     pager.controller.onPageChanged(6);

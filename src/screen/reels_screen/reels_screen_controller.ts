@@ -155,6 +155,8 @@ export class ReelsScreenController extends BaseController {
   private readonly defer: (work: () => void) => void;
   /** The page whose neighbours wait for the next frame (the latest page change's), if any. */
   private neighboursOf: number | undefined;
+  /** The reels left by a page change, paused, whose rewind waits with the neighbours. */
+  private readonly rewindPending = new Set<number>();
   private screenOnHold: ScreenOnHold | undefined;
   /** The view count waits here: any later play or pause replaces or drops it. */
   private readonly viewCount = new DebounceAction();
@@ -431,19 +433,32 @@ export class ReelsScreenController extends BaseController {
     const arrived = this.startedOnArrival === index;
     this.startedOnArrival = undefined;
     for (const key of [...this.players.keys()]) {
-      if (key === index && arrived) continue;
-      this._stopControllerAtIndex(key);
+      if (key === index) {
+        if (!arrived) this._stopControllerAtIndex(key);
+        continue;
+      }
+      // The reels left stop at once; their rewind waits with the rest (they are off screen).
+      this.players.get(key)?.controller?.pause();
+      this.rewindPending.add(key);
     }
     void this._initializeControllerAtIndex(index);
-    // The neighbours, and the release of the players left behind, wait until the page change has
-    // been drawn; by then the window is built around wherever the pager stands.
+    // The rewinds, the neighbours, and the release of the players left behind wait until the page
+    // change has been drawn; by then the window is built around wherever the pager stands.
     const pending = this.neighboursOf !== undefined;
     this.neighboursOf = index;
     if (pending) return;
     this.defer(() => {
       const at = this.neighboursOf;
       this.neighboursOf = undefined;
+      const rewinds = [...this.rewindPending];
+      this.rewindPending.clear();
       if (this.isClosed || at === undefined) return;
+      for (const key of rewinds) {
+        // A reel come back on screen meanwhile is left as it plays.
+        if (key === this.currentIndex || key === this.startedOnArrival) continue;
+        if (this.players.get(key)?.controller?.isPlaying) continue;
+        this._stopControllerAtIndex(key);
+      }
       void this._initializeControllerAtIndex(at);
       void this._initializeControllerAtIndex(at + 1);
       void this._initializeControllerAtIndex(at - 1);
