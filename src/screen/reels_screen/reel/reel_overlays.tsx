@@ -13,8 +13,9 @@ import { compareStructural, computed, observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import {
   useContext,
+  useEffect,
   useId,
-  useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   type MouseEvent,
@@ -38,7 +39,7 @@ import type { User } from '../../../model/user_model/user';
 import type { VideoPlayer } from '../../../platform/media/video_player';
 import { StyleRes } from '../../../utilities/style_res';
 import { registry, RouteContext } from '../../../platform/state';
-import { captionSegments, cutSegments, longestFit, type CaptionSegment } from './caption';
+import { captionSegments, type CaptionSegment } from './caption';
 import { Heart } from './heart';
 import type { ReelController } from './reel_controller';
 import { ReelSeekBar } from './reel_seek_bar';
@@ -261,10 +262,13 @@ export const UserLocation = observer(function UserLocation({
   );
 });
 
-const collapsedLines = 3;
 const moreMark = ' ...';
 
-/** The caption: three lines and " ..." until tapped, then all of it; hashtags and mentions open their pages. */
+/**
+ * The caption: three lines and " ..." until tapped, then all of it; hashtags and mentions open
+ * their pages. The browser folds it at three lines; whether it was cut is one measurement, read
+ * after layout (and again when the box's size changes), never a layout forced from a render.
+ */
 export const UserDescription = observer(function UserDescription({
   reelController,
 }: {
@@ -272,54 +276,45 @@ export const UserDescription = observer(function UserDescription({
 }) {
   const text = useReelValue(reelController, (reel) => reel.descriptionWithUserName);
   const [isCollapsed, setCollapsed] = useState(true);
-  const [cut, setCut] = useState<number | undefined>(undefined);
-  const [width, setWidth] = useState(0);
+  const [measured, setMeasured] = useState<{ text: string; cut: boolean } | undefined>(undefined);
   const box = useRef<HTMLDivElement>(null);
-  const ruler = useRef<HTMLDivElement>(null);
+  const collapsedNow = useRef(isCollapsed);
+  useEffect(() => {
+    collapsedNow.current = isCollapsed;
+  }, [isCollapsed]);
 
-  useLayoutEffect(() => {
+  useEffect(() => {
     const element = box.current;
-    if (!element || typeof ResizeObserver === 'undefined') return;
-    const watcher = new ResizeObserver(() => setWidth(element.clientWidth));
+    if (!element || !text || typeof ResizeObserver === 'undefined') return;
+    const watcher = new ResizeObserver(() => {
+      if (!collapsedNow.current || element.clientHeight === 0) return;
+      const cut = element.scrollHeight > element.clientHeight + 1;
+      setMeasured((last) => (last?.text === text && last.cut === cut ? last : { text, cut }));
+    });
     watcher.observe(element);
     return () => watcher.disconnect();
-  }, []);
+  }, [text]);
 
-  // How much of the caption fits in three lines with " ..." after it, measured in a hidden twin.
-  useLayoutEffect(() => {
-    const measure = ruler.current;
-    if (!measure || !text) return;
-    const lineHeight = parseFloat(getComputedStyle(measure).lineHeight);
-    if (!Number.isFinite(lineHeight) || measure.clientWidth === 0) {
-      setCut(undefined);
-      return;
-    }
-    const limit = lineHeight * collapsedLines + 1;
-    setCut(
-      longestFit(text, moreMark, (candidate) => {
-        measure.textContent = candidate;
-        return measure.scrollHeight <= limit;
-      }),
-    );
-    measure.textContent = '';
-  }, [text, width]);
-
+  const segments = useMemo(() => (text ? captionSegments(text) : []), [text]);
   if (!text) return null;
-  const segments = captionSegments(text);
-  const shown = isCollapsed && cut !== undefined ? cutSegments(segments, cut) : segments;
+  const cut = measured?.text === text && measured.cut;
   const toggle = () => setCollapsed((value) => !value);
   return (
-    <div className="reel-description" ref={box}>
-      <div ref={ruler} className="reel-description__text reel-description__ruler" aria-hidden="true" />
+    <div className="reel-description">
       <div
-        className={`reel-description__text${isCollapsed ? '' : ' reel-description__text--open'}`}
+        ref={box}
+        className={`reel-description__text${isCollapsed ? ' reel-description__text--folded' : ' reel-description__text--open'}`}
+        data-folds={cut}
         onClick={toggle}
         dir="auto"
       >
-        {shown.map((segment, index) => (
+        {isCollapsed && cut && (
+          // Floated to the end of the third line.
+          <span className="reel-description__more reel-description__more--folded">{moreMark}</span>
+        )}
+        {segments.map((segment, index) => (
           <CaptionRun key={index} segment={segment} reelController={reelController} />
         ))}
-        {isCollapsed && cut !== undefined && <span className="reel-description__more">{moreMark}</span>}
         {!isCollapsed && <span className="reel-description__more">{'   '}</span>}
       </div>
     </div>

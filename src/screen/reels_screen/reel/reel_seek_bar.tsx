@@ -199,9 +199,13 @@ export function ReelSeekBar({
     main.seekTo(value.current);
   };
 
-  const screen = { width: window.innerWidth, height: window.innerHeight };
+  // The window's size only while a finger drags: reading it costs a layout.
   const place = finger
-    ? previewBoxPlace(finger.x, screen, findDashboard()?.isUploadShown ?? false)
+    ? previewBoxPlace(
+        finger.x,
+        { width: window.innerWidth, height: window.innerHeight },
+        findDashboard()?.isUploadShown ?? false,
+      )
     : undefined;
 
   return (
