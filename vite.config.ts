@@ -1,6 +1,8 @@
 import { fileURLToPath } from 'node:url';
 import { build, defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { precompressAssets } from './server/precompress.js';
+import { parseFirebaseEmulators } from './src/utilities/firebase_emulators.js';
 
 const htmlEscapes: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' };
 
@@ -52,11 +54,47 @@ function messagingServiceWorker(mode: string): Plugin {
   };
 }
 
+/**
+ * Brotli and gzip copies of every text file of the output, which the server hands to browsers
+ * that take them. It waits for the plugins before it, so the worker is compressed too.
+ */
+function compressedCopies(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'compressed-copies',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        precompressAssets(outDir);
+      },
+    },
+  };
+}
+
+/**
+ * A build on Google's emulators must reach them and nothing hosted: a setting that cannot be
+ * read fails the build rather than leaving the adapters on the hosted services.
+ */
+function checkEmulatorSetting(env: Record<string, string>): void {
+  if (!env.VITE_FIREBASE_EMULATORS) return;
+  const { errors } = parseFirebaseEmulators(env.VITE_FIREBASE_EMULATORS);
+  if (!env.VITE_FIREBASE_CONFIG)
+    errors.push('it needs VITE_FIREBASE_CONFIG, the project the emulators stand for');
+  if (errors.length > 0) throw new Error(`VITE_FIREBASE_EMULATORS: ${errors.join('; ')}`);
+}
+
 export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
     appTitle(loadEnv(mode, process.cwd(), 'VITE_').VITE_APP_NAME ?? 'Mivaturo'),
+    { name: 'emulator-setting', config: () => checkEmulatorSetting(loadEnv(mode, process.cwd(), 'VITE_')) },
     messagingServiceWorker(mode),
+    compressedCopies(),
   ],
   build: {
     outDir: 'dist',

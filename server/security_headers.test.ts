@@ -110,13 +110,14 @@ describe('the headers of every kind of answer', () => {
       what: 'a media file',
       go: () => fetch(`${server.url}/media/demo/avatar_01.jpg`),
       status: 200,
-      cache: null,
+      cache: 'private, max-age=86400',
     },
-  ])('$what: $status, nosniff, cache $cache', async ({ go, status, cache, page }) => {
+  ])('$what: $status, nosniff, referrer policy, cache $cache', async ({ go, status, cache, page }) => {
     const response = await go();
     await response.arrayBuffer();
     expect(response.status).toBe(status);
     expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(response.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin');
     expect(response.headers.get('cache-control')).toBe(cache);
     const policy = response.headers.get('content-security-policy');
     if (!page) {
@@ -212,6 +213,19 @@ describe('the policy built from the settings', () => {
       },
     },
     {
+      what: "Google's emulators",
+      settings: {
+        firebaseEmulators: {
+          auth: { host: '127.0.0.1', port: 9099 },
+          firestore: { host: '127.0.0.1', port: 8085 },
+        },
+      },
+      allows: {
+        'connect-src': ['http://127.0.0.1:9099', 'http://127.0.0.1:8085'],
+        'frame-src': ['http://127.0.0.1:9099'],
+      },
+    },
+    {
       what: 'a LiveKit media server',
       settings: { mediaServers: ['wss://rooms.example.com'] },
       allows: { 'connect-src': ['wss://rooms.example.com', 'https://rooms.example.com'] },
@@ -249,6 +263,10 @@ describe('the policy built from the settings', () => {
       firebase: { authDomain: 'p.firebaseapp.com', databaseURL: undefined },
     });
     expect(securitySettingsFromEnv({ VITE_FIREBASE_CONFIG: '{not json' }).firebase).toBeUndefined();
+    expect(
+      securitySettingsFromEnv({ VITE_FIREBASE_EMULATORS: 'firestore@127.0.0.1:8085,auth@evil host:1' })
+        .firebaseEmulators,
+    ).toEqual({ firestore: { host: '127.0.0.1', port: 8085 } });
     expect(securitySettingsFromEnv({ VITE_GOOGLE_MAPS_API_KEY: 'maps-key' }).googleMaps).toBe(true);
     expect(securitySettingsFromEnv({ VITE_GOOGLE_MAPS_API_KEY: '' }).googleMaps).toBeUndefined();
     expect(

@@ -92,6 +92,8 @@ export const pushArea: Area = {
         // Topic messages go to the sender's own followers only: topics named after the sender's id.
         if (topic !== undefined && !topic.startsWith(`${userId}_`))
           return fail('You can only send to your own topics');
+        // A block holds here too: nobody reaches the device of someone they blocked or who blocked them.
+        if (token !== undefined && blockedWithOwner(db, userId!, token)) return fail('User not found');
         db.prepare(
           'INSERT INTO push_messages (sender_id, token, topic, message, created_at) VALUES (?, ?, ?, ?, ?)',
         ).run(userId, token ?? null, topic ?? null, JSON.stringify(message), nowStamp());
@@ -197,6 +199,19 @@ export const pushArea: Area = {
   },
 };
 
+/** Whether the sender and a person signed in on the device have blocked one another. */
+function blockedWithOwner(db: Db, sender: number, token: string): boolean {
+  return (
+    db
+      .prepare(
+        `SELECT 1 FROM users u JOIN blocks b
+           ON (b.from_user_id = u.id AND b.to_user_id = @sender) OR (b.from_user_id = @sender AND b.to_user_id = u.id)
+         WHERE u.device_token = @token`,
+      )
+      .get({ sender, token }) !== undefined
+  );
+}
+
 /** The messages held for a device since its last delivery, oldest first; they count as delivered. */
 function takeHeld(ctx: ServerContext, token: string): { id: number; message: unknown }[] {
   const db = ctx.db;
@@ -210,6 +225,11 @@ function takeHeld(ctx: ServerContext, token: string): { id: number; message: unk
       `SELECT m.id, m.message FROM push_messages m
        WHERE m.id > @after AND (m.token = @token OR EXISTS (
          SELECT 1 FROM topic_subscriptions s WHERE s.token = @token AND s.topic = m.topic AND s.created_at <= m.created_at))
+       -- A block made since the message was sent, and a topic the device still listens to, hold too.
+       AND NOT EXISTS (
+         SELECT 1 FROM users u JOIN blocks b
+           ON (b.from_user_id = u.id AND b.to_user_id = m.sender_id) OR (b.from_user_id = m.sender_id AND b.to_user_id = u.id)
+         WHERE u.device_token = @token)
        ORDER BY m.id`,
     )
     .all({ after, token }) as { id: number; message: string }[];
@@ -229,9 +249,28 @@ interface PushConnection {
   readonly socket: WebSocket;
   readonly session: string;
   readonly token: string;
+  readonly userId: number;
 }
 
-const pushConnections = new WeakMap<ServerContext, Set<PushConnection>>();
+const pushConnections = new WeakMap<Db, Set<PushConnection>>();
+
+/**
+ * Closes the push sockets of a user's sessions that have just ended: 4001 when a sign-in
+ * elsewhere replaced the session, 4002 when it was signed out or the account deleted.
+ */
+export function closeEndedPushSessions(
+  db: Db,
+  userId: number,
+  why: 'replaced' | 'signedOut' | 'deleted',
+): void {
+  for (const connection of pushConnections.get(db) ?? []) {
+    if (connection.userId !== userId || sessionUser(db, connection.session) === userId) continue;
+    pushConnections.get(db)?.delete(connection);
+    if (why === 'replaced')
+      connection.socket.close(pushCloseCodes.sessionReplaced, 'The session was replaced');
+    else connection.socket.close(pushCloseCodes.sessionEnded, 'The session has ended');
+  }
+}
 
 /** A hello must come soon after the socket opens. */
 const helloWaitMs = 10_000;
@@ -261,7 +300,7 @@ function deliverTo(ctx: ServerContext, connection: PushConnection): void {
 
 /** Hands every connected device what is held for it (after a new message came in). */
 function deliverHeld(ctx: ServerContext): void {
-  for (const connection of pushConnections.get(ctx) ?? []) deliverTo(ctx, connection);
+  for (const connection of pushConnections.get(ctx.db) ?? []) deliverTo(ctx, connection);
 }
 
 /**
@@ -272,8 +311,8 @@ function deliverHeld(ctx: ServerContext): void {
  */
 function servePushSocket(socket: WebSocket, ctx: ServerContext): void {
   let connection: PushConnection | undefined;
-  let live = pushConnections.get(ctx);
-  if (!live) pushConnections.set(ctx, (live = new Set()));
+  let live = pushConnections.get(ctx.db);
+  if (!live) pushConnections.set(ctx.db, (live = new Set()));
   const connections = live;
   const waiting = setTimeout(() => socket.close(pushCloseCodes.refused, 'No hello'), helloWaitMs);
   socket.on('error', () => {});
@@ -290,15 +329,12 @@ function servePushSocket(socket: WebSocket, ctx: ServerContext): void {
     }
     const db = ctx.db;
     const known = db.prepare('SELECT 1 FROM device_tokens WHERE token = ?').get(hello.token) !== undefined;
-    if (
-      sessionUser(db, hello.session) === undefined ||
-      !known ||
-      !holdsSecret(db, hello.token, hello.secret)
-    ) {
+    const userId = sessionUser(db, hello.session);
+    if (userId === undefined || !known || !holdsSecret(db, hello.token, hello.secret)) {
       socket.close(pushCloseCodes.refused, 'Not signed in, or not this device');
       return;
     }
-    connection = { socket, session: hello.session, token: hello.token };
+    connection = { socket, session: hello.session, token: hello.token, userId };
     connections.add(connection);
     deliverTo(ctx, connection);
     if (socket.readyState === socket.OPEN) sendFrame(socket, { t: 'ready' });

@@ -1,6 +1,7 @@
 import { Http, decodeBody } from '../http';
-import { initializeCloudServices, usesFirebase } from '../firebase/firebase_app';
+import { initializeCloudServices, usesFirebaseMessaging } from '../firebase/firebase_app';
 import { keyValueStore } from '../storage';
+import { registerMessagingWorker } from './service_worker';
 import { ConstRes } from '../../utilities/const_res';
 
 /** Where the device token of our own is kept between runs. */
@@ -60,8 +61,10 @@ async function firebaseToken(): Promise<string | undefined> {
   if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return undefined;
   try {
     await initializeCloudServices();
-    const [{ getMessaging, getToken, isSupported }, { getApp }, { registerMessagingWorker }] =
-      await Promise.all([import('firebase/messaging'), import('firebase/app'), import('./service_worker')]);
+    const [{ getMessaging, getToken, isSupported }, { getApp }] = await Promise.all([
+      import('firebase/messaging'),
+      import('firebase/app'),
+    ]);
     if (!(await isSupported())) return undefined;
     const serviceWorkerRegistration = await registerMessagingWorker();
     if (!serviceWorkerRegistration) return undefined;
@@ -88,7 +91,7 @@ async function ownRegistration(): Promise<DeviceRegistration> {
   const keptToken = storedText(deviceTokenKey);
   const kept = keptToken ? { token: keptToken, secret: storedText(deviceSecretKey) } : undefined;
   let registration: DeviceRegistration = kept ?? { token: randomToken(), secret: undefined };
-  if (!usesFirebase()) {
+  if (!usesFirebaseMessaging()) {
     try {
       registration = await localRegistration(kept).catch((error: unknown) => {
         // Our kept token is another device's to the server: start over with a new one.
@@ -112,7 +115,7 @@ async function ownRegistration(): Promise<DeviceRegistration> {
  */
 export function deviceRegistration(): Promise<DeviceRegistration> {
   cached ??= (async () => {
-    const hosted = usesFirebase() ? await firebaseToken() : undefined;
+    const hosted = usesFirebaseMessaging() ? await firebaseToken() : undefined;
     return hosted ? { token: hosted, secret: undefined } : ownRegistration();
   })().catch((error: unknown) => {
     cached = undefined;
