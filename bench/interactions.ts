@@ -1,67 +1,24 @@
-import { execSync, spawn } from 'node:child_process';
-import { chromium, type CDPSession, type Locator, type Page } from 'playwright-core';
+import type { CDPSession, Locator, Page } from 'playwright-core';
+import { benchPort, buildApp, launchChromium, markReturning, phone, startBenchServer } from './bench_kit';
 
 // Prints how quickly the app answers a finger at 4× CPU throttling: the interaction to next paint
 // (INP) of a like, opening and closing the comments, opening a profile and every tab switch, each
 // repeated, beside a floor page measured in the same run (one toggle over the same video, nothing
-// else). Taps are real touch events; the figures are the browser's own event timing entries.
-// Run after the browser-flow build:
-//   E2E_PORT=4601 npx vite build --mode e2e && E2E_PORT=4601 npx tsx bench/interactions.ts
+// else). Taps are real touch events; the figures are the browser's own event timing entries. It
+// measures the build as it ships: npx tsx bench/interactions.ts (BENCH_PORT, REPEATS, THROTTLE).
 // DETAIL=1 also prints, for the worst of each action, its phases and the scripts of its long
 // animation frames (where the time goes).
-const port = Number(process.env.E2E_PORT ?? 4214);
+const port = benchPort(4216);
 const repeats = Number(process.env.REPEATS ?? 8);
 const throttle = Number(process.env.THROTTLE ?? 4);
 const detail = process.env.DETAIL === '1';
-const origin = `http://127.0.0.1:${port}`;
 const limitMs = 100;
 const demoPassword = process.env.DEMO_PASSWORD ?? 'demo1234';
 
-const server = spawn(
-  process.execPath,
-  [
-    '--import',
-    'tsx',
-    'server/main.ts',
-    '--port',
-    String(port),
-    '--db',
-    `.tmp/bench-interactions-${port}.sqlite`,
-    '--media',
-    `.tmp/bench-interactions-media-${port}`,
-    '--fresh',
-  ],
-  { stdio: 'ignore' },
-);
-const stopServer = () => {
-  if (server.exitCode === null) server.kill();
-};
-process.on('exit', stopServer);
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(signal, () => {
-    stopServer();
-    process.exit(130);
-  });
-}
-
-async function waitForServer(): Promise<void> {
-  for (let i = 0; i < 150; i++) {
-    try {
-      if ((await fetch(`${origin}/`)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  throw new Error(`The local server did not start on port ${port}`);
-}
-
-const phone = {
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 3,
-  hasTouch: true,
-  isMobile: true,
-};
+const outDir = '.tmp/bench-interactions-dist';
+buildApp(outDir);
+const server = await startBenchServer(port, outDir);
+const origin = server.origin;
 
 /**
  * Collects the page's event timing entries (by interaction) and its long animation frames. Page
@@ -256,18 +213,10 @@ function record(name: string, measured: Measured): void {
   if (measured.duration >= entry.worst.duration) entry.worst = measured;
 }
 
-await waitForServer();
-const executablePath = execSync('command -v chromium', { shell: '/bin/bash' }).toString().trim();
-const browser = await chromium.launch({
-  executablePath,
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
-});
+const browser = await launchChromium();
 try {
   const context = await browser.newContext(phone);
-  await context.addInitScript(() => {
-    localStorage.setItem('vorlixa:is_language_screen_select', 'true');
-    localStorage.setItem('vorlixa:is_on_boarding_screen_select', 'true');
-  });
+  await markReturning(context);
   await context.addInitScript({ content: observeInteractions });
   const page = await context.newPage();
   await page.goto(`${origin}/`);
@@ -285,7 +234,9 @@ try {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
   const tabs = ['Posts', 'Live', 'Explore', 'Messages', 'Profile', 'Home'];
-  const tab = (name: string) => page.getByRole('tab', { name, exact: true });
+  // A tab's name may carry its badge ("Messages 9+").
+  const tab = (name: string) =>
+    page.locator('.dashboard-bar').getByRole('tab', { name: new RegExp(`^${name}\\b`) });
   const reelOnScreen = page.locator('[data-testid=reel-page][data-index="0"]');
 
   for (let round = 0; round < repeats; round++) {
@@ -422,5 +373,5 @@ try {
   console.log(`goal: INP ≤ ${limitMs} ms at ${throttle}× for every action: ${allMet ? 'met' : 'missed'}`);
 } finally {
   await browser.close();
-  stopServer();
+  server.stop();
 }
