@@ -16,7 +16,7 @@ function findTitle(box: HTMLElement): HTMLElement | null {
 function PageView({ route, hidden }: { route: Route; hidden: boolean }) {
   const motion = route.options.fromBottom ? 'route-page--from-bottom' : 'route-page--from-side';
   return (
-    <div className={`route-page ${motion}`} hidden={hidden} inert={hidden} data-route={route.name}>
+    <div className={`route-page ${motion}`} hidden={hidden} data-route={route.name}>
       <RouteContext.Provider value={route.id}>{route.build()}</RouteContext.Provider>
     </div>
   );
