@@ -981,6 +981,7 @@ export class ChatScreenController extends BaseController {
       await Promise.all([
         this.refreshPreview(this.ownEntryPath, this.myId, message.id, true),
         this.refreshPreview(this.partnerEntryPath, this.partnerId, message.id, false),
+        this.takeBackUnread(message.id),
       ]);
     } catch (error) {
       Loggers.error(`Un-send message error: ${String(error)}`);
@@ -1002,6 +1003,26 @@ export class ChatScreenController extends BaseController {
       ? getLastMessage(newest.messageType, newest, mine === (newest.userId === this.myId))
       : '';
     await this.db.updateDoc(path, { last_msg: preview });
+  }
+
+  /**
+   * A message taken back before the partner read it leaves their unread count too, so that their
+   * inbox and badge agree with what is left. Their count is of my messages since they last sent
+   * or read: the message was unread when no message of theirs came after it and fewer of mine
+   * than their count did.
+   */
+  private async takeBackUnread(goneId: number): Promise<void> {
+    const unread = readThread(await this.db.getDoc(this.partnerEntryPath))?.msgCount ?? 0;
+    if (unread < 1) return;
+    const later = await this.db.getDocs(
+      query(pathOf('chats', this.conversationId, 'messages'))
+        .where('id', '>', goneId)
+        .orderBy('id', 'asc')
+        .limit(unread),
+    );
+    const after = later.docs.map((doc) => doc.data()?.user_id);
+    if (after.length >= unread || after.some((sender) => sender !== this.myId)) return;
+    await this.db.updateDoc(this.partnerEntryPath, { msg_count: increment(-1) });
   }
 
   async onDeleteForYou(message: MessageData): Promise<void> {

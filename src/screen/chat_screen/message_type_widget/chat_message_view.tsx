@@ -372,7 +372,7 @@ function MessageRow({ message, controller }: { message: MessageData; controller:
     ]);
   return (
     <div className={`chat-row ${mine ? 'chat-row--mine' : 'chat-row--theirs'}`} data-message-id={message.id}>
-      <ContextMenuWidget menuBuilder={menu} child={bubbleOf(message, mine, controller)} />
+      <ContextMenuWidget menuBuilder={menu} placement="beside" child={bubbleOf(message, mine, controller)} />
       <ChatDateView message={message} />
     </div>
   );
