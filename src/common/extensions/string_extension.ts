@@ -28,7 +28,7 @@ export const fallbackImageGradient: LinearGradient = {
 export const StringExtention = {
   /** The media store's base address before a relative media path. */
   addBaseURL(path: string): string {
-    return (SessionManager.instance.getSettings()?.itemBaseUrl ?? '') + path;
+    return (SessionManager.instance.getItemBaseUrl() ?? '') + path;
   },
 
   /** Opens an address; only web, mail and phone addresses are opened. */

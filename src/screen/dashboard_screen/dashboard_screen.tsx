@@ -99,6 +99,7 @@ export const DashboardScreen = observer(function DashboardScreen({ user }: { use
             aria-label={labels[index]}
             className="dashboard-screen__page"
             hidden={index !== selected}
+            inert={index !== selected}
           >
             {isBuilt(index) ? page : null}
           </section>

@@ -340,10 +340,12 @@ describe('the text', () => {
   it('folds after five lines with “More”, and opens whole with “Less”, by the link or the text', () => {
     showCards(<PostCard key="a" post={postOf({ description: sixLines })} />);
     const body = () => document.querySelector('.post-text__body')!;
-    expect(body().querySelector('.post-text__words')!.textContent).toBe('one\ntwo\nthree\nfour\nfive');
+    // The browser's clamp folds the whole text; the words are all there.
+    const folded = () => body().querySelector('.post-text__clamp--folded');
+    expect(folded()!.querySelector('.post-text__words')!.textContent).toBe(sixLines);
     expect(within(body() as HTMLElement).getByRole('button').textContent).toBe('More');
     fireEvent.click(screen.getByRole('button', { name: 'More' }));
-    expect(body().querySelector('.post-text__words')!.textContent).toBe(sixLines);
+    expect(folded()).toBeNull();
     expect(screen.getByRole('button', { name: 'Less' })).toBeTruthy();
     fireEvent.click(body().querySelector('.post-text__words')!);
     expect(screen.getByRole('button', { name: 'More' })).toBeTruthy();
