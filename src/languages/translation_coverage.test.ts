@@ -238,11 +238,11 @@ const shownAsWritten: { file: string; text: string; why: string }[] = [
     'src/screen/camera_screen/widget/camera_bottom_view.tsx',
     'src/screen/camera_edit_screen/camera_edit_screen.tsx',
   ].map((file) => ({ file, text: 's', why: 'the unit of seconds after a number' })),
-  ...[
-    'src/screen/live_stream/live_stream_search_screen/live_stream_search_screen.tsx',
-    'src/screen/live_stream/widget/battle_view.tsx',
-    'src/screen/live_stream/widget/battle_start_countdown_overlay.tsx',
-  ].map((file) => ({ file, text: 'VS', why: "the battle's sign between its two sides" })),
+  {
+    file: 'src/screen/live_stream/widget/live_stream_shared.tsx',
+    text: 'VS',
+    why: "the battle's sign between its two sides",
+  },
 ];
 
 function placeholders(text: string): string[] {
