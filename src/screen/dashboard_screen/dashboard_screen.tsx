@@ -6,6 +6,7 @@ import { tr } from '../../languages/translate';
 import type { User } from '../../model/user_model/user';
 import { useController } from '../../platform/state';
 import { afterNextPaint, whenIdle } from '../../platform/device/idle';
+import { watchStrayCarets } from '../../platform/device/stray_caret';
 import { DashboardScreenController, DashboardTab } from './dashboard_screen_controller';
 import { onFirstReelShown } from './first_reel_watch';
 import { DashboardBottomBar } from './widget/dashboard_bottom_bar';
@@ -101,6 +102,8 @@ export const DashboardScreen = observer(function DashboardScreen({ user }: { use
   const home = useRef<HTMLElement>(null);
   const isBuilt = useBuiltPages(controller, selected, home);
   const shown = useShownPage(selected);
+  // The sign-in form leaves its caret behind in the page, which every frame would pay for.
+  useEffect(() => watchStrayCarets(), []);
   return (
     <div className="dashboard-screen">
       {/* The page shown is the screen's main content; a page of its own has none inside. */}
