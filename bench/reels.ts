@@ -253,7 +253,8 @@ async function heapKinds(page: Page): Promise<HeapKinds> {
   const kinds: HeapKinds = new Map();
   for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
     const type = types[snapshot.nodes[i + typeAt]];
-    const name = snapshot.strings[snapshot.nodes[i + nameAt]];
+    // Contexts are named after their place in the snapshot: they are counted as one kind.
+    const name = snapshot.strings[snapshot.nodes[i + nameAt]].replace(/ @\d+$/, '');
     let kind: string;
     if (type === 'object') kind = /^(HTML|SVG|Text$|Comment$)/.test(name) ? 'DOM nodes' : `objects: ${name}`;
     else if (type === 'string' || type === 'concatenated string' || type === 'sliced string')
