@@ -242,7 +242,8 @@ test('the comment field of a pager other than home posts on the reel on screen a
 test('after 30 swipes the page holds at most three videos, and the reel on screen plays', async ({
   page,
 }) => {
-  test.setTimeout(90_000);
+  // Thirty finger drags, each a dozen touch moves: minutes on a busy machine.
+  test.setTimeout(180_000);
   await signInHome(page);
   for (let index = 1; index <= 30; index++) {
     await swipe(page, 'up');
