@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CameraScreenType } from '../../common/enum/camera_screen_type';
 import { CreateFeedType } from '../../common/enum/create_feed_type';
 import { UploadType } from '../../common/enum/upload_type';
@@ -481,6 +481,17 @@ describe('"Upload Now"', () => {
     const before = count('posts');
     await composer().handleUpload();
     expect([count('posts'), routeNames().at(-1), reports.length]).toEqual([before, 'CreateFeedScreen', 0]);
+  });
+
+  it('publishes a caption of blanks: only an empty caption is nothing to post', async () => {
+    void navigator.to(() => null, { name: 'CreateFeedScreen' });
+    const controller = composer();
+    controller.commentHelper.textController.setText('   ');
+    const before = count('posts');
+    await controller.handleUpload();
+    await vi.waitFor(() => expect(count('posts')).toBe(before + 1));
+    expect(newestPost().description).toBe('   ');
+    expect(routeNames()).not.toContain('CreateFeedScreen');
   });
 });
 
