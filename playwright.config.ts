@@ -53,7 +53,8 @@ export default defineConfig<object, WorkerOptions>({
   },
   globalSetup: './e2e/support/global_setup.ts',
   projects: [
-    { name: 'chromium', testIgnore: /fake_camera\.spec\.ts$/ },
+    // The Firebase build's flows run on their own (playwright.firebase.config.ts, on the emulators).
+    { name: 'chromium', testIgnore: [/fake_camera\.spec\.ts$/, /e2e[\\/]firebase[\\/]/] },
     // The camera sees a still picture: the QR code of a profile link, drawn for each worker's server.
     { name: 'fake camera', testMatch: /fake_camera\.spec\.ts$/, use: { fakeCamera: true } },
   ],

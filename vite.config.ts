@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { build, defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { parseFirebaseEmulators } from './src/utilities/firebase_emulators.js';
 
 const htmlEscapes: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' };
 
@@ -52,10 +53,23 @@ function messagingServiceWorker(mode: string): Plugin {
   };
 }
 
+/**
+ * A build on Google's emulators must reach them and nothing hosted: a setting that cannot be
+ * read fails the build rather than leaving the adapters on the hosted services.
+ */
+function checkEmulatorSetting(env: Record<string, string>): void {
+  if (!env.VITE_FIREBASE_EMULATORS) return;
+  const { errors } = parseFirebaseEmulators(env.VITE_FIREBASE_EMULATORS);
+  if (!env.VITE_FIREBASE_CONFIG)
+    errors.push('it needs VITE_FIREBASE_CONFIG, the project the emulators stand for');
+  if (errors.length > 0) throw new Error(`VITE_FIREBASE_EMULATORS: ${errors.join('; ')}`);
+}
+
 export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
     appTitle(loadEnv(mode, process.cwd(), 'VITE_').VITE_APP_NAME ?? 'Mivaturo'),
+    { name: 'emulator-setting', config: () => checkEmulatorSetting(loadEnv(mode, process.cwd(), 'VITE_')) },
     messagingServiceWorker(mode),
   ],
   build: {

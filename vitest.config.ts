@@ -33,11 +33,15 @@ export default defineConfig({
             'react-dom/client',
             'react/jsx-dev-runtime',
             '@testing-library/react',
+            'firebase/app',
+            'firebase/firestore',
           ],
         },
         test: {
           name: 'browser',
           include: [browserTests],
+          // The Firestore emulator, when the run was started with one (scripts/firebase_emulators.ts).
+          provide: { firestoreEmulatorHost: process.env.FIRESTORE_EMULATOR_HOST ?? '' },
           browser: {
             enabled: true,
             headless: true,

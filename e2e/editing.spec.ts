@@ -1,5 +1,6 @@
 import { execSync } from 'node:child_process';
 import type { Page } from '@playwright/test';
+import { filterPresets } from '../src/model/post_story/color_filters';
 import { apiKey, signIn, skipFirstRun } from './support/people';
 import { expect, test } from './support/test';
 
@@ -297,4 +298,85 @@ test('a reel’s sound page makes a reel with that sound, handed processed to th
   await expect
     .poll(() => preview.evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime < 1.5))
     .toBe(true);
+});
+
+/** A finger's swipe across the element, from `fromX` to `toX` (page x), at its middle height. */
+async function swipe(page: Page, testId: string, fromX: number, toX: number): Promise<void> {
+  const box = (await page.getByTestId(testId).boundingBox())!;
+  const y = box.y + box.height / 2;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: fromX, y }] });
+  for (let step = 1; step <= 12; step++) {
+    const x = fromX + ((toX - fromX) * step) / 12;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** The filter under the strip's ring, once the strip stands still, and the one the preview draws. */
+async function ringAndApplied(page: Page): Promise<{ ring: string; applied: string }> {
+  let last = -1;
+  // Settled: two looks a frame apart see the same scroll position, snapped to an item.
+  await expect
+    .poll(async () => {
+      const now = await page.getByTestId('filter-strip').evaluate((strip) => strip.scrollLeft);
+      const still = now === last;
+      last = now;
+      return still;
+    })
+    .toBe(true);
+  return page.evaluate(
+    (presets) => {
+      const ring = document.querySelector('.color-filters__ring')!.getBoundingClientRect();
+      const under = document
+        .elementFromPoint(ring.x + ring.width / 2, ring.y + ring.height / 2)
+        ?.closest('button')
+        ?.getAttribute('aria-label');
+      const values = document
+        .querySelector('.camera-edit-video feColorMatrix')
+        ?.getAttribute('values')
+        ?.split(' ')
+        .map(Number);
+      const applied = values
+        ? presets.find((p) =>
+            p.matrix.every((v, i) => Math.abs((i % 5 === 4 ? v / 255 : v) - values[i]) < 1e-9),
+          )?.name
+        : 'Normal';
+      return { ring: under ?? 'nothing', applied: applied ?? 'unknown' };
+    },
+    filterPresets.map((p) => ({ name: p.name, matrix: [...p.matrix] })),
+  );
+}
+
+test('the filter strip’s ring marks the filter applied, after a swipe and after a tap', async ({ page }) => {
+  await signIn(page, 'ava.reyes@demo.local');
+  await openStoryCamera(page, 'publish menu');
+  const record = page.getByRole('button', { name: 'Record' });
+  await record.dispatchEvent('pointerdown', { pointerId: 1, isPrimary: true });
+  await expect(page.getByRole('button', { name: 'Pause' })).toBeVisible();
+  await page.waitForTimeout(1200);
+  await page
+    .getByRole('button', { name: 'Pause' })
+    .dispatchEvent('pointerup', { pointerId: 1, isPrimary: true });
+  const preview = page.getByTestId('edit-preview').locator('video');
+  await expect
+    .poll(() => preview.evaluate((v: HTMLVideoElement) => v.readyState), { timeout: 15_000 })
+    .toBeGreaterThanOrEqual(2);
+  await page.getByRole('button', { name: 'Filters' }).tap();
+  const strip = (await page.getByTestId('filter-strip').boundingBox())!;
+
+  // Two and a bit items' travel to the left: the strip settles on an item, which is applied.
+  await swipe(page, 'filter-strip', strip.x + strip.width * 0.8, strip.x + strip.width * 0.33);
+  const afterSwipe = await ringAndApplied(page);
+  expect(afterSwipe.ring).not.toBe('Normal');
+  expect(afterSwipe.ring).toBe(afterSwipe.applied);
+  await page.screenshot({ path: 'test-results/shots/filter_ring_swipe.png' });
+
+  // A tap on the item two to the right of the ring.
+  const target = filterPresets[filterPresets.findIndex((p) => p.name === afterSwipe.ring) + 2].name;
+  await page.getByRole('button', { name: target, exact: true }).tap();
+  const afterTap = await ringAndApplied(page);
+  expect(afterTap).toEqual({ ring: target, applied: target });
 });

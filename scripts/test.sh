@@ -1,7 +1,9 @@
 #!/usr/bin/env bash
-# Installs what is needed (npm packages, Debian's Chromium) and runs every check.
+# Installs what is needed (npm packages, Debian's Chromium) and runs every check, with Google's
+# Firestore and Auth emulators running around them where the machine has them (one line says what
+# is skipped where it has not).
 set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/install.sh
 bash scripts/ensure_chromium.sh
-npm test
+npx tsx scripts/firebase_emulators.ts --rules firestore.rules -- npm test

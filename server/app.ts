@@ -93,19 +93,20 @@ export function startServer(options: ServerOptions & { port: number; host?: stri
       (server as Server).off('error', failedToListen);
       ctx.origin = `http://${host}:${info.port}`;
       for (const area of list) area.attach?.(server as Server, ctx);
-      resolvePromise({
-        url: ctx.origin,
-        ctx,
-        server: server as Server,
-        close: () =>
-          new Promise<void>((done) => {
-            (server as Server).closeAllConnections?.();
-            server.close(() => {
+      const close = () =>
+        new Promise<void>((done) => {
+          (server as Server).closeAllConnections?.();
+          server.close(() => {
+            void Promise.all(list.map((area) => area.close?.(ctx))).finally(() => {
               ctx.db.close();
               done();
             });
-          }),
-      });
+          });
+        });
+      Promise.all(list.map((area) => area.ready?.(ctx))).then(
+        () => resolvePromise({ url: ctx.origin, ctx, server: server as Server, close }),
+        (error: unknown) => void close().then(() => rejectPromise(error)),
+      );
     }) as unknown as Server;
     server.once('error', failedToListen);
   });

@@ -30,6 +30,10 @@ export interface Area {
   refreshDemo?(ctx: ServerContext): void;
   /** Hooks onto the listening HTTP server (WebSocket upgrades). */
   attach?(server: Server, ctx: ServerContext): void;
+  /** Work a start finishes before the server is reported ready (outside services to prepare). */
+  ready?(ctx: ServerContext): Promise<void>;
+  /** Lets go of what the area holds when the server closes. */
+  close?(ctx: ServerContext): Promise<void>;
 }
 
 /** Registers form-post endpoints under /api/<group>/<action>, with the session rule applied. */

@@ -1,5 +1,6 @@
 import type { Context } from 'hono';
 import type { Db } from './db';
+import type { FirebaseSettings } from './areas/firebase_sign_in';
 
 /** In bytes: `form` bounds JSON, form and any other body, and the texts of a multipart body. */
 export interface BodyLimits {
@@ -44,6 +45,8 @@ export interface ServerOptions {
   settings?: Record<string, unknown>;
   /** The page fetch's limits and reach other than the defaults (tests set small ones). */
   pageFetch?: Partial<PageFetchOptions>;
+  /** The Firebase project whose sign-ins the server takes (see areas/firebase_sign_in.ts). */
+  firebase?: FirebaseSettings;
 }
 
 export interface ServerContext {

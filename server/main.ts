@@ -2,6 +2,7 @@ import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { startServer, type LocalServer } from './app';
+import { firebaseSettingsFromEnv } from './areas/firebase_sign_in';
 import { pageFetchOptionsFromEnv } from './areas/page_fetch';
 
 // The local stand-in for the application server: the API, media, and the built app on one origin.
@@ -30,6 +31,13 @@ if (dbPath !== ':memory:') {
   if (values.fresh) for (const suffix of ['', '-wal', '-shm']) rmSync(dbPath + suffix, { force: true });
 }
 if (values.fresh) rmSync(resolve(values.media), { recursive: true, force: true });
+let firebase: ReturnType<typeof firebaseSettingsFromEnv>;
+try {
+  firebase = firebaseSettingsFromEnv(process.env);
+} catch (error) {
+  console.error((error as Error).message);
+  process.exit(1);
+}
 const staticDir = existsSync(resolve(values.static, 'index.html')) ? resolve(values.static) : undefined;
 
 let server: LocalServer;
@@ -43,6 +51,7 @@ try {
     diagnostics: values.diagnostics,
     seedDemo: !values['no-demo'],
     pageFetch: pageFetchOptionsFromEnv(process.env),
+    firebase,
   });
 } catch (error) {
   if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;

@@ -212,6 +212,19 @@ describe('the policy built from the settings', () => {
       },
     },
     {
+      what: "Google's emulators",
+      settings: {
+        firebaseEmulators: {
+          auth: { host: '127.0.0.1', port: 9099 },
+          firestore: { host: '127.0.0.1', port: 8085 },
+        },
+      },
+      allows: {
+        'connect-src': ['http://127.0.0.1:9099', 'http://127.0.0.1:8085'],
+        'frame-src': ['http://127.0.0.1:9099'],
+      },
+    },
+    {
       what: 'a LiveKit media server',
       settings: { mediaServers: ['wss://rooms.example.com'] },
       allows: { 'connect-src': ['wss://rooms.example.com', 'https://rooms.example.com'] },
@@ -249,6 +262,10 @@ describe('the policy built from the settings', () => {
       firebase: { authDomain: 'p.firebaseapp.com', databaseURL: undefined },
     });
     expect(securitySettingsFromEnv({ VITE_FIREBASE_CONFIG: '{not json' }).firebase).toBeUndefined();
+    expect(
+      securitySettingsFromEnv({ VITE_FIREBASE_EMULATORS: 'firestore@127.0.0.1:8085,auth@evil host:1' })
+        .firebaseEmulators,
+    ).toEqual({ firestore: { host: '127.0.0.1', port: 8085 } });
     expect(securitySettingsFromEnv({ VITE_GOOGLE_MAPS_API_KEY: 'maps-key' }).googleMaps).toBe(true);
     expect(securitySettingsFromEnv({ VITE_GOOGLE_MAPS_API_KEY: '' }).googleMaps).toBeUndefined();
     expect(

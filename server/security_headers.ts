@@ -1,4 +1,9 @@
 import type { MiddlewareHandler } from 'hono';
+import {
+  emulatorOrigin,
+  parseFirebaseEmulators,
+  type FirebaseEmulators,
+} from '../src/utilities/firebase_emulators';
 
 /**
  * The headers every answer carries: no content sniffing, a Content-Security-Policy on every
@@ -15,6 +20,8 @@ export interface SecuritySettings {
   pageFetch?: string;
   /** The Firebase web configuration, when the app uses Firebase. */
   firebase?: { authDomain?: string; databaseURL?: string };
+  /** Google's emulators the build talks to instead of the hosted services (VITE_FIREBASE_EMULATORS). */
+  firebaseEmulators?: FirebaseEmulators;
   /** The app was built with a Maps key, so the location page loads the Maps JavaScript API. */
   googleMaps?: boolean;
   /** The LiveKit media servers the app may join rooms on (the build's default and the server's). */
@@ -33,6 +40,8 @@ export function securitySettingsFromEnv(
   if (env.VITE_GOOGLE_MAPS_API_KEY) settings.googleMaps = true;
   const mediaServers = [env.VITE_LIVEKIT_URL, env.LIVEKIT_URL].filter((url): url is string => !!url);
   if (mediaServers.length > 0) settings.mediaServers = mediaServers;
+  const emulators = parseFirebaseEmulators(env.VITE_FIREBASE_EMULATORS).emulators;
+  if (emulators) settings.firebaseEmulators = emulators;
   if (env.VITE_FIREBASE_CONFIG) {
     try {
       const config: unknown = JSON.parse(env.VITE_FIREBASE_CONFIG);
@@ -165,6 +174,14 @@ export function contentSecurityPolicy(
     const database = originOf(settings.firebase.databaseURL);
     if (database) add(directives, { 'connect-src': [database] });
   }
+  const { auth: authEmulator, firestore: firestoreEmulator } = settings.firebaseEmulators ?? {};
+  // The Auth emulator also serves the sign-in pop-up's helper frame.
+  if (authEmulator)
+    add(directives, {
+      'connect-src': [emulatorOrigin(authEmulator)],
+      'frame-src': [emulatorOrigin(authEmulator)],
+    });
+  if (firestoreEmulator) add(directives, { 'connect-src': [emulatorOrigin(firestoreEmulator)] });
   if (settings.googleMaps) add(directives, googleMapsLoads);
   return Object.entries(directives)
     .map(([name, sources]) => `${name} ${sources.join(' ')}`)

@@ -1,17 +1,26 @@
 import {
+  ALL_FORMATS,
   AudioSample,
   AudioSampleSource,
+  BlobSource,
   BufferTarget,
   CanvasSource,
+  Conversion,
+  Input,
+  Mp4OutputFormat,
   Output,
+  QUALITY_HIGH,
   WebMOutputFormat,
 } from 'mediabunny';
 import { KestrabynPlugin } from '../../src/kestrabyn_plugin/kestrabyn_plugin';
 import { filterPresets } from '../../src/model/post_story/color_filters';
+import { mediaCalls } from '../../src/platform/media/media_calls';
 import { FileStore } from '../../src/platform/storage';
 
-// Built from the app's own media modules: makes a 15-s 720×1280 clip and a sound, runs the
-// plugin's filter-and-sound call with "Warm" and reports what it took.
+// Built from the app's own media modules: makes a 15-s 720×1280 clip (WebM VP8 and Opus, as the
+// camera records) and a sound, then, in the same page, times the clip decoded and encoded by the
+// library alone and the plugin's filter-and-sound call with "Warm" into the MP4 a reel is handed
+// on as.
 
 const seconds = 15;
 
@@ -70,26 +79,83 @@ function sound(): Blob {
   return new Blob([view.buffer], { type: 'audio/wav' });
 }
 
+/** The clip decoded and encoded again, every track, by the library alone, into the same container. */
+async function libraryAlone(input: Blob): Promise<number> {
+  const started = performance.now();
+  const output = new Output({
+    format: new Mp4OutputFormat({ fastStart: 'in-memory' }),
+    target: new BufferTarget(),
+  });
+  const conversion = await Conversion.init({
+    input: new Input({ source: new BlobSource(input), formats: ALL_FORMATS }),
+    output,
+    video: { codec: 'avc', quality: QUALITY_HIGH, forceTranscode: true },
+    audio: { codec: 'opus', quality: QUALITY_HIGH, forceTranscode: true },
+    showWarnings: false,
+  });
+  if (!conversion.isValid) throw new Error('The library cannot convert the clip');
+  await conversion.execute();
+  return performance.now() - started;
+}
+
+function renderer(): string {
+  const gl = new OffscreenCanvas(1, 1).getContext('webgl2');
+  if (!gl) return 'none (no WebGL2)';
+  const info = gl.getExtension('WEBGL_debug_renderer_info');
+  return String(gl.getParameter(info ? info.UNMASKED_RENDERER_WEBGL : gl.RENDERER));
+}
+
+async function appCall(plugin: KestrabynPlugin, outputPath: string): Promise<number> {
+  const started = performance.now();
+  const ok = await plugin.applyFilterAndAudioToVideo({
+    inputPath: '/local/bench/clip.webm',
+    audioPath: '/local/bench/sound.wav',
+    filterValues: filterPresets[2].matrix,
+    outputPath,
+    shouldAddBothMusics: true,
+    audioStartTimeInMs: 1000,
+  });
+  if (!ok) throw new Error('The plugin wrote nothing');
+  return performance.now() - started;
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
 async function run() {
-  FileStore.write('/local/bench/clip.webm', await clip());
+  const runs = Math.max(1, Number(new URLSearchParams(location.search).get('runs') ?? 3));
+  const input = await clip();
+  FileStore.write('/local/bench/clip.webm', input);
   FileStore.write('/local/bench/sound.wav', sound());
+  const plugin = new KestrabynPlugin();
+  // The edit screen asks whether the video has sound as soon as its preview is ready, so the
+  // worker is running by the time POST is pressed.
+  await plugin.hasAudio('/local/bench/clip.webm');
   const heap = () =>
     (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0;
   let peak = heap();
   const watch = setInterval(() => (peak = Math.max(peak, heap())), 50);
-  const started = performance.now();
-  const ok = await new KestrabynPlugin().applyFilterAndAudioToVideo({
-    inputPath: '/local/bench/clip.webm',
-    audioPath: '/local/bench/sound.wav',
-    filterValues: filterPresets[2].matrix,
-    outputPath: '/local/bench/out.webm',
-    shouldAddBothMusics: true,
-    audioStartTimeInMs: 1000,
-  });
-  const took = performance.now() - started;
+  // Turn about, so a busy moment of the machine weighs on both alike; the medians are compared.
+  const library: number[] = [];
+  const took: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    library.push(await libraryAlone(input));
+    took.push(await appCall(plugin, '/local/bench/out.mp4'));
+  }
   clearInterval(watch);
-  const out = FileStore.read('/local/bench/out.webm');
-  return { ok, took, frames: seconds * 30, size: out?.blob.size ?? 0, peak };
+  const out = FileStore.read('/local/bench/out.mp4');
+  return {
+    runs,
+    took: median(took),
+    library: median(library),
+    tookAll: took,
+    libraryAll: library,
+    colorPath: mediaCalls().lastColorPath ?? 'none',
+    renderer: renderer(),
+    seconds,
+    frames: seconds * 30,
+    size: out?.blob.size ?? 0,
+    peak,
+  };
 }
 
 (window as unknown as { benchResult: Promise<unknown> }).benchResult = run();

@@ -4,7 +4,12 @@ import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { query } from '../../src/platform/cloud_database';
 import { Http, decodeBody } from '../../src/platform/http';
-import { addSessionUser, connectCloudStore, postForm } from '../../src/test_support/cloud_store_client';
+import {
+  addPasswordUser,
+  addSessionUser,
+  connectCloudStore,
+  postForm,
+} from '../../src/test_support/cloud_store_client';
 import { startLocalServer, type TestServer } from '../../src/test_support/local_server';
 import { ConstRes } from '../../src/utilities/const_res';
 import { ServerRows } from '../test_rows';
@@ -116,6 +121,42 @@ describe("deleting one's account", () => {
       .poll(() => db.getDoc(theirs).catch((error: { code: string }) => error.code))
       .toBe('unauthenticated');
     db.close();
+  });
+});
+
+describe("the account's cloud data", () => {
+  const store = () => cloudStoreOf(server.ctx);
+
+  it('has its mirror entry written at sign-in, as the server knows the person and without the address', async () => {
+    const me = await addPasswordUser(server);
+    expect(store().get(`app_users/${me.id}`)).toEqual({
+      user_id: me.id,
+      identity: null,
+      username: null,
+      fullname: null,
+      profile: null,
+      is_verify: 0,
+    });
+  });
+
+  it("goes with a deleted account even when no app of it is open: mirror, own entries and partners' entries", async () => {
+    const me = addSessionUser(server);
+    const [a, b, bystander] = [addSessionUser(server), addSessionUser(server), addSessionUser(server)];
+    const entry = (owner: number, other: number) => `users/${owner}/users_list/${other}`;
+    const kept = [entry(a.id, bystander.id), entry(bystander.id, a.id), `app_users/${a.id}`];
+    const gone = [
+      entry(me.id, a.id),
+      entry(a.id, me.id),
+      entry(me.id, b.id),
+      entry(b.id, me.id),
+      `app_users/${me.id}`,
+    ];
+    store().commit([...kept, ...gone].map((path) => ({ kind: 'set' as const, path, data: { user_id: 0 } })));
+
+    expect(await postForm(server, 'user/deleteMyAccount', {}, me.token)).toMatchObject({ status: true });
+
+    expect(gone.filter((path) => store().get(path) !== undefined)).toEqual([]);
+    expect(kept.filter((path) => store().get(path) === undefined)).toEqual([]);
   });
 });
 

@@ -7,13 +7,10 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import {
-  increment,
   localStoreURL,
   query,
   SocketCloudDatabase,
-  type DocumentData,
   type SocketLike,
-  type Write,
 } from '../../src/platform/cloud_database';
 import {
   addPasswordUser,
@@ -59,7 +56,6 @@ describe('access rules of the local store', () => {
   });
 
   const entry = 'users/1/users_list/2';
-  const message = 'chats/1_2/messages/100';
   const storedEntry = {
     user_id: 2,
     conversation_id: '1_2',
@@ -67,167 +63,32 @@ describe('access rules of the local store', () => {
     chat_type: 'approved',
     deleted_id: 0,
   };
-  const storedMessage = {
-    id: 100,
-    user_id: 1,
-    conversation_id: '1_2',
-    no_delete_ids: [1, 2],
-    text_message: 'hi',
-  };
+  /** A user's mirror entry as the server's record of a user made by addSessionUser gives it. */
+  const bareMirror = (id: number) => ({
+    user_id: id,
+    identity: null,
+    username: null,
+    fullname: null,
+    profile: null,
+    is_verify: 0,
+  });
 
-  // A viewer's comment in the owner's room (a room's id is its host's user id).
-  const liveComment = 'livestreams/1/comments/500';
-  const storedComment = { sender_id: 2, comment: 'hi', comment_type: 'TEXT', id: 500 };
-
-  // What the store holds before each write, set as an administrator would (no rules).
+  // What the store holds before each test, set as an administrator would (no rules). The
+  // table of rule cases (src/test_support/cloud_rule_cases.ts) covers who may write what.
   beforeEach(() => {
     cloudStoreOf(server.ctx).commit([
       { kind: 'set', path: entry, data: storedEntry },
-      { kind: 'set', path: message, data: storedMessage },
-      { kind: 'set', path: 'app_users/1', data: { user_id: 1, fullname: 'Owner' } },
-      { kind: 'set', path: 'livestreams/1/user_state/1', data: { user_id: 1, type: 'HOST' } },
-      { kind: 'set', path: liveComment, data: storedComment },
+      { kind: 'set', path: 'app_users/1', data: bareMirror(1) },
     ]);
   });
 
-  const set = (path: string, data: DocumentData): Write => ({ kind: 'set', path, data });
-  const update = (path: string, data: DocumentData): Write => ({ kind: 'update', path, data });
-  const del = (path: string): Write => ({ kind: 'delete', path });
-  const fresh = (write: Write) => ({ write, absent: true });
-
-  it.each<
-    [string, string, { write: Write; absent?: boolean; seed?: Record<string, DocumentData> } | Write, boolean]
-  >([
-    ['owner writes their own entry whole', 'owner', set(entry, { anything: true }), true],
-    ['nobody signed in', 'signed out', set(entry, { anything: true }), false],
-    ['an unknown session token', 'unknown token', set('app_users/1', { user_id: 1 }), false],
-    [
-      "partner's first message makes the entry",
-      'partner',
-      fresh(set(entry, { ...storedEntry, msg_count: 1, chat_type: 'request' })),
-      true,
-    ],
-    ['a stranger makes the entry', 'stranger', fresh(set(entry, { ...storedEntry, user_id: 3 })), false],
-    [
-      'partner makes an entry naming someone else',
-      'partner',
-      fresh(set(entry, { ...storedEntry, user_id: 3 })),
-      false,
-    ],
-    [
-      'partner makes an entry with another conversation id',
-      'partner',
-      fresh(set(entry, { ...storedEntry, conversation_id: '2_1' })),
-      false,
-    ],
-    [
-      'partner updates what a message send changes',
-      'partner',
-      update(entry, { msg_count: increment(1), last_msg: 'hi', is_deleted: false, id: '100' }),
-      true,
-    ],
-    [
-      'partner writes the block flags',
-      'partner',
-      update(entry, { i_am_blocked: true, request_type: 'block' }),
-      true,
-    ],
-    ['partner approves the entry for the owner', 'partner', update(entry, { chat_type: 'request' }), false],
-    ['partner un-hides old history', 'partner', update(entry, { deleted_id: 5 }), false],
-    [
-      'partner overwrites the entry whole',
-      'partner',
-      set(entry, { ...storedEntry, chat_type: 'request' }),
-      false,
-    ],
-    ['partner deletes it with their account', 'partner', del(entry), true],
-    ['a stranger deletes it', 'stranger', del(entry), false],
-    ['a participant sends a message as themselves', 'owner', fresh(set(message, storedMessage)), true],
-    ['a participant sends a message as the other', 'partner', fresh(set(message, storedMessage)), false],
-    [
-      'a stranger sends into the conversation',
-      'stranger',
-      fresh(set(message, { ...storedMessage, user_id: 3 })),
-      false,
-    ],
-    [
-      'a message into a conversation id out of numeric order',
-      'owner',
-      fresh(set('chats/2_1/messages/100', { ...storedMessage, conversation_id: '2_1' })),
-      false,
-    ],
-    [
-      'a participant deletes a message for themselves',
-      'partner',
-      update(message, { no_delete_ids: [1] }),
-      true,
-    ],
-    ['a participant rewrites the text', 'partner', update(message, { text_message: 'changed' }), false],
-    ['a participant unsends', 'owner', del(message), true],
-    ['a user refreshes their own mirror entry', 'owner', update('app_users/1', { fullname: 'New' }), true],
-    [
-      "a user writes another user's mirror entry",
-      'partner',
-      update('app_users/1', { fullname: 'Fake' }),
-      false,
-    ],
-    [
-      'a user writes a mirror entry naming another user',
-      'partner',
-      set('app_users/2', { user_id: 1 }),
-      false,
-    ],
-    ["a user deletes another user's mirror entry", 'stranger', del('app_users/1'), false],
-    ['a viewer writes a stream', 'stranger', set('livestreams/1', { like_count: 1 }), true],
-    [
-      'a viewer writes a participant state',
-      'stranger',
-      update('livestreams/1/user_state/1', { live_coin: increment(5) }),
-      true,
-    ],
-    ['a viewer comments as themselves', 'partner', fresh(set(liveComment, storedComment)), true],
-    ['a comment under a forged sender', 'stranger', fresh(set(liveComment, storedComment)), false],
-    [
-      'its writer overwrites a comment',
-      'partner',
-      set(liveComment, { ...storedComment, comment: 'changed' }),
-      false,
-    ],
-    ['its writer changes a comment', 'partner', update(liveComment, { comment: 'changed' }), false],
-    ['its writer deletes a comment', 'partner', del(liveComment), true],
-    ["the room's host deletes a viewer's comment", 'owner', del(liveComment), true],
-    ["another viewer deletes someone's comment", 'stranger', del(liveComment), false],
-    [
-      'a viewer removes a comment of a stale dummy room',
-      'stranger',
-      { write: del('livestreams/7/comments/1'), seed: { 'livestreams/7': { is_dummy_live: 1 } } },
-      true,
-    ],
-    [
-      'a viewer removes a comment of a real room that is not theirs',
-      'stranger',
-      { write: del('livestreams/7/comments/1'), seed: { 'livestreams/7': { is_dummy_live: 0 } } },
-      false,
-    ],
-    ['a collection outside the layout', 'owner', set('other/1', { x: 1 }), false],
-  ])('%s: %s → allowed %s', async (_label, who, given, allowed) => {
-    const { write, absent, seed } =
-      'write' in given ? given : { write: given, absent: false, seed: undefined };
-    if (absent) cloudStoreOf(server.ctx).commit([del(write.path)]);
-    if (seed) {
-      const comment = { sender_id: 1, comment: 'hi', comment_type: 'TEXT', id: 1 };
-      cloudStoreOf(server.ctx).commit([
-        ...Object.entries(seed).map(([path, data]): Write => set(path, data)),
-        set(write.path, comment),
-      ]);
-    }
-    const before = cloudStoreOf(server.ctx).get(write.path);
-    const attempt = clients.get(who)!.commit([write]);
-    if (allowed) await expect(attempt).resolves.toBeUndefined();
-    else {
-      await expect(attempt).rejects.toMatchObject({ code: 'permission-denied' });
-      expect(cloudStoreOf(server.ctx).get(write.path)).toEqual(before);
-    }
+  it.each(['signed out', 'unknown token'])('refuses a socket %s', async (who) => {
+    await expect(clients.get(who)!.setDoc('app_users/1', bareMirror(1))).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    await expect(clients.get(who)!.getDoc('app_users/1')).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
   });
 
   it('refuses a whole batch when one of its writes is refused', async () => {
@@ -263,11 +124,11 @@ describe('access rules of the local store', () => {
       authToken: () => session.token,
       createSocket: (url) => new WebSocket(url) as unknown as SocketLike,
     });
-    await expect(db.setDoc('app_users/3', { user_id: 3 })).rejects.toMatchObject({
+    await expect(db.setDoc('app_users/3', bareMirror(3))).rejects.toMatchObject({
       code: 'permission-denied',
     });
     session.token = stranger.token;
-    await expect(db.setDoc('app_users/3', { user_id: 3 })).resolves.toBeUndefined();
+    await expect(db.setDoc('app_users/3', bareMirror(3))).resolves.toBeUndefined();
     db.close();
   });
 });
@@ -284,6 +145,34 @@ describe('the local store on disk', () => {
       await first.close();
       const second = await startServer(options);
       expect(cloudStoreOf(second.ctx).get('app_users/4')).toEqual({ user_id: 4, fullname: 'Kept' });
+      await second.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('drops the addresses that mirror entries of an older store still show', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'cloud-store-'));
+    const options = { port: 0, dbPath: join(dir, 'db.sqlite'), mediaDir: join(dir, 'media'), apiKey: 'k' };
+    try {
+      const first = await startServer(options);
+      const entry = { user_id: 4, identity: 'kept@example.com', fullname: 'Kept' };
+      cloudStoreOf(first.ctx).commit([
+        { kind: 'set', path: 'app_users/4', data: entry },
+        { kind: 'set', path: 'users/4/users_list/5', data: { user_id: 5, identity: 'not a mirror' } },
+      ]);
+      await first.close();
+      const second = await startServer(options);
+      expect(cloudStoreOf(second.ctx).get('app_users/4')).toEqual({ ...entry, identity: null });
+      expect(cloudStoreOf(second.ctx).get('users/4/users_list/5')).toMatchObject({
+        identity: 'not a mirror',
+      });
+      const row = second.ctx.db
+        .prepare("SELECT data FROM cloud_documents WHERE path = 'app_users/4'")
+        .get() as {
+        data: string;
+      };
+      expect(JSON.parse(row.data)).toMatchObject({ identity: null });
       await second.close();
     } finally {
       rmSync(dir, { recursive: true, force: true });
@@ -398,7 +287,9 @@ describe('hostile frames to the local store', () => {
     server = await startLocalServer();
     user = addSessionUser(server);
     bystander = connectCloudStore(server, user.token);
-    await bystander.setDoc(`app_users/${user.id}`, { user_id: user.id });
+    cloudStoreOf(server.ctx).commit([
+      { kind: 'set', path: `app_users/${user.id}`, data: { user_id: user.id } },
+    ]);
   });
   afterAll(async () => {
     bystander.close();

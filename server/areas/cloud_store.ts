@@ -20,6 +20,7 @@ import {
   type WireDoc,
 } from '../../src/platform/cloud_database/wire';
 import { mayRead, mayWrite } from '../cloud_rules';
+import { DbServerFacts, migrateGiftSpends } from './cloud_facts';
 
 /** Where the app opens its socket to the store. */
 export const cloudStorePath = '/local/cloud';
@@ -50,13 +51,21 @@ function openStore(db: Db): MemoryEngine {
   });
   const engine = new MemoryEngine({ onCommit: (changes) => persist(changes) });
   const rows = db.prepare('SELECT path, data FROM cloud_documents').all() as { path: string; data: string }[];
+  const addressesDropped: { path: string; data: DocumentData }[] = [];
   for (const row of rows) {
     try {
-      engine.load(row.path, JSON.parse(row.data) as DocumentData);
+      const data = JSON.parse(row.data) as DocumentData;
+      // Mirror entries of a store kept before the mirror stopped showing addresses lose theirs.
+      if (/^app_users\/[^/]+$/.test(row.path) && data.identity !== undefined && data.identity !== null) {
+        data.identity = null;
+        addressesDropped.push({ path: row.path, data });
+      }
+      engine.load(row.path, data);
     } catch (error) {
       console.error(`[cloud] unreadable stored document ${row.path}: ${(error as Error).message}`);
     }
   }
+  if (addressesDropped.length > 0) persist(addressesDropped);
   return engine;
 }
 
@@ -205,10 +214,12 @@ function serveConnection(socket: WebSocket, ctx: ServerContext, engine: MemoryEn
         }
         case 'commit': {
           const writes = message.writes.map(writeFromWire);
+          const facts = new DbServerFacts(ctx.db);
           engine.commit(writes, (checked) => {
             if (deletesOnly && checked.write.kind !== 'delete') throw denied(checked.write.path);
-            if (!mayWrite(writer, checked)) throw denied(checked.write.path);
+            if (!mayWrite(writer, checked, facts)) throw denied(checked.write.path);
           });
+          facts.save();
           if (writer !== undefined && answersToLose.get(ctx)?.delete(writer)) return socket.terminate();
           return send({ t: 'res', id: message.id });
         }
@@ -277,6 +288,7 @@ export const cloudStoreArea: Area = {
   name: 'cloud_store',
   migrate(db) {
     db.exec('CREATE TABLE IF NOT EXISTS cloud_documents (path TEXT PRIMARY KEY, data TEXT NOT NULL)');
+    migrateGiftSpends(db);
   },
   routes() {},
   attach(server: Server, ctx) {

@@ -1,3 +1,4 @@
+import { normalizeStoredAddresses } from '../address';
 import type { Area } from '../area';
 
 /**
@@ -61,6 +62,8 @@ export const coreArea: Area = {
         created_at TEXT NOT NULL DEFAULT (datetime('now'))
       );
     `);
+    // An identity is stored in the normal form of its address, the form every look-up uses.
+    normalizeStoredAddresses(db, 'users', 'identity');
   },
   routes() {},
 };

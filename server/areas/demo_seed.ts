@@ -405,7 +405,8 @@ function seedCloudDocuments(store: MemoryEngine, ids: Record<string, number>): v
       path: `app_users/${ids[p.key]}`,
       data: {
         user_id: ids[p.key],
-        identity: p.key === 'ava' ? demoMark : `${p.username}@demo.local`,
+        // The mirror shows no one's address.
+        identity: null,
         username: p.username,
         fullname: p.fullname,
         profile: p.noAvatar ? null : m(`avatar_${two(i + 1)}.jpg`),

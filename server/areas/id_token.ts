@@ -77,6 +77,7 @@ export const idTokenRefusals = {
   invalid: 'The sign-in proof is not valid',
   expired: 'The sign-in proof has expired: sign in again',
   hosted: 'This server cannot check proofs of the hosted sign-in service: use the local sign-in',
+  noEmail: 'The sign-in proof names no e-mail address',
 } as const;
 
 /**

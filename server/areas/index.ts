@@ -3,6 +3,7 @@ import { cloudStoreArea } from './cloud_store';
 import { contentAreas } from './content';
 import { coreArea } from './core';
 import { diagnosticsArea } from './diagnostics';
+import { firebaseArea } from './firebase_sign_in';
 import { giftWalletArea } from './gift_wallet';
 import { livestreamArea } from './livestream';
 import { localAuthArea } from './local_auth';
@@ -24,6 +25,7 @@ export const areas: readonly Area[] = [
   cloudStoreArea,
   ...contentAreas,
   userArea,
+  firebaseArea,
   localAuthArea,
   moderationArea,
   stickersArea,

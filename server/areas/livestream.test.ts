@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { startLocalServer, type TestServer } from '../../src/test_support/local_server';
 import { apiPost, ServerRows } from '../test_rows';
+import { cloudStoreOf } from './cloud_store';
 import { liveCloseCodes } from './livestream';
 
 let server: TestServer;
@@ -47,7 +48,13 @@ async function tokenFor(session: string, roomId: number | string, isHost: boolea
   return answer.data as TokenData;
 }
 
-function claims(token: string): { sub: string; name: string; video: Record<string, unknown> } {
+function claims(token: string): {
+  sub: string;
+  name: string;
+  nbf: number;
+  exp: number;
+  video: Record<string, unknown>;
+} {
   return JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString('utf8')) as never;
 }
 
@@ -118,6 +125,52 @@ describe('room tokens', () => {
     expect(answer.data).toBeUndefined();
   });
 
+  it('grants publishing to the host and to an accepted co-host only, for a short while', async () => {
+    const viewer = rows.person('viewer_pub');
+    const cohost = rows.person('cohost_pub');
+    cloudStoreOf(server.ctx).commit([
+      {
+        kind: 'set',
+        path: `livestreams/${ava}/user_state/${cohost}`,
+        data: { user_id: cohost, type: 'CO-HOST' },
+      },
+      // Asking to join is not being accepted.
+      {
+        kind: 'set',
+        path: `livestreams/${ava}/user_state/${viewer}`,
+        data: { user_id: viewer, type: 'REQUESTED' },
+      },
+    ]);
+    const grants = await Promise.all(
+      [
+        [avaSession, true],
+        [rows.session(cohost), false],
+        [rows.session(viewer), false],
+      ].map(async ([session, isHost]) =>
+        claims((await tokenFor(session as string, ava, isHost as boolean)).token),
+      ),
+    );
+    expect(grants.map((g) => g.video.canPublish)).toEqual([true, true, false]);
+    for (const grant of grants) expect(grant.exp - grant.nbf).toBeLessThanOrEqual(10 * 60);
+  });
+
+  it.each([
+    ['the host blocked the viewer', (host: number, viewer: number) => rows.block(host, viewer)],
+    ['the viewer blocked the host', (host: number, viewer: number) => rows.block(viewer, host)],
+  ])('refuses a token when %s', async (_case, block) => {
+    const host = rows.person(`host_${Math.random().toString(36).slice(2, 8)}`);
+    const viewer = rows.person(`viewer_${Math.random().toString(36).slice(2, 8)}`);
+    block(host, viewer);
+    const answer = await apiPost(
+      server,
+      'livestream/getLiveKitToken',
+      { room_id: host, is_host: 'false' },
+      rows.session(viewer),
+    );
+    expect(answer).toMatchObject({ status: false });
+    expect(answer.data).toBeUndefined();
+  });
+
   it('wants a session', async () => {
     const response = await fetch(`${server.url}/api/livestream/getLiveKitToken`, {
       method: 'POST',
@@ -183,6 +236,58 @@ describe('the local room', () => {
     await c.send({ t: 'join', token, room });
     expect(await c.closed()).toBe(liveCloseCodes.refused);
     expect(c.frames).toEqual([]);
+  });
+
+  it.each([
+    [
+      "the token's session has ended",
+      (person: number, session: string) =>
+        server.ctx.db.prepare('DELETE FROM sessions WHERE token = ? AND user_id = ?').run(session, person),
+    ],
+    [
+      "the token's person and the host have blocked one another since",
+      (person: number) => rows.block(ava, person),
+    ],
+  ])('refuses a token of this server when %s', async (_case, end) => {
+    const person = rows.person(`late_${Math.random().toString(36).slice(2, 8)}`);
+    const session = rows.session(person);
+    const { token, livekit_url } = await tokenFor(session, ava, false);
+    end(person, session);
+    const c = open(livekit_url);
+    await c.send({ t: 'join', token, room: String(ava) });
+    expect(await c.closed()).toBe(liveCloseCodes.refused);
+  });
+
+  it("relays a viewer's media only once the room has accepted it as a co-host", async () => {
+    const viewer = rows.person('viewer_media');
+    const host = await tokenFor(avaSession, ava, true);
+    const watching = await tokenFor(rows.session(viewer), ava, false);
+    const a = open(host.livekit_url);
+    await a.send({ t: 'join', token: host.token, room: String(ava) });
+    await a.frame('welcome');
+    const b = open(watching.livekit_url);
+    await b.send({ t: 'join', token: watching.token, room: String(ava) });
+    await b.frame('welcome');
+
+    const offer = (sdp: string) => ({
+      t: 'signal',
+      to: String(ava),
+      data: { dir: 'pub', kind: 'offer', sdp },
+    });
+    await b.send(offer('refused'));
+    // Its answers to the host's media still go through, and come after the refused offer.
+    await b.send({ t: 'signal', to: String(ava), data: { dir: 'sub', kind: 'answer', sdp: 'watching' } });
+    await a.frame('signal');
+    cloudStoreOf(server.ctx).commit([
+      {
+        kind: 'set',
+        path: `livestreams/${ava}/user_state/${viewer}`,
+        data: { user_id: viewer, type: 'CO-HOST' },
+      },
+    ]);
+    await b.send(offer('accepted'));
+    const sdps = () => a.frames.filter((f) => f.t === 'signal').map((f) => (f.data as { sdp: string }).sdp);
+    await expect.poll(sdps).toEqual(['watching', 'accepted']);
   });
 
   it('closes a socket whose first frame is not a join', async () => {

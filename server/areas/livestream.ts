@@ -6,7 +6,9 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import type { Area } from '../area';
 import type { ServerContext } from '../context';
 import { field } from '../context';
+import type { Db } from '../db';
 import { fail, ok } from '../envelope';
+import { cloudStoreOf } from './cloud_store';
 
 /** The local media room's signalling socket. */
 export const liveSocketPath = '/local/live';
@@ -59,22 +61,83 @@ function localRoomURL(ctx: ServerContext): string {
   return url.toString();
 }
 
-/** The identity and room a token of this server grants, or undefined for any other token. */
-async function admitted(
-  ctx: ServerContext,
-  token: string,
-): Promise<{ identity: string; room: string } | undefined> {
+/**
+ * How long a room token opens the room. A room client joins as soon as it has its token and
+ * the media server renews it for a joined member, so a short life is enough.
+ */
+export const liveTokenTtlSeconds = 10 * 60;
+
+/** The session each token of this server was asked with, until the token expires. */
+const tokenSessions = new WeakMap<ServerContext, Map<string, { session: string; expires: number }>>();
+
+function rememberSession(ctx: ServerContext, token: string, session: string): void {
+  let issued = tokenSessions.get(ctx);
+  if (!issued) tokenSessions.set(ctx, (issued = new Map()));
+  const now = Date.now();
+  for (const [key, value] of issued) if (value.expires <= now) issued.delete(key);
+  issued.set(token, { session, expires: now + liveTokenTtlSeconds * 1000 });
+}
+
+function sessionUser(db: Db, session: string): number | undefined {
+  const row = db.prepare('SELECT user_id FROM sessions WHERE token = ?').get(session) as
+    { user_id: number } | undefined;
+  return row?.user_id;
+}
+
+function blockedEitherWay(db: Db, a: number, b: number): boolean {
+  return (
+    db
+      .prepare(
+        'SELECT 1 FROM blocks WHERE (from_user_id = ? AND to_user_id = ?) OR (from_user_id = ? AND to_user_id = ?)',
+      )
+      .get(a, b, b, a) !== undefined
+  );
+}
+
+/** The participant's role in a room, as its state in the cloud store says. */
+function roleIn(ctx: ServerContext, room: string, identity: string): unknown {
+  try {
+    return cloudStoreOf(ctx).get(`livestreams/${room}/user_state/${identity}`)?.type;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Whether the person may publish in the room: its host, or a co-host the room accepted (its
+ * state there is "CO-HOST", which only the host's answer or the person's acceptance of the
+ * host's invitation writes).
+ */
+function mayPublish(ctx: ServerContext, room: string, identity: string): boolean {
+  return room === identity || roleIn(ctx, room, identity) === 'CO-HOST';
+}
+
+interface Grant {
+  readonly identity: string;
+  readonly room: string;
+  readonly canPublish: boolean;
+}
+
+/**
+ * The identity, room and publish grant of a token of this server, or undefined for any other
+ * token, and for one whose session has ended since, whose account is gone, or whose person and
+ * the room's host have blocked one another since.
+ */
+async function admitted(ctx: ServerContext, token: string): Promise<Grant | undefined> {
   const signer = signerOf(ctx);
   try {
     const claims = (await new TokenVerifier(signer.apiKey, signer.apiSecret).verify(token)) as {
       sub?: unknown;
-      video?: { room?: unknown; roomJoin?: unknown };
+      video?: { room?: unknown; roomJoin?: unknown; canPublish?: unknown };
     };
     const identity = claims.sub;
     const room = claims.video?.room;
     if (typeof identity !== 'string' || identity === '' || typeof room !== 'string' || room === '') return;
     if (claims.video?.roomJoin !== true) return;
-    return { identity, room };
+    const issued = tokenSessions.get(ctx)?.get(token);
+    if (!issued || String(sessionUser(ctx.db, issued.session)) !== identity) return;
+    if (/^\d+$/.test(room) && blockedEitherWay(ctx.db, Number(identity), Number(room))) return;
+    return { identity, room, canPublish: claims.video?.canPublish === true };
   } catch {
     return undefined;
   }
@@ -85,6 +148,8 @@ async function admitted(
 interface Member {
   readonly identity: string;
   readonly socket: WebSocket;
+  /** The token's grant; a co-host accepted later publishes too (see mayPublish). */
+  readonly canPublish: boolean;
 }
 
 type Rooms = Map<string, Map<string, Member>>;
@@ -143,7 +208,7 @@ function serveLiveSocket(socket: WebSocket, ctx: ServerContext): void {
       for (const other of room.values()) send(other.socket, { t: 'left', identity: grant.identity });
     }
     const present = [...room.keys()];
-    member = { identity: grant.identity, socket };
+    member = { identity: grant.identity, socket, canPublish: grant.canPublish };
     room.set(grant.identity, member);
     send(socket, { t: 'welcome', identity: grant.identity, room: roomName, participants: present });
     for (const other of room.values())
@@ -165,6 +230,9 @@ function serveLiveSocket(socket: WebSocket, ctx: ServerContext): void {
     const room = allRooms.get(roomName);
     if (frame.t === 'signal' && typeof frame.to === 'string') {
       const target = room?.get(frame.to);
+      // What a member publishes reaches the others only while it may publish there.
+      const publishing = (frame.data as { dir?: unknown } | null | undefined)?.dir === 'pub';
+      if (publishing && !member.canPublish && !mayPublish(ctx, roomName, member.identity)) return;
       if (target) send(target.socket, { t: 'signal', from: member.identity, data: frame.data ?? null });
     } else if (frame.t === 'announce') {
       for (const other of room?.values() ?? [])
@@ -191,28 +259,39 @@ export const livestreamArea: Area = {
   routes(api, ctx) {
     api.post(
       'livestream/getLiveKitToken',
-      async ({ form, userId }) => {
+      async ({ form, userId, c }) => {
         const roomId = (field(form, 'room_id') ?? '').trim();
         if (roomId === '') return fail('room_id is required');
         const isHost = field(form, 'is_host') === 'true';
         const identity = String(userId);
         // Anyone may join a room, but only its owner hosts it: rooms are named by their host's id.
         if (isHost && roomId !== identity) return fail('You can host only your own live stream');
+        // A room is closed to those its host blocked, and to those who blocked its host.
+        if (/^\d+$/.test(roomId) && blockedEitherWay(ctx.db, userId!, Number(roomId)))
+          return fail('User not found');
         const row = ctx.db.prepare('SELECT fullname, username FROM users WHERE id = ?').get(userId) as
           { fullname: string | null; username: string | null } | undefined;
         const name = row?.fullname || row?.username || identity;
         const signer = signerOf(ctx);
-        const token = new AccessToken(signer.apiKey, signer.apiSecret, { identity, name, ttl: '6h' });
-        // Viewers publish too once they become co-hosts; the room's shared state is in the cloud database.
+        const token = new AccessToken(signer.apiKey, signer.apiSecret, {
+          identity,
+          name,
+          ttl: liveTokenTtlSeconds,
+        });
+        // The host publishes, and a co-host the room has accepted; a viewer only watches, and
+        // the local room lets it publish once it is accepted. The room's shared state is in the
+        // cloud database.
         token.addGrant({
           room: roomId,
           roomJoin: true,
-          canPublish: true,
+          canPublish: mayPublish(ctx, roomId, identity),
           canSubscribe: true,
           canPublishData: false,
         });
+        const jwt = await token.toJwt();
+        rememberSession(ctx, jwt, c.req.header('AUTHTOKEN') ?? '');
         return ok('Token generated', {
-          token: await token.toJwt(),
+          token: jwt,
           livekit_url: signer.local ? localRoomURL(ctx) : signer.url,
           room_id: roomId,
           is_host: isHost,

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { Context } from 'hono';
+import { normalizeAddress, normalizeStoredAddresses } from '../address';
 import type { Area } from '../area';
 import type { ServerContext } from '../context';
 import { nowStamp, type Db } from '../db';
@@ -186,6 +187,8 @@ export const localAuthArea: Area = {
     const sessionColumns = db.prepare('PRAGMA table_info(local_auth_sessions)').all() as { name: string }[];
     if (!sessionColumns.some((column) => column.name === 'authenticated_at'))
       db.exec('ALTER TABLE local_auth_sessions ADD COLUMN authenticated_at INTEGER NOT NULL DEFAULT 0');
+    // Accounts are keyed by the normal form of their address.
+    normalizeStoredAddresses(db, 'local_auth_accounts', 'email');
     migrateIdTokenKey(db);
   },
   /** A verified e-mail account for every demo person, so any of them can sign in with the demo password. */
@@ -203,7 +206,8 @@ export const localAuthArea: Area = {
     const { app } = api;
     const { db } = ctx;
     const find = (email: string) =>
-      db.prepare('SELECT * FROM local_auth_accounts WHERE email = ?').get(email) as AccountRow | undefined;
+      db.prepare('SELECT * FROM local_auth_accounts WHERE email = ?').get(normalizeAddress(email)) as
+        AccountRow | undefined;
     const signedIn = (c: Context, row: AccountRow) =>
       c.json({
         user: accountJson(row),
@@ -219,7 +223,8 @@ export const localAuthArea: Area = {
 
     app.post('/local/auth/signUp', async (c) => {
       const b = await body(c);
-      const email = text(b.email).trim();
+      // Stored, mailed and proven in its normal form only.
+      const email = normalizeAddress(text(b.email));
       const password = text(b.password);
       if (!emailPattern.test(email))
         return authError(c, 'invalid-email', 'The email address is badly formatted.');
@@ -244,7 +249,7 @@ export const localAuthArea: Area = {
 
     app.post('/local/auth/signIn', async (c) => {
       const b = await body(c);
-      const email = text(b.email).trim();
+      const email = normalizeAddress(text(b.email));
       if (!emailPattern.test(email))
         return authError(c, 'invalid-email', 'The email address is badly formatted.');
       const row = find(email);
@@ -262,7 +267,7 @@ export const localAuthArea: Area = {
     app.get('/local/auth/google/accounts', (c) => c.json({ accounts: demoGoogleAccounts }));
 
     app.post('/local/auth/google', async (c) => {
-      const email = text((await body(c)).email).trim();
+      const email = normalizeAddress(text((await body(c)).email));
       const demo = demoGoogleAccounts.find((a) => a.email === email);
       // Only the chooser's demo accounts: no other Google identity can be claimed here.
       if (!demo) return authError(c, 'invalid-credential', 'The supplied auth credential is malformed.');
@@ -287,7 +292,10 @@ export const localAuthArea: Area = {
       if (!row) return authError(c, 'user-token-expired', 'Sign in again.', 401);
       const name = text((await body(c)).displayName).trim();
       db.prepare('UPDATE local_auth_accounts SET display_name = ? WHERE uid = ?').run(name || null, row.uid);
-      return c.json({ user: accountJson(find(row.email)!) });
+      const updated = db
+        .prepare('SELECT * FROM local_auth_accounts WHERE uid = ?')
+        .get(row.uid) as AccountRow;
+      return c.json({ user: accountJson(updated) });
     });
 
     app.post('/local/auth/sendVerification', (c) => {
@@ -306,7 +314,7 @@ export const localAuthArea: Area = {
     });
 
     app.post('/local/auth/sendPasswordReset', async (c) => {
-      const email = text((await body(c)).email).trim();
+      const email = normalizeAddress(text((await body(c)).email));
       if (!emailPattern.test(email))
         return authError(c, 'invalid-email', 'The email address is badly formatted.');
       const row = find(email);
@@ -373,9 +381,9 @@ export const localAuthArea: Area = {
     app.post('/local/auth/reauthenticate/google', async (c) => {
       const row = sessionAccount(db, c);
       if (!row) return authError(c, 'user-token-expired', 'Sign in again.', 401);
-      const email = text((await body(c)).email).trim();
+      const email = normalizeAddress(text((await body(c)).email));
       const demo = demoGoogleAccounts.some((a) => a.email === email);
-      if (row.provider !== 'google' || !demo || email.toLowerCase() !== row.email.toLowerCase()) {
+      if (row.provider !== 'google' || !demo || email !== normalizeAddress(row.email)) {
         return authError(
           c,
           'user-mismatch',

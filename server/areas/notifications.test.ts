@@ -100,6 +100,27 @@ describe('activity notifications', () => {
     expect(second.map((a) => a.from_user_id)).toEqual([followers[1]!.id, followers[0]!.id]);
     expect(await activity(me.token, { limit: 2, last_item_id: second[1]!.id })).toEqual([]);
   });
+  it('are not made between two people one of whom blocked the other', async () => {
+    const blocker = person('blocker5');
+    const blocked = person('blocked5');
+    const post = postOf(blocker.id);
+    rows.block(blocker.id, blocked.id);
+    const mention = { description: 'hi @blocker5', mentioned_user_ids: String(blocker.id), can_comment: 1 };
+    expect(await apiPost(server, 'post/addPost_Feed_Text', mention, blocked.token)).toMatchObject({
+      status: true,
+    });
+    await apiPost(
+      server,
+      'post/addPostComment',
+      { post_id: post, comment: 'hi', mentioned_user_ids: String(blocker.id) },
+      blocked.token,
+    );
+    await apiPost(server, 'post/likePost', { post_id: post }, blocked.token);
+    const own = postOf(blocked.id);
+    await apiPost(server, 'post/likePost', { post_id: own }, blocker.token);
+    expect(await activity(blocker.token)).toEqual([]);
+    expect(await activity(blocked.token)).toEqual([]);
+  });
 });
 
 describe('system notices', () => {
@@ -137,7 +158,7 @@ describe('the public mirror', () => {
     expect(before).toBeUndefined();
     expect(store.get(`app_users/${me.id}`)).toEqual({
       user_id: me.id,
-      identity: 'mirror4@example.com',
+      identity: null,
       username: 'mirror_four',
       fullname: 'Mirror Four',
       profile: null,

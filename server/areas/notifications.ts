@@ -30,9 +30,19 @@ export interface Activity {
   readonly giftId?: number;
 }
 
-/** Records what one person did to another for the other's notification centre; never to oneself. */
+/**
+ * Records what one person did to another for the other's notification centre; never to oneself,
+ * and never between two people one of whom blocked the other (a mention, a like or a comment
+ * that reaches the blocker some other way still makes no notice).
+ */
 export function recordActivity(db: Db, activity: Activity): void {
   if (activity.from === activity.to) return;
+  const blocked = db
+    .prepare(
+      'SELECT 1 FROM blocks WHERE (from_user_id = ? AND to_user_id = ?) OR (from_user_id = ? AND to_user_id = ?)',
+    )
+    .get(activity.from, activity.to, activity.to, activity.from);
+  if (blocked) return;
   const now = nowStamp();
   db.prepare(
     `INSERT INTO activity_notifications

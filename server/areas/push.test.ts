@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLocalServer, type TestServer } from '../../src/test_support/local_server';
 import { ConstRes } from '../../src/utilities/const_res';
+import { ServerRows } from '../test_rows';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -143,5 +144,54 @@ describe('a device token without its secret', () => {
     expect((await send('unsubscribe', { ...device, topic: 'kept_android' })).status).toBe(200);
     expect(topics(device.token)).toEqual(['new_android']);
     expect((await send('pull', device)).body.status).toBe(true);
+  });
+});
+
+describe('the relay and blocks', () => {
+  const rows = () => new ServerRows(server);
+
+  /** A person signed in on a registered device, and a sender with a session. */
+  async function pair() {
+    const tag = Math.random().toString(36).slice(2, 8);
+    const device = await register();
+    const receiver = rows().person(`receiver_${tag}`, { device_token: device.token });
+    const sender = rows().person(`sender_${tag}`);
+    return { device, receiver, sender, session: rows().session(sender) };
+  }
+
+  async function relay(session: string, message: Record<string, unknown>) {
+    const response = await fetch(`${server.url}/api/misc/pushNotificationToSingleUser`, {
+      method: 'POST',
+      headers: { apikey: ConstRes.apiKey, AUTHTOKEN: session, 'content-type': 'application/json' },
+      body: JSON.stringify({ message: { data: { title: 'T', body: 'B', type: 'chat' }, ...message } }),
+    });
+    return (await response.json()) as Answer;
+  }
+  const pulled = async (device: { token: string; secret: string }) =>
+    (await send('pull', device)).body.data ?? [];
+
+  it.each([
+    ['the receiver blocked the sender', (r: number, s: number) => rows().block(r, s)],
+    ['the sender blocked the receiver', (r: number, s: number) => rows().block(s, r)],
+  ])('refuses a push to the device of someone when %s, and holds nothing', async (_case, block) => {
+    const { device, receiver, sender, session } = await pair();
+    block(receiver, sender);
+    expect(await relay(session, { token: device.token })).toMatchObject({ status: false });
+    expect(await pulled(device)).toEqual([]);
+  });
+
+  it("keeps a sender's topic pushes from a device whose person blocked the sender, even when it still listens", async () => {
+    const { device, receiver, sender, session } = await pair();
+    expect((await send('subscribe', { ...device, topic: `${sender}_android` })).status).toBe(200);
+    expect(await relay(session, { topic: `${sender}_android` })).toMatchObject({ status: true });
+    rows().block(receiver, sender);
+    expect(await relay(session, { topic: `${sender}_android` })).toMatchObject({ status: true });
+    expect(await pulled(device)).toEqual([]);
+  });
+
+  it('still relays between people who have not blocked one another', async () => {
+    const { device, session } = await pair();
+    expect(await relay(session, { token: device.token })).toMatchObject({ status: true });
+    expect(await pulled(device)).toHaveLength(1);
   });
 });

@@ -92,6 +92,8 @@ export const pushArea: Area = {
         // Topic messages go to the sender's own followers only: topics named after the sender's id.
         if (topic !== undefined && !topic.startsWith(`${userId}_`))
           return fail('You can only send to your own topics');
+        // A block holds here too: nobody reaches the device of someone they blocked or who blocked them.
+        if (token !== undefined && blockedWithOwner(db, userId!, token)) return fail('User not found');
         db.prepare(
           'INSERT INTO push_messages (sender_id, token, topic, message, created_at) VALUES (?, ?, ?, ?, ?)',
         ).run(userId, token ?? null, topic ?? null, JSON.stringify(message), nowStamp());
@@ -197,6 +199,19 @@ export const pushArea: Area = {
   },
 };
 
+/** Whether the sender and a person signed in on the device have blocked one another. */
+function blockedWithOwner(db: Db, sender: number, token: string): boolean {
+  return (
+    db
+      .prepare(
+        `SELECT 1 FROM users u JOIN blocks b
+           ON (b.from_user_id = u.id AND b.to_user_id = @sender) OR (b.from_user_id = @sender AND b.to_user_id = u.id)
+         WHERE u.device_token = @token`,
+      )
+      .get({ sender, token }) !== undefined
+  );
+}
+
 /** The messages held for a device since its last delivery, oldest first; they count as delivered. */
 function takeHeld(ctx: ServerContext, token: string): { id: number; message: unknown }[] {
   const db = ctx.db;
@@ -210,6 +225,11 @@ function takeHeld(ctx: ServerContext, token: string): { id: number; message: unk
       `SELECT m.id, m.message FROM push_messages m
        WHERE m.id > @after AND (m.token = @token OR EXISTS (
          SELECT 1 FROM topic_subscriptions s WHERE s.token = @token AND s.topic = m.topic AND s.created_at <= m.created_at))
+       -- A block made since the message was sent, and a topic the device still listens to, hold too.
+       AND NOT EXISTS (
+         SELECT 1 FROM users u JOIN blocks b
+           ON (b.from_user_id = u.id AND b.to_user_id = m.sender_id) OR (b.from_user_id = m.sender_id AND b.to_user_id = u.id)
+         WHERE u.device_token = @token)
        ORDER BY m.id`,
     )
     .all({ after, token }) as { id: number; message: string }[];

@@ -1,17 +1,19 @@
 import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { extname, join } from 'node:path';
+import { isPlainAddress, normalizeAddress } from '../address';
 import type { Area } from '../area';
 import { field, files, intField, type Form, type ServerContext } from '../context';
 import { nowStamp, type Db } from '../db';
 import { fail, ok, type Envelope } from '../envelope';
-import type { Write } from '../../src/platform/cloud_database/types';
-import { closeEndedCloudSessions, cloudStoreOf } from './cloud_store';
+import { closeEndedCloudSessions } from './cloud_store';
 import { removeUpload } from './post';
 import { dummyLiveHosts, settingInt } from './settings';
 import { blocksViewer, currentStoriesJson, unblockedSql, userJson as contentUserJson } from './content_json';
+import { demoPassword } from './demo_password';
 import { verifyIdToken } from './id_token';
-import { keepMirrorCurrent } from './user_mirror';
+import { bindFirebaseIdentity, firebaseOf, isHostedToken, keepClaimsCurrent } from './firebase_sign_in';
+import { keepMirrorCurrent, removeUserCloudData } from './user_mirror';
 import { ActivityKind, recordActivity } from './notifications';
 
 /** The answer the client recognises as a frozen account. */
@@ -193,24 +195,11 @@ function seedDummyLiveHosts(ctx: ServerContext): void {
     `INSERT OR IGNORE INTO users (${hostColumns.map((c) => `"${c}"`).join(', ')})
      VALUES (${hostColumns.map(() => '?').join(', ')})`,
   );
-  const writes: Write[] = [];
   for (const host of dummyLiveHosts()) {
     if (typeof host.id !== 'number' || typeof host.identity !== 'string') continue;
     insert.run(...hostColumns.map((column) => (host[column] as string | number | null | undefined) ?? null));
-    writes.push({
-      kind: 'set',
-      path: `app_users/${host.id}`,
-      data: {
-        user_id: host.id,
-        identity: host.identity,
-        username: host.username ?? null,
-        fullname: host.fullname ?? null,
-        profile: host.profile_photo ?? null,
-        is_verify: host.is_verify ?? null,
-      },
-    });
+    keepMirrorCurrent(ctx, host.id);
   }
-  cloudStoreOf(ctx).commit(writes);
 }
 
 // ---- Endpoint helpers ----
@@ -365,8 +354,8 @@ function followingRows(db: Db, viewer: number, userId: number, form: Form): Row[
   );
 }
 
-/** Demo accounts for the server's password login; the password is a setting with this default. */
-export const demoPassword = process.env.DEMO_PASSWORD ?? 'demo1234';
+export { demoPassword };
+/** Demo accounts for the server's password login. */
 const demoAccounts = [
   { identity: 'demo.creator', fullname: 'Demo Creator', username: 'demo.creator', frozen: 0 },
   { identity: 'frozen.demo', fullname: 'Frozen Demo', username: 'frozen.demo', frozen: 1 },
@@ -413,27 +402,40 @@ export const userArea: Area = {
   },
   routes(api, ctx) {
     const { db } = ctx;
-    // Every sign-in brings the person's public mirror entry up to date (a new account gets one).
-    const signedInMirrored = (userId: number, form: Form, newRegister: boolean) => {
+    // Every sign-in brings the person's public mirror entry up to date (a new account gets one),
+    // and a Firebase identity's claims with it, before the session is handed out.
+    const signedInMirrored = async (
+      userId: number,
+      form: Form,
+      newRegister: boolean,
+      firebaseUid?: string,
+    ) => {
       keepMirrorCurrent(ctx, userId);
+      const refusal = firebaseUid ? await bindFirebaseIdentity(ctx, userId, firebaseUid) : undefined;
+      if (refusal) return fail(refusal);
       return signedIn(db, userId, form, newRegister);
     };
 
-    // An identity proven by the sign-in service: its ID token must name the posted identity.
-    api.post('user/logInUser', ({ form }) => {
-      const identity = field(form, 'identity')?.trim();
-      if (!identity) return fail('identity is required');
-      const proof = verifyIdToken(db, field(form, 'id_token'));
+    // An identity proven by the sign-in service: its ID token must name the posted identity, and
+    // the account is the one of the address the proof names, in its normal form.
+    api.post('user/logInUser', async ({ form }) => {
+      const posted = field(form, 'identity')?.trim();
+      if (!posted) return fail('identity is required');
+      const token = field(form, 'id_token');
+      const firebase = token && isHostedToken(token) ? firebaseOf(ctx) : undefined;
+      const proof = firebase ? await firebase.verify(token!) : verifyIdToken(db, token);
       if (typeof proof === 'string') return fail(proof);
-      if (proof.email.toLowerCase() !== identity.toLowerCase())
+      const identity = normalizeAddress(proof.email);
+      if (!isPlainAddress(proof.email) || normalizeAddress(posted) !== identity)
         return fail('The sign-in proof is for another account');
+      const firebaseUid = firebase ? proof.sub : undefined;
       const existing = db.prepare('SELECT * FROM users WHERE identity = ?').get(identity) as Row | undefined;
       // The password login's accounts open only with their password.
       if (existing?.password_hash) return fail('This account signs in with its password');
       // An unverified address may register (sign-up does so), but not open an existing account.
       if (existing && !proof.email_verified) return fail('Verify your email address before signing in');
       if (existing && isFrozen(existing)) return fail(frozenMessage);
-      if (existing) return signedInMirrored(existing.id as number, form, false);
+      if (existing) return signedInMirrored(existing.id as number, form, false, firebaseUid);
       const info = db
         .prepare('INSERT INTO users (identity, fullname, username, user_email) VALUES (?, ?, ?, ?)')
         .run(
@@ -442,13 +444,15 @@ export const userArea: Area = {
           freeUsername(db, identity),
           identity.includes('@') ? identity : null,
         );
-      return signedInMirrored(Number(info.lastInsertRowid), form, true);
+      return signedInMirrored(Number(info.lastInsertRowid), form, true, firebaseUid);
     });
 
     const backOff = new PasswordBackOff();
     const standInHash = hashPassword(randomBytes(16).toString('hex'));
     api.post('user/logInFakeUser', ({ form }) => {
-      const identity = field(form, 'identity')?.trim();
+      // Looked up, and its wrong tries counted, in the normal form, as every identity is stored.
+      const typed = field(form, 'identity');
+      const identity = typed === undefined ? undefined : normalizeAddress(typed);
       const password = field(form, 'password') ?? '';
       if (!identity) return fail('Invalid identity or password');
       const wait = backOff.wait(identity);
@@ -499,7 +503,8 @@ export const userArea: Area = {
         db.prepare('DELETE FROM users WHERE id = ?').run(id);
       })();
       for (const path of uploads) removeUpload(ctx.options.mediaDir, path);
-      // The app then removes the account's conversations and mirror entry itself.
+      // The account leaves the cloud store too, even when no app of it is open to remove it.
+      removeUserCloudData(ctx, id);
       closeEndedCloudSessions(db, id, 'deleted', ctx.options.deletedAccountGraceMs);
       return ok('Account deleted successfully');
     });
@@ -547,6 +552,8 @@ export const userArea: Area = {
         values.push(nowStamp());
         db.prepare(`UPDATE users SET ${sets.join(', ')} WHERE id = ?`).run(...values, me.id);
         keepMirrorCurrent(ctx, me.id as number);
+        // The profile is saved either way; claims left behind are set again at the next sign-in.
+        await keepClaimsCurrent(ctx, me.id as number);
       }
       return ok('User details updated successfully', userJson(db, userRow(db, me.id as number)!));
     });

@@ -267,12 +267,27 @@ export function describeCloudDatabaseContract(
         },
       );
 
-      itWithServer('the server counts the writes', `refuses more than ${maxBatchWrites} writes`, async () => {
+      // Cloud Firestore bounds a commit by its request (10 MiB), not by a count of writes, and its
+      // emulator takes 501: that is the hosted store's behaviour. The local stores keep a bound
+      // of their own, which the app's commits, split by `commitInChunks`, never reach.
+      const overBatch = () => {
         const batch = db.batch();
         for (let i = 0; i <= maxBatchWrites; i++) batch.set(at(`d${i}`), { i });
-        await expect(batch.commit()).rejects.toMatchObject({ code: 'invalid-argument' });
-        expect((await db.getDoc(at('d0'))).exists).toBe(false);
-      });
+        return batch;
+      };
+      itLocally(
+        'Cloud Firestore counts no writes, only the bytes of a commit',
+        `refuses more than ${maxBatchWrites} writes`,
+        async () => {
+          await expect(overBatch().commit()).rejects.toMatchObject({ code: 'invalid-argument' });
+          expect((await db.getDoc(at('d0'))).exists).toBe(false);
+        },
+      );
+      if (store === 'hosted')
+        it(`takes more than ${maxBatchWrites} writes in one commit`, async () => {
+          await overBatch().commit();
+          expect((await db.getDoc(at(`d${maxBatchWrites}`))).data()).toEqual({ i: maxBatchWrites });
+        });
     });
 
     describe('queries', () => {
@@ -428,8 +443,11 @@ export function describeCloudDatabaseContract(
       const overdepths: [string, DocumentData][] = [
         [`${maxNestingDepth + 1} maps deep`, { deep: nestedMaps(maxNestingDepth + 1) }],
         ['as deep in a list and maps', { deep: [nestedMaps(maxNestingDepth)] }],
-        ['as deep by an array union', { deep: arrayUnion(nestedMaps(maxNestingDepth)) }],
       ];
+      // Cloud Firestore documents 20 levels for every value, and the local stores hold to that;
+      // its emulator checks the depth of a set but not of an array union's elements, so there
+      // the documented limit decides and the case is not asked of the emulator.
+      const unionOverdepth: DocumentData = { deep: arrayUnion(nestedMaps(maxNestingDepth)) };
 
       it.each(sizes)('accepts a document %s', async (_label, text) => {
         const data = { text: text(room('big')) };
@@ -463,6 +481,17 @@ export function describeCloudDatabaseContract(
           await expect(db.setDoc(at('deep'), data)).rejects.toMatchObject({ code: 'invalid-argument' });
           expect((await db.getDoc(at('deep'))).exists).toBe(false);
         });
+
+        itLocally(
+          "the emulator leaves an array union's depth unchecked; Cloud Firestore's documented limit holds",
+          'refuses a document nesting as deep by an array union',
+          async () => {
+            await expect(db.setDoc(at('deep'), unionOverdepth)).rejects.toMatchObject({
+              code: 'invalid-argument',
+            });
+            expect((await db.getDoc(at('deep'))).exists).toBe(false);
+          },
+        );
       });
 
       itLocally(

@@ -20,7 +20,7 @@ export interface TestServer extends LocalServer {
 export async function startLocalServer(
   options: { seedDemo?: boolean; deletedAccountGraceMs?: number } & Pick<
     ServerOptions,
-    'settings' | 'pageFetch'
+    'settings' | 'pageFetch' | 'firebase'
   > = {},
 ): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'local-server-'));
@@ -34,6 +34,7 @@ export async function startLocalServer(
     deletedAccountGraceMs: options.deletedAccountGraceMs,
     settings: options.settings,
     pageFetch: options.pageFetch,
+    firebase: options.firebase,
   });
   configureBuildSettings({
     baseURL: `${server.url}/api/`,

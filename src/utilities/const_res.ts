@@ -1,3 +1,5 @@
+import { parseFirebaseEmulators, type FirebaseEmulators } from './firebase_emulators';
+
 /**
  * The build's own settings. Everything else the service configures arrives in the
  * settings record. Values come from the build environment (VITE_*), with defaults
@@ -28,6 +30,8 @@ export interface BuildSettings {
   pageFetchURL: string;
   /** The Firebase web configuration; absent means the local implementations. */
   firebaseConfig: Record<string, string> | undefined;
+  /** Google's emulators that the Firebase adapters talk to instead of the hosted services (tests, trials). */
+  firebaseEmulators: FirebaseEmulators | undefined;
   /** The web push key pair's public key of the Firebase project (Cloud Messaging). */
   firebaseVapidKey: string | undefined;
   /** The Maps JavaScript API's browser key; without it the location page draws the local map. */
@@ -73,6 +77,7 @@ export const ConstRes: BuildSettings = {
   relayURL: env.VITE_RELAY_URL ?? `${origin}/relay`,
   pageFetchURL: env.VITE_PAGE_FETCH_URL ?? `${origin}/relay/page`,
   firebaseConfig: parseFirebaseConfig(env.VITE_FIREBASE_CONFIG),
+  firebaseEmulators: parseFirebaseEmulators(env.VITE_FIREBASE_EMULATORS).emulators,
   firebaseVapidKey: env.VITE_FIREBASE_VAPID_KEY || undefined,
   googleMapsApiKey: env.VITE_GOOGLE_MAPS_API_KEY || undefined,
   isDevelopment: env.MODE === 'development',

@@ -45,7 +45,14 @@ afterEach(() => {
 });
 
 describe('the user mirror on the local server store', () => {
+  /** What the server holds of the signed-in user: the store takes only that into the mirror. */
+  const serverRecord = (fullname: string) =>
+    server.ctx.db
+      .prepare('UPDATE users SET fullname = ?, username = ? WHERE id = ?')
+      .run(fullname, `u${me.id}`, me.id);
+
   it('addUser sets a missing entry and never overwrites an existing one', async () => {
+    serverRecord('First');
     await mirror.addUser(user(me.id, 'First'));
     await expect.poll(() => stored(`app_users/${me.id}`)?.fullname).toBe('First');
     await mirror.addUser(user(me.id, 'Renamed'));
@@ -64,10 +71,11 @@ describe('the user mirror on the local server store', () => {
     await mirror.updateUser(user(me.id, 'Nobody'));
     await store.getDoc(`app_users/${me.id}`);
     expect(stored(`app_users/${me.id}`)).toBeUndefined();
-    admin([{ kind: 'set', path: `app_users/${me.id}`, data: { user_id: me.id, fullname: 'Old', extra: 1 } }]);
+    admin([{ kind: 'set', path: `app_users/${me.id}`, data: { user_id: me.id, fullname: 'Old' } }]);
+    serverRecord('New');
     await mirror.updateUser(user(me.id, 'New'));
     await expect.poll(() => stored(`app_users/${me.id}`)?.fullname).toBe('New');
-    expect(stored(`app_users/${me.id}`)).toMatchObject({ username: `u${me.id}`, extra: 1 });
+    expect(stored(`app_users/${me.id}`)).toMatchObject({ username: `u${me.id}`, identity: null });
   });
 
   it('deleteUser of a user without conversations still removes the mirror entry', async () => {

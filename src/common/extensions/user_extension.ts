@@ -18,11 +18,13 @@ export interface NewLivestreamOptions {
 
 /** The cloud records built from a server user. */
 export const UserExtension = {
-  /** The user's public form for the mirror. */
+  /**
+   * The user's public form for the mirror. It carries no identity: every signed-in user reads
+   * the mirror, no reader needs another person's address, and the rules refuse an entry with one.
+   */
   appUser(user: User): AppUser {
     return new AppUser({
       userId: user.id,
-      identity: user.identity,
       username: user.username,
       fullname: user.fullname,
       profile: user.profilePhoto,

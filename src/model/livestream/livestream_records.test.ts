@@ -209,10 +209,10 @@ describe('UserExtension', () => {
     is_verify: 1,
   });
 
-  it('maps a server user to its public form', () => {
+  it('maps a server user to its public form, without the address', () => {
     expect(UserExtension.appUser(user).toJson()).toEqual({
       user_id: 4,
-      identity: 'i',
+      identity: null,
       username: 'u',
       fullname: 'F',
       profile: 'p.jpg',

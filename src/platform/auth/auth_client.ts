@@ -39,8 +39,9 @@ export interface AuthClient {
   /**
    * The current account's ID token, the proof of the account that the application server
    * checks at sign-in; an AuthError with "no-current-user" when nobody is signed in.
+   * `forceRefresh` asks the service for a new one, carrying claims set since the last.
    */
-  getIdToken(): Promise<string>;
+  getIdToken(forceRefresh?: boolean): Promise<string>;
   updateDisplayName(name: string): Promise<void>;
   sendEmailVerification(): Promise<void>;
   /** Whether the current account's e-mail is verified, asked afresh of the service. */

@@ -1,4 +1,6 @@
 import type { Auth, User as FirebaseUser } from 'firebase/auth';
+import { ConstRes } from '../../utilities/const_res';
+import { emulatorOrigin } from '../../utilities/firebase_emulators';
 import { initializeCloudServices } from '../firebase/firebase_app';
 import { AuthError, AuthProvider, type AuthClient, type AuthUser } from './auth_client';
 
@@ -33,6 +35,10 @@ export class FirebaseAuthClient implements AuthClient {
       await initializeCloudServices();
       const [sdk, { getApp }] = await Promise.all([import('firebase/auth'), import('firebase/app')]);
       const auth = sdk.getAuth(getApp());
+      const emulator = ConstRes.firebaseEmulators?.auth;
+      // Before the first call; the emulator's own banner would cover the app's bottom bar.
+      if (emulator && !auth.emulatorConfig)
+        sdk.connectAuthEmulator(auth, emulatorOrigin(emulator), { disableWarnings: true });
       sdk.onAuthStateChanged(auth, (user) => (this.user = user));
       return { sdk, auth };
     })();
@@ -66,8 +72,8 @@ export class FirebaseAuthClient implements AuthClient {
     });
   }
 
-  getIdToken(): Promise<string> {
-    return this.run((_sdk, auth) => this.current(auth).getIdToken());
+  getIdToken(forceRefresh = false): Promise<string> {
+    return this.run((_sdk, auth) => this.current(auth).getIdToken(forceRefresh));
   }
 
   createUserWithEmailAndPassword(email: string, password: string): Promise<AuthUser> {

@@ -44,8 +44,8 @@ describe('choosing the cloud database', () => {
     const db = cloudDatabase();
     expect(db).toBeInstanceOf(SocketCloudDatabase);
     expect(cloudDatabase()).toBe(db);
-    await db.setDoc(`app_users/${user.id}`, { user_id: user.id });
-    expect((await db.getDoc(`app_users/${user.id}`)).exists).toBe(true);
+    await db.setDoc(`users/${user.id}/users_list/1`, { user_id: 1 });
+    expect((await db.getDoc(`users/${user.id}/users_list/1`)).exists).toBe(true);
   });
 
   it('with a Firebase configuration uses Cloud Firestore, loading its SDK only when first used', () => {

@@ -3,7 +3,8 @@ import { describe } from 'vitest';
 import { describeCloudDatabaseContract } from '../../test_support/cloud_database_contract';
 import { FirestoreCloudDatabase } from './firestore_cloud_database';
 
-// Runs only where a Firestore emulator is reachable (FIRESTORE_EMULATOR_HOST=host:port); none is installed here.
+// Runs where a Firestore emulator is reachable (FIRESTORE_EMULATOR_HOST=host:port): scripts/test.sh
+// starts one around the tests when the machine has it. The SDK speaks gRPC from Node.
 const emulator = process.env.FIRESTORE_EMULATOR_HOST;
 
 describe.skipIf(!emulator)('against the Firestore emulator', () => {

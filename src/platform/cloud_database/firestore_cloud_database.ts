@@ -1,3 +1,4 @@
+import { ConstRes } from '../../utilities/const_res';
 import type { Query } from './query';
 import { wrapError } from './errors';
 import type { LoadedSdk } from './firestore_sdk';
@@ -13,6 +14,8 @@ import {
 
 type Loaded = LoadedSdk & { use: typeof import('./firestore_sdk') };
 
+const emulated = new WeakSet<object>();
+
 /**
  * Cloud Firestore through the Firebase JS SDK. The SDK is large, so it is loaded on the
  * first call and not with the first screen, and so is what this adapter does with it.
@@ -27,7 +30,14 @@ export class FirestoreCloudDatabase implements CloudDatabase {
         import('firebase/firestore'),
         import('./firestore_sdk'),
       ]);
-      return { sdk, db: sdk.getFirestore(getApp()), use };
+      const db = sdk.getFirestore(getApp());
+      const emulator = ConstRes.firebaseEmulators?.firestore;
+      // Once per database, before its first call (every adapter of the app shares it).
+      if (emulator && !emulated.has(db)) {
+        sdk.connectFirestoreEmulator(db, emulator.host, emulator.port);
+        emulated.add(db);
+      }
+      return { sdk, db, use };
     })();
     return this.loaded;
   }

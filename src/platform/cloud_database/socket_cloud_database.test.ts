@@ -39,10 +39,19 @@ describe('local server store connection', () => {
     const seen: number[] = [];
     const stop = a.onQuery(query(`users/${owner.id}/users_list`), (s) => seen.push(s.docs.length));
     await expect.poll(() => seen).toEqual([0]);
+    // The partner's first message makes the owner's entry, a request.
     await b.setDoc(`users/${owner.id}/users_list/${partner.id}`, {
       user_id: partner.id,
-      conversation_id: `${owner.id}_${partner.id}`,
+      id: '1',
       msg_count: 1,
+      chat_type: 'request',
+      request_type: null,
+      last_msg: 'hi',
+      conversation_id: `${owner.id}_${partner.id}`,
+      deleted_id: 0,
+      is_deleted: false,
+      i_am_blocked: false,
+      i_blocked: false,
     });
     await expect.poll(() => seen).toEqual([0, 1]);
     stop();
@@ -131,13 +140,13 @@ describe('a session the server ends', () => {
       reconnectDelayMs: 20,
       onSessionEnded: (reason) => ended.push(reason),
     });
-    const mirror = `app_users/${next.id}`;
+    const ownEntry = `users/${next.id}/users_list/1`;
     await db.getDoc(`app_users/${me.id}`);
     // The app moved on to another account; the socket has not spoken since.
     token = next.token;
     await signInWithPassword(server, me.identity);
     await vi.waitFor(async () => {
-      await db.setDoc(mirror, { user_id: next.id });
+      await db.setDoc(ownEntry, { user_id: 1 });
       expect(sockets).toBe(2);
     });
     expect(ended).toEqual([]);

@@ -20,3 +20,11 @@ export function initializeCloudServices(): Promise<void> {
 export function usesFirebase(): boolean {
   return ConstRes.firebaseConfig !== undefined;
 }
+
+/**
+ * Whether pushes come through Firebase Cloud Messaging. There is no Messaging emulator, so a
+ * build on the emulators keeps the local server's relay.
+ */
+export function usesFirebaseMessaging(): boolean {
+  return usesFirebase() && ConstRes.firebaseEmulators === undefined;
+}

@@ -15,6 +15,9 @@ import '../../kestrabyn_plugin/kestrabyn_camera_plugin';
 import { KestrabynPlugin } from '../../kestrabyn_plugin/kestrabyn_plugin';
 import { filterPresets } from '../../model/post_story/color_filters';
 import { FileStore } from '../storage';
+import { mediaCalls, MediaWorkerClient } from './media_calls';
+import type { FileAnswer } from './media_jobs';
+import { processingProgress } from './processing_progress';
 
 const plugin = new KestrabynPlugin();
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -42,14 +45,14 @@ async function elementDuration(blob: Blob): Promise<number> {
   return video.duration;
 }
 
-/** A 2-s WebM of a colour sweep with a sine tone of `hz` as its sound. */
-async function toneVideo(hz: number): Promise<Blob> {
+/** A 2-s WebM of a colour sweep with a blue corner and a sine tone of `hz` as its sound. */
+async function toneVideo(hz: number, rotation: 0 | 90 = 0): Promise<Blob> {
   const canvas = new OffscreenCanvas(320, 240);
   const context = canvas.getContext('2d')!;
   const output = new Output({ format: new WebMOutputFormat(), target: new BufferTarget() });
   const video = new CanvasSource(canvas, { codec: 'vp8', bitrate: 1e6 });
   const audio = new AudioSampleSource({ codec: 'opus', bitrate: 128e3 });
-  output.addVideoTrack(video);
+  output.addVideoTrack(video, { rotation });
   output.addAudioTrack(audio);
   await output.start();
   for (let i = 0; i < 60; i++) {
@@ -213,5 +216,118 @@ describe('processing videos', () => {
     ).toBe(false);
     await expect(plugin.hasAudio('/local/test/none.webm')).rejects.toThrow(/no file/);
     expect(await plugin.hasAudio('/local/test/in.webm')).toBe(true);
+  });
+});
+
+/** The colours of the frame shown at `at` seconds, as a player shows it (turned as the file says). */
+async function frameAt(
+  blob: Blob,
+  at: number,
+): Promise<{ width: number; height: number; data: Uint8ClampedArray }> {
+  const input = new Input({ source: new BlobSource(blob), formats: ALL_FORMATS });
+  try {
+    const track = (await input.getPrimaryVideoTrack())!;
+    const sample = (await new VideoSampleSink(track).getSample(at))!;
+    const canvas = new OffscreenCanvas(track.displayWidth, track.displayHeight);
+    const context = canvas.getContext('2d', { willReadFrequently: true })!;
+    sample.drawWithFit(context, { fit: 'fill' });
+    sample.close();
+    const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
+    return { width: canvas.width, height: canvas.height, data };
+  } finally {
+    input.dispose();
+  }
+}
+
+describe('the colour step of videos', () => {
+  const warm = [...filterPresets[2].matrix];
+
+  it.each([
+    ['a plain clip', 0],
+    ['a clip the container turns by 90°', 90],
+  ] as const)('on the GPU gives what the CPU gives, for %s', async (_name, rotation) => {
+    const input = await toneVideo(440, rotation);
+    const worker = new MediaWorkerClient();
+    const run = (gpu: boolean) =>
+      worker.run({
+        kind: 'filterVideo',
+        input,
+        matrix: warm,
+        extension: '.webm',
+        sound: 'own',
+        gpu,
+      }) as Promise<Extract<FileAnswer, { file: Blob }>>;
+    const [onGpu, onCpu] = [await run(true), await run(false)];
+    expect([onGpu.colorPath, onCpu.colorPath]).toEqual(['gpu', 'cpu']);
+    const [a, b] = [await frameAt(onGpu.file, 1), await frameAt(onCpu.file, 1)];
+    expect([a.width, a.height]).toEqual(rotation ? [240, 320] : [320, 240]);
+    expect([b.width, b.height]).toEqual([a.width, a.height]);
+    // Both went through the same lossy encoder; a turned, mirrored or unfiltered frame is far off.
+    let total = 0;
+    for (let i = 0; i < a.data.length; i++) if (i % 4 !== 3) total += Math.abs(a.data[i] - b.data[i]);
+    expect(total / ((a.data.length / 4) * 3)).toBeLessThan(3);
+  });
+
+  it('reports its progress by output path, rising to the whole', async () => {
+    FileStore.write('/local/test/progress.webm', await toneVideo(440));
+    const heard: number[] = [];
+    const stop = processingProgress.listen(({ outputPath, fraction }) => {
+      if (outputPath === '/local/test/progress-out.mp4') heard.push(fraction);
+    });
+    try {
+      const ok = await plugin.applyFilterAndAudioToVideo({
+        inputPath: '/local/test/progress.webm',
+        audioPath: null,
+        filterValues: warm,
+        outputPath: '/local/test/progress-out.mp4',
+        shouldAddBothMusics: true,
+        audioStartTimeInMs: null,
+      });
+      expect(ok).toBe(true);
+    } finally {
+      stop();
+    }
+    expect(mediaCalls().lastColorPath).toBe('gpu');
+    expect(heard.length).toBeGreaterThan(10);
+    expect(heard).toEqual([...heard].sort((x, y) => x - y));
+    expect(heard.at(-1)).toBe(1);
+  });
+});
+
+describe('the colour step of pictures', () => {
+  it('gives the same JPEG colours on the GPU as on the CPU, turned as the picture says', async () => {
+    const canvas = new OffscreenCanvas(60, 40);
+    const context = canvas.getContext('2d')!;
+    context.fillStyle = '#c08040';
+    context.fillRect(0, 0, 60, 40);
+    context.fillStyle = '#2060d0';
+    context.fillRect(0, 0, 30, 20);
+    const input = await canvas.convertToBlob({ type: 'image/png' });
+    const worker = new MediaWorkerClient();
+    const matrix = [...filterPresets[9].matrix];
+    const run = async (gpu: boolean) => {
+      const answer = (await worker.run({ kind: 'filterImage', input, matrix, gpu })) as Extract<
+        FileAnswer,
+        { file: Blob }
+      >;
+      const bitmap = await createImageBitmap(answer.file);
+      const read = new OffscreenCanvas(bitmap.width, bitmap.height).getContext('2d')!;
+      read.drawImage(bitmap, 0, 0);
+      return {
+        path: answer.colorPath,
+        pixel: (x: number, y: number) => [...read.getImageData(x, y, 1, 1).data],
+      };
+    };
+    const [onGpu, onCpu] = [await run(true), await run(false)];
+    expect([onGpu.path, onCpu.path]).toEqual(['gpu', 'cpu']);
+    for (const [x, y] of [
+      [10, 8],
+      [45, 30],
+    ]) {
+      const [a, b] = [onGpu.pixel(x, y), onCpu.pixel(x, y)];
+      a.forEach((v, c) => expect(Math.abs(v - b[c])).toBeLessThanOrEqual(3));
+    }
+    // The blue corner stays at the top left.
+    expect(onGpu.pixel(10, 8)[2]).toBeGreaterThan(onGpu.pixel(10, 8)[0]);
   });
 });

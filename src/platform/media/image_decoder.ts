@@ -10,17 +10,21 @@ export async function decodeImage(bytes: Uint8Array): Promise<DecodedImage | und
   if (typeof createImageBitmap !== 'function') return undefined;
   try {
     const bitmap = await createImageBitmap(new Blob([bytes as BlobPart]));
-    const canvas =
-      typeof OffscreenCanvas === 'function'
-        ? new OffscreenCanvas(bitmap.width, bitmap.height)
-        : Object.assign(document.createElement('canvas'), { width: bitmap.width, height: bitmap.height });
-    const context = canvas.getContext('2d') as
-      CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null;
-    if (!context) return undefined;
-    context.drawImage(bitmap, 0, 0);
-    const { data } = context.getImageData(0, 0, bitmap.width, bitmap.height);
-    bitmap.close();
-    return { width: bitmap.width, height: bitmap.height, data };
+    // A closed bitmap reads as 0 by 0: the size is taken while it is open.
+    const { width, height } = bitmap;
+    try {
+      const canvas =
+        typeof OffscreenCanvas === 'function'
+          ? new OffscreenCanvas(width, height)
+          : Object.assign(document.createElement('canvas'), { width, height });
+      const context = canvas.getContext('2d', { willReadFrequently: true }) as
+        CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null;
+      if (!context) return undefined;
+      context.drawImage(bitmap, 0, 0);
+      return { width, height, data: context.getImageData(0, 0, width, height).data };
+    } finally {
+      bitmap.close();
+    }
   } catch {
     return undefined;
   }

@@ -1,7 +1,16 @@
 import { FileStore } from '../storage';
-import type { FileAnswer, JobAnswer, JobReply, MediaJob, PcmSound, ProbeAnswer } from './media_jobs';
+import type {
+  ColorPath,
+  FileAnswer,
+  JobAnswer,
+  JobReply,
+  MediaJob,
+  PcmSound,
+  ProbeAnswer,
+} from './media_jobs';
 import { PlatformException } from '../../kestrabyn_plugin/method_channel';
 import { readArguments } from './argument_check';
+import { processingProgress } from './processing_progress';
 import { mixSound } from './sound_mix';
 
 function extensionOf(path: string): string {
@@ -9,6 +18,9 @@ function extensionOf(path: string): string {
   const dot = name.lastIndexOf('.');
   return dot > 0 ? name.slice(dot).toLowerCase() : '';
 }
+
+/** The part of a filter-and-sound call that mixing the sound stands for in its progress. */
+const soundShare = 0.05;
 
 function fileAt(method: string, key: string, path: unknown): Blob {
   const file = typeof path === 'string' && path !== '' ? FileStore.read(path) : undefined;
@@ -22,7 +34,11 @@ export class MediaWorkerClient {
   private next = 1;
   private readonly waiting = new Map<
     number,
-    { resolve: (a: JobAnswer) => void; reject: (e: Error) => void }
+    {
+      resolve: (a: JobAnswer) => void;
+      reject: (e: Error) => void;
+      progress?: (fraction: number) => void;
+    }
   >();
 
   private start(): Worker {
@@ -31,6 +47,10 @@ export class MediaWorkerClient {
       const reply = event.data;
       const entry = this.waiting.get(reply.id);
       if (!entry) return;
+      if ('progress' in reply) {
+        entry.progress?.(reply.progress);
+        return;
+      }
       this.waiting.delete(reply.id);
       if ('error' in reply) entry.reject(new PlatformException('processing_failed', reply.error));
       else entry.resolve(reply.answer);
@@ -47,13 +67,14 @@ export class MediaWorkerClient {
     return worker;
   }
 
-  run(job: MediaJob): Promise<JobAnswer> {
+  /** `progress` hears the reports of jobs that give them (0 to 1), before the answer. */
+  run(job: MediaJob, progress?: (fraction: number) => void): Promise<JobAnswer> {
     const worker = (this.worker ??= this.start());
     const id = this.next++;
     const transfer =
       'sound' in job && typeof job.sound === 'object' ? job.sound.channels.map((c) => c.buffer) : [];
     return new Promise((resolve, reject) => {
-      this.waiting.set(id, { resolve, reject });
+      this.waiting.set(id, { resolve, reject, progress });
       worker.postMessage({ id, job }, transfer as Transferable[]);
     });
   }
@@ -65,6 +86,9 @@ export class MediaWorkerClient {
  * cannot encode (or an input without the track asked for) answers false.
  */
 export class BrowserMediaCalls {
+  /** Where the last written file's colour step ran; for the figures and the checks of both paths. */
+  lastColorPath: ColorPath | undefined;
+
   constructor(private readonly worker = new MediaWorkerClient()) {}
 
   async hasAudio(argument: unknown): Promise<boolean> {
@@ -79,6 +103,7 @@ export class BrowserMediaCalls {
   private written(path: string, answer: JobAnswer): boolean {
     const result = answer as FileAnswer;
     if (!('file' in result)) return false;
+    this.lastColorPath = result.colorPath;
     FileStore.write(path, result.file);
     return true;
   }
@@ -95,6 +120,9 @@ export class BrowserMediaCalls {
     });
     const input = fileAt(method, 'input_path', args.input_path);
     const outputPath = args.output_path as string;
+    // The sound is mixed first, in a small part of the whole; the frames take the rest.
+    const report = (fraction: number) => processingProgress.report({ outputPath, fraction });
+    report(0);
     let sound: PcmSound | 'own' = 'own';
     if (typeof args.audio_path === 'string') {
       const music = fileAt(method, 'audio_path', args.audio_path);
@@ -106,14 +134,19 @@ export class BrowserMediaCalls {
         seconds: duration,
         under: args.should_add_both_musics ? input : undefined,
       });
+      report(soundShare);
     }
-    const answer = await this.worker.run({
-      kind: 'filterVideo',
-      input,
-      matrix: args.filter_values as number[],
-      extension: extensionOf(outputPath),
-      sound,
-    });
+    const start = sound === 'own' ? 0 : soundShare;
+    const answer = await this.worker.run(
+      {
+        kind: 'filterVideo',
+        input,
+        matrix: args.filter_values as number[],
+        extension: extensionOf(outputPath),
+        sound,
+      },
+      (fraction) => report(start + (1 - start) * fraction),
+    );
     return this.written(outputPath, answer);
   }
 

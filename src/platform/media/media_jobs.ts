@@ -16,9 +16,11 @@ export type MediaJob =
       extension: string;
       /** The sound of the output: mixed already, the video's own, or none. */
       sound: PcmSound | 'own' | 'none';
+      /** False keeps the colour step on the CPU even where WebGL2 is there (to compare both). */
+      gpu?: boolean;
     }
   | { kind: 'imageVideo'; input: Blob; extension: string; seconds: number; sound: PcmSound }
-  | { kind: 'filterImage'; input: Blob; matrix: number[] }
+  | { kind: 'filterImage'; input: Blob; matrix: number[]; gpu?: boolean }
   | { kind: 'extractAudio'; input: Blob };
 
 export interface ProbeAnswer {
@@ -28,8 +30,11 @@ export interface ProbeAnswer {
   hasVideo: boolean;
 }
 
+/** Where a file's colour step ran: WebGL2 or the per-pixel fallback. */
+export type ColorPath = 'gpu' | 'cpu';
+
 /** A finished file, or why there is none (the browser cannot encode it, the input has no track). */
-export type FileAnswer = { file: Blob } | { refused: string };
+export type FileAnswer = { file: Blob; colorPath?: ColorPath } | { refused: string };
 
 export type JobAnswer = ProbeAnswer | FileAnswer;
 
@@ -38,7 +43,9 @@ export interface JobRequest {
   job: MediaJob;
 }
 
-export type JobReply = { id: number; answer: JobAnswer } | { id: number; error: string };
+/** A job's answer or failure; before that, any number of progress reports (0 to 1) of long jobs. */
+export type JobReply =
+  { id: number; answer: JobAnswer } | { id: number; error: string } | { id: number; progress: number };
 
 /** The longest side of every written picture and video, in pixels. */
 export const maxOutputSide = 1280;

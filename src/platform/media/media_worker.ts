@@ -11,6 +11,7 @@ import {
   BufferTarget,
   CanvasSource,
   Conversion,
+  VideoSampleSource,
   Input,
   Mp4OutputFormat,
   Output,
@@ -22,8 +23,9 @@ import {
   type AudioCodec,
   type VideoCodec,
 } from 'mediabunny';
-import { isIdentityMatrix } from '../../model/post_story/color_filters';
 import { applyColorMatrix } from './color_matrix';
+import { frameFilter, type FrameFilter } from './frame_filter';
+import { GpuColorMatrix } from './gpu_color_matrix';
 import {
   outputSize,
   type FileAnswer,
@@ -35,7 +37,8 @@ import {
 } from './media_jobs';
 
 // The processing of files, off the page's thread: decoding and encoding over WebCodecs
-// (mediabunny), every frame through the one colour function. Sound is mixed on the page
+// (mediabunny), every frame through the colour matrix, on the GPU where WebGL2 is there and
+// per pixel otherwise (both give the same bytes within one). Sound is mixed on the page
 // (workers have no OfflineAudioContext) and arrives here as samples.
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
@@ -112,8 +115,23 @@ async function addPcm(source: AudioSampleSource, sound: PcmSound): Promise<void>
   }
 }
 
-async function filterVideo(job: Extract<MediaJob, { kind: 'filterVideo' }>): Promise<FileAnswer> {
+/** Progress of a long job, at most every 1 %, to the page that waits for it. */
+function progressReporter(id: number): (fraction: number) => void {
+  let sent = -1;
+  return (fraction) => {
+    const percent = Math.floor(Math.max(0, Math.min(1, fraction)) * 100);
+    if (percent <= sent) return;
+    sent = percent;
+    scope.postMessage({ id, progress: percent / 100 } satisfies JobReply);
+  };
+}
+
+async function filterVideo(
+  job: Extract<MediaJob, { kind: 'filterVideo' }>,
+  progress: (fraction: number) => void,
+): Promise<FileAnswer> {
   const input = open(job.input);
+  let filter: FrameFilter | undefined;
   try {
     const track = await input.getPrimaryVideoTrack();
     if (!track) return { refused: 'The input has no video track' };
@@ -122,10 +140,12 @@ async function filterVideo(job: Extract<MediaJob, { kind: 'filterVideo' }>): Pro
     const size = outputSize(track.displayWidth, track.displayHeight);
     const made = await container(job.extension, size.width, size.height);
     if (typeof made === 'string') return { refused: made };
-    const canvas = new OffscreenCanvas(size.width, size.height);
-    const context = canvas.getContext('2d', { willReadFrequently: true });
-    if (!context) return { refused: 'No canvas to draw frames on' };
-    const video = new CanvasSource(canvas, { codec: made.videoCodec, quality: QUALITY_HIGH });
+    const video = new VideoSampleSource({ codec: made.videoCodec, quality: QUALITY_HIGH });
+    filter = frameFilter(size.width, size.height, job.matrix, job.gpu !== false, async (frame) => {
+      await video.add(frame);
+      if (duration > 0) progress((frame.timestamp + frame.duration) / duration);
+    });
+    if (!filter) return { refused: 'No canvas to draw frames on' };
     made.output.addVideoTrack(video);
     const ownTrack = job.sound === 'own' ? await input.getPrimaryAudioTrack() : null;
     const ownDecodable = ownTrack ? await ownTrack.canDecode() : false;
@@ -134,23 +154,16 @@ async function filterVideo(job: Extract<MediaJob, { kind: 'filterVideo' }>): Pro
     if (audio) made.output.addAudioTrack(audio);
     await made.output.start();
 
-    const filtered = !isIdentityMatrix(job.matrix);
     const frames = (async () => {
       for await (const sample of new VideoSampleSink(track).samples()) {
-        try {
-          // A frame past the end of the container's length is not shown; it is not written either.
-          if (sample.timestamp >= duration) continue;
-          sample.drawWithFit(context, { fit: 'fill' });
-          if (filtered) {
-            const pixels = context.getImageData(0, 0, size.width, size.height);
-            applyColorMatrix(pixels.data, job.matrix);
-            context.putImageData(pixels, 0, 0);
-          }
-          await video.add(sample.timestamp, Math.min(sample.duration, duration - sample.timestamp));
-        } finally {
+        // A frame past the end of the container's length is not shown; it is not written either.
+        if (sample.timestamp >= duration) {
           sample.close();
+          continue;
         }
+        await filter!.push(sample, sample.timestamp, Math.min(sample.duration, duration - sample.timestamp));
       }
+      await filter!.finish();
       video.close();
     })();
     const sound = (async () => {
@@ -166,9 +179,13 @@ async function filterVideo(job: Extract<MediaJob, { kind: 'filterVideo' }>): Pro
     })();
     await Promise.all([frames, sound]);
     await made.output.finalize();
+    progress(1);
     const bytes = made.output.target.buffer;
-    return bytes ? { file: new Blob([bytes], { type: made.type }) } : { refused: 'Nothing was written' };
+    return bytes
+      ? { file: new Blob([bytes], { type: made.type }), colorPath: filter!.path }
+      : { refused: 'Nothing was written' };
   } finally {
+    filter?.close();
     input.dispose();
   }
 }
@@ -211,13 +228,26 @@ async function filterImage(job: Extract<MediaJob, { kind: 'filterImage' }>): Pro
   try {
     const size = outputSize(bitmap.width, bitmap.height);
     const canvas = new OffscreenCanvas(size.width, size.height);
-    const context = canvas.getContext('2d', { willReadFrequently: true });
+    const gpu = job.gpu !== false ? GpuColorMatrix.create(size.width, size.height) : undefined;
+    const context = canvas.getContext('2d', { willReadFrequently: !gpu });
     if (!context) return { refused: 'No canvas to draw on' };
+    // Scaled by the 2D canvas on both paths, so only the colour step differs between them.
     context.drawImage(bitmap, 0, 0, size.width, size.height);
+    if (gpu) {
+      try {
+        gpu.draw(canvas, job.matrix, size);
+        if (!gpu.isLost) {
+          const file = await gpu.canvas.convertToBlob({ type: 'image/jpeg', quality: 0.92 });
+          return { file, colorPath: 'gpu' };
+        }
+      } finally {
+        gpu.dispose();
+      }
+    }
     const pixels = context.getImageData(0, 0, size.width, size.height);
     applyColorMatrix(pixels.data, job.matrix);
     context.putImageData(pixels, 0, 0);
-    return { file: await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.92 }) };
+    return { file: await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.92 }), colorPath: 'cpu' };
   } finally {
     bitmap.close();
   }
@@ -247,12 +277,12 @@ async function extractAudio(blob: Blob): Promise<FileAnswer> {
   }
 }
 
-function run(job: MediaJob) {
+function run(id: number, job: MediaJob) {
   switch (job.kind) {
     case 'probe':
       return probe(job.input);
     case 'filterVideo':
-      return filterVideo(job);
+      return filterVideo(job, progressReporter(id));
     case 'imageVideo':
       return imageVideo(job);
     case 'filterImage':
@@ -264,7 +294,7 @@ function run(job: MediaJob) {
 
 scope.addEventListener('message', (event: MessageEvent<JobRequest>) => {
   const { id, job } = event.data;
-  run(job).then(
+  run(id, job).then(
     (answer) => scope.postMessage({ id, answer } satisfies JobReply),
     (error: unknown) =>
       scope.postMessage({

@@ -1,5 +1,5 @@
 import { storedAuthToken } from '../cloud_database';
-import { usesFirebase } from '../firebase/firebase_app';
+import { usesFirebaseMessaging } from '../firebase/firebase_app';
 import { keyValueStore } from '../storage';
 import { ConstRes } from '../../utilities/const_res';
 import { FirebaseMessagingClient } from './firebase_messaging_client';
@@ -23,7 +23,7 @@ export function onUnreadablePush(report: ((why: string) => void) | undefined): v
 
 /** The push service's receiving side: Firebase with a Firebase configuration, else the local server's. */
 export function messagingClient(): MessagingClient {
-  client ??= usesFirebase()
+  client ??= usesFirebaseMessaging()
     ? new FirebaseMessagingClient(pushToken)
     : new LocalMessagingClient({
         url: pushSocketURL(ConstRes.baseURL),

@@ -1,5 +1,5 @@
 import { Http, decodeBody } from '../http';
-import { initializeCloudServices, usesFirebase } from '../firebase/firebase_app';
+import { initializeCloudServices, usesFirebaseMessaging } from '../firebase/firebase_app';
 import { keyValueStore } from '../storage';
 import { ConstRes } from '../../utilities/const_res';
 
@@ -88,7 +88,7 @@ async function ownRegistration(): Promise<DeviceRegistration> {
   const keptToken = storedText(deviceTokenKey);
   const kept = keptToken ? { token: keptToken, secret: storedText(deviceSecretKey) } : undefined;
   let registration: DeviceRegistration = kept ?? { token: randomToken(), secret: undefined };
-  if (!usesFirebase()) {
+  if (!usesFirebaseMessaging()) {
     try {
       registration = await localRegistration(kept).catch((error: unknown) => {
         // Our kept token is another device's to the server: start over with a new one.
@@ -112,7 +112,7 @@ async function ownRegistration(): Promise<DeviceRegistration> {
  */
 export function deviceRegistration(): Promise<DeviceRegistration> {
   cached ??= (async () => {
-    const hosted = usesFirebase() ? await firebaseToken() : undefined;
+    const hosted = usesFirebaseMessaging() ? await firebaseToken() : undefined;
     return hosted ? { token: hosted, secret: undefined } : ownRegistration();
   })().catch((error: unknown) => {
     cached = undefined;

@@ -1,12 +1,13 @@
 import { Music2, SlidersHorizontal, Type as TypeIcon, Pause } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
 import { CustomBorderRoundIcon } from '../../common/widget/custom_buttons';
 import { LoaderWidget } from '../../common/widget/loader_widget';
 import { TextButtonCustom } from '../../common/widget/text_button_custom';
 import { tr } from '../../languages/translate';
 import { PostStoryContentType, type PostStoryContent } from '../../model/post_story/post_story_content';
 import { FilteredMedia } from '../../platform/media/filtered_media';
+import type { VideoPlayer } from '../../platform/media/video_player';
 import { registry, useController } from '../../platform/state';
 import { gradientCss } from '../../utilities/style_res';
 import { ColorFiltersView } from '../color_filter_screen/color_filters_view';
@@ -149,6 +150,15 @@ const FilterAndMusicView = observer(function FilterAndMusicView({
   );
 });
 
+/**
+ * Whether the player plays, from the player itself: a `play()` the browser has not started (or
+ * refused), or a pause from elsewhere, shows as it is.
+ */
+export function usePlayerPlaying(player: VideoPlayer | undefined): boolean {
+  const subscribe = useCallback((changed: () => void) => player?.listen(changed) ?? (() => {}), [player]);
+  return useSyncExternalStore(subscribe, () => player?.isPlaying ?? false);
+}
+
 /** The video through the chosen filter, with the pause sign while it stands still. */
 const CameraEditVideoView = observer(function CameraEditVideoView({
   controller,
@@ -157,6 +167,7 @@ const CameraEditVideoView = observer(function CameraEditVideoView({
 }) {
   const holder = useRef<HTMLDivElement>(null);
   const player = controller.videoController;
+  const playing = usePlayerPlaying(player);
   useEffect(() => {
     const element = holder.current;
     if (!element || !player) return;
@@ -167,12 +178,16 @@ const CameraEditVideoView = observer(function CameraEditVideoView({
       <button
         type="button"
         className="camera-edit-video__surface"
-        aria-label={controller.isVideoPlaying ? tr('Pause') : tr('Play')}
+        aria-label={playing ? tr('Pause') : tr('Play')}
         onClick={() => controller.onPlayPauseToggle()}
       >
         <div ref={holder} className="camera-edit-video__holder" data-testid="edit-preview" />
         {!player && <LoaderWidget />}
-        <span className="camera-edit-video__pause" style={{ opacity: controller.isVideoPlaying ? 0 : 1 }}>
+        <span
+          className="camera-edit-video__pause"
+          data-testid="pause-sign"
+          style={{ opacity: playing ? 0 : 1 }}
+        >
           <Pause width={35} height={35} fill="white" />
         </span>
       </button>
@@ -196,9 +211,7 @@ const CameraEditActionButtons = observer(function CameraEditActionButtons({
         onTap={() => controller.onDiscard()}
       />
       {controller.isUploading ? (
-        <div className="camera-edit-actions__loader" aria-label={tr('Loading')}>
-          <LoaderWidget />
-        </div>
+        <UploadingIndicator progress={controller.processingProgress} />
       ) : (
         <TextButtonCustom
           title={tr('POST')}
@@ -212,5 +225,36 @@ const CameraEditActionButtons = observer(function CameraEditActionButtons({
     </div>
   );
 });
+
+/**
+ * In the POST button's place while it works: the loader, and once the reel's filter and sound
+ * are being made, how far they have got (they take seconds).
+ */
+function UploadingIndicator({ progress }: { progress: number | undefined }) {
+  if (progress === undefined) {
+    return (
+      <div className="camera-edit-actions__loader" aria-label={tr('Loading')}>
+        <LoaderWidget />
+      </div>
+    );
+  }
+  const percent = Math.round(Math.max(0, Math.min(1, progress)) * 100);
+  return (
+    <div
+      className="camera-edit-actions__progress"
+      role="progressbar"
+      aria-label={tr('Processing')}
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={percent}
+    >
+      <span
+        className="camera-edit-actions__progress-fill"
+        style={{ transform: `scaleX(${percent / 100})` }}
+      />
+      <span className="camera-edit-actions__progress-text">{percent}%</span>
+    </div>
+  );
+}
 
 export { CameraEditVideoView };

@@ -19,6 +19,7 @@ import {
 import { User } from '../../model/user_model/user';
 import type { AudioPlayer } from '../../platform/media/audio_player';
 import { FakeChannel } from '../../platform/media/fake_channel';
+import { processingProgress } from '../../platform/media/processing_progress';
 import { navigator, snackbarHost } from '../../platform/navigation';
 import { registry } from '../../platform/state';
 import { FileStore } from '../../platform/storage';
@@ -404,7 +405,40 @@ describe('a reel handed to the composer', () => {
     await controller.handleContentUpload();
     expect(routeNames().at(-1)).toBe('CameraEditScreen');
     expect(controller.isUploading).toBe(false);
+    expect(controller.processingProgress).toBeUndefined();
   });
+
+  it.each([
+    ['a filter', { filter: grayscale }, undefined, true],
+    ['music', {}, music(), true],
+    ['a failed processing', { filter: grayscale }, undefined, false],
+  ])(
+    'shows how far the processing of %s has got, its own file only, until it ends',
+    async (_name, init, selected, ok) => {
+      const seen: (number | undefined)[] = [];
+      const controller = await readyReel(reel(init));
+      media.answer('applyFilterAndAudioToVideo', (a: unknown) => {
+        const outputPath = (a as { output_path: string }).output_path;
+        seen.push(controller.processingProgress);
+        processingProgress.report({ outputPath, fraction: 0.4 });
+        seen.push(controller.processingProgress);
+        // Another file written meanwhile (a story still uploading) is not this reel's.
+        processingProgress.report({ outputPath: '/local/other/video_story.mp4', fraction: 0.9 });
+        seen.push(controller.processingProgress);
+        return ok ? writeOutput(a, 'processed') : false;
+      });
+      if (selected) await controller.processSelectedMusic(selected);
+      const posting = controller.handleContentUpload();
+      if (ok) {
+        await waitFor(() => routeNames().at(-1) === 'CreateFeedScreen');
+        expect(controller.processingProgress).toBeUndefined();
+        navigator.back();
+      }
+      await posting;
+      expect(seen).toEqual([0, 0.4, 0.4]);
+      expect(controller.processingProgress).toBeUndefined();
+    },
+  );
 });
 
 function writeOutput(argument: unknown, text: string): boolean {

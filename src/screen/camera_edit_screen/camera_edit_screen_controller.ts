@@ -23,6 +23,7 @@ import {
 } from '../../model/post_story/post_story_content';
 import type { Story } from '../../model/post_story/story';
 import { AudioPlayer } from '../../platform/media/audio_player';
+import { processingProgress } from '../../platform/media/processing_progress';
 import {
   htmlVideoPlayers,
   type VideoPlayer,
@@ -99,7 +100,8 @@ export class CameraEditScreenController extends BaseController {
   musicLoopTimer: ReturnType<typeof setTimeout> | undefined;
   isFilterVisible = false;
   isUploading = false;
-  isVideoPlaying = false;
+  /** How far the reel's filter and sound have got (0 to 1) while they are made; none otherwise. */
+  processingProgress: number | undefined = undefined;
   hasAudio = true;
   openTextEditor: (() => void) | undefined;
   localPath = '';
@@ -129,7 +131,7 @@ export class CameraEditScreenController extends BaseController {
       bgGradientIndex: observable,
       isFilterVisible: observable,
       isUploading: observable,
-      isVideoPlaying: observable,
+      processingProgress: observable,
       hasAudio: observable,
       openTextEditor: observableRef,
       changedFilter: action,
@@ -156,6 +158,21 @@ export class CameraEditScreenController extends BaseController {
 
   setUploading(value: boolean): void {
     this.isUploading = value;
+    if (!value) this.processingProgress = undefined;
+  }
+
+  /** Runs the plugin's call that writes `outputPath`, showing how far it has got meanwhile. */
+  private async withProgress<T>(outputPath: string, call: () => Promise<T>): Promise<T> {
+    runInAction(() => (this.processingProgress = 0));
+    const stop = processingProgress.listen((progress) => {
+      if (progress.outputPath === outputPath)
+        runInAction(() => (this.processingProgress = progress.fraction));
+    });
+    try {
+      return await call();
+    } finally {
+      stop();
+    }
   }
 
   override onReady(): void {
@@ -234,7 +251,6 @@ export class CameraEditScreenController extends BaseController {
 
   async startPlayback(): Promise<void> {
     Loggers.warning('▶️ Video and Audio Playback Started');
-    runInAction(() => (this.isVideoPlaying = true));
     await Promise.all([
       this.videoController?.play(),
       this.selectedMusic ? this.audioPlayer.start().catch(() => undefined) : undefined,
@@ -243,7 +259,6 @@ export class CameraEditScreenController extends BaseController {
 
   pausePlayback(): void {
     Loggers.warning('⏸️ Video and Audio Playback Paused');
-    runInAction(() => (this.isVideoPlaying = false));
     this.videoController?.pause();
     if (this.selectedMusic) void this.audioPlayer.pause();
   }
@@ -640,14 +655,16 @@ export class CameraEditScreenController extends BaseController {
     Loggers.info('Filter Applying..');
     const output = `${folder}filter_video.mp4`;
     try {
-      const made = await this.deps.plugin.applyFilterAndAudioToVideo({
-        inputPath: this.content.content,
-        audioPath: null,
-        filterValues: this.filterMatrix,
-        outputPath: output,
-        shouldAddBothMusics: true,
-        audioStartTimeInMs: null,
-      });
+      const made = await this.withProgress(output, () =>
+        this.deps.plugin.applyFilterAndAudioToVideo({
+          inputPath: this.content.content,
+          audioPath: null,
+          filterValues: this.filterMatrix,
+          outputPath: output,
+          shouldAddBothMusics: true,
+          audioStartTimeInMs: null,
+        }),
+      );
       if (made === true) return output;
       Loggers.error('[Reel Upload] Failed to apply filter');
     } catch (error) {
@@ -665,14 +682,16 @@ export class CameraEditScreenController extends BaseController {
     }
     const output = `${folder}merge_audio_filter_video.mp4`;
     try {
-      const made = await this.deps.plugin.applyFilterAndAudioToVideo({
-        inputPath: this.content.content,
-        audioPath,
-        filterValues: isIdentityMatrix(this.filterMatrix) ? [] : this.filterMatrix,
-        outputPath: output,
-        shouldAddBothMusics: this.videoVolume !== 0,
-        audioStartTimeInMs: this.selectedMusic?.audioStartMS ?? 0,
-      });
+      const made = await this.withProgress(output, () =>
+        this.deps.plugin.applyFilterAndAudioToVideo({
+          inputPath: this.content.content,
+          audioPath,
+          filterValues: isIdentityMatrix(this.filterMatrix) ? [] : this.filterMatrix,
+          outputPath: output,
+          shouldAddBothMusics: this.videoVolume !== 0,
+          audioStartTimeInMs: this.selectedMusic?.audioStartMS ?? 0,
+        }),
+      );
       if (made === true) return output;
       Loggers.error('[Reel Upload] Filter/audio merge failed');
     } catch (error) {

@@ -241,13 +241,11 @@ describe('sending', () => {
       const { a, b, dbA } = pair();
       if (iFollow) rows.follow(a.id, b.id);
       if (theyFollow) rows.follow(b.id, a.id);
-      if (!iFollow) rows.block(b.id, a.id); // the server answers "User not found"
+      // The server answers "User not found" for an account that is gone.
+      if (!iFollow) server.ctx.db.prepare('DELETE FROM users WHERE id = ?').run(b.id);
       const controller = controllerOf(a, b.id, dbA);
       const sent = await controller.sendMessageToFireStore({ type: MessageType.text, textMessage: 'hi' });
-      if (!iFollow) {
-        // A blocked sender's message is still written when no block flag is on the entries yet.
-        expect(sent).toBe(true);
-      }
+      expect(sent).toBe(true);
       expect(entry(b.id, a.id)).toMatchObject({
         chat_type: type,
         request_type: request,
@@ -258,6 +256,18 @@ describe('sending', () => {
       });
     },
   );
+
+  it('a message to a partner who blocked the sender is refused by the store, even before any block flag is on the entries', async () => {
+    const { a, b, dbA } = pair();
+    rows.block(b.id, a.id);
+    const controller = controllerOf(a, b.id, dbA);
+    expect(await controller.sendMessageToFireStore({ type: MessageType.text, textMessage: 'hi' })).toBe(
+      false,
+    );
+    expect(messagesOf(a.id, b.id)).toEqual([]);
+    expect(entry(b.id, a.id)).toBeUndefined();
+    expect(controller.pendingMessages.map((p) => p.state)).toEqual(['failed']);
+  });
 
   it('two clients of one person at one instant keep both messages, ids X and X+1, in one order', async () => {
     const { a, b, dbA } = pair();

@@ -35,7 +35,15 @@ export function ColorFiltersView({
   const animation = useRef<number | undefined>(undefined);
   const url = useFileUrl(thumbnail);
 
-  const itemWidth = () => (pager.current?.clientWidth ?? 0) * viewportFraction;
+  /**
+   * One page: an item's own width as laid out, so the page under the ring is the item under it
+   * whatever the styles make of the fifth (a fifth of the strip where nothing is laid out).
+   */
+  const itemWidth = () => {
+    const element = pager.current;
+    const item = element?.firstElementChild as HTMLElement | null | undefined;
+    return item?.getBoundingClientRect().width || (element?.clientWidth ?? 0) * viewportFraction;
+  };
 
   const arrive = useCallback(
     (index: number) => {

@@ -44,14 +44,19 @@ beforeAll(async () => {
     mediaRequests++;
     inFlight++;
     maxInFlight = Math.max(maxInFlight, inFlight);
-    // 'finish' comes before the client can have read the whole answer; 'close' may come later
-    // than the client's next request, so counting on it alone over-counts under load.
+    // Counted from the request's arrival until its answer starts: the answer's own end events
+    // can come after the client has read it all and sent its next request, which over-counts
+    // under load. This never counts more than the client has open at once.
     let done = false;
     const end = () => {
       if (!done) inFlight--;
       done = true;
     };
-    res.on('finish', end);
+    const writeHead = res.writeHead.bind(res) as (...args: unknown[]) => typeof res;
+    res.writeHead = ((...args: unknown[]) => {
+      end();
+      return writeHead(...args);
+    }) as typeof res.writeHead;
     res.on('close', end);
   });
   SplashScreenController.startDelayMs = 0;

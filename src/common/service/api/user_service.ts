@@ -14,9 +14,27 @@ import {
   UserModel,
   UsersModel,
 } from '../../../model/user_model/user_model';
+import { authClient } from '../../../platform/auth';
+import { usesFirebase } from '../../../platform/firebase/firebase_app';
 import type { LocalFile } from '../../../platform/storage';
 import { ApiService } from './api_service';
 import { WebService } from './web_service';
+
+/**
+ * Takes a fresh ID token from the sign-in service: the server has just set the identity's
+ * claims (its user id and what its public mirror entry may say), and the cloud database's
+ * rules read them from the token. A failure leaves the older token, which the service renews
+ * within the hour.
+ */
+async function refreshIdToken(): Promise<void> {
+  // The local sign-in service's tokens carry no claims, and its store asks the server itself.
+  if (!usesFirebase()) return;
+  try {
+    await authClient().getIdToken(true);
+  } catch (error) {
+    Loggers.error(`[ID_TOKEN] Could not refresh the ID token — ${String(error)}`);
+  }
+}
 
 /** The profile fields `updateUserDetails` can send; each is optional and only given ones are sent. */
 export interface UserDetailsUpdate {
@@ -91,7 +109,10 @@ export class UserService {
       },
       fromJson: UserModel.fromJson,
     });
-    if (answer.status === true) this.storeSignIn(answer.data);
+    if (answer.status === true) {
+      await refreshIdToken();
+      this.storeSignIn(answer.data);
+    }
     return answer.data;
   }
 
@@ -181,7 +202,10 @@ export class UserService {
     );
     if (answer.status === true) {
       SessionManager.instance.setUser(answer.data);
-      void updateAppUserEntry(answer.data).catch((error: unknown) => Loggers.error(error));
+      // The mirror entry is written once the token carries the claims it is checked against.
+      void refreshIdToken()
+        .then(() => updateAppUserEntry(answer.data))
+        .catch((error: unknown) => Loggers.error(error));
     }
     return answer;
   }
