@@ -46,6 +46,14 @@ async function drag(
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
+/** No animation of the element, of what it holds or of what holds it is still running. */
+const settled = (element: Element) =>
+  document.getAnimations().every((animation) => {
+    const target = (animation.effect as KeyframeEffect | null)?.target;
+    const related = target && (target.contains(element) || element.contains(target));
+    return !related || animation.playState === 'finished';
+  });
+
 const selectedTab = (root: Locator) =>
   root
     .getByRole('tab')
@@ -165,8 +173,15 @@ test('the image viewer: swiped to the third picture and dragged down, it leaves 
   await card.getByRole('button', { name: 'Full screen' }).click();
   const viewer = page.getByRole('dialog', { name: 'Photos' });
   await expect(viewer).toBeVisible();
-  // The picture flies in from the card first.
-  await page.waitForTimeout(400);
+  // The viewer slides up, its pictures load and the first flies in from the card.
+  await expect.poll(() => viewer.evaluate(settled)).toBe(true);
+  await expect
+    .poll(() =>
+      viewer
+        .locator('img')
+        .evaluateAll((pictures) => pictures.every((picture) => (picture as HTMLImageElement).complete)),
+    )
+    .toBe(true);
   const cdp = await page.context().newCDPSession(page);
   for (const expected of [1, 2]) {
     await drag(page, cdp, { x: 330, y: 420 }, { x: 40, y: 425 });
