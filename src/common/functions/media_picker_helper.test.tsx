@@ -150,7 +150,7 @@ describe('camera access', () => {
       ).toBeTruthy();
       expect(screen.getByText(/Do you really want to proceed\?/)).toBeTruthy();
       expect(logs.texts()).toContain('ERROR 🔴🔴🔴: camera_access_denied');
-      act(() => fireEvent.click(screen.getByText('Open Setting')));
+      act(() => void fireEvent.click(screen.getByText('Open Setting')));
       expect(navigator.stack.map((route) => route.name)).toEqual(['Screen']);
     },
   );

@@ -273,7 +273,7 @@ describe('the pager as a whole', () => {
     act(() => loading.set(false));
     expect(await screen.findByText('Nothing to Watch Yet')).toBeTruthy();
     expect(screen.getByText('Reels will appear here once new content is shared.')).toBeTruthy();
-    act(() => runInAction(() => reels.push(reel(7))));
+    act(() => void runInAction(() => reels.push(reel(7))));
     expect(screen.getByTestId('reels-pager')).toBeTruthy();
   });
 
@@ -344,7 +344,7 @@ describe('the reel grid', () => {
     const pager = registry.find(ReelsScreenController, '#colour');
     expect(pager.reels).toBe(reels);
     expect(pager.currentIndex).toBe(4);
-    act(() => runInAction(() => reels.push(reel(20))));
+    act(() => void runInAction(() => reels.push(reel(20))));
     act(() => navigator.back());
     expect(screen.getAllByTestId('reel-grid-card')).toHaveLength(9);
     return vi.waitFor(() => expect(onBack).toHaveBeenCalledTimes(1));
@@ -358,7 +358,7 @@ describe('the reel grid', () => {
     act(() => loading.set(false));
     expect(screen.getByText('No Reels Yet')).toBeTruthy();
     expect(screen.getByText('This user hasn’t posted any reels so far.')).toBeTruthy();
-    act(() => runInAction(() => reels.push(reel(1, { views: 1500 }), reel(2, { views: undefined }))));
+    act(() => void runInAction(() => reels.push(reel(1, { views: 1500 }), reel(2, { views: undefined }))));
     expect(screen.getAllByTestId('reel-grid-card').map((cell) => cell.textContent)).toEqual(['1.5K', '0']);
   });
 
