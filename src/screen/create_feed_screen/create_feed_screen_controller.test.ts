@@ -148,7 +148,9 @@ beforeEach(() => {
   releaseReset = () => {};
   const dashboard = new DashboardScreenController();
   dashboard.onInit = () => {};
-  dashboard.onUploadProgress = (progress) => reports.push(progress);
+  // This test's own list: a strip cleared late by an earlier test's timer reports elsewhere.
+  const own = reports;
+  dashboard.onUploadProgress = (progress) => own.push(progress);
   registry.put(dashboard);
   profile = new ProfileScreenController(User.fromJson({ id: Demo.ava }), undefined, { isDashboard: true });
   profile.onInit = () => {};
