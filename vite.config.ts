@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { build, defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { precompressAssets } from './server/precompress.js';
 import { parseFirebaseEmulators } from './src/utilities/firebase_emulators.js';
 
 const htmlEscapes: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' };
@@ -54,6 +55,28 @@ function messagingServiceWorker(mode: string): Plugin {
 }
 
 /**
+ * Brotli and gzip copies of every text file of the output, which the server hands to browsers
+ * that take them. It waits for the plugins before it, so the worker is compressed too.
+ */
+function compressedCopies(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'compressed-copies',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        precompressAssets(outDir);
+      },
+    },
+  };
+}
+
+/**
  * A build on Google's emulators must reach them and nothing hosted: a setting that cannot be
  * read fails the build rather than leaving the adapters on the hosted services.
  */
@@ -71,6 +94,7 @@ export default defineConfig(({ mode }) => ({
     appTitle(loadEnv(mode, process.cwd(), 'VITE_').VITE_APP_NAME ?? 'Mivaturo'),
     { name: 'emulator-setting', config: () => checkEmulatorSetting(loadEnv(mode, process.cwd(), 'VITE_')) },
     messagingServiceWorker(mode),
+    compressedCopies(),
   ],
   build: {
     outDir: 'dist',

@@ -1,136 +1,179 @@
-import { execFileSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
-import { join, posix } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { join } from 'node:path';
+import {
+  benchPort,
+  buildApp,
+  kb,
+  launchChromium,
+  markReturning,
+  median,
+  phone,
+  printFigure,
+  signedInVisitor,
+  startBenchServer,
+  watchFirstReel,
+} from './bench_kit';
 
-// Prints the size of each built asset, raw and compressed, what the first screen loads, and the
-// JavaScript a signed-in returning visitor loads before the first reel can play, against its limit.
-// Run: npx tsx bench/bundle_size.ts (it makes a build of its own, with the manifest that names
-// each source's chunk; the app's own build ships none).
-const out = '.tmp/bundle-dist';
-execFileSync(
-  process.execPath,
-  [
-    'node_modules/vite/bin/vite.js',
-    'build',
-    '--manifest',
-    '--outDir',
-    out,
-    '--emptyOutDir',
-    '--logLevel',
-    'warn',
-  ],
-  { stdio: 'inherit', env: { ...process.env, E2E_PORT: '' } },
-);
-const dir = join(out, 'assets');
-const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
-const gzipOf = (file: string) => gzipSync(readFileSync(join(out, file))).length;
-const html = readFileSync(join(out, 'index.html'), 'utf8');
-let firstScreen = 0;
-const rows = readdirSync(dir)
-  .filter((name) => /\.(js|css)$/.test(name))
+// Prints what the network fetches in a real cold start of a signed-in returning visitor before
+// the first reel presents its first frame, read from the browser's resource timing (bytes as
+// transferred), the JavaScript of it against its 150 KB gzip budget, and what comes after.
+// Run: npx tsx bench/bundle_size.ts (it makes a build of its own; BENCH_PORT chooses the port).
+const port = benchPort(4197);
+const runs = Number(process.env.RUNS ?? 3);
+const out = '.tmp/bench-bundle-dist';
+const budget = 150 * 1024;
+
+buildApp(out);
+
+// ---- The build: its largest scripts and what the page itself names ----
+const assets = join(out, 'assets');
+/** What a gzip answer of a built file weighs: its stored copy, or the file when none was worth it. */
+const gzipBytes = (path: string) => statSync(existsSync(`${path}.gz`) ? `${path}.gz` : path).size;
+const brBytes = (path: string) => statSync(existsSync(`${path}.br`) ? `${path}.br` : path).size;
+const scripts = readdirSync(assets)
+  .filter((name) => name.endsWith('.js'))
   .map((name) => {
-    const gzip = gzipOf(`assets/${name}`);
-    const initial = html.includes(name);
-    if (initial) firstScreen += gzip;
-    return { name, raw: statSync(join(dir, name)).size, gzip, initial };
+    const path = join(assets, name);
+    return { name, raw: statSync(path).size, gzip: gzipBytes(path), br: brBytes(path) };
   })
   .sort((a, b) => b.gzip - a.gzip);
-for (const row of rows) {
+const html = readFileSync(join(out, 'index.html'), 'utf8');
+console.log(`the build: ${scripts.length} scripts; the largest, raw / gzip / brotli:`);
+for (const row of scripts.slice(0, 12))
   console.log(
-    `${row.initial ? '*' : ' '} ${row.name.padEnd(40)} ${kb(row.raw).padStart(10)} ${kb(row.gzip).padStart(10)} gzip`,
+    `  ${html.includes(row.name) ? '*' : ' '} ${row.name.padEnd(46)} ${kb(row.raw).padStart(10)} ${kb(row.gzip).padStart(10)} ${kb(row.br).padStart(10)}`,
+  );
+console.log('  (* named by index.html)');
+
+// ---- A real cold start ----
+interface Fetched {
+  path: string;
+  startTime: number;
+  /** Body bytes as they crossed the network (compressed when the answer was). */
+  encoded: number;
+  decoded: number;
+  encoding: string;
+}
+interface ColdStart {
+  firstFrameAt: number;
+  before: Fetched[];
+  after: Fetched[];
+}
+
+const kinds: [string, (path: string) => boolean][] = [
+  ['JavaScript', (path) => path.endsWith('.js')],
+  ['CSS', (path) => path.endsWith('.css')],
+  ['fonts', (path) => /\.woff2?$/.test(path)],
+  ['the page', (path) => path === '/' || path.endsWith('.html')],
+  ['API', (path) => path.startsWith('/api/')],
+  ['media', (path) => path.startsWith('/media/')],
+];
+const kindOf = (path: string) => kinds.find(([, test]) => test(path))?.[0] ?? 'other';
+
+const server = await startBenchServer(port, out);
+const browser = await launchChromium();
+const starts: ColdStart[] = [];
+try {
+  const storage = await signedInVisitor(browser, server.origin);
+  for (let run = 0; run < runs; run++) {
+    const context = await browser.newContext({ ...phone, storageState: storage });
+    await markReturning(context);
+    await context.addInitScript({ content: watchFirstReel });
+    const page = await context.newPage();
+    const encodings = new Map<string, string>();
+    page.on('response', (response) => {
+      encodings.set(new URL(response.url()).pathname, response.headers()['content-encoding'] ?? 'none');
+    });
+    await page.goto(`${server.origin}/`);
+    await page.waitForFunction(() => (window as unknown as { firstFrameAt?: number }).firstFrameAt, null, {
+      timeout: 30_000,
+    });
+    // What the pages built after the first frame ask for, until no request starts for a second.
+    await page.evaluate(`new Promise((resolve) => {
+      let quiet = setTimeout(resolve, 1000);
+      new PerformanceObserver(() => {
+        clearTimeout(quiet);
+        quiet = setTimeout(resolve, 1000);
+      }).observe({ type: 'resource' });
+      setTimeout(resolve, 15000);
+    })`);
+    const timing = await page.evaluate(() => {
+      const entries = [
+        ...performance.getEntriesByType('navigation'),
+        ...performance.getEntriesByType('resource'),
+      ] as PerformanceResourceTiming[];
+      return {
+        firstFrameAt: (window as unknown as { firstFrameAt: number }).firstFrameAt,
+        entries: entries.map((entry) => ({
+          url: entry.name,
+          startTime: entry.startTime,
+          encoded: entry.encodedBodySize,
+          decoded: entry.decodedBodySize,
+        })),
+      };
+    });
+    const fetched = timing.entries
+      .filter((entry) => new URL(entry.url).origin === server.origin)
+      .map((entry) => {
+        const path = new URL(entry.url).pathname;
+        return { ...entry, path, encoding: encodings.get(path) ?? '?' };
+      });
+    starts.push({
+      firstFrameAt: timing.firstFrameAt,
+      before: fetched.filter((entry) => entry.startTime < timing.firstFrameAt),
+      after: fetched.filter((entry) => entry.startTime >= timing.firstFrameAt),
+    });
+    await context.close();
+  }
+} finally {
+  await browser.close();
+  server.stop();
+}
+
+const sum = (list: readonly Fetched[], bytes: (entry: Fetched) => number) =>
+  list.reduce((total, entry) => total + bytes(entry), 0);
+const builtFile = (path: string) => join(out, path);
+const jsOf = (list: readonly Fetched[]) => list.filter((entry) => kindOf(entry.path) === 'JavaScript');
+
+// The run in the middle by the JavaScript it fetched before the first frame.
+const ordered = [...starts].sort(
+  (a, b) => sum(jsOf(a.before), (e) => e.encoded) - sum(jsOf(b.before), (e) => e.encoded),
+);
+const typical = ordered[Math.floor(ordered.length / 2)];
+console.log(
+  `\nsigned-in cold start, ${runs} runs; first reel's first frame at ${starts.map((s) => Math.round(s.firstFrameAt)).join(', ')} ms (median ${Math.round(median(starts.map((s) => s.firstFrameAt)))} ms)`,
+);
+console.log(
+  'fetched before the first frame (the median run), by kind: files, bytes as transferred, decoded:',
+);
+for (const [kind] of [...kinds, ['other'] as const]) {
+  const list = typical.before.filter((entry) => kindOf(entry.path) === kind);
+  if (list.length === 0) continue;
+  const encodings = [...new Set(list.map((entry) => entry.encoding))].join('/');
+  console.log(
+    `  ${kind.padEnd(12)} ${String(list.length).padStart(4)} ${kb(sum(list, (e) => e.encoded)).padStart(10)} ${kb(sum(list, (e) => e.decoded)).padStart(10)}  (${encodings})`,
   );
 }
-console.log(`first screen (*): ${kb(firstScreen)} gzip`);
-
-// ---- The signed-in road: the app, the dashboard with every page it builds at once, the pager ----
-
-/** The built chunks by source file, as the build's manifest names them. */
-interface ManifestChunk {
-  file: string;
-  isEntry?: boolean;
-  imports?: string[];
-}
-const manifest = JSON.parse(readFileSync(join(out, '.vite/manifest.json'), 'utf8')) as Record<
-  string,
-  ManifestChunk
->;
-
-/** The source file each screen of the table loads, read from the table itself. */
-function screenSources(): Map<string, string> {
-  const table = readFileSync('src/screen/routes.tsx', 'utf8');
-  const sources = new Map<string, string>();
-  const resolve = (path: string) => {
-    const base = posix.join('src/screen', path);
-    return ['.tsx', '.ts'].map((ext) => base + ext).find((file) => existsSync(file)) ?? base;
-  };
-  for (const [, name, path] of table.matchAll(/(\w+): async \(\) =>\s*\(await import\('([^']+)'\)\)/g))
-    sources.set(name, resolve(path));
-  for (const [, name] of table.matchAll(/(\w+): placeholder\('\w+'\)/g))
-    sources.set(name, resolve('./placeholder_screen/placeholder_screen'));
-  return sources;
-}
-
-/** A chunk and every chunk it imports statically: what must arrive before it runs. */
-function withImports(key: string, into: Set<string>): Set<string> {
-  const chunk = manifest[key];
-  if (!chunk || into.has(key)) return into;
-  into.add(key);
-  for (const imported of chunk.imports ?? []) withImports(imported, into);
-  return into;
-}
-
-const entry = Object.keys(manifest).find((key) => manifest[key].isEntry && key.endsWith('index.html'));
-if (!entry) throw new Error('The manifest names no entry for index.html');
-const sources = screenSources();
-// The home page embeds the reels pager; the dashboard asks for its other pages only once home
-// and the pager have arrived, so they are counted after the road.
-const road = ['DashboardScreen', 'HomeScreen', 'ReelsScreen'];
-const pages = ['FeedScreen', 'LiveStreamSearchScreen', 'ExploreScreen', 'MessageScreen', 'ProfileScreen'];
-const loaded = withImports(entry, new Set());
-const byStep: [string, number][] = [
-  ['app', [...loaded].reduce((sum, key) => sum + gzipOf(manifest[key].file), 0)],
-];
-for (const name of road) {
-  const source = sources.get(name);
-  if (!source || !manifest[source])
-    throw new Error(`No built chunk for ${name} (${source ?? 'not in the table'})`);
-  const before = new Set(loaded);
-  withImports(source, loaded);
-  byStep.push([
-    name,
-    [...loaded].filter((key) => !before.has(key)).reduce((s, key) => s + gzipOf(manifest[key].file), 0),
-  ]);
-}
-const limit = 150 * 1024;
-const total = byStep.reduce((sum, [, bytes]) => sum + bytes, 0);
-console.log('signed-in returning visitor, JavaScript before the first reel can play:');
-for (const [step, bytes] of byStep) console.log(`  ${step.padEnd(24)} ${kb(bytes).padStart(10)} gzip`);
+const js = jsOf(typical.before);
+const jsGzip = sum(js, (entry) => gzipBytes(builtFile(entry.path)));
+console.log('  its scripts, gzip as a gzip-only browser would get them:');
+for (const entry of [...js].sort((a, b) => gzipBytes(builtFile(b.path)) - gzipBytes(builtFile(a.path))))
+  console.log(
+    `    ${entry.path.replace('/assets/', '').padEnd(46)} ${kb(gzipBytes(builtFile(entry.path))).padStart(10)}  at ${Math.round(entry.startTime)} ms`,
+  );
 console.log(
-  `  ${'total'.padEnd(24)} ${kb(total).padStart(10)} gzip (limit ${kb(limit)}) ${total <= limit ? 'within' : 'OVER'}`,
+  `JavaScript before the first frame, as transferred (${[...new Set(js.map((e) => e.encoding))].join('/')}): ${kb(sum(js, (e) => e.encoded))} in ${js.length} files (runs: ${starts.map((s) => kb(sum(jsOf(s.before), (e) => e.encoded))).join(', ')})`,
 );
-
-/** Prints what each source adds beyond the signed-in road when it is first loaded. */
-function printBeyondRoad(title: string, items: readonly (readonly [string, string | undefined])[]): void {
-  console.log(title);
-  for (const [name, source] of items) {
-    if (!source || !manifest[source])
-      throw new Error(`No built chunk for ${name} (${source ?? 'not in the table'})`);
-    const own = [...withImports(source, new Set())].filter((key) => !loaded.has(key));
-    console.log(
-      `  ${name.padEnd(24)} ${kb(own.reduce((s, key) => s + gzipOf(manifest[key].file), 0)).padStart(10)} gzip`,
-    );
-  }
-}
-
-// The dashboard's other pages, asked for once the home page is ready.
-printBeyondRoad(
-  'the other dashboard pages, after the home page is ready:',
-  pages.map((name) => [name, sources.get(name)] as const),
+printFigure({
+  name: 'JavaScript before the first frame, gzip',
+  app: jsGzip,
+  limit: budget,
+  limitName: 'budget',
+  goal: budget,
+  goalName: '≤ 150 KB',
+  format: kb,
+});
+const later = jsOf(typical.after);
+console.log(
+  `after the first frame, until the network is quiet: ${kb(sum(later, (e) => e.encoded))} of JavaScript as transferred in ${later.length} files, ${typical.after.length - later.length} other requests`,
 );
-// Off the first screen: the location page and the map library, each loaded when first needed.
-printBeyondRoad('loaded when first opened, beyond the signed-in road:', [
-  ['LocationScreen', sources.get('LocationScreen')],
-  ['local map (Leaflet)', 'src/platform/maps/leaflet_map_view.tsx'],
-  ['Maps JavaScript API view', 'src/platform/maps/google_map_view.tsx'],
-]);

@@ -1,63 +1,70 @@
-import { execSync, spawn } from 'node:child_process';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
+import {
+  benchPort,
+  buildApp,
+  launchChromium,
+  markReturning,
+  median,
+  ms,
+  printFigure,
+  startBenchServer,
+} from './bench_kit';
 
 // Prints how soon pictures arrive in live rooms over the local server's room, at phone size with
-// Chromium's fake camera: a bare loopback peer connection's first frame (the floor any room
-// stands on), "Start Live" to the first frame of a viewer waiting on the list, and a tap on a
-// running stream to its first frame; the last two also as multiples of the first.
-// Run after "npx vite build": npx tsx bench/live_first_frame.ts
-const port = 4198;
-const runs = 5;
-const server = spawn(
-  process.execPath,
-  [
-    '--import',
-    'tsx',
-    'server/main.ts',
-    '--port',
-    String(port),
-    '--db',
-    `.tmp/bench-${port}.sqlite`,
-    '--media',
-    `.tmp/bench-media-${port}`,
-    '--fresh',
-  ],
-  { stdio: 'ignore' },
-);
-const stopServer = () => {
-  if (server.exitCode === null) server.kill();
-};
-process.on('exit', stopServer);
-for (const signal of ['SIGINT', 'SIGTERM'] as const)
-  process.on(signal, () => {
-    stopServer();
-    process.exit(1);
-  });
+// Chromium's fake camera, every time taken from the events themselves in the pages (the tap's
+// own timestamp, the frame's presentation), not from the driver: a bare loopback peer
+// connection's first frame (the floor any room stands on, measured in the same run), "Start
+// Live" to the first frame of a viewer waiting on the list (goal: at most twice the floor), and a
+// tap on a running stream to its first frame.
+// Run: npx tsx bench/live_first_frame.ts (it makes a build of its own; BENCH_PORT and RUNS choose).
+const port = benchPort(4198);
+const runs = Number(process.env.RUNS ?? 5);
+const out = '.tmp/bench-live-dist';
+buildApp(out);
+const server = await startBenchServer(port, out);
+const origin = `${server.origin}/`;
+const browser = await launchChromium([
+  '--use-fake-device-for-media-stream',
+  '--use-fake-ui-for-media-stream',
+  '--autoplay-policy=no-user-gesture-required',
+  '--disable-features=WebRtcHideLocalIpsWithMdns',
+]);
 
-const origin = `http://127.0.0.1:${port}/`;
-for (let i = 0; i < 150; i++) {
-  try {
-    if ((await fetch(origin)).ok) break;
-  } catch {
-    await new Promise((r) => setTimeout(r, 200));
-  }
-}
-
-const executablePath = execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/bash' })
-  .toString()
-  .trim();
-const browser = await chromium.launch({
-  executablePath,
-  args: [
-    '--disable-gpu',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--use-fake-device-for-media-stream',
-    '--use-fake-ui-for-media-stream',
-    '--autoplay-policy=no-user-gesture-required',
-    '--disable-features=WebRtcHideLocalIpsWithMdns',
-  ],
-});
+/**
+ * Page script: the wall-clock time (time origin plus the event's own timestamp) of every tap on
+ * a button whose text starts with "Start Live" or on a stream's cell, and of each first frame a
+ * tile's video presents, by the identity it shows; and, when armed with a title, a tap on that
+ * stream's cell as soon as the list shows it, so no driver's round trip sits in the figure.
+ */
+const roomWatch = `
+  window.taps = [];
+  window.frames = {};
+  const wall = (stamp) => performance.timeOrigin + stamp;
+  document.addEventListener('click', (event) => {
+    const button = event.target.closest && event.target.closest('button');
+    if (button) window.taps.push({ text: (button.getAttribute('aria-label') || '') + ' ' + (button.textContent || ''), at: wall(event.timeStamp) });
+  }, true);
+  const seen = new WeakSet();
+  new MutationObserver(() => {
+    for (const video of document.querySelectorAll('video[data-identity]')) {
+      if (seen.has(video)) continue;
+      seen.add(video);
+      const wait = () => video.requestVideoFrameCallback((now) => {
+        if (video.videoWidth === 0) return wait();
+        const id = video.dataset.identity;
+        (window.frames[id] ||= []).push(wall(now));
+      });
+      wait();
+    }
+    if (window.openWhenListed) {
+      const cell = [...document.querySelectorAll('button')].find((b) => (b.getAttribute('aria-label') || b.textContent || '').includes(window.openWhenListed));
+      if (cell) {
+        window.openWhenListed = undefined;
+        cell.click();
+      }
+    }
+  }).observe(document, { childList: true, subtree: true });
+`;
 
 async function person(email: string): Promise<{ context: BrowserContext; page: Page; id: number }> {
   const context = await browser.newContext({
@@ -66,10 +73,8 @@ async function person(email: string): Promise<{ context: BrowserContext; page: P
     isMobile: true,
     permissions: ['camera', 'microphone'],
   });
-  await context.addInitScript(() => {
-    localStorage.setItem('vorlixa:is_language_screen_select', 'true');
-    localStorage.setItem('vorlixa:is_on_boarding_screen_select', 'true');
-  });
+  await markReturning(context);
+  await context.addInitScript({ content: roomWatch });
   const page = await context.newPage();
   await page.goto(origin);
   await page.getByLabel('Enter Your Email').fill(email);
@@ -81,16 +86,29 @@ async function person(email: string): Promise<{ context: BrowserContext; page: P
   return { context, page, id };
 }
 
-/** Resolves when the tile of `identity` shows a decoded frame. */
-function firstFrame(page: Page, identity: number): Promise<unknown> {
-  return page.waitForFunction(
-    (id) => {
-      const video = document.querySelector<HTMLVideoElement>(`video[data-identity="${id}"]`);
-      return !!video && video.videoWidth > 0 && video.currentTime > 0;
+/** The wall-clock time of the first frame `identity`'s tile presents after `after`. */
+async function frameAfter(page: Page, identity: number, after: number): Promise<number> {
+  const handle = await page.waitForFunction(
+    ([id, since]) => {
+      const frames = (window as unknown as { frames: Record<string, number[]> }).frames[String(id)] ?? [];
+      return frames.find((at) => at > since);
     },
-    identity,
-    { polling: 'raf', timeout: 30_000 },
+    [identity, after] as const,
+    { timeout: 30_000 },
   );
+  return (await handle.jsonValue()) as number;
+}
+
+/** The wall-clock time of the last tap on a button whose text holds `text`. */
+async function lastTap(page: Page, text: string | RegExp): Promise<number> {
+  const taps = await page.evaluate(
+    () => (window as unknown as { taps: { text: string; at: number }[] }).taps,
+  );
+  const tap = taps
+    .filter((t) => (typeof text === 'string' ? t.text.includes(text) : text.test(t.text)))
+    .at(-1);
+  if (!tap) throw new Error(`No tap on "${String(text)}" was seen`);
+  return tap.at;
 }
 
 /** Closes the interstitial a left room may show. */
@@ -156,19 +174,19 @@ try {
     await host.page.getByRole('button', { name: 'Go Live' }).click();
     await host.page.getByLabel('Enter Live Stream Title...').fill(title);
     const cell = viewer.page.getByRole('button', { name: new RegExp(title) });
-    const start = Date.now();
+    // The viewer waits on the list and its page opens the stream the moment it is listed.
+    await viewer.page.evaluate((name) => {
+      (window as unknown as { openWhenListed?: string }).openWhenListed = name;
+    }, title);
     await host.page.getByRole('button', { name: 'Start Live' }).click();
-    // The viewer waits on the list and opens the stream the moment it is listed.
-    await cell.click({ timeout: 20_000 });
-    await firstFrame(viewer.page, host.id);
-    startToViewer.push(Date.now() - start);
+    const started = await lastTap(host.page, 'Start Live');
+    startToViewer.push((await frameAfter(viewer.page, host.id, started)) - started);
 
     await leaveRoom(viewer.page);
     await cell.waitFor();
-    const tap = Date.now();
     await cell.click();
-    await firstFrame(viewer.page, host.id);
-    tapToFrame.push(Date.now() - tap);
+    const tapped = await lastTap(viewer.page, title);
+    tapToFrame.push((await frameAfter(viewer.page, host.id, tapped)) - tapped);
 
     await host.page.getByRole('button', { name: 'Stop', exact: true }).click();
     await host.page.getByRole('dialog').getByRole('button', { name: 'Stop' }).click();
@@ -182,16 +200,23 @@ try {
   await viewer.context.close();
 } finally {
   await browser.close();
-  stopServer();
+  server.stop();
 }
 
-const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
 const floor = median(loopback);
-const line = (name: string, list: number[], multiple: boolean) =>
-  console.log(
-    `${name}: median ${Math.round(median(list))} ms over ${runs} runs (${list.map(Math.round).join(', ')})` +
-      (multiple ? `, ${(median(list) / floor).toFixed(1)}× the loopback` : ''),
-  );
-line('loopback peer connection, first frame', loopback, false);
-line('"Start Live" to a waiting viewer’s first frame', startToViewer, true);
-line('tap on a running stream to its first frame', tapToFrame, true);
+const list = (values: number[]) => values.map(Math.round).join(', ');
+console.log(
+  `loopback peer connection, first frame: median ${ms(floor)} over ${runs} runs (${list(loopback)})`,
+);
+printFigure({
+  name: `"Start Live" to a waiting viewer's first frame (${list(startToViewer)})`,
+  app: median(startToViewer),
+  limit: floor,
+  limitName: 'the loopback peer connection',
+  goal: 2 * floor,
+  goalName: '≤ 2× the loopback',
+  format: ms,
+});
+console.log(
+  `tap on a running stream to its first frame: median ${ms(median(tapToFrame))} (${list(tapToFrame)}), ${(median(tapToFrame) / floor).toFixed(2)}× the loopback`,
+);

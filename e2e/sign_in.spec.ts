@@ -51,9 +51,16 @@ test('a new person signs up, verifies the address from the outbox, signs in and 
 
 test('a wrong password is refused as an unknown address is, and closes the loader', async ({ page }) => {
   await signUpAccount(page, 'wrong.pass@example.com', 'longenough');
-  await signIn(page, 'wrong.pass@example.com', { password: 'not-this-one', dashboard: false });
-  await expect(page.getByRole('status')).toHaveText('User not found.');
-  await expect(page.getByRole('progressbar')).toHaveCount(0);
+  // An unknown address is answered exactly as a wrong password is.
+  for (const [email, open] of [
+    ['wrong.pass@example.com', true],
+    ['no.such.person@example.com', false],
+  ] as const) {
+    await signIn(page, email, { password: 'not-this-one', open, dashboard: false });
+    await expect(page.getByRole('status')).toHaveText('Wrong e-mail or password');
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
+    await expect(page.getByRole('status')).toHaveCount(0, { timeout: 10_000 });
+  }
 });
 
 test('a frozen account lands on the frozen screen and can log out', async ({ page }) => {

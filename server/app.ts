@@ -1,25 +1,50 @@
-import { mkdirSync } from 'node:fs';
-import { relative, resolve, sep } from 'node:path';
+import { mkdirSync, rmSync } from 'node:fs';
+import { join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Server } from 'node:http';
+import type { IncomingMessage, Server } from 'node:http';
+import type { Duplex } from 'node:stream';
 import type { AddressInfo } from 'node:net';
 import { serve } from '@hono/node-server';
 import { Hono } from 'hono';
 import { ApiRouter, type Area } from './area';
 import { areas, diagnosticsArea } from './areas';
+import { cloudStorePath } from './areas/cloud_store';
+import { liveSocketPath } from './areas/livestream';
+import { pushSocketPath } from '../src/platform/messaging/push_wire';
 import type { ServerContext, ServerOptions } from './context';
 import { openDatabase } from './db';
 import { errorPage, fail } from './envelope';
-import { bodyGuard, defaultBodyLimits } from './request_limits';
+import { bodyGuard, defaultBodyLimits, uploadsPerSession } from './request_limits';
 import { securityHeaders, securitySettingsFromEnv } from './security_headers';
 import { seedDemo } from './seeding';
-import { resolveInside, sendFile } from './static_files';
+import { isFileName, resolveInside, sendFile } from './static_files';
+
+/**
+ * Uploaded media is stored under a fresh name and never rewritten, and the demo media changes
+ * only with a new release: a day in the browser's own cache, then a revalidation. Private, since
+ * chat pictures and followers-only stories must not sit in shared caches.
+ */
+export const mediaCacheControl = 'private, max-age=86400';
 
 export interface LocalServer {
   readonly url: string;
   readonly ctx: ServerContext;
   readonly server: Server;
   close(): Promise<void>;
+}
+
+/** Where multipart files are written as they arrive, inside the media folder. */
+const spoolFolder = '.incoming';
+
+/** Whether a media path names no dot folder or file, however it is written. */
+function servable(relative: string): boolean {
+  try {
+    return !decodeURIComponent(relative)
+      .split(/[/\\]/)
+      .some((part) => part.startsWith('.'));
+  } catch {
+    return false;
+  }
 }
 
 /** Committed demo media, served under /media/ beside the uploads. */
@@ -32,6 +57,8 @@ function activeAreas(options: ServerOptions): Area[] {
 /** Builds the server's routes over a freshly opened database. */
 export function createServer(options: ServerOptions): { app: Hono; ctx: ServerContext; areas: Area[] } {
   mkdirSync(options.mediaDir, { recursive: true });
+  // What a stopped server was still receiving is no one's.
+  rmSync(join(options.mediaDir, spoolFolder), { recursive: true, force: true });
   const ctx: ServerContext = { db: openDatabase(options.dbPath), options, origin: '' };
   const list = activeAreas(options);
   for (const area of list) area.migrate?.(ctx.db);
@@ -49,7 +76,18 @@ export function createServer(options: ServerOptions): { app: Hono; ctx: ServerCo
     if (c.req.header('apikey') !== options.apiKey) return c.json(fail('Invalid API key'), 403);
     await next();
   });
-  app.use('*', bodyGuard({ ...defaultBodyLimits, ...options.bodyLimits }));
+  app.use(
+    '*',
+    bodyGuard(
+      { ...defaultBodyLimits, ...options.bodyLimits },
+      {
+        spoolDir: join(options.mediaDir, spoolFolder),
+        hasSession: (token) =>
+          token !== '' && ctx.db.prepare('SELECT 1 FROM sessions WHERE token = ?').get(token) !== undefined,
+        perSession: uploadsPerSession,
+      },
+    ),
+  );
   const api = new ApiRouter(app, ctx);
   for (const area of list) area.routes(api, ctx);
   app.all('/api/*', (c) => c.text('Not Found', 404));
@@ -57,8 +95,10 @@ export function createServer(options: ServerOptions): { app: Hono; ctx: ServerCo
   app.on(['GET', 'HEAD'], '/media/*', (c) => {
     // Uploads first, then the committed demo media (translation tables, images, videos).
     const relative = c.req.path.slice('/media/'.length);
+    // Nothing under a dot folder (the uploads still arriving) is served.
+    if (!servable(relative)) return c.text('Not Found', 404);
     const path = resolveInside(options.mediaDir, relative) ?? resolveInside(demoMediaDir, relative);
-    return path ? sendFile(c, path) : c.text('Not Found', 404);
+    return path ? sendFile(c, path, mediaCacheControl) : c.text('Not Found', 404);
   });
 
   app.on(['GET', 'HEAD'], '*', (c) => {
@@ -72,11 +112,33 @@ export function createServer(options: ServerOptions): { app: Hono; ctx: ServerCo
       return sendFile(c, file, hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
     }
     // A missing asset is missing: answering a script with the page would only break it later.
-    if (c.req.path.startsWith('/assets/')) return c.text('Not Found', 404);
+    // So is a file that browsers and crawlers ask for at the root by themselves (the icon, robots).
+    if (c.req.path.startsWith('/assets/') || (c.req.path.lastIndexOf('/') === 0 && isFileName(c.req.path)))
+      return c.text('Not Found', 404);
     const index = resolveInside(root, 'index.html');
     return index ? sendFile(c, index, 'no-cache') : c.text('Not Found', 404);
   });
   return { app, ctx, areas: list };
+}
+
+/** The paths whose WebSocket upgrades an area takes (each area's own listener answers them). */
+const socketPaths: ReadonlySet<string> = new Set([cloudStorePath, pushSocketPath, liveSocketPath]);
+
+/** An upgrade no area takes is answered 404 and closed at once, rather than left hanging. */
+function refuseUnservedUpgrades(server: Server): void {
+  server.on('upgrade', (request: IncomingMessage, socket: Duplex) => {
+    let path: string;
+    try {
+      path = new URL(request.url ?? '/', 'http://local').pathname;
+    } catch {
+      path = '';
+    }
+    if (socketPaths.has(path)) return;
+    socket.on('error', () => {});
+    socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n', () =>
+      socket.destroy(),
+    );
+  });
 }
 
 /** Starts the server on 127.0.0.1 (port 0: any free port). */
@@ -93,6 +155,7 @@ export function startServer(options: ServerOptions & { port: number; host?: stri
       (server as Server).off('error', failedToListen);
       ctx.origin = `http://${host}:${info.port}`;
       for (const area of list) area.attach?.(server as Server, ctx);
+      refuseUnservedUpgrades(server as Server);
       const close = () =>
         new Promise<void>((done) => {
           (server as Server).closeAllConnections?.();

@@ -3,7 +3,7 @@ import type { Context, Hono } from 'hono';
 import type { Db } from './db';
 import { fail, type Envelope } from './envelope';
 import { readForm, sessionUserId, type Form, type ServerContext } from './context';
-import { defaultBodyLimits, formProblem } from './request_limits';
+import { defaultBodyLimits, formProblem, uploadProblem } from './request_limits';
 
 export interface EndpointRequest {
   readonly form: Form;
@@ -53,6 +53,8 @@ export class ApiRouter {
       const form = await readForm(c);
       const problem = formProblem(path, form, { ...defaultBodyLimits, ...this.ctx.options.bodyLimits });
       if (problem) return c.json(problem.envelope, problem.status);
+      const mismatch = await uploadProblem(path, form);
+      if (mismatch) return c.json(mismatch);
       const result = await handler({ form, userId, c });
       return result instanceof Response ? result : c.json(result);
     });

@@ -59,8 +59,23 @@ export interface ServerContext {
 export type FormValue = string | File;
 export type Form = Record<string, FormValue | FormValue[]>;
 
+/** Multipart forms as the body guard read them, their files already on disk. */
+const keptForms = new WeakMap<Request, Form>();
+
+/** Keeps a request's form for the endpoint, and for anything that parses the body itself. */
+export function keepForm(c: Context, form: Form): void {
+  keptForms.set(c.req.raw, form);
+  const data = new FormData();
+  for (const [name, value] of Object.entries(form))
+    for (const item of Array.isArray(value) ? value : [value]) data.append(name, item);
+  // Hono's own form parsing looks here first (it keeps the promise of the parse).
+  (c.req.bodyCache as Record<string, unknown>).formData = Promise.resolve(data);
+}
+
 /** The posted fields of a form or multipart request. */
 export async function readForm(c: Context): Promise<Form> {
+  const kept = keptForms.get(c.req.raw);
+  if (kept) return kept;
   const type = c.req.header('content-type') ?? '';
   if (!type.includes('form')) return {};
   return (await c.req.parseBody({ all: true })) as Form;

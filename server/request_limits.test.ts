@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TextLimits } from '../src/utilities/text_limits';
 import { startServer, type LocalServer } from './app';
+import { mediaBytes, type MediaBytesKind } from '../src/test_support/media_bytes';
 import type { BodyLimits } from './request_limits';
 
 const apiKey = 'test-key';
@@ -85,10 +86,16 @@ function multipartForm(parts: Record<string, string | Blob>): FormData {
   return data;
 }
 
-const bytes = (size: number) => new Blob([new Uint8Array(size)]);
+/** A picture (or another kind) of an exact size, as a server reading signatures sees it. */
+const bytes = (size: number, kind: MediaBytesKind = 'png') =>
+  new Blob([new Uint8Array(mediaBytes(kind, size))]);
+const sound = (size: number) => new File([new Uint8Array(mediaBytes('m4a', size))], 'sound.m4a');
 /** A file of the kind a story's type asks for. */
 const storyFile = (size: number, type: string) =>
-  new File([new Uint8Array(size)], type === '1' ? 'story.mp4' : 'story.jpg');
+  new File(
+    [new Uint8Array(mediaBytes(type === '1' ? 'mp4' : 'png', size))],
+    type === '1' ? 'story.mp4' : 'story.jpg',
+  );
 
 /** Streams a body in chunks with no Content-Length, so only counting can find its size. */
 function streamed(text: string): ReadableStream<Uint8Array> {
@@ -284,10 +291,10 @@ describe('uploads at the limit of their kind', () => {
       path: 'post/createStory',
       field: 'thumbnail',
       limit: limits.image,
-      rest: { type: '1', content: storyFile(10, '1') },
+      rest: { type: '1', content: storyFile(100, '1') },
     },
-    { path: 'post/addUserMusic', field: 'sound', limit: limits.sound, rest: { title: 'Tone' } },
-    { path: 'post/addUserMusic', field: 'image', limit: limits.image, rest: { sound: bytes(10) } },
+    { path: 'post/addUserMusic', field: 'sound', limit: limits.sound, rest: { title: 'Tone' }, file: sound },
+    { path: 'post/addUserMusic', field: 'image', limit: limits.image, rest: { sound: sound(100) } },
     { path: 'user/updateUserDetails', field: 'profile_photo', limit: limits.image, rest: {} },
   ])(
     '$path takes $field at $limit bytes and refuses one more',
@@ -307,7 +314,7 @@ describe('uploads at the limit of their kind', () => {
     const story = await send(
       server,
       '/api/post/createStory',
-      multipartForm({ type: '1', content: bytes(10), extra: bytes(177 * KiB) }),
+      multipartForm({ type: '1', content: storyFile(100, '1'), extra: bytes(177 * KiB) }),
       { AUTHTOKEN: token },
     );
     expect(story).toEqual({
@@ -325,8 +332,11 @@ describe('uploads at the limit of their kind', () => {
 describe('malformed bodies', () => {
   let server: LocalServer;
   let stop: () => Promise<void>;
+  let token: string;
   beforeAll(async () => {
     ({ server, stop } = await startFresh());
+    // Signed in, so that an upload endpoint reads the body it is sent.
+    token = await signIn(server);
   });
   afterAll(() => stop());
 
@@ -358,10 +368,31 @@ describe('malformed bodies', () => {
       'The body is not JSON',
     ],
   ])('%s with %s answers 400 with the envelope', async (path, type, body, message) => {
-    expect(await send(server, path, body, { 'content-type': type })).toEqual({
+    expect(await send(server, path, body, { 'content-type': type, AUTHTOKEN: token })).toEqual({
       status: 400,
       body: { status: false, message },
     });
+  });
+
+  const nested = (depth: number, open = '[', close = ']') => `${open.repeat(depth)}${close.repeat(depth)}`;
+  const deepObject = (depth: number) => `${'{"a":'.repeat(depth - 1)}{}${'}'.repeat(depth - 1)}`;
+  it.each([
+    ['arrays 100,000 deep', '/api/misc/pushNotificationToSingleUser', nested(100_000)],
+    ['objects 100,000 deep', '/messaging/token', deepObject(100_000)],
+    ['one level past the limit', '/messaging/token', `{"p":${nested(64)}}`],
+    ['a deep value to the sign-in service', '/local/auth/signIn', `{"email":${nested(5000)}}`],
+  ])('refuses JSON nested %s with 400, not a crash', async (_case, path, body) => {
+    expect(await send(server, path, body, { 'content-type': 'application/json' })).toEqual({
+      status: 400,
+      body: { status: false, message: 'The JSON is nested too deeply (at most 64 levels)' },
+    });
+  });
+
+  it('takes JSON nested up to the limit', async () => {
+    const answer = await send(server, '/messaging/token', `{"p":${nested(63)}}`, {
+      'content-type': 'application/json',
+    });
+    expect(answer).toMatchObject({ status: 200, body: { status: true } });
   });
 
   it('serves a page asked for with a form’s content type as any other', async () => {

@@ -1,7 +1,9 @@
 import type { Context, MiddlewareHandler } from 'hono';
 import { TextLimits, textLength, type TextLimitName } from '../src/utilities/text_limits';
-import { files, intField, type BodyLimits, type Form } from './context';
+import { files, intField, keepForm, type BodyLimits, type Form } from './context';
 import { fail, type Envelope } from './envelope';
+import { bytesAreOfKind, kindOfName, type MediaKind } from './media_kinds';
+import { spoolMultipart } from './multipart_stream';
 
 /**
  * How much a request may carry. Every body is counted as it arrives, whatever its
@@ -119,6 +121,21 @@ async function readAtMost(
   return bytes;
 }
 
+/** How deep a JSON body may nest: far beyond any the app sends, far below what a walk of it can take. */
+export const maxJsonDepth = 64;
+
+/** Whether a parsed JSON value nests no deeper than `max` arrays and objects (walked without recursion). */
+export function jsonWithinDepth(value: unknown, max = maxJsonDepth): boolean {
+  const stack: [unknown, number][] = [[value, 0]];
+  while (stack.length > 0) {
+    const [item, depth] = stack.pop()!;
+    if (typeof item !== 'object' || item === null) continue;
+    if (depth + 1 > max) return false;
+    for (const child of Object.values(item)) stack.push([child, depth + 1]);
+  }
+  return true;
+}
+
 function mediaType(header: string | null): string {
   return (header ?? '').split(';')[0].trim().toLowerCase();
 }
@@ -134,8 +151,33 @@ const tooLarge = (c: Context, limit: number, unread = false) =>
     unread ? { connection: 'close' } : undefined,
   );
 
+/** How the body guard spools uploads and knows who sends them. */
+export interface UploadOptions {
+  /** Where multipart files are written as they arrive (inside the media folder, never served). */
+  spoolDir: string;
+  /** Whether a request's AUTHTOKEN names a live session. */
+  hasSession: (token: string) => boolean;
+  /** How many uploads one session may send at once. */
+  perSession: number;
+}
+
+export const uploadsPerSession = 3;
+
+/** The limit of one file of an upload endpoint's field, before the rest of its form is known. */
+function fileLimit(action: string | undefined, limits: BodyLimits) {
+  return (field: string, name: string): number => {
+    const kindOf = action === undefined ? undefined : uploadFields[action]?.[field];
+    if (kindOf === undefined) return limits.form;
+    if (typeof kindOf === 'string') return limits[kindOf];
+    // The general upload goes by the file's name; a story's content by a type that may come later.
+    if (action === 'settings/uploadFileGivePath') return limits[videoOrSound.test(name) ? 'video' : 'image'];
+    return Math.max(limits.image, limits.video, limits.sound);
+  };
+}
+
 /** Counts and checks every request body before any endpoint reads it. */
-export function bodyGuard(limits: BodyLimits): MiddlewareHandler {
+export function bodyGuard(limits: BodyLimits, uploads: UploadOptions): MiddlewareHandler {
+  const sending = new Map<string, number>();
   return async (c, next) => {
     const raw = c.req.raw;
     if (raw.method === 'GET' || raw.method === 'HEAD') return next();
@@ -143,12 +185,52 @@ export function bodyGuard(limits: BodyLimits): MiddlewareHandler {
     const isForm = type === 'multipart/form-data' || type === 'application/x-www-form-urlencoded';
     // An empty form is still read (and an empty multipart body is malformed).
     if (!raw.body && !isForm) return next();
-    const limit =
-      type === 'multipart/form-data' ? multipartLimit(apiAction(c.req.path), limits) : limits.form;
+    const action = apiAction(c.req.path);
+    const limit = type === 'multipart/form-data' ? multipartLimit(action, limits) : limits.form;
     // A body declared far too large is refused at once; one a little over is read and dropped
     // below, so that the connection stays usable.
     const declared = Number(raw.headers.get('content-length') ?? 0);
     if (declared > limit + drainAllowance) return tooLarge(c, limit, true);
+    if (type === 'multipart/form-data') {
+      // An upload is sent by a session, and a session sends only a few at once; neither refusal
+      // reads the body.
+      const isUpload = action !== undefined && uploadFields[action] !== undefined;
+      const session = c.req.header('AUTHTOKEN') ?? '';
+      if (isUpload && !uploads.hasSession(session))
+        return c.json(fail('Unauthorized'), 401, { connection: 'close' });
+      if (isUpload && (sending.get(session) ?? 0) >= uploads.perSession)
+        return c.json(fail('Too many uploads at once: wait for one to finish'), 429, { connection: 'close' });
+      if (isUpload) sending.set(session, (sending.get(session) ?? 0) + 1);
+      try {
+        const spooled = await spoolMultipart(
+          raw.body,
+          raw.headers.get('content-type') ?? '',
+          uploads.spoolDir,
+          {
+            body: limit,
+            texts: limits.form,
+            file: fileLimit(action, limits),
+            drain: drainAllowance,
+          },
+        );
+        if (spooled === 'over' || spooled === 'cut off') return tooLarge(c, limit, spooled === 'cut off');
+        if (spooled === 'broken')
+          return c.json(fail('The request body could not be read'), 400, { connection: 'close' });
+        if (spooled === 'malformed') return c.json(fail('The form could not be read'), 400);
+        keepForm(c, spooled.form);
+        try {
+          return await next();
+        } finally {
+          spooled.discard();
+        }
+      } finally {
+        if (isUpload) {
+          const left = (sending.get(session) ?? 1) - 1;
+          if (left > 0) sending.set(session, left);
+          else sending.delete(session);
+        }
+      }
+    }
     let bytes: Uint8Array<ArrayBuffer> | 'over' | 'cut off';
     try {
       bytes = raw.body ? await readAtMost(raw.body, limit) : new Uint8Array(0);
@@ -165,14 +247,45 @@ export function bodyGuard(limits: BodyLimits): MiddlewareHandler {
         return c.json(fail('The form could not be read'), 400);
       }
     } else if ((type === 'application/json' || type.endsWith('+json')) && bytes.byteLength > 0) {
+      let value: unknown;
       try {
-        JSON.parse(new TextDecoder().decode(bytes));
+        value = JSON.parse(new TextDecoder().decode(bytes));
       } catch {
         return c.json(fail('The body is not JSON'), 400);
       }
+      // Deeper values would overflow the stack of whatever walks them (writing them out, say).
+      if (!jsonWithinDepth(value))
+        return c.json(fail(`The JSON is nested too deeply (at most ${maxJsonDepth} levels)`), 400);
     }
     return next();
   };
+}
+
+/** The kind each file of an upload endpoint claims to be. */
+function claimedKind(action: string, field: string, form: Form, file: File): MediaKind | undefined {
+  const kindOf = uploadFields[action]?.[field];
+  const asMedia = (kind: UploadKind | undefined) => (kind === 'image' ? 'picture' : kind);
+  if (typeof kindOf !== 'function') return asMedia(kindOf);
+  // A field of either kind claims by its name (the endpoint matches the name to the rest of
+  // its form); the general upload takes nothing whose name claims no kind.
+  const named = kindOfName(file.name);
+  if (named || action === 'settings/uploadFileGivePath') return named;
+  return asMedia(kindOf(form));
+}
+
+/**
+ * The refusal of an upload whose bytes are not the picture, video or sound it claims to be (a
+ * general upload claims by its name's extension; every other field by what it takes).
+ */
+export async function uploadProblem(action: string, form: Form): Promise<Envelope | undefined> {
+  for (const name of Object.keys(uploadFields[action] ?? {})) {
+    for (const file of files(form, name)) {
+      const kind = claimedKind(action, name, form, file);
+      if (kind === undefined) return fail('Only pictures, videos and sounds can be uploaded');
+      if (!(await bytesAreOfKind(file, kind))) return fail(`${name} is not a ${kind}`);
+    }
+  }
+  return undefined;
 }
 
 /**

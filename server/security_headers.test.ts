@@ -110,13 +110,14 @@ describe('the headers of every kind of answer', () => {
       what: 'a media file',
       go: () => fetch(`${server.url}/media/demo/avatar_01.jpg`),
       status: 200,
-      cache: null,
+      cache: 'private, max-age=86400',
     },
-  ])('$what: $status, nosniff, cache $cache', async ({ go, status, cache, page }) => {
+  ])('$what: $status, nosniff, referrer policy, cache $cache', async ({ go, status, cache, page }) => {
     const response = await go();
     await response.arrayBuffer();
     expect(response.status).toBe(status);
     expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(response.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin');
     expect(response.headers.get('cache-control')).toBe(cache);
     const policy = response.headers.get('content-security-policy');
     if (!page) {

@@ -6,8 +6,9 @@ import {
 } from '../src/utilities/firebase_emulators';
 
 /**
- * The headers every answer carries: no content sniffing, a Content-Security-Policy on every
- * page, and no caching of what the server computes (files set their own cache lifetime).
+ * The headers every answer carries: no content sniffing, no referrer beyond the origin, a
+ * Content-Security-Policy on every page, and no caching of what the server computes (files set
+ * their own cache lifetime).
  */
 
 /** Where the build sends the app when it is not all on this server (the app's VITE_* settings). */
@@ -194,6 +195,8 @@ export function securityHeaders(settings: SecuritySettings): MiddlewareHandler {
     await next();
     const headers = c.res.headers;
     headers.set('X-Content-Type-Options', 'nosniff');
+    // Other sites learn at most this origin from a link or a request, never a path or a query.
+    headers.set('Referrer-Policy', 'strict-origin-when-cross-origin');
     if (
       (headers.get('content-type') ?? '').startsWith('text/html') &&
       !headers.has('content-security-policy')

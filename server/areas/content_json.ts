@@ -1,10 +1,14 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { extname, join } from 'node:path';
+import { createWriteStream, mkdirSync, readFileSync, renameSync } from 'node:fs';
+import { dirname, extname, join } from 'node:path';
+import { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import type { ReadableStream as NodeReadableStream } from 'node:stream/web';
 import type { ApiRouter, EndpointRequest } from '../area';
 import { field, intField, type Form, type ServerContext } from '../context';
 import type { Db } from '../db';
 import { fail, type Envelope } from '../envelope';
+import { spooledPath } from '../multipart_stream';
 
 /** The answers of the content areas: users, posts, stories, comments and sounds as the client reads them. */
 
@@ -74,6 +78,17 @@ export function idList(text: string | undefined): number[] | undefined {
   return parts.map(Number);
 }
 
+/** The most people one post, comment or reply may mention: each gets a notice. */
+export const maxMentions = 50;
+
+/** The mentioned ids of a form, or the refusal of a list that is malformed or too long. */
+export function mentionList(text: string | undefined): number[] | Envelope {
+  const ids = idList(text);
+  if (ids === undefined) return fail('mentioned_user_ids must be user ids joined with ","');
+  if (ids.length > maxMentions) return fail(`You can mention at most ${maxMentions} people`);
+  return ids;
+}
+
 /** The text of a LIKE pattern that matches `text` anywhere, its wildcards taken literally. */
 export function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
@@ -92,14 +107,24 @@ const mediaExtensions = new Set([
   '.aac',
 ]);
 
+/**
+ * Stores an uploaded file at a media path: a file the body guard spooled is moved there, any
+ * other is written out as a stream, so neither is held in memory whole.
+ */
+export async function storeFileAt(ctx: ServerContext, relative: string, file: File): Promise<string> {
+  const target = join(ctx.options.mediaDir, relative);
+  mkdirSync(dirname(target), { recursive: true });
+  const spooled = spooledPath(file);
+  if (spooled) renameSync(spooled, target);
+  else await pipeline(Readable.fromWeb(file.stream() as NodeReadableStream), createWriteStream(target));
+  return relative;
+}
+
 /** Stores an uploaded file under uploads/<folder>/ with a fresh name; returns its media path. */
-export async function storeUpload(ctx: ServerContext, folder: string, file: File): Promise<string> {
+export function storeUpload(ctx: ServerContext, folder: string, file: File): Promise<string> {
   const ext = extname(file.name).toLowerCase();
   const name = `${randomBytes(12).toString('hex')}${mediaExtensions.has(ext) ? ext : '.bin'}`;
-  const dir = join(ctx.options.mediaDir, 'uploads', folder);
-  mkdirSync(dir, { recursive: true });
-  writeFileSync(join(dir, name), Buffer.from(await file.arrayBuffer()));
-  return `uploads/${folder}/${name}`;
+  return storeFileAt(ctx, `uploads/${folder}/${name}`, file);
 }
 
 /** Condition on `p` (posts) joined with `u` (its owner): what @viewer may see. */

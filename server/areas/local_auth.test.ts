@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer } from '../app';
+import { startServer, type LocalServer } from '../app';
 import { startLocalServer, type TestServer } from '../../src/test_support/local_server';
 
 let server: TestServer;
@@ -118,5 +118,86 @@ describe('the outbox', () => {
     } finally {
       await other.close();
     }
+  });
+
+  describe('on a demo server', () => {
+    let demo: LocalServer;
+    beforeAll(async () => {
+      demo = await startServer({
+        port: 0,
+        dbPath: ':memory:',
+        mediaDir: '/tmp/outbox-media',
+        apiKey: 'k',
+        seedDemo: true,
+      });
+    });
+    afterAll(() => demo.close());
+
+    /** A browser's cookie jar of one cookie: what the server set last. */
+    class Browser {
+      cookie = '';
+      async send(path: string, body: unknown = {}, bearer?: string): Promise<Response> {
+        const response = await fetch(`${demo.url}${path}`, {
+          method: 'POST',
+          headers: {
+            'content-type': 'application/json',
+            ...(this.cookie ? { cookie: this.cookie } : {}),
+            ...(bearer ? { authorization: `Bearer ${bearer}` } : {}),
+          },
+          body: JSON.stringify(body),
+        });
+        const set = response.headers.get('set-cookie');
+        if (set) this.cookie = set.split(';')[0];
+        return response;
+      }
+      async outbox(): Promise<{ to: string; kind: string }[]> {
+        const response = await fetch(`${demo.url}/local/outbox?format=json`, {
+          headers: this.cookie ? { cookie: this.cookie } : {},
+        });
+        return ((await response.json()) as { messages: { to: string; kind: string }[] }).messages.map(
+          ({ to, kind }) => ({ to, kind }),
+        );
+      }
+      async page(): Promise<string> {
+        return (
+          await fetch(`${demo.url}/local/outbox`, { headers: this.cookie ? { cookie: this.cookie } : {} })
+        ).text();
+      }
+    }
+
+    it("shows each browser only the mail its own requests sent, never another's reset link", async () => {
+      const newcomer = new Browser();
+      const { token } = (await (
+        await newcomer.send('/local/auth/signUp', { email: 'new.one@example.com', password: 'longenough' })
+      ).json()) as { token: string };
+      await newcomer.send('/local/auth/sendVerification', {}, token);
+      const attacker = new Browser();
+      await attacker.send('/local/auth/sendPasswordReset', { email: 'nobody@example.com' });
+      const ava = new Browser();
+      await ava.send('/local/auth/sendPasswordReset', { email: 'ava.reyes@demo.local' });
+      await ava.send('/local/auth/sendPasswordReset', { email: 'ava.reyes@demo.local' });
+
+      expect(await newcomer.outbox()).toEqual([{ to: 'new.one@example.com', kind: 'verify' }]);
+      expect(await ava.outbox()).toEqual([
+        { to: 'ava.reyes@demo.local', kind: 'reset' },
+        { to: 'ava.reyes@demo.local', kind: 'reset' },
+      ]);
+      expect(await attacker.outbox()).toEqual([]);
+      expect(await new Browser().outbox()).toEqual([]);
+      expect(await attacker.page()).not.toContain('reset?code=');
+      expect(await ava.page()).toContain('reset?code=');
+    });
+
+    it('answers a reset of an unknown address as one of a known address, cookie and all', async () => {
+      const shape = async (email: string) => {
+        const response = await new Browser().send('/local/auth/sendPasswordReset', { email });
+        return {
+          status: response.status,
+          body: await response.text(),
+          cookie: (response.headers.get('set-cookie') ?? '').replace(/=[0-9a-f]{64};/, '=…;'),
+        };
+      };
+      expect(await shape('nobody.at.all@example.com')).toEqual(await shape('leo_park@demo.local'));
+    });
   });
 });

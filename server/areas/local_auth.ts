@@ -1,5 +1,6 @@
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import type { Context } from 'hono';
+import { getCookie, setCookie } from 'hono/cookie';
 import { normalizeAddress, normalizeStoredAddresses } from '../address';
 import type { Area } from '../area';
 import type { ServerContext } from '../context';
@@ -74,7 +75,9 @@ function escapeHtml(value: string): string {
 }
 
 function page(title: string, content: string): string {
+  // An empty icon: the server has none, and a browser would otherwise ask for one and log its 404.
   return `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
+<link rel="icon" href="data:,">
 <title>${escapeHtml(title)}</title>
 <style>body{font-family:system-ui,sans-serif;max-width:640px;margin:20px auto;padding:0 12px}
 li{margin:12px 0;padding:10px;border:1px solid #ccc;border-radius:8px;list-style:none}a{word-break:break-all}</style>
@@ -117,10 +120,43 @@ function reauthenticated(db: Db, c: Context): void {
   );
 }
 
-function writeMail(ctx: ServerContext, to: string, subject: string, link: string, kind: string): void {
+/**
+ * The outbox shows a browser only the mail its own requests caused: the request that sends one
+ * gets (or keeps) a random reader cookie, and the mail is filed under the cookie's hash.
+ */
+const outboxCookie = 'outbox_reader';
+
+function readerHash(value: string): string {
+  return createHash('sha256').update(value).digest('hex');
+}
+
+function outboxReader(c: Context): string | undefined {
+  const value = getCookie(c, outboxCookie);
+  return value && /^[0-9a-f]{64}$/.test(value) ? value : undefined;
+}
+
+/** The browser's reader cookie, set (or renewed) on the answer. */
+function readerOf(c: Context): string {
+  const reader = outboxReader(c) ?? randomBytes(32).toString('hex');
+  setCookie(c, outboxCookie, reader, {
+    path: '/local/',
+    httpOnly: true,
+    sameSite: 'Strict',
+    maxAge: 7 * 24 * 3600,
+  });
+  return reader;
+}
+
+function writeMail(
+  ctx: ServerContext,
+  reader: string,
+  mail: { to: string; subject: string; link: string; kind: string },
+): void {
   ctx.db
-    .prepare('INSERT INTO local_outbox (to_address, subject, link, kind, created_at) VALUES (?, ?, ?, ?, ?)')
-    .run(to, subject, link, kind, nowStamp());
+    .prepare(
+      'INSERT INTO local_outbox (to_address, subject, link, kind, created_at, reader) VALUES (?, ?, ?, ?, ?, ?)',
+    )
+    .run(mail.to, mail.subject, mail.link, mail.kind, nowStamp(), readerHash(reader));
 }
 
 function liveCode(db: Db, code: string, purpose: string): string | undefined {
@@ -187,6 +223,10 @@ export const localAuthArea: Area = {
     const sessionColumns = db.prepare('PRAGMA table_info(local_auth_sessions)').all() as { name: string }[];
     if (!sessionColumns.some((column) => column.name === 'authenticated_at'))
       db.exec('ALTER TABLE local_auth_sessions ADD COLUMN authenticated_at INTEGER NOT NULL DEFAULT 0');
+    // Whose browser may read a message (the hash of its reader cookie); older mail has none.
+    const outboxColumns = db.prepare('PRAGMA table_info(local_outbox)').all() as { name: string }[];
+    if (!outboxColumns.some((column) => column.name === 'reader'))
+      db.exec('ALTER TABLE local_outbox ADD COLUMN reader TEXT');
     // Accounts are keyed by the normal form of their address.
     normalizeStoredAddresses(db, 'local_auth_accounts', 'email');
     migrateIdTokenKey(db);
@@ -218,8 +258,10 @@ export const localAuthArea: Area = {
           emailVerified: row.email_verified === 1,
         }),
       });
-    // The outbox stands in for mail: it is open only on a demo or test server.
+    // The outbox stands in for mail: it is open only on a demo or test server, and a demo server
+    // shows each browser only its own mail (a test server shows it all to its tests).
     const outboxOpen = ctx.options.seedDemo === true || ctx.options.diagnostics === true;
+    const outboxWhole = ctx.options.diagnostics === true;
 
     app.post('/local/auth/signUp', async (c) => {
       const b = await body(c);
@@ -302,7 +344,7 @@ export const localAuthArea: Area = {
       const row = sessionAccount(db, c);
       if (!row) return authError(c, 'user-token-expired', 'Sign in again.', 401);
       const link = `${ctx.origin}/local/auth/verify?code=${makeCode(db, row.uid, 'verify')}`;
-      writeMail(ctx, row.email, 'Verify your email', link, 'verify');
+      writeMail(ctx, readerOf(c), { to: row.email, subject: 'Verify your email', link, kind: 'verify' });
       return c.json({ ok: true });
     });
 
@@ -318,10 +360,11 @@ export const localAuthArea: Area = {
       if (!emailPattern.test(email))
         return authError(c, 'invalid-email', 'The email address is badly formatted.');
       const row = find(email);
-      // The answer is the same for unknown addresses, so accounts cannot be probed.
+      // The answer (its reader cookie too) is the same for unknown addresses, so accounts cannot be probed.
+      const reader = readerOf(c);
       if (row && row.provider === 'password') {
         const link = `${ctx.origin}/local/auth/reset?code=${makeCode(db, row.uid, 'reset')}`;
-        writeMail(ctx, row.email, 'Reset your password', link, 'reset');
+        writeMail(ctx, reader, { to: row.email, subject: 'Reset your password', link, kind: 'reset' });
       }
       return c.json({ ok: true });
     });
@@ -410,11 +453,17 @@ export const localAuthArea: Area = {
 
     app.get('/local/outbox', (c) => {
       if (!outboxOpen) return c.text('Not Found', 404);
-      const rows = db
-        .prepare(
-          'SELECT id, to_address AS "to", subject, link, kind, created_at FROM local_outbox ORDER BY id DESC',
-        )
-        .all() as {
+      const reader = outboxReader(c);
+      const columns = 'id, to_address AS "to", subject, link, kind, created_at';
+      const rows = (
+        outboxWhole
+          ? db.prepare(`SELECT ${columns} FROM local_outbox ORDER BY id DESC`).all()
+          : reader
+            ? db
+                .prepare(`SELECT ${columns} FROM local_outbox WHERE reader = ? ORDER BY id DESC`)
+                .all(readerHash(reader))
+            : []
+      ) as {
         id: number;
         to: string;
         subject: string;
@@ -430,7 +479,8 @@ export const localAuthArea: Area = {
 <small>${escapeHtml(m.created_at)}</small><br><a href="${escapeHtml(m.link)}">${escapeHtml(m.link)}</a></li>`,
         )
         .join('');
-      return c.html(page('Outbox', rows.length ? `<ul>${items}</ul>` : '<p>No messages yet.</p>'));
+      const whose = outboxWhole ? '' : '<p>The mail that this browser asked for.</p>';
+      return c.html(page('Outbox', whose + (rows.length ? `<ul>${items}</ul>` : '<p>No messages yet.</p>')));
     });
   },
 };

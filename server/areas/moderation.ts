@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import type { Context } from 'hono';
 import type { Area } from '../area';
 import { readForm, sessionUserId, type Form, type FormValue, type ServerContext } from '../context';
+import { settingsRecord } from './settings';
 
 /**
  * The moderation proxy. The client posts its checks here with its session; the service's
@@ -206,10 +207,94 @@ async function check(
   return upstream ? forward(upstream, moderationPaths[kind], form) : standIn(kind, form);
 }
 
+// ---- The server's own checks before it stores what a person wrote or showed ----
+
+/** The client's refusals, word for word, so a refusal reads the same whichever side made it. */
+export const moderationRefusals = {
+  text: 'Text is rejected because it includes such things: ',
+  media: 'Media is rejected because it contains such things: ',
+  failed: 'Content check failed, please try again.',
+} as const;
+
+/** The service each server forwards to, as it was set when the server started. */
+const upstreams = new WeakMap<ServerContext, ModerationUpstream | undefined>();
+
+/** Moderation is on unless the settings record switches it off with 0, as the client reads it. */
+function moderationOn(ctx: ServerContext): boolean {
+  const value = settingsRecord(ctx).is_content_moderation;
+  return value !== 0 && value !== '0';
+}
+
+async function answerJson(response: Response): Promise<Record<string, unknown> | undefined> {
+  if (response.status !== 200) return undefined;
+  try {
+    const value: unknown = await response.json();
+    return value && typeof value === 'object' ? (value as Record<string, unknown>) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+const textLanguages = 'en,zh,da,nl,fi,fr,de,it,no,pl,pt,es,sv,tl,tr';
+
+/**
+ * The refusal of the first of `texts` that the moderation check rejects (high or medium words,
+ * as the client judges), or undefined when all pass. A check that cannot be made refuses.
+ */
+export async function textRefusal(
+  ctx: ServerContext,
+  texts: readonly (string | null | undefined)[],
+): Promise<string | undefined> {
+  if (!moderationOn(ctx)) return undefined;
+  const upstream = upstreams.get(ctx);
+  for (const text of texts) {
+    if (!text) continue;
+    const form: Form = { text, lang: textLanguages, categories: 'profanity', mode: 'rules' };
+    const answer = await answerJson(
+      upstream ? await forward(upstream, moderationPaths.text, form) : await standIn('text', form),
+    );
+    const matches = (answer?.profanity as { matches?: unknown } | undefined)?.matches;
+    if (!Array.isArray(matches)) return moderationRefusals.failed;
+    const words = (matches as { intensity?: unknown; match?: unknown }[])
+      .filter((match) => match.intensity === 'high' || match.intensity === 'medium')
+      .map((match) => String(match.match ?? ''));
+    if (words.length > 0) return `${moderationRefusals.text} ${words.join(', ')}`;
+  }
+  return undefined;
+}
+
+/**
+ * The refusal of the first picture the image check rejects, or undefined when all pass. Each is
+ * checked alone, so no more than one is held at a time. A check that cannot be made refuses.
+ */
+export async function pictureRefusal(
+  ctx: ServerContext,
+  pictures: readonly { name: string; read: () => Promise<Blob> }[],
+): Promise<string | undefined> {
+  if (!moderationOn(ctx)) return undefined;
+  const upstream = upstreams.get(ctx);
+  const workflow = String(settingsRecord(ctx).sight_engine_image_workflow_id ?? '');
+  for (const picture of pictures) {
+    const form: Form = { workflow, media: new File([await picture.read()], picture.name) };
+    const answer = await answerJson(
+      upstream ? await forward(upstream, moderationPaths.image, form) : await standIn('image', form),
+    );
+    const summary = answer?.summary as { action?: unknown; reject_reason?: unknown } | undefined;
+    if (summary?.action === 'accept') continue;
+    if (summary?.action !== 'reject') return moderationRefusals.failed;
+    const reasons = Array.isArray(summary.reject_reason)
+      ? (summary.reject_reason as { text?: unknown }[]).map((reason) => String(reason.text ?? ''))
+      : [];
+    return `${moderationRefusals.media} ${reasons.join(', ')}`;
+  }
+  return undefined;
+}
+
 export const moderationArea: Area = {
   name: 'moderation',
   routes(api, ctx) {
     const upstream = moderationUpstream();
+    upstreams.set(ctx, upstream);
     for (const kind of Object.keys(moderationPaths) as CheckKind[]) {
       api.app.post(`/moderation/${moderationPaths[kind]}`, (c) => check(ctx, upstream, kind, c));
     }

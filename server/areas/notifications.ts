@@ -37,6 +37,8 @@ export interface Activity {
  */
 export function recordActivity(db: Db, activity: Activity): void {
   if (activity.from === activity.to) return;
+  // A mention may name an id that is no one's: there is nobody to tell.
+  if (!db.prepare('SELECT 1 FROM users WHERE id = ?').get(activity.to)) return;
   const blocked = db
     .prepare(
       'SELECT 1 FROM blocks WHERE (from_user_id = ? AND to_user_id = ?) OR (from_user_id = ? AND to_user_id = ?)',

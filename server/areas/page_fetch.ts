@@ -58,20 +58,48 @@ for (const [network, prefix] of [
   ['::1', 128],
   ['fc00::', 7],
   ['fe80::', 10],
+  ['fec0::', 10],
   ['ff00::', 8],
 ] as const) {
   blocked.addSubnet(network, prefix, 'ipv6');
 }
 
-/** The IPv4 address inside an IPv4-mapped IPv6 address, in any of its spellings. */
-function mappedIPv4(address: string): string | undefined {
-  // The URL parser writes every IPv6 address in one canonical form: "::ffff:a00:1".
-  const canonical = new URL(`http://[${address}]`).hostname;
-  const words = /^\[::ffff:([0-9a-f]{1,4}):([0-9a-f]{1,4})\]$/.exec(canonical);
-  if (!words) return undefined;
-  const high = parseInt(words[1], 16);
-  const low = parseInt(words[2], 16);
-  return [high >> 8, high & 255, low >> 8, low & 255].join('.');
+/** The eight 16-bit words of an IPv6 address, in any of its spellings; undefined when it is none. */
+function ipv6Words(address: string): number[] | undefined {
+  let canonical: string;
+  try {
+    // The URL parser writes every IPv6 address in one form: hex words, "::" for the longest zeros.
+    canonical = new URL(`http://[${address}]`).hostname.slice(1, -1);
+  } catch {
+    return undefined;
+  }
+  const [head, tail] = canonical.split('::');
+  const words = (part: string | undefined) => (part ? part.split(':').map((word) => parseInt(word, 16)) : []);
+  const front = words(head);
+  if (tail === undefined) return front.length === 8 ? front : undefined;
+  const back = words(tail);
+  return [...front, ...new Array<number>(8 - front.length - back.length).fill(0), ...back];
+}
+
+const ipv4Of = (high: number, low: number) => [high >> 8, high & 255, low >> 8, low & 255].join('.');
+const zeros = (words: number[]) => words.every((word) => word === 0);
+
+/**
+ * The IPv4 addresses an IPv6 address carries, by the forms that embed one: IPv4-mapped
+ * (::ffff:a.b.c.d), IPv4-compatible (::a.b.c.d), IPv4-translated (::ffff:0:a.b.c.d), NAT64
+ * (64:ff9b::a.b.c.d), 6to4 (2002:AABB:CCDD::), Teredo (its server, and its client's inverted
+ * address) and an ISATAP interface (…:0:5efe:a.b.c.d or …:200:5efe:a.b.c.d).
+ */
+function embeddedIPv4(w: number[]): string[] {
+  const found: string[] = [];
+  const last = ipv4Of(w[6], w[7]);
+  if (zeros(w.slice(0, 5)) && (w[5] === 0xffff || w[5] === 0)) found.push(last);
+  if (zeros(w.slice(0, 4)) && w[4] === 0xffff && w[5] === 0) found.push(last);
+  if (w[0] === 0x64 && w[1] === 0xff9b && zeros(w.slice(2, 6))) found.push(last);
+  if (w[0] === 0x2002) found.push(ipv4Of(w[1], w[2]));
+  if (w[0] === 0x2001 && w[1] === 0) found.push(ipv4Of(w[2], w[3]), ipv4Of(~w[6] & 0xffff, ~w[7] & 0xffff));
+  if ((w[4] === 0 || w[4] === 0x200) && w[5] === 0x5efe) found.push(last);
+  return found;
 }
 
 /** Whether the route refuses to connect to an address. Anything that is not an address is refused. */
@@ -79,8 +107,11 @@ export function isBlockedAddress(address: string): boolean {
   const family = isIP(address);
   if (family === 4) return blocked.check(address, 'ipv4');
   if (family !== 6) return true;
-  const inner = mappedIPv4(address);
-  if (inner) return blocked.check(inner, 'ipv4');
+  const words = ipv6Words(address);
+  if (!words) return true;
+  // The local-use NAT64 prefix translates to whatever the local network chose.
+  if (words[0] === 0x64 && words[1] === 0xff9b && words[2] === 1) return true;
+  if (embeddedIPv4(words).some((inner) => blocked.check(inner, 'ipv4'))) return true;
   return blocked.check(address, 'ipv6');
 }
 

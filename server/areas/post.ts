@@ -11,6 +11,7 @@ import {
   contentRoute,
   idList,
   isEnvelope,
+  mentionList,
   musicJson,
   paging,
   postJson,
@@ -28,6 +29,7 @@ import {
 } from './content_json';
 import { cloudStoreOf } from './cloud_store';
 import { settingsLimit } from './settings';
+import { pictureRefusal, textRefusal } from './moderation';
 import { ActivityKind, mentionedIds, recordActivity } from './notifications';
 import { refreshDemoStories, seedDemoContent } from './demo_seed';
 import { postCreateRoutes } from './post_create';
@@ -581,12 +583,12 @@ export const postArea: Area = {
     });
 
     const mentions = (form: Form): string | null | Envelope => {
-      const ids = idList(field(form, 'mentioned_user_ids'));
-      if (ids === undefined) return fail('mentioned_user_ids must be user ids joined with ","');
+      const ids = mentionList(field(form, 'mentioned_user_ids'));
+      if (isEnvelope(ids)) return ids;
       return ids.length === 0 ? null : ids.join(',');
     };
 
-    route('post/addPostComment', ({ form, userId }) => {
+    route('post/addPostComment', async ({ form, userId }) => {
       const postId = requireInt(form, 'post_id');
       if (isEnvelope(postId)) return postId;
       const post = visiblePost(db, postId, userId);
@@ -599,6 +601,8 @@ export const postArea: Area = {
       if (text.trim() === '') return fail('comment is required');
       const mentioned = mentions(form);
       if (isEnvelope(mentioned)) return mentioned;
+      const refusal = await textRefusal(ctx, [text]);
+      if (refusal) return fail(refusal);
       const now = nowStamp();
       const { lastInsertRowid } = db
         .prepare(
@@ -614,7 +618,7 @@ export const postArea: Area = {
       return ok('Comment added successfully', commentJson(db, row, userId));
     });
 
-    route('post/replyToComment', ({ form, userId }) => {
+    route('post/replyToComment', async ({ form, userId }) => {
       const commentId = requireInt(form, 'comment_id');
       if (isEnvelope(commentId)) return commentId;
       const parent = topComment(commentId, userId);
@@ -623,6 +627,8 @@ export const postArea: Area = {
       if (text.trim() === '') return fail('reply is required');
       const mentioned = mentions(form);
       if (isEnvelope(mentioned)) return mentioned;
+      const refusal = await textRefusal(ctx, [text]);
+      if (refusal) return fail(refusal);
       const now = nowStamp();
       const { lastInsertRowid } = db
         .prepare(
@@ -751,6 +757,10 @@ export const postArea: Area = {
       if (soundId !== null && !db.prepare('SELECT 1 FROM musics WHERE id = ?').get(soundId))
         return fail('Sound not found');
       const [thumb] = files(form, 'thumbnail');
+      if (type === 0) {
+        const refusal = await pictureRefusal(ctx, [{ name: content.name, read: async () => content }]);
+        if (refusal) return fail(refusal);
+      }
       const contentPath = await storeUpload(ctx, 'stories', content);
       const thumbPath = thumb ? await storeUpload(ctx, 'stories', thumb) : null;
       const now = nowStamp();

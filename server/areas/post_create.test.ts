@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ConstRes } from '../../src/utilities/const_res';
 import { startLocalServer, type TestServer } from '../../src/test_support/local_server';
+import { mediaBytes } from '../../src/test_support/media_bytes';
 import { pngFixture } from '../../src/test_support/png_fixture';
 import { apiPost, ServerRows } from '../test_rows';
 
@@ -23,7 +24,11 @@ beforeAll(async () => {
 afterAll(() => server.stop());
 
 /** Uploads a file through the general upload as the token's owner; its stored path. */
-async function upload(as: string, name: string, bytes: Uint8Array = pngFixture()): Promise<string> {
+async function upload(
+  as: string,
+  name: string,
+  bytes: Uint8Array = name.endsWith('.mp4') ? mediaBytes('mp4') : pngFixture(),
+): Promise<string> {
   const form = new FormData();
   form.append('file', new Blob([new Uint8Array(bytes)]), name);
   const response = await fetch(`${server.url}/api/settings/uploadFileGivePath`, {
@@ -115,7 +120,7 @@ describe('the new post endpoints', () => {
   });
 
   it("take a post's video past the form limit through the general upload", async () => {
-    const path = await upload(token, 'long.mp4', new Uint8Array(3 * 1024 * 1024));
+    const path = await upload(token, 'long.mp4', mediaBytes('mp4', 3 * 1024 * 1024));
     expect(path).toMatch(/^uploads\/files\/.+\.mp4$/);
   });
 
@@ -158,6 +163,11 @@ describe('the new post endpoints', () => {
         'post/addPost_Feed_Text',
         async () => ({ description: 'x', metadata: '[1]' }),
       ],
+      [
+        'metadata nested past any link card',
+        'post/addPost_Feed_Text',
+        async () => ({ description: 'x', metadata: `${'{"a":'.repeat(5000)}{}${'}'.repeat(5000)}` }),
+      ],
     ])('%s', async (_name, path, fields) => {
       const form = await fields();
       const before = postCount();
@@ -177,6 +187,114 @@ describe('the new post endpoints', () => {
         status: false,
         message: 'description is too long (at most 2200 characters)',
       });
+    });
+  });
+});
+
+describe("the settings' limits on a post", () => {
+  const ids = (count: number) => Array.from({ length: count }, (_, i) => i + 1).join(',');
+  const images = async (count: number) => {
+    const fields: Record<string, string> = {};
+    for (let i = 0; i < count; i++) fields[`post_images[${i}]`] = await upload(token, `p${i}.png`);
+    return fields;
+  };
+
+  it.each([
+    ['five images', 'post/addPost_Feed_Image', () => images(5), true],
+    ['six images', 'post/addPost_Feed_Image', () => images(6), 'You can add at most 5 images to a post'],
+    [
+      '50 mentions',
+      'post/addPost_Feed_Text',
+      async () => ({ description: 'x', mentioned_user_ids: ids(50) }),
+      true,
+    ],
+    [
+      '51 mentions',
+      'post/addPost_Feed_Text',
+      async () => ({ description: 'x', mentioned_user_ids: ids(51) }),
+      'You can mention at most 50 people',
+    ],
+  ])('%s', async (_case, path, fields, outcome) => {
+    const before = postCount();
+    const answer = await apiPost(server, path, await fields(), token);
+    if (outcome === true) expect(answer.status).toBe(true);
+    else expect([answer.status, answer.message, postCount()]).toEqual([false, outcome, before]);
+  });
+
+  it.each([
+    [
+      'a comment',
+      'post/addPostComment',
+      (post: number, _comment: number) => ({ post_id: post, comment: 'Hi' }),
+    ],
+    [
+      'a reply',
+      'post/replyToComment',
+      (_post: number, comment: number) => ({ comment_id: comment, reply: 'Hi' }),
+    ],
+  ])('%s mentions at most 50 people, and no notice goes out past that', async (_case, path, fields) => {
+    const post = rows.insert('posts', { user_id: author, post_type: 4, description: 'Open' });
+    const comment = rows.insert('comments', { post_id: post, user_id: author, comment: 'Top' });
+    const notices = () =>
+      (db().prepare('SELECT COUNT(*) AS n FROM activity_notifications').get() as { n: number }).n;
+    const before = notices();
+    const refused = await apiPost(
+      server,
+      path,
+      { ...fields(post, comment), mentioned_user_ids: ids(2000) },
+      token,
+    );
+    expect([refused.status, refused.message, notices()]).toEqual([
+      false,
+      'You can mention at most 50 people',
+      before,
+    ]);
+    expect(
+      (await apiPost(server, path, { ...fields(post, comment), mentioned_user_ids: ids(50) }, token)).status,
+    ).toBe(true);
+  });
+
+  it('takes a comment that mentions an id nobody has, once, and tells only the people there are', async () => {
+    const post = rows.insert('posts', { user_id: author, post_type: 4, description: 'Open' });
+    const answer = await apiPost(
+      server,
+      'post/addPostComment',
+      { post_id: post, comment: 'Hi', mentioned_user_ids: `987654,${friend}` },
+      token,
+    );
+    expect(answer.status).toBe(true);
+    const stored = db().prepare('SELECT COUNT(*) AS n FROM comments WHERE post_id = ?').get(post);
+    const told = db()
+      .prepare('SELECT to_user_id FROM activity_notifications WHERE post_id = ? AND type = ?')
+      .all(post, 4);
+    expect([stored, told]).toEqual([{ n: 1 }, [{ to_user_id: friend }]]);
+  });
+
+  describe('a day of posts', () => {
+    let limited: TestServer;
+    beforeAll(async () => {
+      limited = await startLocalServer({ settings: { max_upload_daily: 2 } });
+    });
+    afterAll(() => limited.stop());
+
+    it('is at most the daily limit, of every kind together, counted over the last day', async () => {
+      const poster = new ServerRows(limited);
+      const me = poster.person('daily');
+      const session = poster.session(me);
+      const text = () => apiPost(limited, 'post/addPost_Feed_Text', { description: 'Again' }, session);
+      expect((await text()).status).toBe(true);
+      expect((await text()).status).toBe(true);
+      const third = await text();
+      expect([third.status, third.message]).toEqual([false, 'You can post at most 2 posts a day']);
+      const reel = await apiPost(limited, 'post/addPost_Reel', { video: 'x', thumbnail: 'y' }, session);
+      expect(reel.message).toBe('You can post at most 2 posts a day');
+      // A post of yesterday no longer counts.
+      limited.ctx.db
+        .prepare(
+          `UPDATE posts SET created_at = datetime('now', '-25 hours') WHERE id = (SELECT MIN(id) FROM posts WHERE user_id = ?)`,
+        )
+        .run(me);
+      expect((await text()).status).toBe(true);
     });
   });
 });

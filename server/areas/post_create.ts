@@ -1,9 +1,14 @@
+import { openAsBlob } from 'node:fs';
+import { basename, join } from 'node:path';
 import { field, intField, type Form } from '../context';
 import { nowStamp, type Db } from '../db';
 import { fail, ok, type Envelope } from '../envelope';
 import type { ApiRouter } from '../area';
 import type { ServerContext } from '../context';
-import { contentRoute, idList, isEnvelope, postJson, realField } from './content_json';
+import { jsonWithinDepth } from '../request_limits';
+import { contentRoute, isEnvelope, mentionList, postJson, realField } from './content_json';
+import { pictureRefusal, textRefusal } from './moderation';
+import { settingsLimit } from './settings';
 import { ActivityKind, recordActivity } from './notifications';
 
 type Row = Record<string, unknown>;
@@ -54,8 +59,8 @@ export function postCreateRoutes(api: ApiRouter, ctx: ServerContext): void {
   const common = (form: Form): Common | Envelope => {
     const canComment = intField(form, 'can_comment') ?? 1;
     if (canComment !== 0 && canComment !== 1) return fail('can_comment must be 0 or 1');
-    const mentioned = idList(field(form, 'mentioned_user_ids'));
-    if (mentioned === undefined) return fail('mentioned_user_ids must be user ids joined with ","');
+    const mentioned = mentionList(field(form, 'mentioned_user_ids'));
+    if (isEnvelope(mentioned)) return mentioned;
     const known = [...new Set(mentioned)].filter(
       (id) => db.prepare('SELECT 1 FROM users WHERE id = ?').get(id) !== undefined,
     );
@@ -128,6 +133,19 @@ export function postCreateRoutes(api: ApiRouter, ctx: ServerContext): void {
 
   const answer = (row: Row, userId: number) => ok('Post uploaded successfully', postJson(db, row, userId));
 
+  /** The settings' daily post limit, counted over the last day; a refusal once it is reached. */
+  const dailyLimitReached = (userId: number): Envelope | undefined => {
+    const max = settingsLimit(ctx, 'max_upload_daily', Number.POSITIVE_INFINITY);
+    const { n } = db
+      .prepare(`SELECT COUNT(*) AS n FROM posts WHERE user_id = ? AND created_at > datetime('now', '-1 day')`)
+      .get(userId) as { n: number };
+    return n >= max ? fail(`You can post at most ${max} posts a day`) : undefined;
+  };
+
+  /** Each new post endpoint, under the daily limit. */
+  const postRoute = (path: string, handler: Parameters<typeof contentRoute>[3]) =>
+    contentRoute(api, ctx, path, (request) => dailyLimitReached(request.userId) ?? handler(request));
+
   /** The video and thumbnail of a reel or video post: both required, both stored by the author. */
   const videoFiles = (form: Form, userId: number): { video: string; thumbnail: string } | Envelope => {
     const video = field(form, 'video');
@@ -138,7 +156,7 @@ export function postCreateRoutes(api: ApiRouter, ctx: ServerContext): void {
     return { video, thumbnail };
   };
 
-  contentRoute(api, ctx, 'post/addPost_Reel', ({ form, userId }) => {
+  postRoute('post/addPost_Reel', ({ form, userId }) => {
     const c = common(form);
     if (isEnvelope(c)) return c;
     const media = videoFiles(form, userId);
@@ -153,7 +171,7 @@ export function postCreateRoutes(api: ApiRouter, ctx: ServerContext): void {
     return answer(insert(userId, postTypes.reel, c, { ...media, soundId }), userId);
   });
 
-  contentRoute(api, ctx, 'post/addPost_Feed_Video', ({ form, userId }) => {
+  postRoute('post/addPost_Feed_Video', ({ form, userId }) => {
     const c = common(form);
     if (isEnvelope(c)) return c;
     const media = videoFiles(form, userId);
@@ -161,7 +179,7 @@ export function postCreateRoutes(api: ApiRouter, ctx: ServerContext): void {
     return answer(insert(userId, postTypes.video, c, media), userId);
   });
 
-  contentRoute(api, ctx, 'post/addPost_Feed_Image', ({ form, userId }) => {
+  postRoute('post/addPost_Feed_Image', async ({ form, userId }) => {
     const c = common(form);
     if (isEnvelope(c)) return c;
     // Placed by index, so the images keep the order they were chosen in whatever order the fields came.
@@ -172,18 +190,32 @@ export function postCreateRoutes(api: ApiRouter, ctx: ServerContext): void {
       if (index !== undefined && path) byIndex.set(index, path);
     }
     if (byIndex.size === 0) return fail('post_images is required');
+    const maxImages = settingsLimit(ctx, 'max_images_per_post', Number.POSITIVE_INFINITY);
+    if (byIndex.size > maxImages) return fail(`You can add at most ${maxImages} images to a post`);
     const images = [...byIndex.entries()].sort(([a], [b]) => a - b).map(([, path]) => path);
     if (!images.every((path) => ownUpload(path, userId))) return fail('File not found');
+    const refusal =
+      (await textRefusal(ctx, [c.description])) ??
+      (await pictureRefusal(
+        ctx,
+        images.map((path) => ({
+          name: basename(path),
+          read: () => openAsBlob(join(ctx.options.mediaDir, path)),
+        })),
+      ));
+    if (refusal) return fail(refusal);
     return answer(insert(userId, postTypes.image, c, { images }), userId);
   });
 
-  contentRoute(api, ctx, 'post/addPost_Feed_Text', ({ form, userId }) => {
+  postRoute('post/addPost_Feed_Text', async ({ form, userId }) => {
     const c = common(form);
     if (isEnvelope(c)) return c;
     if (c.description === null) return fail('description is required');
     const metadata = field(form, 'metadata');
     if (metadata !== undefined && metadata !== '' && !isJsonObject(metadata))
       return fail('metadata must be a JSON object');
+    const refusal = await textRefusal(ctx, [c.description]);
+    if (refusal) return fail(refusal);
     return answer(insert(userId, postTypes.text, c, { metadata: metadata || undefined }), userId);
   });
 }
@@ -191,7 +223,7 @@ export function postCreateRoutes(api: ApiRouter, ctx: ServerContext): void {
 function isJsonObject(text: string): boolean {
   try {
     const value: unknown = JSON.parse(text);
-    return typeof value === 'object' && value !== null && !Array.isArray(value);
+    return typeof value === 'object' && value !== null && !Array.isArray(value) && jsonWithinDepth(value);
   } catch {
     return false;
   }

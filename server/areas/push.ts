@@ -249,9 +249,28 @@ interface PushConnection {
   readonly socket: WebSocket;
   readonly session: string;
   readonly token: string;
+  readonly userId: number;
 }
 
-const pushConnections = new WeakMap<ServerContext, Set<PushConnection>>();
+const pushConnections = new WeakMap<Db, Set<PushConnection>>();
+
+/**
+ * Closes the push sockets of a user's sessions that have just ended: 4001 when a sign-in
+ * elsewhere replaced the session, 4002 when it was signed out or the account deleted.
+ */
+export function closeEndedPushSessions(
+  db: Db,
+  userId: number,
+  why: 'replaced' | 'signedOut' | 'deleted',
+): void {
+  for (const connection of pushConnections.get(db) ?? []) {
+    if (connection.userId !== userId || sessionUser(db, connection.session) === userId) continue;
+    pushConnections.get(db)?.delete(connection);
+    if (why === 'replaced')
+      connection.socket.close(pushCloseCodes.sessionReplaced, 'The session was replaced');
+    else connection.socket.close(pushCloseCodes.sessionEnded, 'The session has ended');
+  }
+}
 
 /** A hello must come soon after the socket opens. */
 const helloWaitMs = 10_000;
@@ -281,7 +300,7 @@ function deliverTo(ctx: ServerContext, connection: PushConnection): void {
 
 /** Hands every connected device what is held for it (after a new message came in). */
 function deliverHeld(ctx: ServerContext): void {
-  for (const connection of pushConnections.get(ctx) ?? []) deliverTo(ctx, connection);
+  for (const connection of pushConnections.get(ctx.db) ?? []) deliverTo(ctx, connection);
 }
 
 /**
@@ -292,8 +311,8 @@ function deliverHeld(ctx: ServerContext): void {
  */
 function servePushSocket(socket: WebSocket, ctx: ServerContext): void {
   let connection: PushConnection | undefined;
-  let live = pushConnections.get(ctx);
-  if (!live) pushConnections.set(ctx, (live = new Set()));
+  let live = pushConnections.get(ctx.db);
+  if (!live) pushConnections.set(ctx.db, (live = new Set()));
   const connections = live;
   const waiting = setTimeout(() => socket.close(pushCloseCodes.refused, 'No hello'), helloWaitMs);
   socket.on('error', () => {});
@@ -310,15 +329,12 @@ function servePushSocket(socket: WebSocket, ctx: ServerContext): void {
     }
     const db = ctx.db;
     const known = db.prepare('SELECT 1 FROM device_tokens WHERE token = ?').get(hello.token) !== undefined;
-    if (
-      sessionUser(db, hello.session) === undefined ||
-      !known ||
-      !holdsSecret(db, hello.token, hello.secret)
-    ) {
+    const userId = sessionUser(db, hello.session);
+    if (userId === undefined || !known || !holdsSecret(db, hello.token, hello.secret)) {
       socket.close(pushCloseCodes.refused, 'Not signed in, or not this device');
       return;
     }
-    connection = { socket, session: hello.session, token: hello.token };
+    connection = { socket, session: hello.session, token: hello.token, userId };
     connections.add(connection);
     deliverTo(ctx, connection);
     if (socket.readyState === socket.OPEN) sendFrame(socket, { t: 'ready' });

@@ -9,7 +9,8 @@ import {
 } from '../../src/platform/messaging/push_wire';
 import { startLocalServer, type TestServer } from '../../src/test_support/local_server';
 import { ConstRes } from '../../src/utilities/const_res';
-import { ServerRows } from '../test_rows';
+import { idTokenFor } from '../../src/test_support/sign_in_proof';
+import { ServerRows, apiPost } from '../test_rows';
 
 let server: TestServer;
 let rows: ServerRows;
@@ -54,6 +55,9 @@ function signedIn(): { id: number; session: string } {
   const id = rows.person(`person${++people}`);
   return { id, session: rows.session(id) };
 }
+
+const identityOf = (id: number) =>
+  (server.ctx.db.prepare('SELECT identity FROM users WHERE id = ?').get(id) as { identity: string }).identity;
 
 /** Relays a push through the server as the app does. */
 async function relay(
@@ -219,6 +223,33 @@ describe('the push socket', () => {
 
     const later = await new Probe().hello(rows.session(me.id), device);
     expect(bodies(later.frames)).toEqual(['after sign-out']);
+  });
+
+  it.each<[string, (me: { id: number; session: string }) => Promise<unknown>, number]>([
+    [
+      'a sign-in on another device',
+      (me) =>
+        fetch(`${server.url}/api/user/logInUser`, {
+          method: 'POST',
+          headers: { apikey: ConstRes.apiKey, 'content-type': 'application/x-www-form-urlencoded' },
+          body: new URLSearchParams({
+            identity: identityOf(me.id),
+            id_token: idTokenFor(server, identityOf(me.id)),
+          }).toString(),
+        }),
+      pushCloseCodes.sessionReplaced,
+    ],
+    ['a sign-out', (me) => apiPost(server, 'user/logOutUser', {}, me.session), pushCloseCodes.sessionEnded],
+    [
+      "the account's deletion",
+      (me) => apiPost(server, 'user/deleteMyAccount', {}, me.session),
+      pushCloseCodes.sessionEnded,
+    ],
+  ])('closes at once with its session on %s', async (_case, end, code) => {
+    const me = signedIn();
+    const probe = await new Probe().hello(me.session, await register());
+    await end(me);
+    expect(await probe.closed).toBe(code);
   });
 
   it('closes a socket that says more than its hello', async () => {

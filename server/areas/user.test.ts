@@ -36,6 +36,9 @@ async function post(path: string, fields: Record<string, string>, token?: string
   };
 }
 
+/** The outbox reader cookie an answer set, as a browser would send it back. */
+const readerCookie = (response: Response) => (response.headers.get('set-cookie') ?? '').split(';')[0];
+
 async function auth(path: string, body: unknown) {
   const response = await fetch(`${server.url}/local/auth/${path}`, {
     method: 'POST',
@@ -128,11 +131,15 @@ describe('local sign-in service', () => {
     const signUp = await auth('signUp', { email: 'mail@example.com', password: 'longenough' });
     expect(signUp.user?.emailVerified).toBe(false);
     const token = (signUp as { token?: string }).token;
-    await fetch(`${server.url}/local/auth/sendVerification`, {
+    const sent = await fetch(`${server.url}/local/auth/sendVerification`, {
       method: 'POST',
       headers: { authorization: `Bearer ${token}` },
     });
-    const outbox = (await (await fetch(`${server.url}/local/outbox?format=json`)).json()) as {
+    // The outbox of a demo server shows the mail to the browser that asked for it.
+    const cookie = readerCookie(sent);
+    const outbox = (await (
+      await fetch(`${server.url}/local/outbox?format=json`, { headers: { cookie } })
+    ).json()) as {
       messages: { to: string; kind: string; link: string }[];
     };
     const mail = outbox.messages.find((m) => m.to === 'mail@example.com' && m.kind === 'verify')!;
@@ -155,8 +162,14 @@ describe('local sign-in service', () => {
 
   it('shows the outbox as a page with its content escaped', async () => {
     await auth('signUp', { email: 'x<b>y@example.com', password: 'longenough' });
-    await auth('sendPasswordReset', { email: 'x<b>y@example.com' });
-    const html = await (await fetch(`${server.url}/local/outbox`)).text();
+    const sent = await fetch(`${server.url}/local/auth/sendPasswordReset`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: 'x<b>y@example.com' }),
+    });
+    const html = await (
+      await fetch(`${server.url}/local/outbox`, { headers: { cookie: readerCookie(sent) } })
+    ).text();
     expect(html).toContain('x&lt;b&gt;y@example.com');
     expect(html).not.toContain('x<b>y');
   });

@@ -1,6 +1,5 @@
 import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { extname, join } from 'node:path';
+import { extname } from 'node:path';
 import { isPlainAddress, normalizeAddress } from '../address';
 import type { Area } from '../area';
 import { field, files, intField, type Form, type ServerContext } from '../context';
@@ -9,12 +8,20 @@ import { fail, ok, type Envelope } from '../envelope';
 import { closeEndedCloudSessions } from './cloud_store';
 import { removeUpload } from './post';
 import { dummyLiveHosts, settingInt } from './settings';
-import { blocksViewer, currentStoriesJson, unblockedSql, userJson as contentUserJson } from './content_json';
+import {
+  blocksViewer,
+  currentStoriesJson,
+  storeFileAt,
+  unblockedSql,
+  userJson as contentUserJson,
+} from './content_json';
 import { demoPassword } from './demo_password';
 import { verifyIdToken } from './id_token';
 import { bindFirebaseIdentity, firebaseOf, isHostedToken, keepClaimsCurrent } from './firebase_sign_in';
 import { keepMirrorCurrent, removeUserCloudData } from './user_mirror';
 import { ActivityKind, recordActivity } from './notifications';
+import { closeEndedPushSessions } from './push';
+import { pictureRefusal, textRefusal } from './moderation';
 
 /** The answer the client recognises as a frozen account. */
 export const frozenMessage = 'this user is freezed!';
@@ -92,6 +99,7 @@ function newSession(db: Db, userId: number): Row {
     .prepare('INSERT INTO sessions (token, user_id, created_at) VALUES (?, ?, ?)')
     .run(token, userId, stamp);
   closeEndedCloudSessions(db, userId, 'replaced');
+  closeEndedPushSessions(db, userId, 'replaced');
   return {
     id: Number(info.lastInsertRowid),
     user_id: userId,
@@ -220,13 +228,10 @@ function page(form: Form): { limit: number; lastItemId: number | undefined } {
   return { limit, lastItemId: intField(form, 'last_item_id') };
 }
 
-function saveProfilePhoto(ctx: ServerContext, file: File, bytes: Buffer): string {
+function saveProfilePhoto(ctx: ServerContext, file: File): Promise<string> {
   const allowed = new Set(['.jpg', '.jpeg', '.png', '.webp', '.gif']);
   const ext = allowed.has(extname(file.name).toLowerCase()) ? extname(file.name).toLowerCase() : '.jpg';
-  const relative = `uploads/users/${randomBytes(12).toString('hex')}${ext}`;
-  mkdirSync(join(ctx.options.mediaDir, 'uploads/users'), { recursive: true });
-  writeFileSync(join(ctx.options.mediaDir, relative), bytes);
-  return relative;
+  return storeFileAt(ctx, `uploads/users/${randomBytes(12).toString('hex')}${ext}`, file);
 }
 
 /** The profile fields a user may change, by form field, with how each is stored. */
@@ -481,6 +486,7 @@ export const userArea: Area = {
             // The session ends even for a frozen account, so the device is signed out either way.
             db.prepare('DELETE FROM sessions WHERE user_id = ?').run(me.id);
             closeEndedCloudSessions(db, me.id as number, 'signedOut');
+            closeEndedPushSessions(db, me.id as number, 'signedOut');
           }
           if (isFrozen(me)) return fail(frozenMessage);
           return handler(form, me);
@@ -506,6 +512,7 @@ export const userArea: Area = {
       // The account leaves the cloud store too, even when no app of it is open to remove it.
       removeUserCloudData(ctx, id);
       closeEndedCloudSessions(db, id, 'deleted', ctx.options.deletedAccountGraceMs);
+      closeEndedPushSessions(db, id, 'deleted');
       return ok('Account deleted successfully');
     });
 
@@ -543,9 +550,13 @@ export const userArea: Area = {
         values.push(kind === 'text' && value === '' ? null : value);
       }
       const photo = files(form, 'profile_photo')[0];
+      const refusal =
+        (await textRefusal(ctx, [field(form, 'bio')])) ??
+        (photo ? await pictureRefusal(ctx, [{ name: photo.name, read: async () => photo }]) : undefined);
+      if (refusal) return fail(refusal);
       if (photo) {
         sets.push('profile_photo = ?');
-        values.push(saveProfilePhoto(ctx, photo, Buffer.from(await photo.arrayBuffer())));
+        values.push(await saveProfilePhoto(ctx, photo));
       }
       if (sets.length > 0) {
         sets.push('updated_at = ?');

@@ -6,6 +6,8 @@ import { SessionManager } from '../../common/manager/session_manager';
 import { NotificationService } from '../../common/service/api/notification_service';
 import { Demo, signInAs } from '../../test_support/demo_session';
 import { resetSession, startLocalServer, type TestServer } from '../../test_support/local_server';
+import { idTokenFor } from '../../test_support/sign_in_proof';
+import { ConstRes } from '../../utilities/const_res';
 import { storedAuthToken, type SocketLike } from '../cloud_database';
 import { keyValueStore } from '../storage';
 import { LocalMessagingClient } from './local_messaging_client';
@@ -153,6 +155,24 @@ describe('the local messaging', () => {
     await until(() => received.length === 1);
     expect(bodies()).toEqual(['for the next session']);
     expect(opened.length).toBe(2);
+  });
+
+  it('tries no more when a sign-in on another device replaced the session', async () => {
+    signInAs(server, Demo.ava);
+    client = makeClient();
+    client.onMessage((message) => received.push(message));
+    await until(() => opened[0]?.readyState === WebSocket.OPEN);
+    await settle();
+    const closed = new Promise<number>((resolve) => opened[0].once('close', resolve));
+    const identity = 'ava.reyes@demo.local';
+    await fetch(`${server.url}/api/user/logInUser`, {
+      method: 'POST',
+      headers: { apikey: ConstRes.apiKey, 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ identity, id_token: idTokenFor(server, identity) }).toString(),
+    });
+    const code = await closed;
+    await settle();
+    expect([code, opened.length]).toEqual([4001, 1]);
   });
 
   it('closes its socket when the last listener stops', async () => {

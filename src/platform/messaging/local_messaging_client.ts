@@ -133,7 +133,11 @@ export class LocalMessagingClient implements MessagingClient {
       this.socket = undefined;
       this.socketSession = undefined;
       const code = (event as { code?: unknown } | null)?.code;
-      if (code === pushCloseCodes.refused || code === pushCloseCodes.sessionEnded) {
+      if (
+        code === pushCloseCodes.refused ||
+        code === pushCloseCodes.sessionEnded ||
+        code === pushCloseCodes.sessionReplaced
+      ) {
         this.refusedSession = session;
         return;
       }

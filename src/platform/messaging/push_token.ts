@@ -1,6 +1,7 @@
 import { Http, decodeBody } from '../http';
 import { initializeCloudServices, usesFirebaseMessaging } from '../firebase/firebase_app';
 import { keyValueStore } from '../storage';
+import { registerMessagingWorker } from './service_worker';
 import { ConstRes } from '../../utilities/const_res';
 
 /** Where the device token of our own is kept between runs. */
@@ -60,8 +61,10 @@ async function firebaseToken(): Promise<string | undefined> {
   if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return undefined;
   try {
     await initializeCloudServices();
-    const [{ getMessaging, getToken, isSupported }, { getApp }, { registerMessagingWorker }] =
-      await Promise.all([import('firebase/messaging'), import('firebase/app'), import('./service_worker')]);
+    const [{ getMessaging, getToken, isSupported }, { getApp }] = await Promise.all([
+      import('firebase/messaging'),
+      import('firebase/app'),
+    ]);
     if (!(await isSupported())) return undefined;
     const serviceWorkerRegistration = await registerMessagingWorker();
     if (!serviceWorkerRegistration) return undefined;

@@ -8,7 +8,9 @@ export const pushSocketPath = '/local/push';
 
 export const pushCloseCodes = {
   protocolError: 1002,
-  /** The session was signed out, replaced or deleted: nothing more is delivered on it. */
+  /** A sign-in on another device replaced the session: nothing more is delivered on it. */
+  sessionReplaced: 4001,
+  /** The session was signed out or its account deleted: nothing more is delivered on it. */
   sessionEnded: 4002,
   /** No session, or the device token without its secret. */
   refused: 4003,

@@ -30,6 +30,7 @@ import { DashboardScreenController } from '../dashboard_screen/dashboard_screen_
 import type { PostUploadingProgress } from '../dashboard_screen/post_uploading_progress';
 import { FeedScreenController } from '../feed_screen/feed_screen_controller';
 import { ProfileScreenController } from '../profile_screen/profile_screen_controller';
+import { mediaFile, mediaFileText } from '../../test_support/media_bytes';
 import { CameraEditScreenController, type EditDependencies } from './camera_edit_screen_controller';
 
 let server: TestServer;
@@ -39,11 +40,12 @@ let feed: FeedScreenController;
 let profile: ProfileScreenController;
 let compressed: string[];
 
-const bytes = (text: string) => new Blob([text]);
-const recorded = () => FileStore.write('/local/recordings/clip.mp4', bytes('recorded-video'));
-const still = () => FileStore.write('/local/recordings/clip.jpg', bytes('still-of-video'));
-const canvasShot = () => FileStore.write('/local/screenshot.png', bytes('canvas-png'));
-const sound = () => FileStore.write('/local/media_cache/sound.m4a', bytes('sound'));
+/** A media file standing for what the camera, the canvas or the processing made: its kind and a text. */
+const write = (path: string, text: string) => FileStore.write(path, mediaFile(path, text));
+const recorded = () => write('/local/recordings/clip.mp4', 'recorded-video');
+const still = () => write('/local/recordings/clip.jpg', 'still-of-video');
+const canvasShot = () => write('/local/screenshot.png', 'canvas-png');
+const sound = () => write('/local/media_cache/sound.m4a', 'sound');
 const grayscale = filterPresets.find((preset) => preset.name === 'Grayscale')!.matrix;
 
 function music(): SelectedMusic {
@@ -73,7 +75,7 @@ function dependencies(over: Partial<EditDependencies> = {}): EditDependencies {
       const file = FileStore.read(source);
       return file ? FileStore.write(target, file.blob) : undefined;
     },
-    extractThumbnail: async (path: string) => FileStore.write(`${path}.jpg`, bytes('thumb')),
+    extractThumbnail: async (path: string) => write(`${path}.jpg`, 'thumb'),
     extractThumbnailByte: async () => new Uint8Array([1, 2, 3]),
   } as unknown as MediaPickerHelper;
   return {
@@ -126,7 +128,7 @@ function lastStory(): StoryRow {
 }
 
 async function uploaded(path: string | null): Promise<string> {
-  return (await readFile(`${server.ctx.options.mediaDir}/${path}`)).toString();
+  return mediaFileText(await readFile(`${server.ctx.options.mediaDir}/${path}`));
 }
 
 const routeNames = () => navigator.stack.map((route) => route.name);
@@ -304,7 +306,7 @@ describe('a story published from the edit screen', () => {
     const slow = editScreen(story(PostStoryContentType.storyText), { wait: () => held });
     const running = slow.handleContentUpload();
     await new Promise((resolve) => setTimeout(resolve, 20));
-    FileStore.write('/local/screenshot.png', bytes('second-canvas'));
+    write('/local/screenshot.png', 'second-canvas');
     await first.handleContentUpload();
     release();
     await running;
@@ -447,7 +449,7 @@ describe('a reel handed to the composer', () => {
 });
 
 function writeOutput(argument: unknown, text: string): boolean {
-  FileStore.write((argument as { output_path: string }).output_path, bytes(text));
+  write((argument as { output_path: string }).output_path, text);
   return true;
 }
 

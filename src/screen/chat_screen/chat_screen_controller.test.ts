@@ -16,6 +16,7 @@ import { connectCloudStore } from '../../test_support/cloud_store_client';
 import { signInAs } from '../../test_support/demo_session';
 import { startLocalServer, type TestServer } from '../../test_support/local_server';
 import { confirmSheet, openedArgs } from '../../test_support/opened_screens';
+import { mediaFile } from '../../test_support/media_bytes';
 import { pngFixture } from '../../test_support/png_fixture';
 import { ChatScreenController, storyStillOpen, type MessageContent } from './chat_screen_controller';
 import { isSingleEmoji, waveSamplesOf } from './message_type_widget/chat_message_view';
@@ -176,10 +177,7 @@ describe('sending', () => {
   it('sends a photo and a video with their uploads, and a voice with its waveform', async () => {
     const { a, b, dbA } = pair();
     const controller = controllerOf(a, b.id, dbA);
-    const file = (name: string) => ({
-      path: `/local/picked/${name}`,
-      blob: new Blob([pngFixture() as BlobPart]),
-    });
+    const file = (name: string) => ({ path: `/local/picked/${name}`, blob: mediaFile(name, '') });
     await controller.sendMessageToFireStore({
       type: MessageType.image,
       textMessage: 'hi',
@@ -216,7 +214,7 @@ describe('sending', () => {
     expect(pending!.state).toBe('failed');
     (pending!.content.upload as { file: unknown }).file = {
       path: '/local/v.webm',
-      blob: new Blob([pngFixture() as BlobPart]),
+      blob: mediaFile('v.webm', ''),
     };
     expect(await controller.retry(pending!)).toBe(true);
     expect(messagesOf(a.id, b.id).map((m) => m.id)).toEqual([pending!.id]);
@@ -493,10 +491,7 @@ describe('requests, unsend and delete for me', () => {
   it('unsending a video removes the message, the video and then its thumbnail, and rewrites the previews', async () => {
     const { a, b, dbA } = pair();
     const controller = controllerOf(a, b.id, dbA);
-    const file = (name: string) => ({
-      path: `/local/picked/${name}`,
-      blob: new Blob([pngFixture() as BlobPart]),
-    });
+    const file = (name: string) => ({ path: `/local/picked/${name}`, blob: mediaFile(name, '') });
     await controller.sendMessageToFireStore({ type: MessageType.text, textMessage: 'kept' });
     await controller.sendMessageToFireStore({
       type: MessageType.video,

@@ -31,7 +31,7 @@ import { Demo, signInAs } from '../../test_support/demo_session';
 import { FakeVideoPlayers } from '../../test_support/fake_video_player';
 import { captureLogs } from '../../test_support/log_capture';
 import { resetSession, startLocalServer, type TestServer } from '../../test_support/local_server';
-import { pngFixture } from '../../test_support/png_fixture';
+import { mediaFile } from '../../test_support/media_bytes';
 import { ServerRows } from '../../../server/test_rows';
 import { DashboardScreenController } from '../dashboard_screen/dashboard_screen_controller';
 import type { PostUploadingProgress } from '../dashboard_screen/post_uploading_progress';
@@ -51,15 +51,15 @@ let waits: number[];
 let releaseReset: () => void;
 let profile: ProfileScreenController;
 
-const picture = () => new Blob([new Uint8Array(pngFixture())]);
+/** A file at `path` of the kind its name says (a picture, or a video the server can tell as one). */
+const writeMedia = (path: string): LocalFile => FileStore.write(path, mediaFile(path, ''));
 let picks = 0;
-const picked = (name = 'photo.png'): LocalFile =>
-  FileStore.write(`/local/picked/${++picks}/${name}`, picture());
+const picked = (name = 'photo.png'): LocalFile => writeMedia(`/local/picked/${++picks}/${name}`);
 const grayscale = filterPresets.find((preset) => preset.name === 'Grayscale')!.matrix;
 
 /** Writes the plugin's output file, as the media layer does, and answers true. */
 const writesOutput = (argument: unknown) => {
-  FileStore.write((argument as { output_path: string }).output_path, picture());
+  writeMedia((argument as { output_path: string }).output_path);
   return true;
 };
 
@@ -81,8 +81,8 @@ function dependencies(over: Partial<ComposerDependencies> = {}): ComposerDepende
       const file = FileStore.read(source);
       return file ? FileStore.write(target, file.blob) : undefined;
     },
-    compressVideo: async (path: string) => FileStore.write(`${path}.small.mp4`, picture()),
-    extractThumbnail: async (path: string) => FileStore.write(`${path}.thumb.jpg`, picture()),
+    compressVideo: async (path: string) => writeMedia(`${path}.small.mp4`),
+    extractThumbnail: async (path: string) => writeMedia(`${path}.thumb.jpg`),
   } as unknown as MediaPickerHelper;
   return {
     plugin: new KestrabynPlugin(media, new FakeChannel('kestrabyn_camera')),
@@ -371,7 +371,7 @@ describe('the upload pipelines', () => {
     reelRoad();
     const controller = composer(CreateFeedType.reel, reel({ hasAudio: true }));
     media.answer('extractAudio', (argument: unknown) => {
-      FileStore.write((argument as { output_path: string }).output_path, picture());
+      writeMedia((argument as { output_path: string }).output_path);
       return true;
     });
     const logs = captureLogs();

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { useState } from 'react';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CameraScreenType } from '../../common/enum/camera_screen_type';
 import { UploadType } from '../../common/enum/upload_type';
@@ -147,26 +148,57 @@ describe('the dashboard', () => {
     expect(screen.getByTestId('reels-screen')).toBe(home);
   });
 
-  describe('while the home page is on its way', () => {
-    // A table whose home chunk arrives when the test says, and which records every chunk asked for.
-    function holdHome() {
+  describe('before the first reel is on screen', () => {
+    type HomeState = 'loading' | 'reel' | 'empty';
+    let showHome: (state: HomeState) => void = () => {};
+    /** A home page in the pager's shapes: its loading bar, a first reel with its video, or nothing. */
+    function FakeHome() {
+      const [state, setState] = useState<HomeState>('loading');
+      showHome = (next) => act(() => setState(next));
+      return (
+        <div data-testid="reels-screen">
+          {state === 'loading' ? <div role="progressbar" aria-label="Loading" /> : null}
+          {state === 'reel' ? (
+            <div data-testid="reel-page" data-index="0">
+              <video data-testid="first-reel" />
+            </div>
+          ) : null}
+        </div>
+      );
+    }
+    /** A table whose home is the fake one, recording every chunk asked for. */
+    function fakeHome() {
       const asked: ScreenName[] = [];
-      let arrive = () => {};
-      const home = new Promise<void>((resolve) => (arrive = resolve));
       const table = Object.fromEntries(
         Object.entries(routes).map(([name, load]) => [
           name,
           async () => {
             asked.push(name as ScreenName);
-            if (name === 'HomeScreen') await home;
+            if (name === 'HomeScreen') return FakeHome;
             return (load as () => Promise<unknown>)();
           },
         ]),
       ) as ScreenTable;
       Screens.install(table);
-      return { asked, arrive: () => act(async () => arrive()) };
+      return asked;
+    }
+    /** The frames the fake video would present, by the browser's own callback where it has one. */
+    const presented: (() => void)[] = [];
+    function tellsFrames(tells: boolean) {
+      presented.length = 0;
+      if (!tells) return;
+      Object.assign(HTMLVideoElement.prototype, {
+        requestVideoFrameCallback(this: HTMLVideoElement, callback: () => void) {
+          presented.push(callback);
+          return presented.length;
+        },
+        cancelVideoFrameCallback() {},
+      });
     }
     afterEach(async () => {
+      const prototype = HTMLVideoElement.prototype as unknown as Record<string, unknown>;
+      delete prototype.requestVideoFrameCallback;
+      delete prototype.cancelVideoFrameCallback;
       Screens.install(routes);
       await Screens.loadAll();
     });
@@ -177,25 +209,63 @@ describe('the dashboard', () => {
       'MessageScreen',
       'ProfileScreen',
     ];
+    const notYet = (asked: ScreenName[]) => asked.filter((name) => others.includes(name));
 
-    it('asks for the other pages only once home and its pager have arrived', async () => {
-      const { asked, arrive } = holdHome();
+    const video = () => screen.getByTestId('first-reel');
+    it.each<[string, boolean, () => void]>([
+      ['presents its first frame', true, () => presented.forEach((frame) => frame())],
+      [
+        'has its picture loaded, in a browser that tells no frames',
+        false,
+        () => fireEvent(video(), new Event('loadeddata')),
+      ],
+      ['fails to load', true, () => fireEvent(video(), new Event('error'))],
+    ])(
+      'builds the other pages, with their content, only once the first reel %s',
+      async (_case, tells, show) => {
+        tellsFrames(tells);
+        const asked = fakeHome();
+        const dashboard = openDashboard();
+        await screen.findByTestId('reels-screen');
+        showHome('reel');
+        await screen.findByTestId('first-reel');
+        // Its picture decoded is not yet its picture shown, where the browser can tell them apart.
+        if (tells) fireEvent(video(), new Event('loadeddata'));
+        await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+        expect(notYet(asked)).toEqual([]);
+        expect(document.getElementById('dashboard-page-3')!.childElementCount).toBe(0);
+        const sticker = vi.spyOn(dashboard, 'onFirstReelShown');
+
+        show();
+        await vi.waitFor(() => expect(notYet(asked)).toEqual(others));
+        expect(sticker).toHaveBeenCalledTimes(1);
+        // Hidden, yet with their content: a first visit finds it there.
+        const explore = document.getElementById('dashboard-page-3')!;
+        expect(explore.hidden).toBe(true);
+        expect(await within(explore).findByText('Nothing to Show Yet')).toBeTruthy();
+      },
+    );
+
+    it('builds them once the pager has loaded with no reel to show', async () => {
+      tellsFrames(true);
+      const asked = fakeHome();
       openDashboard();
-      await act(async () => {});
-      expect(asked).toEqual(expect.arrayContaining(['HomeScreen', 'ReelsScreen']));
-      expect(asked.filter((name) => others.includes(name))).toEqual([]);
-      await arrive();
-      expect(await screen.findByTestId('reels-screen')).toBeTruthy();
-      expect(asked).toEqual(expect.arrayContaining(others));
+      await screen.findByTestId('reels-screen');
+      await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+      expect(notYet(asked)).toEqual([]);
+      showHome('empty');
+      await vi.waitFor(() => expect(notYet(asked)).toEqual(others));
     });
 
-    it('builds them at once when another tab is opened first, and keeps it built', async () => {
-      const { asked } = holdHome();
+    it('builds a tab opened first at once, alone, and keeps it and what it shows', async () => {
+      tellsFrames(true);
+      const asked = fakeHome();
       openDashboard();
+      await screen.findByTestId('reels-screen');
       fireEvent.click(screen.getByRole('tab', { name: 'Explore' }));
       await within(screen.getByRole('tabpanel')).findByText('Nothing to Show Yet');
+      expect(notYet(asked)).toEqual(['ExploreScreen']);
       const explore = screen.getByRole('tabpanel').firstElementChild;
-      expect(asked).toEqual(expect.arrayContaining(others));
       fireEvent.click(screen.getByRole('tab', { name: 'Home' }));
       fireEvent.click(screen.getByRole('tab', { name: 'Explore' }));
       expect(screen.getByRole('tabpanel').firstElementChild).toBe(explore);
@@ -203,15 +273,18 @@ describe('the dashboard', () => {
   });
 
   it.each([
-    [0, null],
-    [9, '9'],
-    [10, '9+'],
-  ])('with %i unread conversations badges the messages tab with %s', (count, badge) => {
-    const dashboard = openDashboard();
-    act(() => dashboard['setUnread'](count, 0));
-    const messages = screen.getByRole('tab', { name: 'Messages' });
-    expect(within(messages).queryByTestId('unread-badge')?.textContent ?? null).toBe(badge);
-  });
+    [0, null, 'Messages'],
+    [9, '9', 'Messages 9'],
+    [10, '9+', 'Messages 9+'],
+  ])(
+    'with %i unread conversations badges the messages tab with %s, which its name says too',
+    (count, badge, name) => {
+      const dashboard = openDashboard();
+      act(() => dashboard['setUnread'](count, 0));
+      const messages = screen.getByRole('tab', { name });
+      expect(within(messages).queryByTestId('unread-badge')?.textContent ?? null).toBe(badge);
+    },
+  );
 
   it('shows the upload strip a writer reports, and hides it again at the idle report', () => {
     const dashboard = openDashboard();

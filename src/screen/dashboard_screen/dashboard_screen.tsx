@@ -1,11 +1,13 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState, type ReactNode } from 'react';
+import { startTransition, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { BannerAdsCustom } from '../../common/manager/ads/banner_ads_custom';
 import { Screens } from '../../common/service/navigation/screens';
 import { tr } from '../../languages/translate';
 import type { User } from '../../model/user_model/user';
 import { useController } from '../../platform/state';
-import { DashboardScreenController, DashboardTab, firstReelLoaded } from './dashboard_screen_controller';
+import { whenIdle } from '../../platform/device/idle';
+import { DashboardScreenController, DashboardTab } from './dashboard_screen_controller';
+import { onFirstReelShown } from './first_reel_watch';
 import { DashboardBottomBar } from './widget/dashboard_bottom_bar';
 import './dashboard_screen.css';
 
@@ -26,24 +28,54 @@ function dashboardPages(user: User): ReactNode[] {
   ];
 }
 
+/** How long after the first reel's first frame the other pages may wait for a quiet moment. */
+const idleTimeoutMs = 2000;
+/** However the first reel fares, the other pages are built in the end, after this long. */
+const latestBuildMs = 8000;
+
 /**
- * Whether the pages other than home are built yet. Home comes first: the others' chunks are asked
- * for once home's own and the pager it embeds have arrived, so they never compete with the first
- * reel. Opening another tab before then builds them at once; once built they stay.
+ * Which pages are built. Home comes first and alone: the other pages, their chunks and what
+ * they fetch wait until the first reel has shown its first frame (or plainly will not), then
+ * come one at a time, each in a quiet moment and rendered in slices that give way to input, so
+ * they never compete with the reel. A tab opened before then is built at once; once built, a
+ * page stays.
  */
-function useOtherPagesBuilt(selected: number): boolean {
-  const [built, setBuilt] = useState(false);
+function useBuiltPages(
+  controller: DashboardScreenController,
+  selected: number,
+  home: RefObject<HTMLElement | null>,
+): (index: number) => boolean {
+  /** Pages up to this index are built in the background. */
+  const [upTo, setUpTo] = useState<number>(DashboardTab.home);
+  const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([DashboardTab.home]));
+  const [shown, setShown] = useState(false);
   useEffect(() => {
-    let live = true;
-    void firstReelLoaded().then(() => {
-      if (live) setBuilt(true);
-    });
-    return () => {
-      live = false;
+    const page = home.current;
+    if (!page) return;
+    let stopWatch = () => {};
+    let settled = false;
+    const reelShown = () => {
+      if (settled) return;
+      settled = true;
+      stopWatch();
+      clearTimeout(latest);
+      controller.onFirstReelShown();
+      setShown(true);
     };
-  }, []);
-  if (!built && selected !== DashboardTab.home) setBuilt(true);
-  return built || selected !== DashboardTab.home;
+    const latest = setTimeout(reelShown, latestBuildMs);
+    stopWatch = onFirstReelShown(page, reelShown);
+    return () => {
+      stopWatch();
+      clearTimeout(latest);
+    };
+  }, [controller, home]);
+  // The next page once the last one is in, in the next quiet moment.
+  useEffect(() => {
+    if (!shown || upTo >= DashboardTab.profile) return;
+    return whenIdle(() => startTransition(() => setUpTo(upTo + 1)), idleTimeoutMs);
+  }, [shown, upTo]);
+  if (!visited.has(selected)) setVisited(new Set([...visited, selected]));
+  return (index) => index <= upTo || visited.has(index) || index === selected;
 }
 
 /** The signed-in shell: the six pages side by side, the banner, and the bottom bar. */
@@ -52,20 +84,22 @@ export const DashboardScreen = observer(function DashboardScreen({ user }: { use
   const [pages] = useState(() => dashboardPages(user));
   const labels = dashboardTabLabels();
   const selected = controller.selectedPageIndex;
-  const othersBuilt = useOtherPagesBuilt(selected);
+  const home = useRef<HTMLElement>(null);
+  const isBuilt = useBuiltPages(controller, selected, home);
   return (
     <div className="dashboard-screen">
       <div className="dashboard-screen__pages">
         {pages.map((page, index) => (
           <section
             key={index}
+            ref={index === DashboardTab.home ? home : undefined}
             id={`dashboard-page-${index}`}
             role="tabpanel"
             aria-label={labels[index]}
             className="dashboard-screen__page"
             hidden={index !== selected}
           >
-            {index === DashboardTab.home || othersBuilt ? page : null}
+            {isBuilt(index) ? page : null}
           </section>
         ))}
       </div>

@@ -50,9 +50,11 @@ function signIn(fields: Record<string, unknown> = {}): User {
 }
 
 /** The dashboard as its view makes it: registered, then ready after the first frame. */
+/** A ready dashboard whose first reel is on screen (the view tells it so). */
 function openDashboard(db = new MemoryCloudDatabase()): DashboardScreenController {
   const dashboard = registry.put(new DashboardScreenController(db));
   registry.markReady(dashboard);
+  dashboard.onFirstReelShown();
   return dashboard;
 }
 
@@ -175,7 +177,10 @@ describe('the start', () => {
     registry.put(dashboard);
     const mirror = registry.find(FirebaseFirestoreController);
     expect(registry.isRegistered(AdsController)).toBe(true);
-    // The sticker sheet's controller follows once the first reel's code is in.
+    // The sticker sheet's controller follows once the first reel is on screen, not before.
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(registry.isRegistered(GifSheetController)).toBe(false);
+    dashboard.onFirstReelShown();
     await vi.waitFor(() => expect(registry.isRegistered(GifSheetController)).toBe(true));
     expect(dashboard.uploadProgress.progress).toBe(0);
     dashboard.onUploadProgress(report);
@@ -184,6 +189,34 @@ describe('the start', () => {
     registry.delete(DashboardScreenController);
     registry.put(new DashboardScreenController(new MemoryCloudDatabase()));
     expect(registry.find(FirebaseFirestoreController)).toBe(mirror);
+  });
+
+  it('holds the unread count, the mirror entry and the push topics until the first reel is on screen', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    const me = signIn({ following_ids: [5] });
+    const ping = vi.spyOn(UserService.instance, 'updateLastUsedAt').mockResolvedValue();
+    const subscribe = vi.spyOn(FirebaseNotificationManager.instance, 'subscribeToTopic').mockResolvedValue();
+    const db = new MemoryCloudDatabase();
+    await db.setDoc(pathOf('users', me.id!, 'users_list', 7), {
+      user_id: 7,
+      chat_type: 'approved',
+      msg_count: 2,
+      is_deleted: false,
+    });
+    const dashboard = registry.put(new DashboardScreenController(db));
+    registry.markReady(dashboard);
+    await vi.advanceTimersByTimeAsync(1000);
+    // The ping is the one duty that goes at once.
+    expect(ping).toHaveBeenCalledTimes(1);
+    expect(dashboard.unReadChatCount).toBe(0);
+    expect((await db.getDoc(pathOf('app_users', me.id!))).data()).toBeUndefined();
+    expect(subscribe).not.toHaveBeenCalled();
+
+    dashboard.onFirstReelShown();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(dashboard.unReadChatCount).toBe(1);
+    expect((await db.getDoc(pathOf('app_users', me.id!))).data()).toMatchObject({ user_id: me.id });
+    expect(subscribe.mock.calls.map(([options]) => options?.topic)).toEqual(['5']);
   });
 
   it('adds the signed-in user to the mirror only when the entry is missing', async () => {

@@ -10,7 +10,6 @@ import { notificationManager } from '../../common/manager/notification_manager_l
 import { SessionManager } from '../../common/manager/session_manager';
 import { UserService } from '../../common/service/api/user_service';
 import { DashboardTab } from '../../common/service/navigation/dashboard_tabs';
-import { Screens } from '../../common/service/navigation/screens';
 import { ChatThread } from '../../model/chat/chat_thread';
 import type { User } from '../../model/user_model/user';
 import {
@@ -58,11 +57,6 @@ export function unreadCounts(threads: readonly ChatThread[]): { chats: number; r
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-/** Settles once the home page and the reels pager it embeds have arrived (or failed to). */
-export async function firstReelLoaded(): Promise<void> {
-  await Promise.all([Screens.preload('HomeScreen'), Screens.preload('ReelsScreen')]);
-}
-
 /** The signed-in shell: the selected tab, the unread badge, the upload strip and the start-up duties. */
 export class DashboardScreenController extends BaseController {
   /**
@@ -93,6 +87,11 @@ export class DashboardScreenController extends BaseController {
   lastUsedTimer: ReturnType<typeof setInterval> | undefined;
   readonly myUser: User | undefined = SessionManager.instance.getUser();
 
+  /** Settles when the home page's first reel has shown its first frame, or plainly will not. */
+  readonly firstReelShown: Promise<void>;
+  /** The view calls this once the first reel is on screen. */
+  readonly onFirstReelShown: () => void;
+
   private unReadCountSubscription: Unsubscribe | undefined;
   private stopScaleFollow: (() => void) | undefined;
   private restartTimer: ReturnType<typeof setTimeout> | undefined;
@@ -100,6 +99,9 @@ export class DashboardScreenController extends BaseController {
 
   constructor(private readonly database?: CloudDatabase) {
     super();
+    let shown = () => {};
+    this.firstReelShown = new Promise<void>((resolve) => (shown = resolve));
+    this.onFirstReelShown = shown;
     makeObservable<DashboardScreenController, 'setUnread' | 'setScale' | 'setUploadProgress'>(this, {
       selectedPageIndex: observable,
       scaleValue: observable,
@@ -120,8 +122,8 @@ export class DashboardScreenController extends BaseController {
   override onInit(): void {
     super.onInit();
     if (this.selectedPageIndex === DashboardTab.home) setStatusBarBrightness('dark');
-    // The sticker sheet's lists come after the first reel's code, not beside it.
-    void firstReelLoaded()
+    // The sticker sheet's code and lists come after the first reel, not beside it.
+    void this.firstReelShown
       .then(() => (this.closed ? undefined : import('../gif_sheet/gif_sheet_controller')))
       .then((sheet) => sheet?.registerGifSheetController())
       .catch((error: unknown) => Loggers.error(error));
@@ -138,11 +140,16 @@ export class DashboardScreenController extends BaseController {
 
   override onReady(): void {
     super.onReady();
-    // None of these waits for another: each goes on by itself and logs its own failures.
+    // None of these waits for another: each goes on by itself and logs its own failures. What
+    // the first reel does not need (the unread count, the mirror entry, the push topics and the
+    // push manager's code) starts once that reel is on screen.
     this.alignLanguage();
-    this.listenUnreadCount();
     this.startLastUsedPing();
-    this.addToMirrorAndSubscribeTopics();
+    void this.firstReelShown.then(() => {
+      if (this.closed) return;
+      this.listenUnreadCount();
+      this.addToMirrorAndSubscribeTopics();
+    });
     // The dummy live hosts' mirror entries are the server's to keep: the mirror's rules let a
     // user write only their own entry, so the dashboard does not rewrite them.
   }

@@ -171,7 +171,7 @@ describe('sign-in', () => {
       .catch(() => undefined);
     fill({ email, password });
     await controller.onLogin();
-    expect(snack()).toBe(shown('User not found.'));
+    expect(snack()).toBe(shown('Wrong e-mail or password'));
     expect(navigator.isDialogOpen).toBe(false);
     expect(requests).toEqual([]);
   });
@@ -180,7 +180,7 @@ describe('sign-in', () => {
     ['user-not-found', 'No user found with that email. Please register with this email.'],
     ['wrong-password', 'Incorrect password provided for this user.'],
     // What the hosted service answers for both when it protects addresses from probing.
-    ['invalid-credential', 'User not found.'],
+    ['invalid-credential', 'Wrong e-mail or password'],
     ['too-many-requests', 'User not found.'],
   ])('tells the sign-in refusal "%s" as "%s"', async (code, message) => {
     const inner = recordingAuth();

@@ -211,7 +211,10 @@ export class AuthScreenController extends BaseController {
           ? 'No user found with that email. Please register with this email.'
           : error.code === 'wrong-password'
             ? 'Incorrect password provided for this user.'
-            : undefined;
+            : // Said alike for an unknown address and a wrong password, so accounts cannot be probed.
+              error.code === 'invalid-credential'
+              ? 'Wrong e-mail or password'
+              : undefined;
       if (message) {
         Loggers.error(message);
         this.showSnackBar(message);

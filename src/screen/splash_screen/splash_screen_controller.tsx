@@ -40,17 +40,11 @@ export function activeLanguages(setting: Setting | undefined): Language[] {
   return (setting?.languages ?? []).filter((language) => language.status === 1);
 }
 
-/** What a signed-in start shows next: the dashboard, the pages it builds at once, the home reels. */
-const signedInScreens: readonly ScreenName[] = [
-  'DashboardScreen',
-  'HomeScreen',
-  'ReelsScreen',
-  'FeedScreen',
-  'LiveStreamSearchScreen',
-  'ExploreScreen',
-  'MessageScreen',
-  'ProfileScreen',
-];
+/**
+ * The road of a signed-in start to its first reel: the dashboard, its home page and the pager.
+ * The dashboard's other pages come after that reel's first frame, with their code.
+ */
+export const roadToFirstReel: readonly ScreenName[] = ['DashboardScreen', 'HomeScreen', 'ReelsScreen'];
 
 /** The first screen: fetches the settings and the translation tables, then chooses where to go. */
 export class SplashScreenController extends BaseController {
@@ -63,7 +57,7 @@ export class SplashScreenController extends BaseController {
     // The page shown without a network must already be here when the network goes.
     void Screens.preload('NoInternetSheet');
     // A signed-in start goes on to the reels of the home tab: their code arrives during the pause.
-    if (SessionManager.instance.isLogin()) for (const name of signedInScreens) void Screens.preload(name);
+    if (SessionManager.instance.isLogin()) for (const name of roadToFirstReel) void Screens.preload(name);
     void this.fetchSettings();
     this._subscription = NetworkHelper.instance.onConnectionChange((reachable) => {
       if (!reachable) {

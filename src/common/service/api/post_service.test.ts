@@ -8,6 +8,7 @@ import { Post, PostByIdModel, PostType, UserPostData } from '../../../model/post
 import { Story } from '../../../model/post_story/story';
 import { User } from '../../../model/user_model/user';
 import { snackbarHost } from '../../../platform/navigation';
+import { mediaBytes, mediaFile } from '../../../test_support/media_bytes';
 import { Demo, sentRequests, signInAs } from '../../../test_support/demo_session';
 import { captureLogs } from '../../../test_support/log_capture';
 import { resetSession, startLocalServer, type TestServer } from '../../../test_support/local_server';
@@ -419,7 +420,8 @@ describe('stories and sounds', () => {
     ['a video story of a picture', 1, '/pick/story.jpg', 'A video story needs a video file'],
     ['an image story of a video', 0, '/pick/story.mp4', 'An image story needs an image file'],
   ])('%s is refused by its extension', async (_, type, path, message) => {
-    const file = { path, blob: new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])]) };
+    // Bytes of the kind the name says: only the story's type stands against them.
+    const file = { path, blob: mediaFile(path, '') };
     const model = await service.createStory({ content: [file] }, { type, duration: 5 });
     expect([model.status, model.message]).toEqual([false, message]);
   });
@@ -430,7 +432,7 @@ describe('stories and sounds', () => {
   });
 
   it('adds a reel’s own audio as "Original Audio", with no image part when none is given', async () => {
-    const sound = { path: '/tmp/audio.m4a', blob: new Blob([new Uint8Array(64)]) };
+    const sound = { path: '/tmp/audio.m4a', blob: new Blob([new Uint8Array(mediaBytes('m4a', 64))]) };
     const music = await service.addUserMusic('ava.reyes', '0:6', undefined, sound);
     expect(logs.texts().some((t) => t.includes('FILES : [sound: audio.m4a'))).toBe(true);
     expect(logs.texts().some((t) => t.includes('image:'))).toBe(false);

@@ -63,6 +63,9 @@ export const DashboardBottomBar = observer(function DashboardBottomBar({
       <div className="dashboard-bar__icons" role="tablist">
         {controller.bottomIconList.map((icon, index) => {
           const isSelected = index === selected;
+          // A badge's visible count is part of the tab's name, as it reads on screen.
+          const badge =
+            index === DashboardTab.messages ? unreadBadgeText(controller.unReadChatCount) : undefined;
           return (
             <button
               key={icon}
@@ -70,7 +73,7 @@ export const DashboardBottomBar = observer(function DashboardBottomBar({
               role="tab"
               aria-selected={isSelected}
               aria-controls={`dashboard-page-${index}`}
-              aria-label={labels[index]}
+              aria-label={badge === undefined ? labels[index] : `${labels[index]} ${badge}`}
               className={`dashboard-bar__tab${isSelected ? ' dashboard-bar__tab--selected' : ''}`}
               onClick={() => controller.onChanged(index)}
             >
