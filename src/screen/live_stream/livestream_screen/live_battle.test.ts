@@ -287,6 +287,25 @@ describe('the end sound', () => {
     expect(world.sounds.end_countdown[0].calls.filter((c) => c.startsWith('play'))).toHaveLength(1);
   });
 
+  it('is not started again at the last tick when it ran out just before', async () => {
+    const world = liveWorld();
+    const stream = await seedBattleRoom(world, {
+      type: LivestreamType.battle,
+      battleType: BattleType.running,
+      battleCreatedAt: start,
+    });
+    device(world, stream, { by: 'viewer' });
+    // Between the tick that shows 1 s left and the one that shows 0.
+    await seconds(69.05);
+    const [sound] = world.sounds.end_countdown;
+    expect(sound.calls).toEqual(['play 0']);
+    // Its ten seconds ran out in the meantime: there is nothing left of it to play.
+    sound.isPlaying = false;
+    await seconds(1);
+    expect(sound.calls).toEqual(['play 0']);
+    expect(world.sounds.win_sound[0].calls).toEqual(['play 0']);
+  });
+
   it('stops when the host stops the battle', async () => {
     const world = liveWorld();
     const stream = await seedBattleRoom(world, {

@@ -178,8 +178,10 @@ export class LiveBattle {
       const left = wholeSecondsLeft(endsAt, this.now(), this.room.battleSeconds);
       const changed = left !== this.room.remainingBattleSeconds;
       this.room.setRemainingBattleSeconds(left);
-      // Sought to where it stands, its end meets the battle's end on every device.
-      if (left <= 10 && !this.endCountdownPlayer.isPlaying) this.endCountdownPlayer.playFrom(10 - left);
+      // Sought to where it stands, its end meets the battle's end on every device; at 0 nothing
+      // of it is left to play.
+      if (left <= 10 && left > 0 && !this.endCountdownPlayer.isPlaying)
+        this.endCountdownPlayer.playFrom(10 - left);
       if (changed) Loggers.info(`[BATTLE RUNNING] Battle end in ${left} sec.`);
       if (left === 0) {
         this.winPlayer.playFrom(0);
