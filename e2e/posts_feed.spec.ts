@@ -173,15 +173,15 @@ test('the image viewer: swiped to the third picture and dragged down, it leaves 
   await card.getByRole('button', { name: 'Full screen' }).click();
   const viewer = page.getByRole('dialog', { name: 'Photos' });
   await expect(viewer).toBeVisible();
-  // The viewer slides up, its pictures load and the first flies in from the card.
+  // The viewer's pager comes (its code may still be loading when the sheet shows), the first
+  // picture flies in from the card, and the pictures are decoded and drawn.
+  await expect(viewer.getByTestId('image-view-pager')).toBeVisible();
   await expect.poll(() => viewer.evaluate(settled)).toBe(true);
-  await expect
-    .poll(() =>
-      viewer
-        .locator('img')
-        .evaluateAll((pictures) => pictures.every((picture) => (picture as HTMLImageElement).complete)),
-    )
-    .toBe(true);
+  await viewer.evaluate(async (element) => {
+    const pictures = [...element.querySelectorAll('img')];
+    await Promise.all(pictures.map((picture) => picture.decode().catch(() => undefined)));
+    await new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn)));
+  });
   const cdp = await page.context().newCDPSession(page);
   for (const expected of [1, 2]) {
     await drag(page, cdp, { x: 330, y: 420 }, { x: 40, y: 425 });
