@@ -192,8 +192,8 @@ try {
     await host.page.getByRole('dialog').getByRole('button', { name: 'Stop' }).click();
     await host.page.getByRole('button', { name: 'Go Home' }).click();
     await dismissAd(host.page);
-    await viewer.page.getByText('No users in livestream').waitFor();
-    await leaveRoom(viewer.page);
+    // The viewer is told the live ended and is taken back to the list.
+    await viewer.page.getByRole('region', { name: 'LIVESTREAMS' }).waitFor();
     await cell.waitFor({ state: 'detached' });
   }
   await host.context.close();

@@ -30,7 +30,7 @@ test.beforeEach(({ context }) => skipFirstRun(context));
 /** Opens the inbox and the first conversation under "Chats"; returns the partner's user id. */
 async function openFirstChat(page: Page): Promise<string> {
   await page.getByRole('tab', { name: 'Messages' }).click();
-  const row = page.getByTestId('message-screen').getByRole('listitem').first();
+  const row = page.getByTestId('message-screen').getByRole('listitem').first().getByRole('button');
   await expect(row).toBeVisible({ timeout: 10_000 });
   const partner = (await row.getAttribute('data-user-id')) ?? '';
   await row.click();
@@ -295,4 +295,54 @@ test("a first message from a profile's Message button is a request; accepted, tw
   }
   await expect(mayaBadge).toHaveCount(0);
   await Promise.all([leoContext.close(), mayaContext.close()]);
+});
+
+test('a message taken back before it was read: the menu stands beside it, and both phones lose its unread count and badge', async ({
+  browser,
+}) => {
+  const phone = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true };
+  const [avaContext, kofiContext] = await Promise.all([browser.newContext(phone), browser.newContext(phone)]);
+  for (const context of [avaContext, kofiContext]) await skipFirstRun(context);
+  const ava = await avaContext.newPage();
+  const kofi = await kofiContext.newPage();
+  await signIn(ava, 'ava.reyes@demo.local');
+  await signIn(kofi, 'kofi.mensah@demo.local');
+  const [avaId, kofiId] = await Promise.all([userIdOf(ava), userIdOf(kofi)]);
+  const kofiBadge = kofi.getByRole('tab', { name: 'Messages' }).getByTestId('unread-badge');
+  // No flow of this file writes to Kofi: nothing is unread on his phone.
+  await expect(kofiBadge).toHaveCount(0);
+
+  await openChatWith(ava, kofiId);
+  await send(ava, 'Are you around on Sunday?');
+  await expect(ava.locator('.chat-row--pending')).toHaveCount(0, { timeout: 10_000 });
+  await expect(kofiBadge).toHaveText('1', { timeout: 10_000 });
+  await kofi.getByRole('tab', { name: 'Messages' }).tap();
+  const avaRow = kofi.getByTestId('message-screen').locator(`.inbox-row[data-user-id="${avaId}"]`);
+  await expect(avaRow.locator('.inbox-row__count')).toHaveText('1');
+
+  // A finger held on the message until its menu opens.
+  const bubble = ava
+    .locator('.chat-row', { hasText: 'Are you around on Sunday?' })
+    .locator('.context-menu-widget');
+  const box = (await bubble.boundingBox())!;
+  const cdp = await avaContext.newCDPSession(ava);
+  const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
+  const menu = ava.getByRole('menu');
+  await expect(menu).toBeVisible();
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await expect(bubble).toHaveAttribute('data-menu-open', 'true');
+  const placed = (await menu.boundingBox())!;
+  expect(placed.y + placed.height <= box.y || placed.y >= box.y + box.height).toBe(true);
+  await ava.screenshot({ path: 'test-results/shots/chat_menu_beside.png' });
+  await menu.getByRole('menuitem', { name: 'Unsend' }).tap();
+
+  // Gone on both phones, and so are Kofi's unread count and badge.
+  await expect(ava.locator('.chat-text', { hasText: 'Are you around on Sunday?' })).toHaveCount(0, {
+    timeout: 10_000,
+  });
+  await expect(avaRow.locator('.inbox-row__count--none')).toHaveCount(1, { timeout: 10_000 });
+  await expect(kofiBadge).toHaveCount(0);
+  await expect(avaRow).not.toContainText('Are you around on Sunday?');
+  await Promise.all([avaContext.close(), kofiContext.close()]);
 });

@@ -1,5 +1,5 @@
 import { execSync } from 'node:child_process';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { apiKey, signIn, skipFirstRun } from './support/people';
 import { expect, test } from './support/test';
 
@@ -91,6 +91,28 @@ async function expectPublished(page: Page): Promise<void> {
 }
 
 const caption = (page: Page) => page.getByRole('textbox', { name: 'Caption' });
+
+/** `over` shares no pixel with any of `others`, and each of them that is on screen takes a finger. */
+async function expectClear(over: Locator, others: Locator[]): Promise<void> {
+  const box = (await over.boundingBox())!;
+  for (const other of others) {
+    const rect = (await other.boundingBox())!;
+    const apart =
+      rect.x + rect.width <= box.x ||
+      box.x + box.width <= rect.x ||
+      rect.y + rect.height <= box.y ||
+      box.y + box.height <= rect.y;
+    expect(apart, `${other} lies under the suggestions`).toBe(true);
+    const reached = await other.evaluate((element) => {
+      const r = element.getBoundingClientRect();
+      const [x, y] = [r.x + r.width / 2, r.y + r.height / 2];
+      if (y < 0 || y > innerHeight) return true;
+      const hit = document.elementFromPoint(x, y);
+      return hit !== null && (element.contains(hit) || hit.contains(element));
+    });
+    expect(reached, `${other} is covered`).toBe(true);
+  }
+}
 
 test('a text post with a mention, a hashtag and a place reaches the feed and opens the profile', async ({
   page,
@@ -231,8 +253,21 @@ test('a reel recorded on the fake camera goes through the composer to the profil
   await page.goBack();
   await expect(cover).toBeVisible();
   await caption(page).tap();
+  await page.keyboard.type('First light #mor');
+  // The suggestions stand clear of the caption, its buttons and "Upload Now".
+  const suggestions = page.getByRole('listbox', { name: 'Hashtags' });
+  await expect(suggestions.getByRole('option', { name: /#morning/ })).toBeVisible();
+  await expectClear(suggestions, [
+    caption(page),
+    page.getByRole('button', { name: 'Mention' }),
+    page.getByRole('button', { name: 'Hashtags' }),
+    page.getByRole('button', { name: 'Location' }),
+    page.getByRole('button', { name: 'Upload Now' }),
+  ]);
+  await page.screenshot({ path: 'test-results/shots/composer_reel_suggestions.png' });
   // The trailing blank ends the hashtag, so its suggestions close.
-  await page.keyboard.type('First light #morning ');
+  await page.keyboard.type('ning ');
+  await expect(suggestions).toHaveCount(0);
   await page.screenshot({ path: 'test-results/shots/composer_reel.png' });
   await page.getByRole('button', { name: 'Upload Now' }).tap();
   // The composer, the edit screen and the camera close; the dashboard is back.
@@ -245,6 +280,52 @@ test('a reel recorded on the fake camera goes through the composer to the profil
   expect(reels[0]).toMatchObject({ post_type: 1, description: 'First light #morning ' });
   const own = page.getByRole('tabpanel', { name: 'Profile' });
   await own.getByRole('button', { name: 'Reels', exact: true }).click();
-  const card = own.locator('[data-testid="reel-grid-card"][aria-label="First light #morning "]');
+  const card = own
+    .getByTestId('reel-grid-card')
+    .and(own.getByRole('button', { name: /^\d+, First light #morning$/ }));
   await expect(card).toBeVisible({ timeout: 15_000 });
+});
+
+test('the publish menu is one bottom sheet from the reels screen and from the profile; a post from the reels screen reaches the own profile', async ({
+  page,
+}) => {
+  await signIn(page, 'iris.lund@demo.local');
+  const menu = page.getByRole('dialog', { name: 'Publish' });
+  /** The sheet's box once it has slid in: its bottom on the screen's. */
+  const settled = async () => {
+    await expect
+      .poll(async () => {
+        const box = await menu.boundingBox();
+        return box && Math.round(box.y + box.height);
+      })
+      .toBe(844);
+    return (await menu.boundingBox())!;
+  };
+  await page.getByRole('tabpanel', { name: 'Home' }).getByRole('button', { name: 'Publish' }).tap();
+  await expect(menu.getByRole('button', { name: 'Go Live' })).toBeVisible();
+  const fromReels = await settled();
+  await page.screenshot({ path: 'test-results/shots/publish_menu_reels.png' });
+  // It stands at the bottom, no higher than its rows need.
+  expect(fromReels.height).toBeLessThan(400);
+  await page.goBack();
+  await expect(menu).toHaveCount(0);
+  await page.getByRole('tab', { name: 'Profile' }).tap();
+  await page.getByRole('tabpanel', { name: 'Profile' }).getByRole('button', { name: 'Publish' }).tap();
+  await expect(menu.getByRole('button', { name: 'Go Live' })).toBeVisible();
+  expect(await settled()).toEqual(fromReels);
+  await page.goBack();
+
+  await page.getByRole('tab', { name: 'Home' }).tap();
+  await page.getByRole('tabpanel', { name: 'Home' }).getByRole('button', { name: 'Publish' }).tap();
+  await menu.getByRole('button', { name: 'Feed' }).tap();
+  await caption(page).tap();
+  await page.keyboard.type('Straight from the reels');
+  await page.getByRole('button', { name: 'Upload Now' }).tap();
+  await expectPublished(page);
+  const [stored] = await ownPosts(page, '4');
+  expect(stored).toMatchObject({ description: 'Straight from the reels' });
+  await page.getByRole('tab', { name: 'Profile' }).tap();
+  const own = page.getByRole('tabpanel', { name: 'Profile' });
+  await own.getByRole('button', { name: 'Posts', exact: true }).tap();
+  await expect(own.locator(`article[data-post-id="${stored.id}"]`)).toBeVisible({ timeout: 15_000 });
 });

@@ -66,10 +66,7 @@ test('a person goes live and another watches it from the list until the host end
   await expect(host.getByRole('region', { name: 'LIVESTREAMS' })).toBeVisible();
   await expect(host.getByRole('tab', { name: 'Live' })).toHaveAttribute('aria-selected', 'true');
 
-  // The viewer is left in an empty room and closes it to a list without the stream.
-  await expect(viewer.getByText('No users in livestream')).toBeVisible();
-  await viewer.getByRole('button', { name: 'Close' }).click();
-  await viewer.getByRole('dialog').getByRole('button', { name: 'Continue' }).click();
+  // The viewer is taken out of the ended room, to a list without the stream.
   await expect(viewer.getByRole('region', { name: 'LIVESTREAMS' })).toBeVisible();
   await expect(viewer.getByRole('button', { name: /Evening with Ava/ })).toHaveCount(0);
   await expect.poll(() => storedPaths(server.dbPath, `livestreams/${avaId}`)).toEqual([]);
@@ -93,5 +90,10 @@ test('the dummy stream plays its video, and its speaker mutes at the first tap',
   await page.getByRole('button', { name: 'Mute' }).click();
   await expect(page.getByRole('button', { name: 'Unmute' })).toBeVisible();
   expect(await video.evaluate((v: HTMLVideoElement) => v.muted)).toBe(true);
+
+  // The viewer leaves by the close button, once it confirms.
+  await page.getByRole('button', { name: 'Close' }).tap();
+  await page.getByRole('dialog').getByRole('button', { name: 'Continue' }).tap();
+  await expect(page.getByRole('region', { name: 'LIVESTREAMS' })).toBeVisible();
   await context.close();
 });

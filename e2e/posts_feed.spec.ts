@@ -54,10 +54,13 @@ const settled = (element: Element) =>
     return !related || animation.playState === 'finished';
   });
 
-const selectedTab = (root: Locator) =>
-  root
-    .getByRole('tab')
-    .evaluateAll((tabs) => tabs.findIndex((tab) => tab.getAttribute('aria-selected') === 'true'));
+/** The page the pictures' bars show, from 0: they read "2 of 3". */
+const selectedTab = async (root: Locator) =>
+  Number(
+    /^(\d+) of/.exec(
+      (await root.getByRole('img', { name: /^\d+ of \d+$/ }).getAttribute('aria-label')) ?? '',
+    )?.[1],
+  ) - 1;
 
 test('the feed shows the demo people’s image, video and text posts and pages twice, one request a page', async ({
   page,
@@ -167,7 +170,7 @@ test('the image viewer: swiped to the third picture and dragged down, it leaves 
   const single = page.locator('[data-route="SinglePostScreen"]');
   const card = single.locator('article.post-card');
   await expect(card).toBeVisible({ timeout: 15_000 });
-  await expect(card.getByRole('tab')).toHaveCount(3);
+  await expect(card.getByRole('img', { name: '1 of 3' })).toBeVisible();
   expect(await selectedTab(card)).toBe(0);
 
   await card.getByRole('button', { name: 'Full screen' }).click();

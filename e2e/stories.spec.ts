@@ -111,6 +111,15 @@ test('a typed reply shows "Message sent" and lands in the conversation', async (
   await sheet.getByRole('button', { name: 'Close' }).click();
   await page.getByRole('tab', { name: 'Messages' }).click();
   await expect(page.getByText('You sent a Story Reply').first()).toBeVisible({ timeout: 10_000 });
+  // In the conversation the bubble shows the story whole, in its own shape, nothing of it cut.
+  await page.getByRole('tabpanel', { name: 'Messages' }).getByText('noor.h', { exact: true }).tap();
+  const picture = page.locator('.chat-story__picture img').last();
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  const [natural, shown] = await picture.evaluate((img: HTMLImageElement) => [
+    img.naturalWidth / img.naturalHeight,
+    img.clientWidth / img.clientHeight,
+  ]);
+  expect(shown).toBeCloseTo(natural!, 1);
 });
 
 test('a reaction flies to the top of the story and goes out as a reply', async ({ page }) => {
@@ -125,17 +134,69 @@ test('a reaction flies to the top of the story and goes out as a reply', async (
   await expect(page.getByTestId('flying-copy')).toHaveCount(0);
 });
 
+test('the strip shows the signed-in person once: "You" with their stories and the ring, and a tap plays them', async ({
+  page,
+}) => {
+  await signIn(page, 'ava.reyes@demo.local');
+  const strip = await openStrip(page);
+  const own = strip.getByRole('button', { name: 'Your story', exact: true });
+  // Ava has two stories she has not watched herself.
+  await expect(own).toHaveAttribute('data-ring', 'new');
+  await expect(strip.getByRole('listitem').filter({ hasText: 'You' })).toHaveCount(1);
+  await expect(strip.getByRole('button', { name: 'ava.reyes' })).toHaveCount(0);
+  await expect(strip.getByRole('button', { name: 'maya.singh' })).toBeVisible();
+  await own.tap();
+  const sheet = viewer(page);
+  await expect(sheet.locator('section[aria-hidden="false"]').getByText('Ava Reyes')).toBeVisible();
+  expect(await bars(page)).toHaveLength(2);
+  await expect(page.getByRole('heading', { name: /camera/i })).toHaveCount(0);
+});
+
+test('a reply begun while the story’s picture loads keeps it still, and goes to that story’s owner', async ({
+  page,
+}) => {
+  await page.clock.install();
+  await signIn(page, 'ava.reyes@demo.local');
+  const stories = page.waitForResponse((answer) => answer.url().endsWith('/api/post/fetchStory'));
+  const strip = await openStrip(page);
+  const noor = (
+    (await (await stories).json()) as { data: { username: string; stories: { content: string }[] }[] }
+  ).data.find((user) => user.username === 'noor.h')!;
+  const picture = noor.stories[0]!.content.split('/').pop()!;
+  // Noor's picture is held back until the reply is typed.
+  let arrive!: () => void;
+  const arrived = new Promise<void>((resolve) => (arrive = resolve));
+  await page.route(`**/${picture}`, async (route) => {
+    await arrived;
+    await route.continue();
+  });
+  await strip.getByRole('button', { name: 'noor.h' }).tap();
+  const sheet = viewer(page);
+  const shown = sheet.locator('section[aria-hidden="false"]');
+  await expect(shown.getByText('Noor Haddad')).toBeVisible();
+  await expect(shown.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+  const field = shown.getByRole('textbox', { name: 'What do you think' });
+  await field.tap();
+  await expect(shown.getByRole('button', { name: '🔥' })).toBeVisible();
+  await page.keyboard.type('Seen it first');
+  arrive();
+  await expect(shown.locator('canvas.story-media__picture')).toBeVisible();
+  // Far longer than the story's five seconds pass on the page's clock.
+  await page.clock.runFor(12_000);
+  await expect(shown.getByText('Noor Haddad')).toBeVisible();
+  expect(await bars(page)).toEqual([0]);
+  await expect(field).toHaveValue('Seen it first');
+  await shown.getByRole('button', { name: 'Send', exact: true }).tap();
+  await expect(page.getByText('Message sent')).toBeVisible();
+  await shown.getByRole('button', { name: 'Close' }).tap();
+  await page.getByRole('tab', { name: 'Messages' }).tap();
+  await page.getByRole('tabpanel', { name: 'Messages' }).getByText('noor.h', { exact: true }).tap();
+  await expect(page.getByText('Seen it first')).toBeVisible({ timeout: 10_000 });
+});
+
 test('the own story: no reply bar, and a confirmed "Delete" removes it', async ({ page }) => {
   await signIn(page, 'ava.reyes@demo.local');
   await openStrip(page);
-  // The feed starts with the signed-in user as the sign-in gave it; a pull loads their stories.
-  const cdp = await page.context().newCDPSession(page);
-  await touch(cdp, 'touchStart', 200, 260);
-  for (let y = 280; y <= 700; y += 30) {
-    await touch(cdp, 'touchMove', 200, y);
-    await page.waitForTimeout(16);
-  }
-  await touch(cdp, 'touchEnd');
   const own = page.getByRole('button', { name: 'Your story', exact: true });
   await expect(own).toBeVisible({ timeout: 15_000 });
   await own.click();

@@ -31,6 +31,8 @@ test('a Spanish first start: consent asked once, every text and snack bar in Spa
   await page.getByText('Español').tap();
   await page.getByRole('button', { name: 'Continuar' }).tap();
   await page.getByRole('button', { name: 'Siguiente' }).tap();
+  // "Next" takes its next tap once the second page has arrived.
+  await expect(page.getByRole('heading', { name: 'Comparte tus momentos' })).toBeInViewport({ ratio: 1 });
   await page.getByRole('button', { name: 'Siguiente' }).tap();
   await expect(page.getByRole('heading', { name: /INICIA SESIÓN/ })).toBeVisible();
   await expect(page.getByPlaceholder('Introduce tu correo electrónico')).toBeVisible();

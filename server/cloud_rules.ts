@@ -222,6 +222,16 @@ export const cloudRules: readonly RuleBlock[] = [
           { notBlockedWith: { param: 'ownerId' } },
         ],
       },
+      // The partner takes back a message the owner has not read: one unread fewer, and the preview.
+      {
+        ops: ['update'],
+        when: [
+          { writerIs: 'otherId' },
+          { onlyFields: ['msg_count', 'last_msg'] },
+          { stepsByOne: 'msg_count' },
+          { storedNotTrue: 'i_blocked' },
+        ],
+      },
       // The partner blocks or unblocks the owner.
       {
         ops: ['update'],

@@ -220,6 +220,28 @@ async function nearbyCentre(c: Context): Promise<{ lat: number; lon: number; rad
   return { lat, lon, radius };
 }
 
+/**
+ * How far the demo's few places are offered around a circle that holds none of them: the
+ * places service finds something within a few hundred metres anywhere in a city, the demo knows
+ * only eight places of Paris.
+ */
+const demoCityReachMetres = 10_000;
+
+/** The places in the circle; when it holds none, the nearest ones within the city's reach. */
+function nearbyDemoPlaces(centre: { lat: number; lon: number; radius: number }): readonly DemoPlace[] {
+  const metres = (place: DemoPlace) =>
+    distanceMetres(centre.lat, centre.lon, place.latitude, place.longitude);
+  const inCircle = demoPlaces.filter((place) => metres(place) <= centre.radius);
+  if (inCircle.length > 0) return inCircle;
+  return demoPlaces
+    .filter((place) => metres(place) <= demoCityReachMetres)
+    .sort((a, b) => metres(a) - metres(b));
+}
+
+function placesAnswer(found: readonly DemoPlace[]): object {
+  return found.length ? { places: found.slice(0, 20).map(placeJson) } : {};
+}
+
 export const relayArea: Area = {
   name: 'relay',
   routes(api, ctx) {
@@ -266,10 +288,7 @@ export const relayArea: Area = {
             400,
           );
         }
-        const found = demoPlaces.filter(
-          (p) => distanceMetres(centre.lat, centre.lon, p.latitude, p.longitude) <= centre.radius,
-        );
-        return c.json(found.length ? { places: found.slice(0, 20).map(placeJson) } : {});
+        return c.json(placesAnswer(nearbyDemoPlaces(centre)));
       }
       return c.json({ error: `The relay does not serve ${target.host}${path}` }, 404);
     });

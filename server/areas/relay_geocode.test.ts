@@ -63,3 +63,43 @@ describe('the local reverse geocoder', () => {
     expect(body).toEqual({ error: expect.stringContaining('lat') });
   });
 });
+
+describe('the local places service’s nearby search', () => {
+  const nearby = async (latitude: number, longitude: number, radius = '500.0') => {
+    const url = encodeURIComponent('https://places.googleapis.com/v1/places:searchNearby?fields=*');
+    const response = await fetch(`${server.url}/relay?url=${url}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: 'Bearer demo-token' },
+      body: JSON.stringify({
+        maxResultCount: '20',
+        locationRestriction: {
+          circle: { center: { latitude: String(latitude), longitude: String(longitude) }, radius },
+        },
+      }),
+    });
+    const body = (await response.json()) as { places?: { displayName: { text: string } }[] };
+    return (body.places ?? []).map((place) => place.displayName.text);
+  };
+
+  it.each<[string, number, number, (names: string[]) => void]>([
+    [
+      'beside the Louvre: the places in the circle only',
+      48.8607,
+      2.3375,
+      (names) => expect(names).toEqual(['Musée du Louvre']),
+    ],
+    [
+      'at the city’s centre, with none in the circle: the city’s places, nearest first',
+      48.8566,
+      2.3522,
+      (names) => {
+        expect(names).toHaveLength(8);
+        expect(names[0]).toBe('Westfield Forum des Halles');
+        expect(names.at(-1)).toBe('Tour Eiffel');
+      },
+    ],
+    ['far from the city: nothing', 10, 20, (names) => expect(names).toEqual([])],
+  ])('%s', async (_case, latitude, longitude, check) => {
+    check(await nearby(latitude, longitude));
+  });
+});

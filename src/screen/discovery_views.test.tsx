@@ -81,6 +81,48 @@ describe('the explore tab', () => {
     expect(screen.queryByText('Nothing to Show Yet')).toBeNull();
   });
 
+  it('draws a text post’s tile from its words, and every tile is named with the names people see', async () => {
+    const maya = { id: 3, username: 'maya.singh' };
+    vi.spyOn(PostService.instance, 'fetchExplorePageData').mockResolvedValue(
+      explore({
+        hashtags: [],
+        highPostHashtags: [
+          {
+            id: 1,
+            hashtag: 'colour',
+            postList: [
+              {
+                id: 1,
+                post_type: 4,
+                description: 'Ask @3 about #colour',
+                mentioned_user_ids: '3',
+                mentioned_users: [maya],
+              },
+              {
+                id: 2,
+                post_type: 2,
+                description: '@3 in green',
+                mentioned_user_ids: '3',
+                mentioned_users: [maya],
+                images: [{ id: 1, image: 'a.jpg' }],
+              },
+            ],
+          },
+        ],
+      }),
+    );
+    show(() => <ExploreScreen />, 'ExploreScreen');
+    const section = await screen.findByRole('region', { name: '#colour' });
+    const [text, picture] = within(section).getAllByTestId('explore-tile');
+    expect([text!.getAttribute('aria-label'), picture!.getAttribute('aria-label')]).toEqual([
+      'Ask @maya.singh about #colour',
+      '@maya.singh in green',
+    ]);
+    expect(text!.textContent).toContain('Ask @maya.singh about #colour');
+    expect(text!.querySelector('img, .custom-image')).toBeNull();
+    expect(picture!.querySelector('.explore-mosaic__text')).toBeNull();
+  });
+
   it('shows the empty state and no chips when nothing is featured', async () => {
     vi.spyOn(PostService.instance, 'fetchExplorePageData').mockResolvedValue(
       explore({ hashtags: [], highPostHashtags: [] }),
@@ -92,6 +134,14 @@ describe('the explore tab', () => {
 });
 
 describe('the search page', () => {
+  it('opened from the explore tab, has its field ready for typing', async () => {
+    vi.spyOn(PostService.instance, 'fetchExplorePageData').mockResolvedValue(explore({ hashtags: [] }));
+    show(() => <ExploreScreen />, 'ExploreScreen');
+    fireEvent.click(screen.getByRole('button', { name: 'Search here..' }));
+    const field = await screen.findByPlaceholderText('Search here..');
+    expect(document.activeElement).toBe(field);
+  });
+
   it('hides the clear icon for a text of spaces and clears a real one', async () => {
     show(() => <SearchScreen />, 'SearchScreen');
     const field = screen.getByPlaceholderText('Search here..');

@@ -6,6 +6,12 @@ import { ConstRes } from './const_res';
  */
 const hashTagChars = String.raw`[\p{L}\p{M}\p{N}_.\-]`;
 
+/**
+ * A link: an optional scheme, words with a dot between them, and a port with the path after it
+ * ("walk-press.test:18111/article" is one link, not a host and plain text).
+ */
+const link = String.raw`(?:(?:https?|ftp):\/\/)?[\w\/\-?=%.]+\.[\w\/\-?=%.]+(?::\d+(?:[\/?][\w\/\-?=%.]*)?)?`;
+
 /** The text patterns that find links, mentions and hashtags in user text (\w: ASCII letter, digit, underscore). */
 export class AppRes {
   private static made: Partial<Record<string, RegExp>> = {};
@@ -16,7 +22,7 @@ export class AppRes {
   }
 
   static get urlRegex(): RegExp {
-    return this.pattern('url', String.raw`(?:(?:https?|ftp):\/\/)?[\w\/\-?=%.]+\.[\w\/\-?=%.]+`);
+    return this.pattern('url', link);
   }
 
   static get userNameRegex(): RegExp {
@@ -29,10 +35,7 @@ export class AppRes {
 
   /** A mention, a hashtag or a link. */
   static get combinedRegex(): RegExp {
-    return this.pattern(
-      'combined',
-      String.raw`(@[a-zA-Z0-9_.\-]+)|(#(${hashTagChars}+))|((?:(?:https?|ftp):\/\/)?[\w\/\-?=%.]+\.[\w\/\-?=%.]+)`,
-    );
+    return this.pattern('combined', String.raw`(@[a-zA-Z0-9_.\-]+)|(#(${hashTagChars}+))|(${link})`);
   }
 
   /** The brand text that fills "@brand_name" (the sticker search's hint): the app's own name. */

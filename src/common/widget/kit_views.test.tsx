@@ -16,7 +16,7 @@ import { TextButtonCustom, titleCase } from './text_button_custom';
 import { TextEditingController } from './text_editing_controller';
 import { lengthLimit, TextFieldCustom } from './text_field_custom';
 import { UserCard, UserList } from './user_list';
-import { ContextMenuWidget, Menu, MenuAction } from './context_menu_widget';
+import { ContextMenuWidget, Menu, MenuAction, menuBeside } from './context_menu_widget';
 
 // The page's own chunk, fetched once, so that profiles render at once.
 beforeAll(() => loadProfileView());
@@ -270,6 +270,69 @@ describe('ContextMenuWidget', () => {
       act(() => void vi.advanceTimersByTime(600));
       // The tap on the entry ran it once and opened no second menu.
       expect([screen.queryByRole('menu'), chosen]).toEqual([null, ['Pin']]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('a long-press menu beside its item', () => {
+  const phone = { width: 390, height: 844 };
+  // Two entries: 68 high.
+  it.each([
+    [
+      'under an item with room below, flush with its right edge',
+      { left: 200, top: 100, right: 370, bottom: 160 },
+      { top: 166, right: 20 },
+    ],
+    [
+      'over an item near the bottom',
+      { left: 200, top: 700, right: 370, bottom: 800 },
+      { top: 626, right: 20 },
+    ],
+    [
+      'flush with the left edge of an item on the left',
+      { left: 16, top: 300, right: 250, bottom: 340 },
+      { top: 346, left: 16 },
+    ],
+    [
+      'along the bottom when an item fills the screen',
+      { left: 16, top: 40, right: 300, bottom: 820 },
+      { top: 770, left: 16 },
+    ],
+  ])('%s', (_case, item, expected) => {
+    const place = menuBeside(item, 2, phone);
+    expect(place).toEqual(expected);
+    // The menu never runs out of the screen.
+    expect(place.top).toBeGreaterThanOrEqual(0);
+    expect(place.top + 68).toBeLessThanOrEqual(phone.height);
+  });
+
+  it('leaves the item in view whenever there is room for it', () => {
+    for (const top of [0, 200, 400, 600, 760]) {
+      const item = { left: 150, top, right: 370, bottom: top + 80 };
+      const place = menuBeside(item, 2, phone);
+      const apart = place.top + 68 <= item.top || place.top >= item.bottom;
+      expect(apart, `item at ${top}`).toBe(true);
+    }
+  });
+
+  it('marks its item while the menu is open', () => {
+    vi.useFakeTimers();
+    try {
+      render(
+        <ContextMenuWidget
+          child={<p>message</p>}
+          placement="beside"
+          menuBuilder={() => new Menu([new MenuAction('Unsend', () => {})])}
+        />,
+      );
+      const item = document.querySelector('.context-menu-widget')!;
+      expect(item.hasAttribute('data-menu-open')).toBe(false);
+      fireEvent.pointerDown(screen.getByText('message'), { clientX: 10, clientY: 10 });
+      act(() => void vi.advanceTimersByTime(600));
+      expect(screen.getByRole('menu')).toBeTruthy();
+      expect(item.getAttribute('data-menu-open')).toBe('true');
     } finally {
       vi.useRealTimers();
     }

@@ -109,8 +109,43 @@ describe('the local map', () => {
   });
 });
 
+describe('the graticule’s names', () => {
+  /** The names on the map, and those that its edges would cut. */
+  function names() {
+    const map = box.querySelector('.leaflet-container')!.getBoundingClientRect();
+    const shown = [...box.querySelectorAll<HTMLElement>('.map-view__label')];
+    const cut = shown.filter((name) => {
+      const r = name.getBoundingClientRect();
+      return r.left < map.left || r.top < map.top || r.right > map.right || r.bottom > map.bottom;
+    });
+    return { texts: shown.map((name) => name.textContent), cut: cut.map((name) => name.textContent) };
+  }
+
+  it('stand whole inside the map wherever the camera goes', async () => {
+    show([pin(louvre)]);
+    await frames(100);
+    expect(names().texts.length).toBeGreaterThan(0);
+    expect(names().texts.every((text) => /^\d+\.\d+°[NS] \d+\.\d+°[EW]$/.test(text ?? ''))).toBe(true);
+    expect(names().cut).toEqual([]);
+    // Steps that leave crossings near every edge in turn.
+    for (const [north, east] of [
+      [0.0031, 0.0017],
+      [-0.0043, 0.0052],
+      [0.0008, -0.0069],
+    ]) {
+      controller!.animateCamera(
+        { latitude: louvre.latitude + north, longitude: louvre.longitude + east },
+        14.4746,
+      );
+      await frames(900);
+      expect(names().cut).toEqual([]);
+    }
+    expect(names().texts.length).toBeGreaterThan(0);
+  });
+});
+
 describe('a canvas tile', () => {
-  it('draws a ground with lines and the coordinates of the bold ones', () => {
+  it('draws a ground with a fine and a bold graticule', () => {
     const canvas = document.createElement('canvas');
     // The tile of zoom 14 holding the Louvre.
     drawTile(canvas, 8298, 5636, 14);
@@ -119,8 +154,8 @@ describe('a canvas tile', () => {
     const colours = new Set<number>();
     for (let i = 0; i < pixels.length; i += 4)
       colours.add((pixels[i] << 16) | (pixels[i + 1] << 8) | pixels[i + 2]);
-    // Ground, two kinds of lines, their crossings and the text's shades.
-    expect(colours.size).toBeGreaterThan(5);
+    // Ground, two kinds of lines and their crossings.
+    expect(colours.size).toBeGreaterThanOrEqual(4);
     expect([canvas.width, canvas.height]).toEqual([256, 256]);
   });
 });

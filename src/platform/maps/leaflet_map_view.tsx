@@ -32,7 +32,7 @@ function label(value: number, step: number, positive: string, negative: string):
   return `${Math.abs(value).toFixed(digits)}°${hemisphere}`;
 }
 
-/** Draws one tile: a plain ground, a fine and a bold graticule, and the bold lines' coordinates. */
+/** Draws one tile: a plain ground, a fine and a bold graticule (their names stand over the map). */
 export function drawTile(canvas: HTMLCanvasElement, x: number, y: number, z: number, ratio = 1): void {
   canvas.width = tileSize * ratio;
   canvas.height = tileSize * ratio;
@@ -66,20 +66,71 @@ export function drawTile(canvas: HTMLCanvasElement, x: number, y: number, z: num
   };
   lines(step / 5, 'rgba(255, 248, 237, 0.05)', 1);
   lines(step, 'rgba(245, 185, 66, 0.22)', 1);
-  // Each crossing of the bold lines is named once, in the tile that holds it.
-  g.fillStyle = 'rgba(185, 174, 181, 0.75)';
-  g.font = '10px Outfit, system-ui, sans-serif';
-  g.textBaseline = 'top';
-  for (let lat = Math.ceil(south / step) * step; lat <= north; lat += step) {
-    for (let lon = Math.ceil(west / step) * step; lon <= east; lon += step) {
-      const x = px(lon);
-      const y = py(lat);
-      const text = `${label(lat, step, 'N', 'S')} ${label(lon, step, 'E', 'W')}`;
-      // A name that the tile's edge would cut is left out rather than drawn in half.
-      if (x < 0 || y < 0 || x + 4 + g.measureText(text).width > tileSize || y + 16 > tileSize) continue;
-      g.fillText(text, x + 4, y + 4);
-    }
+}
+
+const labelFont = '10px Outfit, system-ui, sans-serif';
+/** A name's offset from its crossing, and its height. */
+const labelInset = 4;
+const labelHeight = 12;
+
+/**
+ * The names of the bold graticule's crossings, over the tiles and under the marker. They are
+ * placed for the map's view rather than drawn into the tiles, so that the map's own edges never
+ * cut one: a name that would not fit whole inside the map is left out until it does.
+ */
+class GraticuleLabels {
+  private readonly pane: HTMLElement;
+  private readonly measure = document.createElement('canvas').getContext('2d');
+
+  constructor(private readonly map: L.Map) {
+    this.pane = map.createPane('graticule-labels');
+    this.pane.classList.add('map-view__labels');
+    if (this.measure) this.measure.font = labelFont;
+    map.on('move zoomend resize viewreset', this.draw);
+    // Placed for one zoom, they would drift during the zoom's animation.
+    map.on('zoomstart', this.clear);
+    this.draw();
   }
+
+  private readonly clear = (): void => {
+    this.pane.replaceChildren();
+  };
+
+  private readonly draw = (): void => {
+    const map = this.map;
+    const size = map.getSize();
+    if (size.x === 0 || size.y === 0) return this.clear();
+    // The bold lines' spacing of the tiles on screen.
+    const step = spacingFor(360 / 2 ** Math.round(map.getZoom()));
+    const bounds = map.getBounds();
+    const names: HTMLElement[] = [];
+    const rows = range(bounds.getSouth(), bounds.getNorth(), step);
+    const columns = range(bounds.getWest(), bounds.getEast(), step);
+    for (const lat of rows) {
+      for (const lon of columns) {
+        const text = `${label(lat, step, 'N', 'S')} ${label(lon, step, 'E', 'W')}`;
+        const at = map.latLngToContainerPoint([lat, lon]).add([labelInset, labelInset]);
+        const width = this.measure?.measureText(text).width ?? text.length * 6;
+        if (at.x < 0 || at.y < 0 || at.x + width > size.x || at.y + labelHeight > size.y) continue;
+        const name = document.createElement('span');
+        name.className = 'map-view__label';
+        name.textContent = text;
+        L.DomUtil.setPosition(name, map.containerPointToLayerPoint(at));
+        names.push(name);
+      }
+    }
+    this.pane.replaceChildren(...names);
+  };
+}
+
+/** The multiples of `step` from `from` to `to`, at most a screenful of them. */
+function range(from: number, to: number, step: number): number[] {
+  const values: number[] = [];
+  for (let k = Math.ceil(from / step); k * step <= to && values.length < 64; k++) {
+    // Made from whole multiples, so the names do not carry the sum's rounding.
+    values.push(Number((k * step).toFixed(6)));
+  }
+  return values;
 }
 
 /** A tile layer drawn on canvases here: no tile comes from anywhere. */
@@ -136,6 +187,7 @@ export function LeafletMapView({
     const inset = () => latest.current.bottomPadding;
     map.setView(centreFor(map, [target.latitude, target.longitude], zoom, inset()), zoom, { animate: false });
     new GraticuleLayer({ tileSize }).addTo(map);
+    new GraticuleLabels(map);
     layer.current = L.layerGroup().addTo(map);
     map.on('click', (event: L.LeafletMouseEvent) => {
       const point = event.latlng.wrap();

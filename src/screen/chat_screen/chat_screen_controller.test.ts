@@ -514,6 +514,40 @@ describe('requests, unsend and delete for me', () => {
     expect(entry(b.id, a.id)).toMatchObject({ last_msg: 'kept' });
   });
 
+  it.each<[string, ('a' | 'b' | 'read')[], number, number, number]>([
+    // The steps, which of A's messages is taken back (0-based), B's count before and after.
+    ['the last of two unread', ['a', 'a'], 1, 2, 1],
+    ['the first of two unread', ['a', 'a'], 0, 2, 1],
+    ['the only one, unread', ['a'], 0, 1, 0],
+    ['one B answered, before an unread one', ['a', 'b', 'a'], 0, 1, 1],
+    ['one B read', ['a', 'read'], 0, 0, 0],
+  ])('unsending %s leaves the partner’s unread count right', async (_case, steps, taken, before, after) => {
+    const { a, b, dbA, dbB } = pair();
+    let clock = Date.now();
+    const now = () => ++clock;
+    const mine: MessageData[] = [];
+    for (const step of steps) {
+      if (step === 'read') {
+        // B opens the conversation and leaves it: all read.
+        const view = controllerOf(b, a.id, dbB, { now, withScreen: true });
+        view.onReady();
+        view.onClose();
+        await vi.waitFor(() => expect(entry(b.id, a.id)).toMatchObject({ msg_count: 0 }));
+        continue;
+      }
+      const [me, other, db] = step === 'a' ? [a, b, dbA] : [b, a, dbB];
+      await controllerOf(me, other.id, db, { now }).sendMessageToFireStore({
+        type: MessageType.text,
+        textMessage: `${step} ${clock}`,
+      });
+      if (step === 'a') mine.push(MessageData.fromJson(messagesOf(a.id, b.id).at(-1)!));
+    }
+    expect(entry(b.id, a.id)).toMatchObject({ msg_count: before });
+    await controllerOf(a, b.id, dbA, { now }).onUnSend(mine[taken]!);
+    expect(messagesOf(a.id, b.id).some((m) => m.id === mine[taken]!.id)).toBe(false);
+    expect(entry(b.id, a.id)).toMatchObject({ msg_count: after });
+  });
+
   it.each([
     ['23 hours 59 minutes old', 23 * 60 + 59, 7, true],
     ['24 hours old', 24 * 60, 7, false],

@@ -51,6 +51,8 @@ const CreateFeedBody = observer(function CreateFeedBody({
         {!isFeed && <ReelPreviewCard controller={controller} />}
         <CreateFeedLocationBar controller={controller} />
         <FeedTextFieldView controller={controller} />
+        {/* Under the caption and its buttons, pushing the rest down: it covers nothing in use. */}
+        <MentionOrHashtagView helper={helper} />
         <UrlMetaDataCard helper={helper} />
         {isFeed && !hasMedia && <MediaSelectionView controller={controller} />}
         {isFeed && controller.feedPostType === FeedPostType.image && (
@@ -67,7 +69,6 @@ const CreateFeedBody = observer(function CreateFeedBody({
             onTap={() => void controller.handleUpload()}
           />
         </div>
-        <MentionOrHashtagView helper={helper} />
       </div>
     </main>
   );

@@ -251,6 +251,22 @@ describe('stories', () => {
   const storyOf = (id: number, userId: number) =>
     Story.fromJson({ id, user_id: userId, type: 0, content: 'x.jpg' });
 
+  it('the strip’s answer gives the signed-in person’s stories to the own bubble, and no bubble of their own', async () => {
+    const feed = await startFeed();
+    // The sign-in record carries no stories.
+    expect(SessionManager.instance.getUser()?.stories ?? []).toEqual([]);
+    await vi.waitFor(() => expect(feed.storyUsers.length).toBeGreaterThan(0));
+    expect(feed.storyUsers.map((user) => user.id)).not.toContain(Demo.ava);
+    expect(feed.storyUsers.map((user) => user.id)).toContain(Demo.maya);
+    const mine = feed.myUser.get()?.stories ?? [];
+    expect(mine).toHaveLength(2);
+    expect(mine.every((story) => story.userId === Demo.ava)).toBe(true);
+    // A reload from scratch keeps it so.
+    await feed._fetchStory({ isEmpty: true });
+    expect(feed.storyUsers.map((user) => user.id)).not.toContain(Demo.ava);
+    expect(feed.myUser.get()?.stories).toHaveLength(2);
+  });
+
   it('a story just published shows in the own bubble at once', async () => {
     const feed = await startFeed();
     feed.myUser.get()!.stories = [storyOf(1, Demo.ava)];

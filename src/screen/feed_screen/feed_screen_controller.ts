@@ -11,7 +11,7 @@ import { Screens } from '../../common/service/navigation/screens';
 import type { RefreshHandle } from '../../common/widget/my_refresh_indicator';
 import { PostType, type Post } from '../../model/post_story/post';
 import type { Story } from '../../model/post_story/story';
-import type { User } from '../../model/user_model/user';
+import { User } from '../../model/user_model/user';
 import { registry, ScrollController } from '../../platform/state';
 import { DashboardScreenController } from '../dashboard_screen/dashboard_screen_controller';
 import { failureText, ownProfilePage } from '../post_screen/own_profile_page';
@@ -227,10 +227,22 @@ export class FeedScreenController extends BaseController {
       Loggers.error(`Stories not loaded: ${failureText(error)}`);
       return;
     }
+    // The answer may hold the signed-in person too: their stories belong to the "You" bubble,
+    // which the sign-in record alone would show without any, and they get no second bubble.
+    const myId = SessionManager.instance.getUserID();
+    const mine = myId === 0 ? undefined : users.find((user) => user.id === myId);
     runInAction(() => {
       if (isEmpty) this.storyUsers.clear();
-      this.storyUsers.push(...users);
+      this.storyUsers.push(...users.filter((user) => user !== mine));
+      if (mine) this.takeMyStories(mine);
     });
+  }
+
+  /** The signed-in person's stories from the strip's answer, shown in the "You" bubble. */
+  private takeMyStories(mine: User): void {
+    const user = this.myUser.get();
+    // A copy: the sign-in record that the bubble started from stays as it was stored.
+    this.myUser.set(user ? new User({ ...user, stories: mine.stories ?? [] }) : mine);
   }
 
   async _fetchMyUser(): Promise<void> {

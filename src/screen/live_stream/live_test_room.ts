@@ -2,6 +2,7 @@ import { vi } from 'vitest';
 import { FirebaseFirestoreController } from '../../common/controller/firebase_firestore_controller';
 import { SessionManager } from '../../common/manager/session_manager';
 import { Setting } from '../../model/general/setting';
+import { LivestreamLayout } from '../../model/livestream/livestream_layout';
 import { AppUser } from '../../model/livestream/app_user';
 import { LiveKitTokenResponse } from '../../model/livestream/live_kit_token_response';
 import { User } from '../../model/user_model/user';
@@ -47,7 +48,11 @@ export class FakeCamera implements LocalLiveVideoTrack {
   }
 }
 
-/** A room the test drives: it records what the controller asks and emits what the test says. */
+/**
+ * A room the test drives: it records what the controller asks and emits what the test says.
+ * Like a media server, it refuses to publish on a connection whose token grants no publishing
+ * (the world's tokens say so in their text).
+ */
 export class ScriptedRoom implements LiveRoom {
   readonly hub = new RoomEventHub();
   remoteIdentities: string[] = [];
@@ -55,16 +60,25 @@ export class ScriptedRoom implements LiveRoom {
   disconnected = false;
   readonly calls: string[] = [];
   camera: FakeCamera | undefined;
+  /** A camera was asked for (it may still be opening). */
+  cameraAsked = false;
   readonly localParticipant: LiveRoom['localParticipant'];
-  constructor() {
+  /** `holdCamera` keeps every camera of the room opening until the test lets it go. */
+  constructor(holdCamera: () => Promise<void> | undefined = () => undefined) {
     // eslint-disable-next-line @typescript-eslint/no-this-alias
     const self = this;
     this.localParticipant = {
       setCameraEnabled: async (enabled, facing) => {
+        if (enabled && this.connectedWith?.token.startsWith('viewer'))
+          throw new Error('This token grants no publishing');
+        if (enabled) this.cameraAsked = true;
+        if (enabled) await holdCamera();
         this.calls.push(`camera ${enabled}`);
         if (enabled && !this.camera) this.camera = new FakeCamera(facing);
       },
       setMicrophoneEnabled: async (enabled) => {
+        if (enabled && this.connectedWith?.token.startsWith('viewer'))
+          throw new Error('This token grants no publishing');
         this.calls.push(`microphone ${enabled}`);
       },
       unpublishTracks: async () => {
@@ -132,10 +146,15 @@ export class CountedScreenOn {
 
 export interface LiveTestWorld {
   db: MemoryCloudDatabase;
-  room: ScriptedRoom;
+  /** The room the controller connected last; `rooms` holds every one it made, in order. */
+  readonly room: ScriptedRoom;
+  rooms: ScriptedRoom[];
+  /** While set, cameras keep opening until it settles. */
+  holdCamera: Promise<void> | undefined;
   screenOn: CountedScreenOn;
   push: ReturnType<typeof vi.fn>;
-  tokenAsks: { isHost: boolean; roomId: string }[];
+  /** Every token asked, with the grant it carried (as the server decides it from the role). */
+  tokenAsks: { isHost: boolean; roomId: string; grant?: 'publisher' | 'viewer' }[];
   deps: LiveRoomDependencies;
   mirror: FirebaseFirestoreController;
   players: { url: string; volumes: number[]; disposed: boolean }[];
@@ -178,7 +197,10 @@ export function liveWorld({
   const mirror = registry.put(new FirebaseFirestoreController(db));
   for (const user of cached)
     mirror.putAppUser(new AppUser({ userId: user.id, username: user.username, fullname: user.fullname }));
-  const scripted = new ScriptedRoom();
+  const world = { holdCamera: undefined as Promise<void> | undefined };
+  // The first room is there before any join, so a test can wait on it; joins after it make more.
+  const rooms = [new ScriptedRoom(() => world.holdCamera)];
+  let joins = 0;
   const screenOn = new CountedScreenOn();
   const push = vi.fn(() => Promise.resolve());
   const tokenAsks: LiveTestWorld['tokenAsks'] = [];
@@ -187,16 +209,22 @@ export function liveWorld({
   const sounds: LiveTestWorld['sounds'] = {};
   const deps: LiveRoomDependencies = {
     db: () => db,
-    newRoom: () => Promise.resolve(scripted),
-    getToken: (isHost, roomId) => {
-      tokenAsks.push({ isHost, roomId });
-      return Promise.resolve(
-        LiveKitTokenResponse.fromJson({
-          status: true,
-          message: 'ok',
-          data: { token: 'room-token', livekit_url: 'ws://127.0.0.1:1/local/live' },
-        }),
-      );
+    newRoom: () => {
+      joins += 1;
+      if (joins > 1) rooms.push(new ScriptedRoom(() => world.holdCamera));
+      return Promise.resolve(rooms[rooms.length - 1]);
+    },
+    // The host publishes in its own room, and a co-host its state there names.
+    getToken: async (isHost, roomId) => {
+      const myId = SessionManager.instance.getUserID();
+      const role = (await db.getDoc(LivestreamLayout.userState(roomId, myId))).data()?.type;
+      const grant = roomId === String(myId) || role === 'CO-HOST' ? 'publisher' : 'viewer';
+      tokenAsks.push({ isHost, roomId, grant });
+      return LiveKitTokenResponse.fromJson({
+        status: true,
+        message: 'ok',
+        data: { token: `${grant}-token-${tokenAsks.length}`, livekit_url: 'ws://127.0.0.1:1/local/live' },
+      });
     },
     push,
     keepScreenOn: screenOn,
@@ -220,5 +248,25 @@ export function liveWorld({
       return sound;
     },
   };
-  return { db, room: scripted, screenOn, push, tokenAsks, deps, mirror, players, clock, sounds };
+  return {
+    get holdCamera() {
+      return world.holdCamera;
+    },
+    set holdCamera(hold) {
+      world.holdCamera = hold;
+    },
+    db,
+    get room() {
+      return rooms[rooms.length - 1];
+    },
+    rooms,
+    screenOn,
+    push,
+    tokenAsks,
+    deps,
+    mirror,
+    players,
+    clock,
+    sounds,
+  };
 }

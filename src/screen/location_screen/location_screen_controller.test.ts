@@ -128,13 +128,13 @@ describe('the location page against the local server', () => {
     expect(controller.reels).toEqual([]);
   });
 
-  it('keeps the name when the look-up finds nothing, and still moves and reloads', async () => {
+  it('names a point no place names by its coordinates, not the place left behind, and still moves and reloads', async () => {
     const controller = await open(louvre, 'Musée du Louvre');
     expect(controller.reels.map((reel) => reel.id)).toEqual([992]);
     const map = mapRecorder();
     controller.onMapCreated(map);
     await controller.onMapTap(openSea);
-    expect(controller.placeName).toBe('Musée du Louvre');
+    expect(controller.placeName).toBe('0.00000, -30.00000');
     expect(controller.position).toEqual(openSea);
     expect(map.moves).toEqual([[openSea, locationZoom]]);
     expect(logs.texts()).toContainEqual(expect.stringMatching(/^ERROR .*The point was not named: No place/));

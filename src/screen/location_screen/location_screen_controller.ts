@@ -127,15 +127,18 @@ export class LocationScreenController extends BaseController {
       if (!this.closed) map.animateCamera(point, locationZoom);
     });
     this.debounce.call(() => void this.fetchMoreData({ reset: true }), { milliseconds: reloadDelayMs });
+    let name: string | undefined;
     try {
       const results = await maps().geocoder.reverse(point);
       if (results.length === 0) throw new Error('No place is known there');
       Loggers.success(JSON.stringify(results[0]));
-      const name = results[0].name;
-      if (tap === this.taps && !this.closed && name !== undefined) runInAction(() => (this.placeName = name));
+      name = results[0].name;
     } catch (error) {
       Loggers.error(`The point was not named: ${error instanceof Error ? error.message : String(error)}`);
     }
+    // A point that no place names is named by its coordinates: the name of the place left behind
+    // would stand over another point and its distance.
+    if (tap === this.taps && !this.closed) runInAction(() => (this.placeName = name || pointName(point)));
   }
 
   /** Both lists' next page, or their first with `reset`. */
@@ -197,4 +200,9 @@ export class LocationScreenController extends BaseController {
     }
     return list;
   }
+}
+
+/** A point as its coordinates, "48.86060, 2.33760": the same in every language. */
+export function pointName(point: LatLng): string {
+  return `${point.latitude.toFixed(5)}, ${point.longitude.toFixed(5)}`;
 }

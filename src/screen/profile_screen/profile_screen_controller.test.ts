@@ -213,6 +213,30 @@ describe('pins', () => {
     );
   });
 
+  it.each([
+    ['published before the first page was asked for', false],
+    ['published while the first page was on its way', true],
+  ])(
+    'a reel %s shows once, after the pinned one, and the first page still comes whole',
+    async (_case, early) => {
+      const id = creator(3, 0, { reels: 1 });
+      signInAsCreator(id);
+      const controller = page(new User({ id }), `early-${id}`);
+      const loading = early ? controller.fetchReel() : undefined;
+      // On its way, the page was made before the post existed: the server's answer lacks it.
+      const published = early ? 9_000_000 + id : rows.insert('posts', { user_id: id, post_type: 1 });
+      controller.onAddPost(new Post({ id: published, postType: PostType.reel }), CreateFeedType.reel);
+      await (loading ?? controller.fetchReel());
+      const all = ids(controller.reels);
+      expect(all).toHaveLength(4);
+      expect(controller.reels[0]!.isPinned).toBe(1);
+      expect(all[1]).toBe(published);
+      expect(new Set(all).size).toBe(all.length);
+      const asked = sentRequests(logs.lines).filter((r) => r.url.endsWith('post/fetchUserPosts'));
+      expect(asked.every((r) => !r.params.includes('last_item_id'))).toBe(true);
+    },
+  );
+
   it('puts a published post right after the pinned ones of its tab', () => {
     const controller = page(new User({ id: Demo.ava }), 'add');
     controller.posts.replace([post(9, 1), post(8, 1), post(7), post(6)]);

@@ -41,9 +41,14 @@ export function mergeUserPosts(
   list: IObservableArray<Post>,
   data: UserPostData | undefined,
   isEmpty: boolean,
+  firstPage = isEmpty || list.length === 0,
 ): void {
   if (isEmpty) list.clear();
-  if (list.length === 0) list.push(...(data?.pinnedPostList ?? []));
+  // The pinned ones lead a first page, before a post published while it was on its way.
+  if (firstPage) {
+    const pinned = (data?.pinnedPostList ?? []).filter((post) => !list.some((item) => item.id === post.id));
+    list.unshift(...pinned);
+  }
   for (const post of data?.posts ?? []) {
     if (!list.some((item) => item.id === post.id)) list.push(post);
   }
@@ -76,6 +81,8 @@ export class ProfileScreenController extends BaseController {
   profileController!: ProfileController;
   readonly blocking = new BlockUserController(this);
   private stopListening: (() => void) | undefined;
+  /** Whether a page of each list has come in. */
+  private readonly listLoaded = { reels: false, posts: false };
 
   constructor(
     user: User | undefined,
@@ -175,7 +182,9 @@ export class ProfileScreenController extends BaseController {
     if (kind === 'reels' ? this.isReelsLoading : this.isPostsLoading) return;
     this.setListLoading(kind, true);
     const list = kind === 'reels' ? this.reels : this.posts;
-    const last = isEmpty || list.length === 0 ? undefined : list[list.length - 1].id;
+    // A list not loaded yet starts from its first page, even when a post just published is in it.
+    const firstPage = isEmpty || !this.listLoaded[kind] || list.length === 0;
+    const last = firstPage ? undefined : list[list.length - 1].id;
     const id = this.user.get()?.id;
     const userId = id ?? (kind === 'posts' ? SessionManager.instance.getUserID() : undefined);
     try {
@@ -184,7 +193,8 @@ export class ProfileScreenController extends BaseController {
         kind === 'reels' ? PostType.reels : PostType.posts,
         userId,
       );
-      runInAction(() => mergeUserPosts(list, data, isEmpty));
+      runInAction(() => mergeUserPosts(list, data, isEmpty, firstPage));
+      this.listLoaded[kind] = true;
     } catch (error) {
       if (kind === 'reels') Loggers.error(`Fetch Reel Error : ${errorText(error)}`);
       else {

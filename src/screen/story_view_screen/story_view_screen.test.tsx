@@ -136,13 +136,26 @@ describe('the story viewer sheet', () => {
     await vi.waitFor(() => expect(result()).toBe(nobody));
   });
 
-  it('the gift button pauses the story for the gift sheet and resumes when it closes', async () => {
+  it('the gift sheet holds the story, even when its picture arrives meanwhile; it plays on when the sheet closes', async () => {
+    let arrive!: () => void;
+    vi.mocked(storyMedia.files).mockImplementation(
+      () => new Promise((resolve) => (arrive = () => resolve({ path: '/a', blob: new Blob(['a']) }))),
+    );
+    vi.spyOn(storyMedia, 'decode').mockResolvedValue({
+      width: 10,
+      height: 20,
+      frameCount: 1,
+      frame: async () => ({ image: {} as CanvasImageSource, durationMs: 0, close: () => {} }),
+      close: () => {},
+    });
     const { sheet } = await open([userWith(2, 'Owner')]);
     const controller = registry.find(StoryViewScreenController).storyController;
     fireEvent.click(within(sheet).getByRole('button', { name: 'Send Gift' }));
     await vi.waitFor(() => expect(navigator.top?.name).toBe('GiftSheet'));
     const top = navigator.top!.build() as ReactElement<{ args: ScreenArgs['GiftSheet'] }>;
     expect(top.props.args).toEqual({ userId: 2 });
+    await act(async () => arrive());
+    await vi.waitFor(() => expect(sheet.querySelector('canvas')?.hidden).toBe(false));
     expect(controller.playbackStates.latest).toBe('pause');
     act(() => navigator.back());
     await vi.waitFor(() => expect(controller.playbackStates.latest).toBe('play'));

@@ -158,21 +158,24 @@ export class StoryViewScreenController extends BaseController {
   /** The gift sheet for the story's owner; the story waits while it is open. */
   async onGiftTap(item: StoryItem | undefined): Promise<void> {
     hideKeyboard();
-    this.storyController.pause();
+    // A picture that finishes loading under the sheet does not start the story either.
+    const sheet = {};
+    this.storyController.hold(sheet);
     if (!item) {
-      this.storyController.play();
+      this.storyController.release(sheet);
       return;
     }
-    const result = await Screens.sheet<'GiftSheet', GiftSheetResult>(
-      'GiftSheet',
-      { userId: item.story.userId ?? -1 },
-      { fullHeight: true },
-    );
-    if (result?.gift) {
-      this.storyController.play();
-      void this.sendReply(item, '', JSON.stringify(result.gift.toJson()));
+    let result: GiftSheetResult | undefined;
+    try {
+      result = await Screens.sheet<'GiftSheet', GiftSheetResult>(
+        'GiftSheet',
+        { userId: item.story.userId ?? -1 },
+        { fullHeight: true },
+      );
+    } finally {
+      this.storyController.release(sheet);
     }
-    this.storyController.play();
+    if (result?.gift) void this.sendReply(item, '', JSON.stringify(result.gift.toJson()));
   }
 
   private animateToPage(index: number): void {

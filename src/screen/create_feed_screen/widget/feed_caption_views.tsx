@@ -229,18 +229,25 @@ export const ReelPreviewCard = observer(function ReelPreviewCard({
 /** A pick must not take the focus from the caption it writes into. */
 const keepFocus = (event: PointerEvent) => event.preventDefault();
 
-/** The user or hashtag suggestions for the caption's token under the caret, over the body. */
+/** The user or hashtag suggestions for the caption's token under the caret, under the caption. */
 export const MentionOrHashtagView = observer(function MentionOrHashtagView({
   helper,
 }: {
   helper: CommentHelper;
 }) {
-  if (!helper.isMentionView && !helper.isHashTagView) return null;
+  const list = useRef<HTMLDivElement>(null);
+  const shown = helper.isMentionView || helper.isHashTagView;
   const mentions = helper.isMentionView;
   const count = mentions ? helper.mentionUsers.length : helper.hashtags.length;
-  const filled = helper.isLoading || count > 0;
+  const filled = shown && (helper.isLoading || count > 0);
+  // Below the caption it may start under the fold: brought into view when it opens.
+  useEffect(() => {
+    if (filled) list.current?.scrollIntoView?.({ block: 'nearest' });
+  }, [filled]);
+  if (!shown) return null;
   return (
     <div
+      ref={list}
       className={`composer-suggestions${filled ? ' composer-suggestions--filled' : ''}`}
       role="listbox"
       aria-label={tr(mentions ? 'Users' : 'Hashtags')}

@@ -19,20 +19,30 @@ import {
 function Tile({ post, tall, onTap }: { post: Post; tall: boolean; onTap: () => void }) {
   const picture = tilePicture(post);
   const moving = post.postType === PostType.reel || post.postType === PostType.video;
+  // Mentions read as the names people see, not as the ids the caption stores.
+  const text = post.descriptionWithUserName;
   return (
     <button
       type="button"
       className={`kit-plain-button explore-mosaic__tile${tall ? ' explore-mosaic__tile--tall' : ''}`}
       data-testid="explore-tile"
-      aria-label={post.description ?? ''}
+      aria-label={text || (moving ? tr('Reel') : tr('Post'))}
       onClick={onTap}
     >
-      <CustomImage
-        size={{ width: Infinity, height: Infinity }}
-        radius={0}
-        image={picture ? StringExtention.addBaseURL(picture) : undefined}
-        isShowPlaceholder
-      />
+      {post.postType === PostType.text ? (
+        // A text post has no picture: its tile is a card of its own words.
+        <span className="explore-mosaic__text" dir="auto" aria-hidden="true">
+          <span className="explore-mosaic__quote">“</span>
+          <span className="explore-mosaic__words">{text}</span>
+        </span>
+      ) : (
+        <CustomImage
+          size={{ width: Infinity, height: Infinity }}
+          radius={0}
+          image={picture ? StringExtention.addBaseURL(picture) : undefined}
+          isShowPlaceholder
+        />
+      )}
       {moving && (
         <span className="explore-mosaic__mark">
           <Play width={14} height={14} fill="currentColor" strokeWidth={0} aria-hidden="true" />

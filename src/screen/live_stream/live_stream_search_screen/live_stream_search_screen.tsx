@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import { Radio, Video } from 'lucide-react';
 import { StringExtention } from '../../../common/extensions/string_extension';
 import { CustomImage } from '../../../common/widget/custom_image';
@@ -12,51 +13,83 @@ import type { Livestream } from '../../../model/livestream/livestream';
 import { LivestreamType } from '../../../model/livestream/livestream_enums';
 import type { CloudDatabase } from '../../../platform/cloud_database';
 import { useController } from '../../../platform/state';
-import { LiveStreamBlurBackgroundImage, viewersText } from '../widget/live_stream_shared';
+import { BattleVsImage, LiveStreamBlurBackgroundImage, viewersText } from '../widget/live_stream_shared';
 import { LiveStreamSearchScreenController, type ListedStream } from './live_stream_search_screen_controller';
 import './live_stream_search_screen.css';
 
-function Avatar({ user, size }: { user: AppUser; size: number }) {
+function Avatar({ user, size, style }: { user: AppUser; size: number; style: CSSProperties }) {
   return (
-    <CustomImage
-      size={{ width: size, height: size }}
-      image={user.profile ? StringExtention.addBaseURL(user.profile) : undefined}
-      radius={999}
-      fullName={user.fullname}
-      strokeWidth={2}
-      strokeColor="#fff"
-    />
+    <span
+      className="live-cell__avatar"
+      style={{ width: size, height: size, ...style }}
+      data-testid="cell-avatar"
+    >
+      <CustomImage
+        size={{ width: size, height: size }}
+        image={user.profile ? StringExtention.addBaseURL(user.profile) : undefined}
+        radius={999}
+        fullName={user.fullname}
+        strokeWidth={2}
+        strokeColor="#fff"
+      />
+    </span>
   );
 }
 
-/** The participants' avatars by their number; five or more show none. */
-function Avatars({ users, stream, width }: { users: AppUser[]; stream: Livestream; width: number }) {
+/** The width an element is laid out at, followed as it changes; `guess` until it is measured. */
+function useWidth(ref: RefObject<HTMLElement | null>, guess: number): number {
+  const [width, setWidth] = useState(0);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    setWidth(element.clientWidth);
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => setWidth(element.clientWidth));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [ref]);
+  return width || guess;
+}
+
+/**
+ * The participants' avatars, placed by their number: one a third of the screen wide; two of half
+ * the cell's width at its two sides, 10 in, with the battle mark between them in a battle; three
+ * and four with one large at the top and the others smaller along the bottom. Five or more show
+ * none.
+ */
+function Avatars({ users, stream }: { users: AppUser[]; stream: Livestream }) {
+  const area = useRef<HTMLDivElement>(null);
+  const width = useWidth(area, Math.max(0, (window.innerWidth - 58) / 2));
   const n = users.length;
-  if (n === 0 || n >= 5) return <div className="live-cell__avatars" />;
-  if (n === 1)
-    return (
-      <div className="live-cell__avatars live-cell__avatars--one">
-        <Avatar user={users[0]} size={width / 2} />
-      </div>
-    );
-  if (n === 2)
-    return (
-      <div className="live-cell__avatars live-cell__avatars--two">
-        <Avatar user={users[0]} size={width / 2.4} />
-        {stream.type === LivestreamType.battle && <span className="live-cell__vs">VS</span>}
-        <Avatar user={users[1]} size={width / 2.4} />
-      </div>
-    );
+  const avatars: ReactNode[] = [];
+  let height = 0;
+  const at = (user: AppUser, size: number, style: CSSProperties) =>
+    avatars.push(<Avatar key={user.userId} user={user} size={size} style={style} />);
+  if (n === 1) {
+    height = window.innerWidth / 3;
+    at(users[0], height, { left: '50%', top: 0, transform: 'translateX(-50%)' });
+  } else if (n === 2) {
+    height = width / 2;
+    at(users[0], height, { left: 10, top: 0 });
+    at(users[1], height, { right: 10, top: 0 });
+  } else if (n === 3 || n === 4) {
+    const top = width / 1.7;
+    const small = width / 2.7;
+    height = top + small / 2;
+    at(users[0], top, { left: '50%', top: 0, transform: 'translateX(-50%)' });
+    if (n === 3) {
+      at(users[1], small, { left: 30, bottom: 0 });
+      at(users[2], small, { right: 30, bottom: 0 });
+    } else {
+      at(users[1], small, { left: 5, bottom: 0 });
+      at(users[2], small, { left: '50%', bottom: 0, transform: 'translateX(-50%)' });
+      at(users[3], small, { right: 5, bottom: 0 });
+    }
+  }
   return (
-    <div className="live-cell__avatars live-cell__avatars--many">
-      <div className="live-cell__avatar-top">
-        <Avatar user={users[0]} size={width / 2.3} />
-      </div>
-      <div className="live-cell__avatar-row">
-        {users.slice(1).map((user) => (
-          <Avatar key={user.userId} user={user} size={width / 3.4} />
-        ))}
-      </div>
+    <div ref={area} className="live-cell__avatars" style={{ height }}>
+      {avatars}
+      {n === 2 && stream.type === LivestreamType.battle && <BattleVsImage className="live-cell__vs" />}
     </div>
   );
 }
@@ -73,7 +106,6 @@ const LiveCell = observer(function LiveCell({
   const users = stream.getAllUsers(cache);
   const host = stream.getHostUser(cache);
   const photo = host?.profile ? StringExtention.addBaseURL(host.profile) : undefined;
-  const cellWidth = 170;
   return (
     <button
       type="button"
@@ -87,7 +119,7 @@ const LiveCell = observer(function LiveCell({
       <span className="live-cell__live-tag">
         <Radio size={12} /> {tr('Live')}
       </span>
-      <Avatars users={users} stream={stream} width={cellWidth} />
+      <Avatars users={users} stream={stream} />
       {host && (
         <span className="live-cell__host">
           <FullNameWithBlueTick name={host.username} isVerify={host.isVerify} fontSize={12} color="#fff" />

@@ -8,12 +8,12 @@ import {
   LivestreamUserType,
   VideoAudioStatus,
 } from '../../../model/livestream/livestream_enums';
-import { LivestreamLayout } from '../../../model/livestream/livestream_layout';
+import { endLivestream, LivestreamLayout } from '../../../model/livestream/livestream_layout';
 import { User } from '../../../model/user_model/user';
 import { query, type DocumentData } from '../../../platform/cloud_database';
 import { navigator, snackbarHost } from '../../../platform/navigation';
 import { registry } from '../../../platform/state';
-import { openedArgs } from '../../../test_support/opened_screens';
+import { confirmSheet, openedArgs } from '../../../test_support/opened_screens';
 import { fakeTrack, host, liveWorld, viewer, type LiveTestWorld } from '../live_test_room';
 import { snackBarText } from '../../../common/controller/base_controller';
 import { LivestreamScreenController } from './livestream_screen_controller';
@@ -237,16 +237,24 @@ describe('the cap of three co-hosts', () => {
 });
 
 describe('the own device follows its own state', () => {
-  it('publishes on the connection it holds when it turns co-host, and announces itself', async () => {
+  it('joins the room again on a co-host’s token before it publishes, and announces itself', async () => {
     const world = liveWorld({ me: viewer });
     // What an earlier stint as co-host left behind.
     const earlier = { audio_status: 'OFF_BY_ME', video_status: 'OFF_BY_ME' };
     const controller = await ready(world, await seed(world, { [viewerId]: earlier }), false, 2);
-    world.room.hub.emit('trackSubscribed', '7', fakeTrack('host'));
+    const asViewer = world.room;
+    asViewer.hub.emit('trackSubscribed', '7', fakeTrack('host'));
     await becomes(world, 'CO-HOST');
     await vi.waitFor(async () => expect((await streamDoc(world))?.['co-host_ids']).toEqual([viewerId]));
-    expect(world.tokenAsks).toHaveLength(1);
-    expect(world.room.calls).toEqual(['camera true', 'microphone true']);
+    expect(world.tokenAsks.map((ask) => ask.grant)).toEqual(['viewer', 'publisher']);
+    expect(asViewer.disconnected).toBe(true);
+    expect(asViewer.calls).toEqual([]);
+    const asCoHost = world.room;
+    expect(asCoHost).not.toBe(asViewer);
+    expect(asCoHost.connectedWith?.token).toBe('publisher-token-2');
+    expect(asCoHost.calls).toEqual(['camera true', 'microphone true']);
+    // The host's video comes again over the new connection, to the top.
+    asCoHost.hub.emit('trackSubscribed', '7', fakeTrack('host'));
     expect(controller.streamViews.map((t) => [t.identity, t.mirrored])).toEqual([
       ['7', false],
       [String(viewerId), true],
@@ -283,10 +291,15 @@ describe('the own device follows its own state', () => {
       ),
     );
 
+    const asCoHost = world.room;
     await world.db.updateDoc(LivestreamLayout.stream(roomId), { 'co-host_ids': [] });
     await becomes(world, 'AUDIENCE');
     await vi.waitFor(() => expect(controller.streamViews).toEqual([]));
-    expect(world.room.calls.slice(2)).toEqual(['unpublish']);
+    expect(asCoHost.calls.slice(2)).toEqual(['unpublish']);
+    // Back to watching, on a token that grants no publishing.
+    await vi.waitFor(() => expect(world.rooms).toHaveLength(3));
+    expect(asCoHost.disconnected).toBe(true);
+    expect(world.room.connectedWith?.token).toBe('viewer-token-3');
     expect((await comments(world)).map((c) => c.comment_type)).not.toContain('JOINED_CO_HOST');
     expect(await stateOf(world, viewerId)).toMatchObject({
       type: 'AUDIENCE',
@@ -310,10 +323,13 @@ describe('the own device follows its own state', () => {
     });
     await vi.waitFor(() => expect(controller.myState?.liveCoin).toBe(20));
 
+    const asCoHost = world.room;
     await controller.closeCoHostStream(viewerId);
     await settle();
-    expect(world.room.calls.filter((call) => call === 'unpublish')).toHaveLength(1);
-    expect(world.room.calls).not.toContain('camera false');
+    expect(asCoHost.calls.filter((call) => call === 'unpublish')).toHaveLength(1);
+    expect(asCoHost.calls).not.toContain('camera false');
+    expect(world.tokenAsks.map((ask) => ask.grant)).toEqual(['viewer', 'publisher', 'viewer']);
+    expect(world.room.connectedWith?.token).toBe('viewer-token-3');
     expect(controller.streamViews).toEqual([]);
     expect((await streamDoc(world))?.['co-host_ids']).toEqual([]);
     expect(await stateOf(world, viewerId)).toMatchObject({
@@ -336,20 +352,15 @@ describe('the own device follows its own state', () => {
     const world = liveWorld({ me: viewer });
     const controller = await ready(world, await seed(world, { [viewerId]: {} }), false, 2);
     let opened!: () => void;
-    const cameraOpen = new Promise<void>((resolve) => (opened = resolve));
-    const publish = world.room.localParticipant.setCameraEnabled;
-    let opening = false;
-    world.room.localParticipant.setCameraEnabled = async (...args) => {
-      opening = true;
-      await cameraOpen;
-      return publish(...args);
-    };
+    world.holdCamera = new Promise<void>((resolve) => (opened = resolve));
     await becomes(world, 'CO-HOST');
-    await vi.waitFor(() => expect(opening).toBe(true));
+    await vi.waitFor(() => expect(world.room.cameraAsked).toBe(true));
+    const asCoHost = world.room;
     await becomes(world, 'AUDIENCE');
     await vi.waitFor(() => expect(controller.myState?.type).toBe(LivestreamUserType.audience));
     opened();
-    await vi.waitFor(() => expect(world.room.calls).toContain('unpublish'));
+    await vi.waitFor(() => expect(asCoHost.calls).toContain('unpublish'));
+    await vi.waitFor(() => expect(world.room.connectedWith?.token).toMatch(/^viewer-/));
     await settle();
     expect(controller.streamViews).toEqual([]);
     expect((await streamDoc(world))?.['co-host_ids']).toEqual([]);
@@ -368,6 +379,26 @@ describe('the own device follows its own state', () => {
     expect(asked).toEqual(['microphone', 'camera']);
     expect(routeNames()).toEqual(['DashboardScreen', 'permission_sheet']);
     expect(world.room.calls).toEqual([]);
+    expect(world.tokenAsks).toHaveLength(1);
+  });
+});
+
+describe('a co-host whose camera was refused', () => {
+  it('publishes once back from the site settings with access allowed', async () => {
+    const world = liveWorld({ me: viewer });
+    const controller = await ready(world, await seed(world, { [viewerId]: {} }), false, 2);
+    let allowed = false;
+    controller.coHosts.requestAccess = () => Promise.resolve(allowed);
+    await becomes(world, 'CO-HOST');
+    await vi.waitFor(() => expect(routeNames()).toEqual(['DashboardScreen', 'permission_sheet']));
+    confirmSheet();
+    expect(world.room.calls).toEqual([]);
+    allowed = true;
+    window.dispatchEvent(new Event('focus'));
+    await vi.waitFor(async () =>
+      expect((await stateOf(world, viewerId))?.join_stream_time).toBeGreaterThan(0),
+    );
+    expect((await streamDoc(world))?.['co-host_ids']).toEqual([viewerId]);
   });
 });
 
@@ -485,5 +516,86 @@ describe('turning a co-host’s media off from the other side', () => {
     await vi.waitFor(() => expect(world.room.calls.at(-1)).toBe('camera false'));
     await world.db.updateDoc(path, { audio_status: 'ON', video_status: 'ON' });
     await vi.waitFor(() => expect(world.room.calls.slice(-2)).toEqual(['microphone true', 'camera true']));
+  });
+});
+
+describe('when the host ends the stream', () => {
+  /** Ways the end reaches another device: in the host's one batch, or its parts in either order. */
+  const ends: [string, (world: LiveTestWorld) => Promise<void>][] = [
+    ['in one batch', (world) => endLivestream(world.db, roomId)],
+    [
+      'the states first',
+      async (world) => {
+        for (const id of [host.id!, viewerId])
+          await world.db.deleteDoc(LivestreamLayout.userState(roomId, id));
+        await world.db.deleteDoc(LivestreamLayout.stream(roomId));
+      },
+    ],
+    [
+      'the stream first',
+      async (world) => {
+        await world.db.deleteDoc(LivestreamLayout.stream(roomId));
+        for (const id of [host.id!, viewerId])
+          await world.db.deleteDoc(LivestreamLayout.userState(roomId, id));
+      },
+    ],
+  ];
+
+  it.each(ends)(
+    'a co-host stops sending at once and sees its summary, %s; closing it leaves the room',
+    async (_case, end) => {
+      const world = liveWorld({ me: viewer });
+      void navigator.to(() => null, { name: 'LiveStreamAudienceScreen' });
+      const controller = await ready(world, await seed(world, { [viewerId]: {} }), false, 2);
+      await becomes(world, 'CO-HOST');
+      await vi.waitFor(async () =>
+        expect((await stateOf(world, viewerId))?.join_stream_time).toBeGreaterThan(0),
+      );
+      await world.db.updateDoc(LivestreamLayout.userState(roomId, viewerId), {
+        live_coin: 20,
+        total_battle_coin: 35,
+      });
+      await vi.waitFor(() => expect(controller.myState?.liveCoin).toBe(20));
+      const asCoHost = world.room;
+      void navigator.openSheet(() => null, { name: 'MembersSheet' });
+
+      await end(world);
+
+      await vi.waitFor(() => expect(routeNames().at(-1)).toBe('LiveStreamSummarySheet'));
+      // Withdrawn and stopped before anything else, then the connection goes.
+      expect(asCoHost.calls.slice(2, 3)).toEqual(['unpublish']);
+      await vi.waitFor(() => expect(asCoHost.disconnected).toBe(true));
+      expect(controller.streamViews).toEqual([]);
+      expect(routeNames()).toEqual(['DashboardScreen', 'LiveStreamAudienceScreen', 'LiveStreamSummarySheet']);
+      expect(navigator.top?.options.label).toBe('Your Stream Ended!');
+      const summary = openedArgs('LiveStreamSummarySheet')!;
+      expect(summary.isHost).toBe(false);
+      expect(summary.participantCount).toBe(2);
+      expect(summary.state).toMatchObject({ liveCoin: 20, totalBattleCoin: 35, userId: viewerId });
+      expect(summary.state?.joinStreamTime).toBeGreaterThan(0);
+
+      navigator.back();
+      await vi.waitFor(() => expect(routeNames()).toEqual(['DashboardScreen']));
+      await settle();
+      // Nothing is left to join: no token for a viewer is asked.
+      expect(world.tokenAsks.map((ask) => ask.grant)).toEqual(['viewer', 'publisher']);
+      expect(world.rooms).toHaveLength(2);
+    },
+  );
+
+  it('a viewer is told, whatever the snack bar said, and leaves the room with what lay over it', async () => {
+    const world = liveWorld({ me: viewer });
+    void navigator.to(() => null, { name: 'LiveStreamAudienceScreen' });
+    const controller = await ready(world, await seed(world, { [viewerId]: {} }), false, 2);
+    await controller.onVideoRequestSend();
+    void navigator.openSheet(() => null, { name: 'MembersSheet' });
+    const asViewer = world.room;
+
+    await endLivestream(world.db, roomId);
+
+    await vi.waitFor(() => expect(routeNames()).toEqual(['DashboardScreen']));
+    expect(snackbarHost.current?.text).toBe(snackBarText('Livestream has ended.'));
+    await vi.waitFor(() => expect(asViewer.disconnected).toBe(true));
+    expect(world.tokenAsks).toHaveLength(1);
   });
 });

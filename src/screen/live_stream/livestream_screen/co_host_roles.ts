@@ -1,3 +1,4 @@
+import { showPermissionSheet } from '../../../common/functions/permission_sheet';
 import { Loggers } from '../../../common/manager/loggers';
 import { SessionManager } from '../../../common/manager/session_manager';
 import { Screens } from '../../../common/service/navigation/screens';
@@ -16,16 +17,14 @@ import {
   type LivestreamUserStateChanges,
 } from '../../../model/livestream/livestream_user_state';
 import type { CloudDatabase } from '../../../platform/cloud_database';
-import { openAppSettings } from '../../../platform/device/app_settings';
 import type { CameraFacing, LiveRoom, LiveTrack } from '../../../platform/live';
 import { requestMediaAccess, type MediaAccess } from '../../../platform/media/media_permissions';
 import { navigator } from '../../../platform/navigation';
 import { ConstRes } from '../../../utilities/const_res';
+import { roomRoute } from './room_route';
 
 /** Layouts end at four tiles: the host and three others. */
 export const maxCoHosts = 3;
-
-const roomScreens = ['LivestreamHostScreen', 'LiveStreamAudienceScreen'];
 
 function reason(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -55,6 +54,8 @@ export interface CoHostRoom {
   ): Promise<void>;
   addOrUpdateStreamView(identity: string, track: LiveTrack, options?: { isLocal?: boolean }): void;
   removeStreamViews(identity: string): void;
+  /** Joins the media room again on a token for the person's role now; false when it could not. */
+  rejoinRoom(): Promise<boolean>;
 }
 
 /**
@@ -265,34 +266,44 @@ export class CoHostRoles {
   }
 
   /**
-   * Publishes camera and microphone on the room's own connection. The state can turn back to
-   * "AUDIENCE" while the camera opens; then the tracks go again and nothing is announced.
+   * Publishes camera and microphone. A viewer's token grants no publishing, so the room is
+   * joined again on a co-host's token first. The state can turn back to "AUDIENCE" meanwhile;
+   * then the tracks go again, nothing is announced, and the room is joined on a viewer's token.
    */
   async publishCoHostStream(userId: number): Promise<void> {
     if (!(await this.requestPermission())) {
-      void Screens.sheet(
-        'ConfirmationSheet',
-        {
-          title: tr('Allow Camera & Microphone Access'),
-          description: trParams(
-            'To capture photos, record videos, and use voice features, @app_name needs access to your camera and microphone. Please grant permission in your device settings.',
-            { app_name: ConstRes.appName },
-          ),
-          onTap: () => {
-            if (!openAppSettings()) Loggers.warning('This platform has no settings page to open');
-          },
+      void showPermissionSheet({
+        title: tr('Allow Camera & Microphone Access'),
+        description: trParams(
+          'To capture photos, record videos, and use voice features, @app_name needs access to your camera and microphone. Please grant permission in your device settings.',
+          { app_name: ConstRes.appName },
+        ),
+        access: ['microphone', 'camera'],
+        name: 'permission_sheet',
+        // Published once the person is back with both allowed, if they are still a co-host then.
+        retry: () => {
+          if (this.stillCoHost() && this.room.room) void this.publishCoHostStream(userId);
         },
-        { name: 'permission_sheet' },
-      );
+      });
+      return;
+    }
+    if (!this.stillCoHost()) return;
+    if (!(await this.room.rejoinRoom())) {
+      Loggers.error('Error publishing co-host stream: the room could not be joined as a co-host');
       return;
     }
     const local = this.room.room?.localParticipant;
     try {
-      if (!local || !this.stillCoHost()) return;
+      if (!local) return;
+      if (!this.stillCoHost()) {
+        void this.room.rejoinRoom();
+        return;
+      }
       await local.setCameraEnabled(true, this.room.cameraPosition);
       await local.setMicrophoneEnabled(true);
       if (!this.stillCoHost()) {
         await local.unpublishTracks();
+        void this.room.rejoinRoom();
         return;
       }
       const track = local.videoTrack;
@@ -312,8 +323,9 @@ export class CoHostRoles {
   }
 
   /**
-   * Steps down: the tracks are unpublished, not muted, so the tile leaves every device. The
-   * summary is for a co-host who steps down itself, judged before its own write comes back.
+   * Steps down: the tracks are unpublished, not muted, so the tile leaves every device, and the
+   * room is joined again on a viewer's token. The summary is for a co-host who steps down
+   * itself, judged before its own write comes back.
    */
   async closeCoHostStream(userId: number): Promise<void> {
     const identity = String(userId);
@@ -343,16 +355,20 @@ export class CoHostRoles {
       });
       this.room.removeStreamViews(identity);
       if (summary) this.showSummary(summary);
+      // Not when the person is leaving the room: the room knows and refuses.
+      void this.room.rejoinRoom();
     } finally {
       this.closing.delete(userId);
     }
   }
 
-  /** A co-host's summary over the room; once it closes the role's coins are reset. */
-  showSummary(state: LivestreamUserState): void {
+  /**
+   * A co-host's summary over the room; once it closes the role's coins are reset, and the room
+   * closes when its stream has ended.
+   */
+  showSummary(state: LivestreamUserState | undefined, count = this.room.userStates.length): void {
     const me = AppUser.find(this.room.cachedUsers, this.room.myUserId);
-    if (me) state.user = me;
-    const count = this.room.userStates.length;
+    if (state && me) state.user = me;
     void Screens.sheet(
       'LiveStreamSummarySheet',
       { state, isHost: false, participantCount: count },
@@ -365,7 +381,7 @@ export class CoHostRoles {
         type: LivestreamUserType.audience,
       });
       if (this.room.liveData.roomId) return;
-      const screen = navigator.stack.findLast((route) => roomScreens.includes(route.name));
+      const screen = roomRoute();
       if (screen) navigator.close(screen);
     });
   }

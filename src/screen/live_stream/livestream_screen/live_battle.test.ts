@@ -9,7 +9,7 @@ import { ServerClock } from '../../../platform/device/server_clock';
 import { navigator } from '../../../platform/navigation';
 import { registry } from '../../../platform/state';
 import { host, liveWorld, viewer, type LiveTestWorld } from '../live_test_room';
-import { BattleCountdown, BattleEndCountdown, type BattleClock } from './live_battle';
+import { BattleCountdown, BattleEndCountdown, type BattleClock, type BattleSound } from './live_battle';
 import { LivestreamScreenController } from './livestream_screen_controller';
 
 const roomId = String(host.id);
@@ -287,23 +287,49 @@ describe('the end sound', () => {
     expect(world.sounds.end_countdown[0].calls.filter((c) => c.startsWith('play'))).toHaveLength(1);
   });
 
-  it('is not started again at the last tick when it ran out just before', async () => {
+  /** A sound of `length` ms that stops playing when it reaches its end, as an audio element does. */
+  class SoundOfLength implements BattleSound {
+    readonly calls: string[] = [];
+    private endsAt = 0;
+    constructor(private readonly length: number) {}
+    get isPlaying(): boolean {
+      return Date.now() < this.endsAt;
+    }
+    playFrom(seconds: number): void {
+      this.calls.push(`play ${seconds}`);
+      this.endsAt = Date.now() + this.length - seconds * 1000;
+    }
+    pause(): void {
+      this.calls.push('pause');
+      this.endsAt = 0;
+    }
+    dispose(): void {
+      this.pause();
+    }
+  }
+
+  it.each([
+    ['runs out just as the last second begins', 10_000, false],
+    ['runs out during the last second', 9_500, false],
+    ['runs out, and the battle view shows again for the same battle', 9_500, true],
+  ])('plays once per battle when the sound %s', async (_case, length, shownAgain) => {
     const world = liveWorld();
+    const played: Record<string, SoundOfLength> = {};
+    world.deps.newBattleSound = (url) => {
+      const name = /([a-z_]+)[^/]*\.mp3$/.exec(url)?.[1] ?? url;
+      return (played[name] = new SoundOfLength(length));
+    };
     const stream = await seedBattleRoom(world, {
       type: LivestreamType.battle,
       battleType: BattleType.running,
       battleCreatedAt: start,
     });
-    device(world, stream, { by: 'viewer' });
-    // Between the tick that shows 1 s left and the one that shows 0.
-    await seconds(69.05);
-    const [sound] = world.sounds.end_countdown;
-    expect(sound.calls).toEqual(['play 0']);
-    // Its ten seconds ran out in the meantime: there is nothing left of it to play.
-    sound.isPlaying = false;
-    await seconds(1);
-    expect(sound.calls).toEqual(['play 0']);
-    expect(world.sounds.win_sound[0].calls).toEqual(['play 0']);
+    const controller = device(world, stream, { by: 'viewer' });
+    await seconds(69.5);
+    if (shownAgain) controller.battleRunning();
+    await seconds(2);
+    expect(played.end_countdown.calls).toEqual(['play 0']);
+    expect(played.win_sound.calls).toEqual(['play 0']);
   });
 
   it('stops when the host stops the battle', async () => {

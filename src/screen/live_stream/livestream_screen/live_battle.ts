@@ -104,6 +104,9 @@ export class LiveBattle {
   readonly endCountdownPlayer: BattleSound;
   readonly winPlayer: BattleSound;
   private battleTimer: ReturnType<typeof setInterval> | undefined;
+  /** The battles (by their start) whose end countdown and win this device has played. */
+  private endCountdownPlayedFor: number | undefined;
+  private winPlayedFor: number | undefined;
   private readonly pending = new Set<ReturnType<typeof setTimeout>>();
   private disposed = false;
 
@@ -168,23 +171,27 @@ export class LiveBattle {
   /**
    * Starts the battle clock: it counts the seconds to `battle_created_at` + the countdown + the
    * battle's length, holding the full length through the countdown, and writes the end at 0.
+   * The end countdown and the win play once per battle: a countdown that has run out before a
+   * late tick, or a clock started again for the same battle, plays nothing a second time.
    */
   battleRunning(): void {
-    const endsAt =
-      (this.room.liveData.battleCreatedAt ?? 0) + battleCountdownMs + this.room.battleSeconds * 1000;
+    const battle = this.room.liveData.battleCreatedAt ?? 0;
+    const endsAt = battle + battleCountdownMs + this.room.battleSeconds * 1000;
     Loggers.info('Battle Timer Started');
     this.stopClock();
     const tick = () => {
       const left = wholeSecondsLeft(endsAt, this.now(), this.room.battleSeconds);
       const changed = left !== this.room.remainingBattleSeconds;
       this.room.setRemainingBattleSeconds(left);
-      // Sought to where it stands, its end meets the battle's end on every device; at 0 nothing
-      // of it is left to play.
-      if (left <= 10 && left > 0 && !this.endCountdownPlayer.isPlaying)
+      // Sought to where it stands, its end meets the battle's end on every device.
+      if (left >= 1 && left <= 10 && this.endCountdownPlayedFor !== battle) {
+        this.endCountdownPlayedFor = battle;
         this.endCountdownPlayer.playFrom(10 - left);
+      }
       if (changed) Loggers.info(`[BATTLE RUNNING] Battle end in ${left} sec.`);
       if (left === 0) {
-        this.winPlayer.playFrom(0);
+        if (this.winPlayedFor !== battle) this.winPlayer.playFrom(0);
+        this.winPlayedFor = battle;
         this.stopClock();
         void this.room.updateLiveStreamData({ battleType: BattleType.end });
       }

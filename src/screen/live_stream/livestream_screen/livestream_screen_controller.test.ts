@@ -62,8 +62,11 @@ describe('the host joining and publishing', () => {
     open(world, stream, true);
     const controller = registry.find(LivestreamScreenController);
     await vi.waitFor(() => expect(controller.streamViews).toHaveLength(1));
-    expect(world.tokenAsks).toEqual([{ isHost: true, roomId }]);
-    expect(world.room.connectedWith).toEqual({ url: 'ws://127.0.0.1:1/local/live', token: 'room-token' });
+    expect(world.tokenAsks).toEqual([{ isHost: true, roomId, grant: 'publisher' }]);
+    expect(world.room.connectedWith).toEqual({
+      url: 'ws://127.0.0.1:1/local/live',
+      token: 'publisher-token-1',
+    });
     expect(world.room.calls).toEqual(['camera true', 'microphone true']);
     expect(controller.streamViews[0]).toMatchObject({ identity: roomId, mirrored: true });
     await vi.waitFor(() => expect(world.push).toHaveBeenCalledTimes(2));

@@ -55,6 +55,7 @@ import {
 } from './live_room_gifts_and_comments';
 import type { User } from '../../../model/user_model/user';
 import { CoHostRoles } from './co_host_roles';
+import { closeOverRoom, roomRoute } from './room_route';
 
 /** One video tile: whose it is, the track it shows, and the local speaker mark. */
 export class StreamView {
@@ -178,6 +179,15 @@ export class LivestreamScreenController extends BaseController {
   private screenHold: { release(): void } | undefined;
   private closed = false;
   private loggedOut = false;
+  /** The stream's document went away while this device was in the room. */
+  private streamGone = false;
+  /**
+   * The signed-in user's state as last listed, and the most states the room has held (states
+   * stay when people leave, so that is everyone who joined): a stream's end deletes every state,
+   * but a co-host's summary still reports them.
+   */
+  private lastOwnState: LivestreamUserState | undefined;
+  private mostStates = 0;
   private rememberedLikes = 0;
   /** The battle clock, its sounds and the transitions this device writes. */
   readonly battle: LiveBattle;
@@ -195,7 +205,7 @@ export class LivestreamScreenController extends BaseController {
     this.battle = new LiveBattle(this, deps.serverClock, deps.newBattleSound);
     makeObservable<
       LivestreamScreenController,
-      'setStates' | 'setComments' | 'setLiveData' | 'setMinViewersEnded' | 'setVideoPlayer'
+      'setStates' | 'setComments' | 'setLiveData' | 'setMinViewersEnded' | 'setVideoPlayer' | 'setStreamViews'
     >(this, {
       giftReceiver: observableRef,
       setGiftReceiver: action,
@@ -220,6 +230,7 @@ export class LivestreamScreenController extends BaseController {
       setLiveData: action,
       addOrUpdateStreamView: action,
       removeStreamViews: action,
+      setStreamViews: action,
       toggleStreamAudio: action,
       toggleView: action,
       togglePlayerAudioToggle: action,
@@ -300,18 +311,7 @@ export class LivestreamScreenController extends BaseController {
       const url = answer.data.livekitUrl || ConstRes.liveKitURL;
       const room = await this.deps.newRoom(url);
       if (this.closed) return;
-      this.room = room;
-      this.roomListener = room.on({
-        participantConnected: () => this.onParticipantConnected(),
-        participantDisconnected: (identity) => this.onParticipantDisconnected(identity),
-        trackSubscribed: (identity, track) => {
-          if (track.kind === 'video') this.addOrUpdateStreamView(identity, track);
-        },
-        trackUnsubscribed: (identity, track) => {
-          if (track.kind === 'video') this.removeStreamViews(identity);
-        },
-        disconnected: (why) => Loggers.info(`LiveKit room disconnected: ${why}`),
-      });
+      this.attachRoom(room);
       await room.connect(url, answer.data.token);
       if (this.closed) {
         await room.disconnect();
@@ -327,6 +327,59 @@ export class LivestreamScreenController extends BaseController {
       this.stopLoader();
       Loggers.error(`Error in loginRoom: ${reason(error)}\n${error instanceof Error ? error.stack : ''}`);
       this.showSnackBar('Something went wrong while joining the room.');
+    }
+  }
+
+  private attachRoom(room: LiveRoom): void {
+    this.room = room;
+    this.roomListener = room.on({
+      participantConnected: () => this.onParticipantConnected(),
+      participantDisconnected: (identity) => this.onParticipantDisconnected(identity),
+      trackSubscribed: (identity, track) => {
+        if (track.kind === 'video') this.addOrUpdateStreamView(identity, track);
+      },
+      trackUnsubscribed: (identity, track) => {
+        if (track.kind === 'video') this.removeStreamViews(identity);
+      },
+      disconnected: (why) => Loggers.info(`LiveKit room disconnected: ${why}`),
+    });
+  }
+
+  /**
+   * Joins the media room again on a new token, which grants what the person may do there now:
+   * a co-host publishes, a viewer only watches. The old connection goes first (one identity is
+   * in a room once), and with it the tiles it received; the new one brings them back.
+   */
+  async rejoinRoom(): Promise<boolean> {
+    const roomId = this.liveData.roomId;
+    const leaving = () => this.closed || this.loggedOut || this.streamGone;
+    if (!roomId || leaving()) return false;
+    try {
+      const answer = await this.deps.getToken(this.isHost, roomId);
+      if (!answer.status || !answer.data)
+        throw new Error(answer.message || 'Failed to get LiveKit room credentials');
+      if (leaving()) return false;
+      const previous = this.room;
+      this.roomListener?.();
+      this.roomListener = undefined;
+      this.room = undefined;
+      await previous?.disconnect();
+      this.setStreamViews([]);
+      if (leaving()) return false;
+      const url = answer.data.livekitUrl || ConstRes.liveKitURL;
+      const room = await this.deps.newRoom(url);
+      if (leaving()) return false;
+      this.attachRoom(room);
+      await room.connect(url, answer.data.token);
+      if (leaving()) {
+        await room.disconnect();
+        return false;
+      }
+      Loggers.info(`Connected to LiveKit room: ${roomId}`);
+      return true;
+    } catch (error) {
+      Loggers.error(`Error rejoining the room: ${reason(error)}`);
+      return false;
     }
   }
 
@@ -399,6 +452,10 @@ export class LivestreamScreenController extends BaseController {
     this.streamViews = this.streamViews.filter((tile) => tile.identity !== identity);
   }
 
+  private setStreamViews(tiles: StreamView[]): void {
+    this.streamViews = tiles;
+  }
+
   async startHostPublish(): Promise<void> {
     const roomId = this.liveData.roomId;
     if (!roomId) {
@@ -450,7 +507,8 @@ export class LivestreamScreenController extends BaseController {
       (snapshot) => {
         const data = snapshot.data();
         let record: Livestream;
-        if (!snapshot.exists || !data) {
+        const gone = !snapshot.exists || !data;
+        if (gone) {
           Loggers.info(`Livestream document not found for Room ID: ${roomId}`);
           record = endedLivestream();
         } else {
@@ -461,12 +519,14 @@ export class LivestreamScreenController extends BaseController {
             return;
           }
         }
+        const previous = this.liveData;
         this.setLiveData(record);
         const likes = record.likeCount ?? 0;
         if (likes !== this.rememberedLikes) {
           this.onLikeCountChanged?.();
           this.rememberedLikes = likes;
         }
+        if (gone && !this.isHost) void this.onStreamGone(previous);
       },
       (error) => Loggers.error(`Error listening to livestream: ${reason(error)}`),
     );
@@ -474,6 +534,9 @@ export class LivestreamScreenController extends BaseController {
 
   private setStates(states: LivestreamUserState[]): void {
     this.userStates = states;
+    const mine = states.find((s) => s.userId === this.myUserId);
+    if (mine) this.lastOwnState = mine;
+    this.mostStates = Math.max(this.mostStates, states.length);
     const of = (...types: LivestreamUserType[]) => states.filter((s) => types.includes(s.type));
     const notLeft = states.filter((s) => s.type !== LivestreamUserType.left);
     this.requestedUsers = of(LivestreamUserType.requested);
@@ -913,7 +976,7 @@ export class LivestreamScreenController extends BaseController {
     if (state && me) state.user = me;
     const count = this.userStates.length;
     if (!this.isHost) {
-      if (state?.type === LivestreamUserType.coHost) this.coHosts.showSummary(state);
+      if (state?.type === LivestreamUserType.coHost) this.coHosts.showSummary(state, count);
       return;
     }
     const stack = navigator.stack;
@@ -925,6 +988,47 @@ export class LivestreamScreenController extends BaseController {
     const replaced = stack.slice(start);
     void Screens.to('LiveStreamEndScreen', { state, isHost: true, participantCount: count });
     for (const route of replaced) navigator.close(route);
+  }
+
+  /**
+   * The host ended the stream: its document is gone, and with it the room. A co-host stops
+   * sending and lets its camera and microphone go at once, and sees its summary; a viewer is
+   * told and is taken back to where it came from. Whatever lay open over the room goes with it.
+   */
+  private async onStreamGone(previous: Livestream): Promise<void> {
+    if (this.streamGone || this.closed) return;
+    this.streamGone = true;
+    const myId = String(this.myUserId);
+    const mine = this.myState ?? this.lastOwnState;
+    const publishing = this.streamViews.some((tile) => tile.identity === myId);
+    const coHost =
+      mine?.type === LivestreamUserType.coHost ||
+      publishing ||
+      (previous.coHostIds?.includes(this.myUserId) ?? false);
+    const count = this.mostStates;
+    const room = this.room;
+    if (publishing || coHost) {
+      try {
+        await room?.localParticipant.unpublishTracks();
+      } catch (error) {
+        Loggers.error(`Error disabling tracks on cohost close: ${reason(error)}`);
+      }
+    }
+    void this.logoutRoom();
+    this.setStreamViews([]);
+    if (this.closed) return;
+    closeOverRoom();
+    if (coHost) {
+      const state = mine ? LivestreamUserState.fromJson(mine.toJson()) : undefined;
+      this.coHosts.showSummary(state, count);
+      return;
+    }
+    // Whatever the snack bar said before, this is what the person must read now.
+    this.stopSnackBar();
+    this.showSnackBar('Livestream has ended.');
+    // No interstitial here: it would cover the notice.
+    const screen = roomRoute();
+    if (screen) navigator.close(screen);
   }
 
   async logoutRoom(): Promise<void> {

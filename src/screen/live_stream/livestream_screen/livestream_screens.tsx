@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useContext, useEffect } from 'react';
+import { useContext, useEffect, type CSSProperties } from 'react';
 import type { Livestream } from '../../../model/livestream/livestream';
 import { LivestreamType } from '../../../model/livestream/livestream_enums';
 import { navigator } from '../../../platform/navigation';
@@ -29,6 +29,20 @@ function useBlocksSystemBack(): void {
   }, [routeId]);
 }
 
+/** Where the battle area starts: under each screen's top bar (the audience's has two rows). */
+const battleTop = { host: 84, audience: 140 };
+
+/**
+ * The line the comments keep under: the battle's timer, or the names and speaker buttons of the
+ * lower tiles once two or more people publish; none for one tile.
+ */
+function commentsFloor(controller: LivestreamScreenController): 'battle' | 'tiles' | undefined {
+  const live = controller.liveData;
+  if (!live.roomId || live.type === LivestreamType.dummy) return undefined;
+  if (live.type === LivestreamType.battle) return 'battle';
+  return controller.streamViews.length >= 2 ? 'tiles' : undefined;
+}
+
 const RoomMain = observer(function RoomMain({
   controller,
   isHost,
@@ -48,9 +62,8 @@ const RoomMain = observer(function RoomMain({
     );
   }
   if (live.type === LivestreamType.dummy) return <LivestreamVideoPlayer player={controller.videoPlayer} />;
-  // Below each screen's top bar: the audience's has two rows.
   if (live.type === LivestreamType.battle)
-    return <BattleView controller={controller} top={isHost ? 84 : 140} />;
+    return <BattleView controller={controller} top={isHost ? battleTop.host : battleTop.audience} />;
   return (
     <div className="live-room__main">
       <LivestreamView controller={controller} />
@@ -58,7 +71,7 @@ const RoomMain = observer(function RoomMain({
   );
 });
 
-function Room({
+const Room = observer(function Room({
   livestream,
   isHost,
   dependencies,
@@ -72,8 +85,14 @@ function Room({
     () => new LivestreamScreenController(livestream, isHost, dependencies),
   );
   useBlocksSystemBack();
+  const top = isHost ? battleTop.host : battleTop.audience;
   return (
-    <main className="live-room" aria-label={tr(isHost ? 'Your live stream' : 'Live stream')}>
+    <main
+      className="live-room"
+      aria-label={tr(isHost ? 'Your live stream' : 'Live stream')}
+      data-comments-floor={commentsFloor(controller)}
+      style={{ '--battle-top': `${top}px` } as CSSProperties}
+    >
       <LiveStreamBlurBackgroundImage />
       <RoomMain controller={controller} isHost={isHost} />
       <div className="live-room__column">
@@ -87,7 +106,7 @@ function Room({
       <BattleStartCountdownLayer controller={controller} showCancel={isHost} />
     </main>
   );
-}
+});
 
 /** The room as its host sees it. */
 export function LivestreamHostScreen({

@@ -7,6 +7,7 @@ import { BattleCountdown } from '../livestream_screen/live_battle';
 import type { LivestreamScreenController } from '../livestream_screen/livestream_screen_controller';
 import { SweepNumber } from './battle_view';
 import './battle_view.css';
+import { BattleVsImage } from './live_stream_shared';
 
 /** Over the whole room while a battle waits to start: ten seconds from the host's tap, then the battle. */
 export const BattleStartCountdownOverlay = observer(function BattleStartCountdownOverlay({
@@ -26,9 +27,7 @@ export const BattleStartCountdownOverlay = observer(function BattleStartCountdow
   }, [countdown]);
   return (
     <div className="battle-countdown" data-testid="battle-countdown">
-      <span className="battle-vs battle-vs--big" aria-hidden="true">
-        VS
-      </span>
+      <BattleVsImage big />
       <p className="battle-countdown__text">{tr('Battle\nStarting\nin').toUpperCase()}</p>
       <SweepNumber value={countdown.secondsShown} label={tr('Battle starting in')} />
       {showCancel ? (

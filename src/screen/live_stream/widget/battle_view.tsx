@@ -15,6 +15,7 @@ import type {
   StreamView,
 } from '../livestream_screen/livestream_screen_controller';
 import { LiveStreamUserView } from './livestream_view';
+import { BattleVsImage } from './live_stream_shared';
 import './battle_view.css';
 
 /** The red side's colour (the left, the host's) and the blue side's (the right, the co-host's). */
@@ -142,9 +143,7 @@ export function BuildStates({
           <SideName user={users[1]} colour={blueSide} end />
         </div>
       )}
-      <span className="battle-vs" aria-hidden="true">
-        VS
-      </span>
+      <BattleVsImage className="battle-vs" />
     </div>
   );
 }

@@ -261,55 +261,59 @@ export const LiveStreamBottomView = observer(function LiveStreamBottomView({
   const showBar = battleEnded || controller.isMinViewersEnded;
   return (
     <div className="live-bottom">
-      <LiveStreamCommentView controller={controller} />
-      <div className="live-bottom__row">
-        {live.type !== LivestreamType.battle && (
-          <CircleButton
-            label={tr(controller.isViewVisible ? 'Hide controls' : 'Show controls')}
-            onTap={() => controller.toggleView()}
-          >
-            <ChevronDown
-              size={18}
-              className={`live-arrow${controller.isViewVisible ? '' : ' live-arrow--up'}`}
-            />
-          </CircleButton>
-        )}
-        <span className={`live-bottom__fade${controller.isViewVisible ? '' : ' live-bottom__fade--hidden'}`}>
-          <LiveStreamTextFieldView audience={audience} controller={controller} />
-          <LiveStreamLikeButton
-            register={(addHeart) => (controller.onLikeCountChanged = addHeart)}
-            onTap={() => void controller.onLikeButtonTap()}
-          />
-        </span>
-      </div>
-      {publisher && (
-        <div className="live-bottom__controls">
-          {mine.type === LivestreamUserType.coHost && live.type === LivestreamType.livestream && (
+      <div className="live-bottom__shade">
+        <LiveStreamCommentView controller={controller} />
+        <div className="live-bottom__row">
+          {live.type !== LivestreamType.battle && (
             <CircleButton
-              big
-              label={tr('Leave')}
-              onTap={() => void controller.closeCoHostStream(controller.myUserId)}
+              label={tr(controller.isViewVisible ? 'Hide controls' : 'Show controls')}
+              onTap={() => controller.toggleView()}
             >
-              <X size={20} color="#ff3b5c" />
+              <ChevronDown
+                size={18}
+                className={`live-arrow${controller.isViewVisible ? '' : ' live-arrow--up'}`}
+              />
             </CircleButton>
           )}
-          <CircleButton big label={tr('Flip camera')} onTap={() => void controller.toggleFlipCamera()}>
-            <SwitchCamera size={20} />
-          </CircleButton>
-          <CircleButton big label={tr('Microphone')} onTap={() => void controller.toggleMic(mine)}>
-            {mine.audioStatus === VideoAudioStatus.on ? <Mic size={20} /> : <MicOff size={20} />}
-          </CircleButton>
-          <CircleButton big label={tr('Camera')} onTap={() => void controller.toggleVideo(mine)}>
-            {mine.videoStatus === VideoAudioStatus.on ? <Video size={20} /> : <VideoOff size={20} />}
-          </CircleButton>
+          <span
+            className={`live-bottom__fade${controller.isViewVisible ? '' : ' live-bottom__fade--hidden'}`}
+          >
+            <LiveStreamTextFieldView audience={audience} controller={controller} />
+            <LiveStreamLikeButton
+              register={(addHeart) => (controller.onLikeCountChanged = addHeart)}
+              onTap={() => void controller.onLikeButtonTap()}
+            />
+          </span>
         </div>
-      )}
-      {showBar &&
-        (battleEnded ? (
-          <BattleEndMessageBar controller={controller} />
-        ) : (
-          <LivestreamExistMessageBar controller={controller} />
-        ))}
+        {publisher && (
+          <div className="live-bottom__controls">
+            {mine.type === LivestreamUserType.coHost && live.type === LivestreamType.livestream && (
+              <CircleButton
+                big
+                label={tr('Leave')}
+                onTap={() => void controller.closeCoHostStream(controller.myUserId)}
+              >
+                <X size={20} color="#ff3b5c" />
+              </CircleButton>
+            )}
+            <CircleButton big label={tr('Flip camera')} onTap={() => void controller.toggleFlipCamera()}>
+              <SwitchCamera size={20} />
+            </CircleButton>
+            <CircleButton big label={tr('Microphone')} onTap={() => void controller.toggleMic(mine)}>
+              {mine.audioStatus === VideoAudioStatus.on ? <Mic size={20} /> : <MicOff size={20} />}
+            </CircleButton>
+            <CircleButton big label={tr('Camera')} onTap={() => void controller.toggleVideo(mine)}>
+              {mine.videoStatus === VideoAudioStatus.on ? <Video size={20} /> : <VideoOff size={20} />}
+            </CircleButton>
+          </div>
+        )}
+        {showBar &&
+          (battleEnded ? (
+            <BattleEndMessageBar controller={controller} />
+          ) : (
+            <LivestreamExistMessageBar controller={controller} />
+          ))}
+      </div>
     </div>
   );
 });

@@ -10,3 +10,12 @@ export function LiveStreamBlurBackgroundImage() {
 export function viewersText(count: number | undefined): string {
   return NumberExtension.numberFormat(Math.max(0, count ?? 0));
 }
+
+/** The battle's "VS" mark, drawn where the battle picture stands: the list's cells and the battle views. */
+export function BattleVsImage({ big = false, className = '' }: { big?: boolean; className?: string }) {
+  return (
+    <span className={`live-vs${big ? ' live-vs--big' : ''} ${className}`.trim()} aria-hidden="true">
+      VS
+    </span>
+  );
+}

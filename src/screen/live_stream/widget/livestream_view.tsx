@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type RefObject } from 'react';
 import { MicOff, Volume2, VolumeX } from 'lucide-react';
 import { HapticManager } from '../../../common/manager/haptic_manager';
 import { Screens } from '../../../common/service/navigation/screens';
@@ -14,6 +14,7 @@ import type {
   LivestreamScreenController,
   StreamView,
 } from '../livestream_screen/livestream_screen_controller';
+import { tr } from '../../../languages/translate';
 
 export { LiveStreamBlurBackgroundImage } from './live_stream_shared';
 
@@ -29,7 +30,7 @@ export function MuteUnMuteButton({ muted, onTap }: { muted: boolean; onTap: () =
     <button
       type="button"
       className="live-circle"
-      aria-label={muted ? 'Unmute' : 'Mute'}
+      aria-label={muted ? tr('Unmute') : tr('Mute')}
       aria-pressed={muted}
       onClick={() => {
         HapticManager.shared.light();
@@ -41,7 +42,81 @@ export function MuteUnMuteButton({ muted, onTap }: { muted: boolean; onTap: () =
   );
 }
 
-function TrackVideo({ tile }: { tile: StreamView }) {
+interface Size {
+  readonly width: number;
+  readonly height: number;
+}
+
+/** The box of a picture of `aspect` (width / height) that covers `area`, centred on it. */
+export function coverBox(area: Size, aspect: number): CSSProperties {
+  let width = area.width;
+  let height = width / aspect;
+  if (height < area.height) {
+    height = area.height;
+    width = height * aspect;
+  }
+  return { width, height, left: (area.width - width) / 2, top: (area.height - height) / 2 };
+}
+
+/**
+ * The shape of the frames a video shows, from its first frame on: each frame's own size where
+ * the browser reports it, the element's size otherwise.
+ */
+function useFrameAspect(ref: RefObject<HTMLVideoElement | null>, tile: StreamView): number | undefined {
+  const [aspect, setAspect] = useState<number>();
+  useEffect(() => {
+    const video = ref.current;
+    if (!video) return;
+    setAspect(undefined);
+    const take = (width: number, height: number) => {
+      if (width > 0 && height > 0) setAspect(width / height);
+    };
+    const fromElement = () => take(video.videoWidth, video.videoHeight);
+    video.addEventListener('loadedmetadata', fromElement);
+    video.addEventListener('resize', fromElement);
+    let frame: number | undefined;
+    const onFrame = (_now: number, meta: VideoFrameCallbackMetadata) => {
+      take(meta.width, meta.height);
+      frame = video.requestVideoFrameCallback(onFrame);
+    };
+    if (typeof video.requestVideoFrameCallback === 'function')
+      frame = video.requestVideoFrameCallback(onFrame);
+    fromElement();
+    return () => {
+      video.removeEventListener('loadedmetadata', fromElement);
+      video.removeEventListener('resize', fromElement);
+      if (frame !== undefined) video.cancelVideoFrameCallback(frame);
+    };
+  }, [ref, tile]);
+  return aspect;
+}
+
+/** The laid-out size of an element, followed as it changes. */
+function useSize(ref: RefObject<HTMLElement | null>): Size | undefined {
+  const [size, setSize] = useState<Size>();
+  useEffect(() => {
+    const element = ref.current;
+    if (!element || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() =>
+      setSize((old) =>
+        old?.width === element.clientWidth && old.height === element.clientHeight
+          ? old
+          : { width: element.clientWidth, height: element.clientHeight },
+      ),
+    );
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [ref]);
+  return size;
+}
+
+/**
+ * A participant's video, cropped to fill its tile. The element itself takes the frames' shape,
+ * sized to cover the tile from the first frame on, and shows nothing before it: a stream whose
+ * first frames are small (320 × 180 while the connection warms up) is never drawn stretched
+ * to the tile, whatever the browser does with a frame it has not yet measured.
+ */
+function TrackVideo({ tile, area }: { tile: StreamView; area: Size | undefined }) {
   const ref = useRef<HTMLVideoElement>(null);
   useEffect(() => {
     const element = ref.current;
@@ -50,10 +125,14 @@ function TrackVideo({ tile }: { tile: StreamView }) {
     tile.track.attach(element);
     return () => tile.track.detach(element);
   }, [tile]);
+  const aspect = useFrameAspect(ref, tile);
+  const style: CSSProperties =
+    aspect && area ? { inset: 'auto', ...coverBox(area, aspect) } : { visibility: 'hidden' };
   return (
     <video
       ref={ref}
       className={`live-tile__video${tile.mirrored ? ' live-tile__video--mirrored' : ''}`}
+      style={style}
       autoPlay
       playsInline
       muted
@@ -79,17 +158,11 @@ export const LiveStreamUserView = observer(function LiveStreamUserView({
   const micOff = !state || state.audioStatus !== VideoAudioStatus.on;
   const photo = user?.profile ? StringExtention.addBaseURL(user.profile) : undefined;
   const box = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(0);
-  useEffect(() => {
-    const element = box.current;
-    if (!element || typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => setWidth(element.clientWidth));
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
+  const area = useSize(box);
+  const width = area?.width ?? 0;
   return (
     <div ref={box} className="live-tile" data-testid="live-tile" data-identity={tile.identity}>
-      <TrackVideo tile={tile} />
+      <TrackVideo tile={tile} area={area} />
       {cameraOff && (
         <div className="live-tile__cover" data-testid="camera-off-cover">
           <div
@@ -107,7 +180,7 @@ export const LiveStreamUserView = observer(function LiveStreamUserView({
         </div>
       )}
       {micOff && (
-        <div className="live-tile__mic-off" aria-label="Microphone off">
+        <div className="live-tile__mic-off" aria-label={tr('Microphone off')}>
           <MicOff size={28} />
         </div>
       )}

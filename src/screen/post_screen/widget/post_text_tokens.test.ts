@@ -37,6 +37,13 @@ describe('cutting a post’s text', () => {
     ['mail me@host.com', ['text mail me', 'mention @host.com']],
     ['a # b @ c', ['text a # b @ c']],
     ['dot at end.', ['text dot at end.']],
+    [
+      'read http://walk-press.test:18111/article now',
+      ['text read ', 'link http://walk-press.test:18111/article', 'text  now'],
+    ],
+    ['at localhost.test:8080?x=1', ['text at ', 'link localhost.test:8080?x=1']],
+    ['host.org:80 then', ['link host.org:80', 'text  then']],
+    ['host.org: no port', ['link host.org', 'text : no port']],
   ])('%s', (text, expected) => {
     expect(postTextTokens(text).map((t) => `${t.kind} ${t.text}`)).toEqual(expected);
   });

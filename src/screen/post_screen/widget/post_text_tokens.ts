@@ -5,8 +5,9 @@ export interface TextToken {
 }
 
 // The characters of the app's patterns (AppRes): hashtags `#([\p{L}\p{M}\p{N}_.-]+)` (letters,
-// marks and digits of every script), links `(?:(?:https?|ftp)://)?[\w/\-?=%.]+\.[\w/\-?=%.]+`,
-// user names `@([a-zA-Z0-9_.-]+)`.
+// marks and digits of every script), links `(?:(?:https?|ftp)://)?[\w/\-?=%.]+\.[\w/\-?=%.]+`
+// with an optional port and the path after it, `(?::\d+(?:[/?][\w/\-?=%.]*)?)?`, user names
+// `@([a-zA-Z0-9_.-]+)`.
 const tagChar = /^[\p{L}\p{M}\p{N}_.-]$/u;
 const linkChar = /[\w/\-?=%.]/;
 const nameChar = /[a-zA-Z0-9_.-]/;
@@ -37,11 +38,20 @@ export function postTextTokens(text: string): TextToken[] {
     if (!runGoesOn) lastDot[i] = -1;
     else lastDot[i] = lastDot[i + 1] !== -1 ? lastDot[i + 1] : text[i] === '.' ? i : -1;
   }
+  const digit = (at: number) => at < n && text[at] >= '0' && text[at] <= '9';
   /** Where a link ends whose characters (after any scheme) start at `from`, if one does. */
   const linkFrom = (from: number): number | undefined => {
     if (from >= n || !linkChar.test(text[from])) return undefined;
     // At least one character before the dot, and one after it.
-    return lastDot[from] > from ? runEnd[from] : undefined;
+    if (lastDot[from] <= from) return undefined;
+    let end = runEnd[from];
+    // A port, and the path or query after it.
+    if (text[end] === ':' && digit(end + 1)) {
+      end += 1;
+      while (digit(end)) end++;
+      if (text[end] === '/' || text[end] === '?') end = runEnd[end];
+    }
+    return end;
   };
 
   /** The length of the hashtag character at `at` (two for a letter beyond the first plane), or 0. */

@@ -11,6 +11,7 @@ import { NotificationInfo } from '../../../model/misc/notification_info';
 import type { Music } from '../../../model/post_story/music';
 import type { Post, PostByIdData } from '../../../model/post_story/post';
 import type { User } from '../../../model/user_model/user';
+import { navigator } from '../../../platform/navigation';
 import { registry } from '../../../platform/state';
 import { HomeScreenController } from '../../home_screen/home_screen_controller';
 
@@ -91,15 +92,29 @@ export function openReportSheet(postId: number): void {
   void Screens.sheet('ReportSheet', { id: postId, reportType: ReportType.post }, { fullHeight: true });
 }
 
-/** The publish menu of the home pager; `onGoLive` follows its live entry. */
-export function openPublishMenu(onGoLive: () => void): void {
-  void Screens.sheet(
-    'PostOptionsSheet',
-    {
-      onSelect: (type) => {
-        if (type === PublishType.goLive) onGoLive();
-      },
+/**
+ * The publish menu of the home pager; `onGoLive` follows its live entry. The own profile's
+ * controller is registered first when the profile tab has not been built yet, so that what is
+ * published from here reaches the own profile; it lives as long as the dashboard, and the
+ * profile tab takes it over when it is built.
+ */
+export async function openPublishMenu(onGoLive: () => void): Promise<void> {
+  const { ownProfileTag, ProfileScreenController } =
+    await import('../../profile_screen/profile_screen_controller');
+  if (!registry.isRegistered(ProfileScreenController, ownProfileTag)) {
+    const dashboard = navigator.stack.find((route) => route.name === 'DashboardScreen');
+    registry.put(
+      new ProfileScreenController(SessionManager.instance.getUser(), () => {}, {
+        isDashboard: true,
+        routeId: dashboard?.id,
+      }),
+      { tag: ownProfileTag, routeId: dashboard?.id },
+    );
+  }
+  // The same bottom sheet as the own profile's "Publish" opens, as high as its rows.
+  void Screens.sheet('PostOptionsSheet', {
+    onSelect: (type) => {
+      if (type === PublishType.goLive) onGoLive();
     },
-    { fullHeight: true },
-  );
+  });
 }

@@ -55,15 +55,38 @@ export class ReplayLatestStream<T> {
   }
 }
 
-/** The command channel every page of one story viewer shares. */
+/**
+ * The command channel every page of one story viewer shares. Whatever must keep the story still
+ * for a while (a media page loading, the reply field holding the keyboard, a sheet over the
+ * story) holds it: while anything holds it, `play` is not sent, whoever asks for it, and the last
+ * release sends it.
+ */
 export class StoryController {
   readonly playbackStates = new ReplayLatestStream<PlaybackState>();
+  private readonly holders = new Set<object>();
+
+  get isHeld(): boolean {
+    return this.holders.size > 0;
+  }
+
+  /** Pauses the story until `holder` lets go of it (and every other holder has too). */
+  hold(holder: object): void {
+    this.holders.add(holder);
+    this.pause();
+  }
+
+  /** Lets go; the last holder to let go plays the story on. */
+  release(holder: object): void {
+    if (!this.holders.delete(holder) || this.isHeld) return;
+    this.play();
+  }
 
   pause(): void {
     this.playbackStates.add(PlaybackState.pause);
   }
 
   play(): void {
+    if (this.isHeld) return;
     this.playbackStates.add(PlaybackState.play);
   }
 
@@ -80,6 +103,7 @@ export class StoryController {
   }
 
   dispose(): void {
+    this.holders.clear();
     this.playbackStates.close();
   }
 }

@@ -1,16 +1,17 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ImageFrame } from '../../../../platform/media/animated_image';
 import { PlaybackState, type StoryController } from '../controller/story_controller';
 import { LoadState, type ImageLoader } from '../loaders';
+import { tr } from '../../../../languages/translate';
 
 export function StorySpinner() {
-  return <span className="story-spinner" role="progressbar" aria-label="Loading" />;
+  return <span className="story-spinner" role="progressbar" aria-label={tr('Loading')} />;
 }
 
 /**
  * An image story: the decoded picture on a canvas, frame after frame for each frame's time,
- * and only while the story is not paused. The page pauses the story while it loads.
+ * and only while the story is not paused. The page holds the story while it loads.
  */
 export const StoryImage = observer(function StoryImage({
   imageLoader,
@@ -21,6 +22,13 @@ export const StoryImage = observer(function StoryImage({
 }) {
   const canvas = useRef<HTMLCanvasElement>(null);
   const [frameIndex, setFrameIndex] = useState(-1);
+  // The story waits for its picture (one that fails keeps it waiting, so no bar runs over it),
+  // held before the player's first "play", so that its bar does not creep meanwhile.
+  const [page] = useState(() => ({}));
+  useLayoutEffect(() => {
+    controller.hold(page);
+    return () => controller.release(page);
+  }, [controller, page]);
 
   useEffect(() => {
     let alive = true;
@@ -41,7 +49,8 @@ export const StoryImage = observer(function StoryImage({
       clearTimeout(timer);
       timer = undefined;
       const frames = imageLoader.media;
-      if (!frames || paused()) return;
+      // The first frame shows on a story held still too; the next ones only while it plays.
+      if (!frames || (paused() && index >= 0)) return;
       turning = true;
       index = (index + 1) % frames.frameCount;
       const mine = ++generation;
@@ -67,10 +76,9 @@ export const StoryImage = observer(function StoryImage({
         // Any other command turns on from a stop; frames already turning keep their own pace.
       } else if (timer === undefined && !turning) void forward();
     });
-    controller.pause();
     void imageLoader.load(() => {
       if (!alive || imageLoader.state !== LoadState.success) return;
-      controller.play();
+      controller.release(page);
       void forward();
     });
     return () => {
@@ -78,7 +86,7 @@ export const StoryImage = observer(function StoryImage({
       clearTimeout(timer);
       stop();
     };
-  }, [imageLoader, controller]);
+  }, [imageLoader, controller, page]);
 
   const { state, media: frames } = imageLoader;
   if (state === LoadState.failure) return <p className="story-media__failure">Image failed to load.</p>;

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { tr } from '../../../../languages/translate';
 import { PlaybackState, type StoryController } from '../controller/story_controller';
 import { LoadState, type VideoLoader } from '../loaders';
@@ -47,10 +47,16 @@ export const StoryVideo = observer(function StoryVideo({
   const [portrait, setPortrait] = useState(true);
   const address = useMemo(() => addressOf(videoLoader.media?.blob), [videoLoader.media]);
 
+  // The story waits for the video's first frame (for ever when its file cannot be had), held
+  // before the player's first "play", so that its bar does not creep meanwhile.
+  const [page] = useState(() => ({}));
+  useLayoutEffect(() => {
+    controller.hold(page);
+    return () => controller.release(page);
+  }, [controller, page]);
   useEffect(() => {
-    controller.pause();
     void videoLoader.load(() => {});
-  }, [videoLoader, controller]);
+  }, [videoLoader]);
 
   useEffect(() => {
     const element = video.current;
@@ -59,7 +65,7 @@ export const StoryVideo = observer(function StoryVideo({
       if (state === PlaybackState.pause) element.pause();
       else if (state === PlaybackState.playFromStart) {
         element.currentTime = 0;
-        start(element);
+        if (!controller.isHeld) start(element);
       } else start(element);
     });
   }, [ready, controller]);
@@ -83,7 +89,7 @@ export const StoryVideo = observer(function StoryVideo({
             const element = event.currentTarget;
             setPortrait(element.videoHeight > element.videoWidth);
             setReady(true);
-            controller.play();
+            controller.release(page);
           }}
         />
       )}

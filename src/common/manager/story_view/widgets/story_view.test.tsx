@@ -48,7 +48,7 @@ function itemsOf(
 
 function show(items: StoryItem[], controller: StoryController, overrides: Partial<StoryViewProps> = {}) {
   const time = new SteppedTime();
-  const calls = { header: 0, complete: 0, sent: [] as string[] };
+  const calls = { header: 0, complete: 0, sent: [] as string[], sentOn: [] as number[] };
   const props: StoryViewProps = {
     items,
     controller,
@@ -60,8 +60,9 @@ function show(items: StoryItem[], controller: StoryController, overrides: Partia
       calls.header++;
       return <span>header</span>;
     },
-    sendReply: async (_item, text) => {
+    sendReply: async (item, text) => {
       calls.sent.push(text);
+      calls.sentOn.push(item.id);
       return true;
     },
     onGiftTap: () => {},
@@ -184,7 +185,8 @@ describe('the reply bar', () => {
 
   it('focus pauses and shows the reactions; blur resumes and hides them', async () => {
     const controller = new StoryController();
-    show(itemsOf(controller, [{}]), controller);
+    const { step } = show(itemsOf(controller, [{}]), controller);
+    await step(50);
     const field = screen.getByRole('textbox', { name: 'What do you think' });
     act(() => field.focus());
     expect(controller.playbackStates.latest).toBe(PlaybackState.pause);
@@ -192,6 +194,50 @@ describe('the reply bar', () => {
     act(() => field.blur());
     expect(controller.playbackStates.latest).toBe(PlaybackState.play);
     expect(screen.queryByRole('button', { name: '🔥' })).toBeNull();
+  });
+
+  it('a reply begun while the picture loads keeps the story still after it arrives, and goes with that story', async () => {
+    const controller = new StoryController();
+    let arrive!: () => void;
+    files.mockImplementationOnce(
+      () => new Promise((resolve) => (arrive = () => resolve({ path: '/x', blob: new Blob(['x']) }))),
+    );
+    const { step, calls } = show(itemsOf(controller, [{ seconds: 1 }, { seconds: 1 }]), controller);
+    const field = screen.getByRole('textbox');
+    act(() => field.focus());
+    fireEvent.change(field, { target: { value: 'first!' } });
+    await act(async () => arrive());
+    await vi.waitFor(() => expect(document.querySelector('canvas')?.hidden).toBe(false));
+    // The picture shows, standing still.
+    await vi.waitFor(() => expect(frameShown()).toBe(0));
+    await step(3000);
+    expect(barValues()).toEqual([0, 0]);
+    expect(calls.complete).toBe(0);
+    expect((field as HTMLInputElement).value).toBe('first!');
+    // Let go of the field: the story plays on, over to the next one, and the reply still goes
+    // with the story it was begun on.
+    act(() => field.blur());
+    await step(1200);
+    expect(barValues()[0]).toBe(1);
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Send' })));
+    expect([calls.sent, calls.sentOn]).toEqual([['first!'], [1]]);
+  });
+
+  it('letting go of the field before the picture arrives leaves the bar still until it does', async () => {
+    const controller = new StoryController();
+    let arrive!: () => void;
+    files.mockImplementationOnce(
+      () => new Promise((resolve) => (arrive = () => resolve({ path: '/x', blob: new Blob(['x']) }))),
+    );
+    const { step } = show(itemsOf(controller, [{ seconds: 1 }]), controller);
+    const field = screen.getByRole('textbox');
+    act(() => field.focus());
+    act(() => field.blur());
+    await step(2000);
+    expect(barValues()).toEqual([0]);
+    await act(async () => arrive());
+    await step(500);
+    expect(barValues()[0]).toBeGreaterThan(0.3);
   });
 
   it('sends the trimmed text; a reply of spaces sends nothing', async () => {

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { tr } from '../../../../languages/translate';
 import { hideKeyboard } from '../../../../platform/device/keyboard';
 import { HapticManager } from '../../haptic_manager';
@@ -133,29 +133,34 @@ export const StoryView = observer(function StoryView({
       ),
   );
   const [reply, setReply] = useState('');
+  /** The story a reply was begun on: it goes with that one, whatever shows when it is sent. */
+  const replyTarget = useRef<StoryItem | undefined>(undefined);
   const [keyboardUp, setKeyboardUp] = useState(false);
+  // The field's hold on the story while it has the keyboard.
+  const [typing] = useState(() => ({}));
   const [reactionOpacity, setReactionOpacity] = useState(1);
   const [targetKey] = useState(() => new CartIconKey());
   const runFly = useRef<RunAddToCartAnimation | undefined>(undefined);
   const reactionRefs = useRef<(HTMLSpanElement | null)[]>([]);
 
-  // Before the media page's own effects: its "pause while loading" must come after the first "play".
   useLayoutEffect(() => {
     player.start();
     return () => player.dispose();
   }, [player]);
+  useEffect(() => () => controller.release(typing), [controller, typing]);
 
   const item = player.shownItem;
   const current = player.current;
   const own = isOwnStory(current);
   const overlay = { opacity: player.overlayOpacity };
 
-  const send = async (text: string, imageReply?: string) => {
-    if (!current || own) return;
+  const send = async (text: string, target: StoryItem | undefined, imageReply?: string) => {
+    if (!target || isOwnStory(target)) return;
     if (text === '' && !imageReply) return;
     setReply('');
+    replyTarget.current = undefined;
     hideKeyboard();
-    const sent = await sendReply(current, text, imageReply);
+    const sent = await sendReply(target, text, imageReply);
     // A typed reply that did not go out comes back to the field.
     if (!sent && text && !imageReply && storyReactions.every((emoji) => emoji !== text)) {
       setReply((now) => (now === '' ? text : now));
@@ -164,6 +169,8 @@ export const StoryView = observer(function StoryView({
 
   const react = async (index: number) => {
     const emoji = storyReactions[index]!;
+    // The story goes on while the reaction flies; the reaction is for the one it was tapped on.
+    const target = replyTarget.current ?? current;
     const ref = { current: reactionRefs.current[index] ?? null };
     // Measured before the keyboard goes, which hides the reactions.
     const flying = runFly.current?.({ ref, child: <span>{emoji}</span> }) ?? Promise.resolve();
@@ -173,7 +180,7 @@ export const StoryView = observer(function StoryView({
     await flying;
     setReactionOpacity(1);
     await targetKey.runClearCartAnimation();
-    await send(emoji);
+    await send(emoji, target);
   };
 
   const reactionsShown = !own && (keyboardUp || reactionOpacity === 0);
@@ -237,18 +244,23 @@ export const StoryView = observer(function StoryView({
           <div style={overlay} className="story-reply-area">
             <StoryBottomView
               text={reply}
-              onChange={setReply}
-              onSendTap={() => void send(reply.trim())}
+              onChange={(text) => {
+                if (text === '') replyTarget.current = undefined;
+                else replyTarget.current ??= current;
+                setReply(text);
+              }}
+              onSendTap={() => void send(reply.trim(), replyTarget.current ?? current)}
               onGiftTap={() => {
                 if (current) onGiftTap(current);
               }}
               onFocus={() => {
+                if (reply === '') replyTarget.current = current;
                 setKeyboardUp(true);
-                controller.pause();
+                controller.hold(typing);
               }}
               onBlur={() => {
                 setKeyboardUp(false);
-                controller.play();
+                controller.release(typing);
               }}
             />
           </div>
