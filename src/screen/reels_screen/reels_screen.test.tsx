@@ -353,7 +353,7 @@ describe('the pager as a whole', () => {
     expect(shown()).toMatchObject({ slots: [43, 44, 45, 46, 47], height: 60 });
     expect(shown().elements).toBeLessThanOrEqual(elementsAt5 + 10);
     // The list grows as more reels come: the page stays bounded, the scroll grows.
-    act(() => runInAction(() => reels.push(...Array.from({ length: 20 }, (_, i) => reel(100 + i)))));
+    act(() => void runInAction(() => reels.push(...Array.from({ length: 20 }, (_, i) => reel(100 + i)))));
     expect(shown()).toMatchObject({ slots: [43, 44, 45, 46, 47], height: 80 });
   });
 });
