@@ -105,8 +105,8 @@ test('with the store\'s socket cut a send shows "Not sent"; the retry sends it o
     const store = ws.connectToServer();
     ws.onMessage((message) => {
       if (cut && typeof message === 'string' && message.includes('"t":"commit"')) {
-        ws.close({ code: 1011, reason: 'cut' });
-        store.close();
+        void ws.close({ code: 1011, reason: 'cut' });
+        void store.close();
         return;
       }
       store.send(message);

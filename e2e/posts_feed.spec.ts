@@ -46,6 +46,14 @@ async function drag(
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
+/** No animation of the element, of what it holds or of what holds it is still running. */
+const settled = (element: Element) =>
+  document.getAnimations().every((animation) => {
+    const target = (animation.effect as KeyframeEffect | null)?.target;
+    const related = target && (target.contains(element) || element.contains(target));
+    return !related || animation.playState === 'finished';
+  });
+
 /** The page the pictures' bars show, from 0: they read "2 of 3". */
 const selectedTab = async (root: Locator) =>
   Number(
@@ -168,8 +176,15 @@ test('the image viewer: swiped to the third picture and dragged down, it leaves 
   await card.getByRole('button', { name: 'Full screen' }).click();
   const viewer = page.getByRole('dialog', { name: 'Photos' });
   await expect(viewer).toBeVisible();
-  // The picture flies in from the card first.
-  await page.waitForTimeout(400);
+  // The viewer's pager comes (its code may still be loading when the sheet shows), the first
+  // picture flies in from the card, and the pictures are decoded and drawn.
+  await expect(viewer.getByTestId('image-view-pager')).toBeVisible();
+  await expect.poll(() => viewer.evaluate(settled)).toBe(true);
+  await viewer.evaluate(async (element) => {
+    const pictures = [...element.querySelectorAll('img')];
+    await Promise.all(pictures.map((picture) => picture.decode().catch(() => undefined)));
+    await new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn)));
+  });
   const cdp = await page.context().newCDPSession(page);
   for (const expected of [1, 2]) {
     await drag(page, cdp, { x: 330, y: 420 }, { x: 40, y: 425 });

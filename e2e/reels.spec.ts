@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { signIn, skipFirstRun } from './support/people';
+import { settledOn } from './reels_pager';
 import { expect, test } from './support/test';
 
 // The reels pager on the home tab of the demo creator (who follows nobody and owns no reel),
@@ -83,20 +84,6 @@ async function doubleTap(page: Page, x: number, y: number): Promise<void> {
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
   await Promise.all([touch('touchStart'), touch('touchEnd'), touch('touchStart'), touch('touchEnd')]);
   await cdp.detach();
-}
-
-/** Waits until the pager has come to rest on page `index`. */
-async function settledOn(page: Page, index: number): Promise<void> {
-  await expect
-    .poll(() =>
-      page.evaluate(() => {
-        const pager = document.querySelector<HTMLElement>('[data-testid=reels-pager]')!;
-        return pager.scrollTop / pager.clientHeight;
-      }),
-    )
-    .toBe(index);
-  // The page change is reported when the scroll has ended.
-  await page.waitForTimeout(150);
 }
 
 const reelPage = (page: Page, index: number) =>
@@ -242,7 +229,8 @@ test('the comment field of a pager other than home posts on the reel on screen a
 test('after 30 swipes the page holds at most three videos, and the reel on screen plays', async ({
   page,
 }) => {
-  test.setTimeout(90_000);
+  // Thirty finger drags, each a dozen touch moves: minutes on a busy machine.
+  test.setTimeout(180_000);
   await signInHome(page);
   for (let index = 1; index <= 30; index++) {
     await swipe(page, 'up');

@@ -47,7 +47,12 @@ test('a Spanish first start: consent asked once, every text and snack bar in Spa
   await expect(page.getByRole('status')).toHaveText(
     'Introduce un correo electrónico. El campo del correo está vacío.',
   );
-  if (shots) await page.waitForTimeout(1000); // the bar has slid in
+  // The bar has slid in.
+  await expect
+    .poll(() =>
+      page.getByRole('status').evaluate((el) => el.getAnimations().every((a) => a.playState === 'finished')),
+    )
+    .toBe(true);
   await shoot(page, 'snack-bar-es');
 
   await page.getByRole('button', { name: '¿Olvidaste tu contraseña?' }).click();

@@ -159,7 +159,7 @@ describe('camera access', () => {
       ).toBeTruthy();
       expect(screen.getByText(/Do you really want to proceed\?/)).toBeTruthy();
       expect(logs.texts()).toContain('ERROR 🔴🔴🔴: camera_access_denied');
-      act(() => fireEvent.click(screen.getByText('Open Setting')));
+      act(() => void fireEvent.click(screen.getByText('Open Setting')));
       expect(navigator.stack.map((route) => route.name)).toEqual(['Screen']);
       expect(snackbarHost.current?.text).toMatch(/^Camera access is in your browser's site settings/);
     },
@@ -171,7 +171,7 @@ describe('camera access', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     render(<NavigatorView />);
     await act(async () => void (await helper.pickImage(ImageSource.camera)));
-    act(() => fireEvent.click(screen.getByText('Open Setting')));
+    act(() => void fireEvent.click(screen.getByText('Open Setting')));
     // This browser reports no change of the permission: the return reads it afresh.
     stubCameraPermission('granted');
     const recheck = vi.spyOn(MediaPicker.prototype, 'recheckAccess');

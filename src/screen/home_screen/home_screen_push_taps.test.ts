@@ -33,6 +33,10 @@ const followFrom = (id: number, messageId: string): RemoteMessage => ({
 /** The push service, with the message that launched the app (if any) and the taps the test makes. */
 class Device implements MessagingClient, LocalNotifications {
   private onTap: ((payload: string) => void) | undefined;
+  /** The app has asked to hear of taps. */
+  get listening(): boolean {
+    return this.onTap !== undefined;
+  }
   constructor(private readonly launching: RemoteMessage | undefined) {}
 
   getToken = async () => 'device-of-ava';
@@ -100,7 +104,7 @@ describe('the home tab and tapped pushes', () => {
     const dashboard = registry.put(new DashboardScreenController());
     const device = new Device(undefined);
     startHome(device);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await vi.waitFor(() => expect(device.listening).toBe(true));
     device.tap(followFrom(Demo.noor, 'first'));
     await vi.waitFor(() => expect(profiles()).toEqual([Demo.noor]));
     expect(dashboard.selectedPageIndex).toBe(5);

@@ -316,7 +316,7 @@ describe('the pager as a whole', () => {
     act(() => loading.set(false));
     expect(await screen.findByText('Nothing to Watch Yet')).toBeTruthy();
     expect(screen.getByText('Reels will appear here once new content is shared.')).toBeTruthy();
-    act(() => runInAction(() => reels.push(reel(7))));
+    act(() => void runInAction(() => reels.push(reel(7))));
     expect(screen.getByTestId('reels-pager')).toBeTruthy();
   });
 
@@ -379,7 +379,7 @@ describe('the pager as a whole', () => {
     expect(shown()).toMatchObject({ slots: [43, 44, 45, 46, 47], height: 60 });
     expect(shown().elements).toBeLessThanOrEqual(elementsAt5 + 10);
     // The list grows as more reels come: the page stays bounded, the scroll grows.
-    act(() => runInAction(() => reels.push(...Array.from({ length: 20 }, (_, i) => reel(100 + i)))));
+    act(() => void runInAction(() => reels.push(...Array.from({ length: 20 }, (_, i) => reel(100 + i)))));
     expect(shown()).toMatchObject({ slots: [43, 44, 45, 46, 47], height: 80 });
   });
 });
@@ -412,7 +412,7 @@ describe('the reel grid', () => {
     const pager = registry.find(ReelsScreenController, '#colour');
     expect(pager.reels).toBe(reels);
     expect(pager.currentIndex).toBe(4);
-    act(() => runInAction(() => reels.push(reel(20))));
+    act(() => void runInAction(() => reels.push(reel(20))));
     act(() => navigator.back());
     expect(screen.getAllByTestId('reel-grid-card')).toHaveLength(9);
     return vi.waitFor(() => expect(onBack).toHaveBeenCalledTimes(1));
@@ -426,7 +426,7 @@ describe('the reel grid', () => {
     act(() => loading.set(false));
     expect(screen.getByText('No Reels Yet')).toBeTruthy();
     expect(screen.getByText('This user hasn’t posted any reels so far.')).toBeTruthy();
-    act(() => runInAction(() => reels.push(reel(1, { views: 1500 }), reel(2, { views: undefined }))));
+    act(() => void runInAction(() => reels.push(reel(1, { views: 1500 }), reel(2, { views: undefined }))));
     expect(screen.getAllByTestId('reel-grid-card').map((cell) => cell.textContent)).toEqual(['1.5K', '0']);
   });
 
