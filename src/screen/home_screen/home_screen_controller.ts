@@ -18,7 +18,8 @@ import { Screens } from '../../common/service/navigation/screens';
 import { tr } from '../../languages/translate';
 import type { Post } from '../../model/post_story/post';
 import { messageMap } from '../../platform/messaging/messaging_client';
-import { AnimationController, Curves } from '../../platform/state';
+import { AnimationController, Curves, registry } from '../../platform/state';
+import { DashboardScreenController } from '../dashboard_screen/dashboard_screen_controller';
 
 /** Where the home reels come from, in declaration order. */
 export enum TabType {
@@ -257,6 +258,10 @@ export class HomeScreenController extends BaseController {
    * is tapped (the same one tapped twice routes twice).
    */
   private async _onNotificationTap(): Promise<void> {
+    // The push manager, the messaging layer and the permission it asks for come once the first
+    // reel is on screen: that reel needs none of them.
+    await (registry.findOrNull(DashboardScreenController)?.firstReelShown ?? Promise.resolve());
+    if (this.closed) return;
     const manager = (await notificationManager()).start();
     const launching = await manager.getInitialMessage();
     if (launching) await manager.handleNotification(JSON.stringify(messageMap(launching)));
