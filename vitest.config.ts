@@ -11,6 +11,10 @@ export default defineConfig({
   test: {
     testTimeout: 20000,
     hookTimeout: 30000,
+    // What a passed test logs stays unprinted; a failed test shows its own logs.
+    silent: 'passed-only',
+    // Polls for an event get a deadline a busy machine still meets (see src/test_setup.ts).
+    expect: { poll: { timeout: 5_000 } },
     projects: [
       {
         extends: true,

@@ -6,8 +6,8 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 // 1. cold start to the first presented frame of the first reel for a signed-in returning visitor,
 //    beside a bare page on the same server that shows the same video file;
 // 2. a swipe's end to the next reel's first presented frame, in frames at 60 Hz;
-// 3. after 100 swipes, the <video> elements in the page and the JS heap beside the heap after the
-//    first reel.
+// 3. after 100 swipes, the <video> elements and the pager's slots in the page, and the JS heap
+//    beside the heap of a settled first reel (every tab's first data arrived, the browser idle).
 // Run after the browser-flow build: E2E_PORT=4214 npx vite build && E2E_PORT=4214 npx tsx bench/reels.ts
 const port = Number(process.env.E2E_PORT ?? 4214);
 const runs = Number(process.env.RUNS ?? 5);
@@ -297,7 +297,30 @@ try {
   await page.evaluate(
     `document.addEventListener('scrollend', () => (window.settledAt = performance.now()), true)`,
   );
-  await page.waitForTimeout(1_000);
+  // The baseline is a settled first reel: playing on, every tab built and its first data arrived,
+  // the browser idle; what the swipes add is measured from there.
+  await page.waitForFunction(
+    () => {
+      const video = document.querySelector<HTMLVideoElement>('[data-testid=reel-page][data-index="0"] video');
+      return video !== null && !video.paused && video.currentTime > 1;
+    },
+    null,
+    { timeout: 30_000 },
+  );
+  await page
+    .waitForFunction(
+      () => {
+        const panels = [...document.querySelectorAll('[role=tabpanel]')];
+        return panels.length < 2 || panels.every((panel) => panel.childElementCount > 0);
+      },
+      null,
+      { timeout: 15_000 },
+    )
+    .catch(() => undefined);
+  await page.waitForLoadState('networkidle');
+  await page.evaluate(
+    () => new Promise<void>((resolve) => requestIdleCallback(() => resolve(), { timeout: 2_000 })),
+  );
   const heapAtFirst = await heap(page);
   // The first swipes also compile the code of swiping, seeking and paging in: the heap after
   // them is printed beside the rest, so that growth by use shows apart from that.
@@ -321,7 +344,8 @@ try {
   }
   await page.waitForTimeout(1_000);
   const videosAfter = await page.locator('video').count();
-  const reelsInList = await page.locator('.reels-pager__slot').count();
+  const reelsInList = Number(await page.getByTestId('reels-pager').getAttribute('data-count'));
+  const slotsInPage = await page.locator('.reels-pager__slot').count();
   const heapAfter = await heap(page);
   await context.close();
   const frameMedian = median(frames);
@@ -339,6 +363,9 @@ try {
   );
   console.log(
     `   after the first ${warmSwipes} swipes ${mb(heapWarm)}; from there ${percent(heapAfter / heapWarm - 1)} over ${swipes - warmSwipes} swipes, while the opener's list grew to ${reelsInList} reels`,
+  );
+  console.log(
+    `   the pager holds ${slotsInPage} slots for those ${reelsInList} reels; goal: a few, not one per reel: ${slotsInPage <= 5 ? 'met' : 'missed'}`,
   );
 } finally {
   await browser.close();

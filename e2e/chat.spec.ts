@@ -30,7 +30,7 @@ test.beforeEach(({ context }) => skipFirstRun(context));
 /** Opens the inbox and the first conversation under "Chats"; returns the partner's user id. */
 async function openFirstChat(page: Page): Promise<string> {
   await page.getByRole('tab', { name: 'Messages' }).click();
-  const row = page.getByTestId('message-screen').getByRole('listitem').first();
+  const row = page.getByTestId('message-screen').getByRole('listitem').first().getByRole('button');
   await expect(row).toBeVisible({ timeout: 10_000 });
   const partner = (await row.getAttribute('data-user-id')) ?? '';
   await row.click();
@@ -105,8 +105,8 @@ test('with the store\'s socket cut a send shows "Not sent"; the retry sends it o
     const store = ws.connectToServer();
     ws.onMessage((message) => {
       if (cut && typeof message === 'string' && message.includes('"t":"commit"')) {
-        ws.close({ code: 1011, reason: 'cut' });
-        store.close();
+        void ws.close({ code: 1011, reason: 'cut' });
+        void store.close();
         return;
       }
       store.send(message);

@@ -1,5 +1,6 @@
 import type { Browser, Locator, Page } from '@playwright/test';
 import { signIn, skipFirstRun } from './support/people';
+import { settledOn } from './reels_pager';
 import { expect, test } from './support/test';
 
 // The comment sheet over a reel, at phone size with touch: Ava, who owns the reel, writes a
@@ -31,18 +32,6 @@ async function swipeUp(page: Page): Promise<void> {
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
-}
-
-async function settledOn(page: Page, index: number): Promise<void> {
-  await expect
-    .poll(() =>
-      page.evaluate(() => {
-        const pager = document.querySelector<HTMLElement>('[data-testid=reels-pager]')!;
-        return pager.scrollTop / pager.clientHeight;
-      }),
-    )
-    .toBe(index);
-  await page.waitForTimeout(150);
 }
 
 /** Swipes the home tab up to Ava's reel; returns its page. */

@@ -280,7 +280,9 @@ test('a reel recorded on the fake camera goes through the composer to the profil
   expect(reels[0]).toMatchObject({ post_type: 1, description: 'First light #morning ' });
   const own = page.getByRole('tabpanel', { name: 'Profile' });
   await own.getByRole('button', { name: 'Reels', exact: true }).click();
-  const card = own.locator('[data-testid="reel-grid-card"][aria-label="First light #morning "]');
+  const card = own
+    .getByTestId('reel-grid-card')
+    .and(own.getByRole('button', { name: /^\d+, First light #morning$/ }));
   await expect(card).toBeVisible({ timeout: 15_000 });
 });
 

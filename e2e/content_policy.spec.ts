@@ -36,6 +36,8 @@ test('the first start, from the splash to sign-in, stays within the policy', asy
   await page.getByRole('button', { name: 'Continue' }).tap();
   const next = page.getByRole('button', { name: 'Next' });
   await next.tap();
+  // "Next" takes its next tap once the second page has arrived.
+  await expect(page.getByRole('heading', { name: 'Share your moments' })).toBeInViewport({ ratio: 1 });
   await next.tap();
   await expect(page.getByRole('heading', { name: /SIGN IN/ })).toBeVisible();
   await page.getByRole('button', { name: 'Terms of Use' }).click();

@@ -84,7 +84,8 @@ test('a hashtag found on Hashtags opens its page, titled with one "#", whose ree
   });
   const card = hashtagPage.getByTestId('reel-grid-card');
   await expect(card).toHaveCount(1);
-  const caption = await card.getAttribute('aria-label');
+  // The card is named by its views, then its caption.
+  const caption = (await card.getAttribute('aria-label'))?.replace(/^[^,]*, /, '');
   await card.click();
   const pager = page.getByTestId('reels-screen').filter({ visible: true });
   await expect(pager).toHaveCount(1);

@@ -26,8 +26,9 @@ test('a new user goes from the splash through language, consent and onboarding t
   await expect(page.getByRole('heading', { name: 'Mira vídeos cortos' })).toBeVisible();
   const next = page.getByRole('button', { name: 'Siguiente' });
   await next.tap();
-  await expect(page.getByRole('tab', { selected: true })).toHaveCount(1);
-  await expect(page.getByRole('tab').nth(1)).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByRole('img', { name: '2 de 2' })).toBeVisible();
+  // "Next" takes its next tap once the page has arrived.
+  await expect(page.getByRole('heading', { name: 'Comparte tus momentos' })).toBeInViewport({ ratio: 1 });
   await next.tap();
 
   await expect(page.getByRole('heading', { name: /INICIA SESIÓN/ })).toBeVisible();

@@ -109,18 +109,25 @@ test('a battle runs on the server’s time on every device, whatever their clock
   for (const page of everyone) await watchBattle(page);
 
   // The host starts: the same countdown on all three.
+  // The countdown lasts ten seconds, which a busy machine's checks can eat up: the numbers are
+  // read at once, and the three screens are checked side by side.
   const tapped = Date.now();
   await host.getByRole('button', { name: 'Start Battle' }).click();
-  for (const page of everyone) await expect(page.getByTestId('battle-countdown')).toBeVisible();
-  await expect(host.getByTestId('battle-countdown').getByRole('button', { name: 'Cancel' })).toBeVisible();
-  for (const page of [coHost, viewer])
-    await expect(page.getByTestId('battle-countdown').getByRole('button', { name: 'Cancel' })).toHaveCount(0);
   const [hostCount, viewerCount] = await Promise.all([countdownNumber(host), countdownNumber(viewer)]);
-  expect(Math.abs(hostCount - viewerCount)).toBeLessThanOrEqual(1);
-  // Ten seconds from the tap, less the time these checks took (a busy machine takes seconds).
   const elapsed = (Date.now() - tapped) / 1000;
+  expect(Math.abs(hostCount - viewerCount)).toBeLessThanOrEqual(1);
   expect(hostCount).toBeGreaterThanOrEqual(Math.floor(10 - elapsed) - 1);
   expect(hostCount).toBeLessThanOrEqual(10);
+  await Promise.all(
+    everyone.map(async (page) => {
+      const countdown = page.getByTestId('battle-countdown');
+      await expect(countdown).toBeVisible();
+      const cancel = countdown.getByRole('button', { name: 'Cancel' });
+      // Only the host may cancel.
+      if (page === host) await expect(cancel).toBeVisible();
+      else await expect(cancel).toHaveCount(0);
+    }),
+  );
   await viewer.screenshot({ path: 'test-results/battle-countdown-viewer.png' });
 
   // The battle view opens at a full minute everywhere.

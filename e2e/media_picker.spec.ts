@@ -49,7 +49,7 @@ test('the GIF sheet pages, searches stickers and closes with the chosen one', as
   await expect(sheet.getByRole('listitem')).toHaveCount(60);
   await sheet.getByPlaceholder('Search Mivaturo').fill('smile');
   await expect(sheet.getByRole('listitem')).toHaveCount(20);
-  await sheet.getByRole('listitem', { name: 'Smile 3' }).tap();
+  await sheet.getByRole('button', { name: 'Smile 3' }).tap();
   await expect(page.getByTestId('sticker')).toHaveText(/\/media\/stickers\/smile\.gif$/);
   await expect(sheet).toHaveCount(0);
 });

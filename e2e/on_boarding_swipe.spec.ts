@@ -18,7 +18,8 @@ async function swipeLeft(page: Page, x: number, y: number): Promise<void> {
   await cdp.detach();
 }
 
-const tabs = (page: Page) => page.getByRole('tab');
+/** The page bars, which read "1 of 2". */
+const indicator = (page: Page) => page.locator('.on-boarding__indicator');
 
 for (const [where, locate] of [
   ['the picture', (page: Page) => page.locator('.on-boarding__picture')],
@@ -27,13 +28,13 @@ for (const [where, locate] of [
   test(`a swipe on ${where} turns the page, picture and indicator with it`, async ({ page }) => {
     await page.goto('/');
     await expect(page.getByRole('heading', { name: 'Watch short videos' })).toBeVisible({ timeout: 15_000 });
-    await expect(tabs(page).first()).toHaveAttribute('aria-selected', 'true');
+    await expect(indicator(page)).toHaveAccessibleName('1 of 2');
     const firstPicture = await page.locator('.on-boarding__picture img').getAttribute('src');
 
     const box = (await locate(page).boundingBox())!;
     await swipeLeft(page, Math.min(box.x + box.width * 0.8, 370), box.y + box.height / 2);
 
-    await expect(tabs(page).nth(1)).toHaveAttribute('aria-selected', 'true');
+    await expect(indicator(page)).toHaveAccessibleName('2 of 2');
     await expect(page.locator('.on-boarding__picture img')).not.toHaveAttribute('src', firstPicture ?? '');
   });
 }

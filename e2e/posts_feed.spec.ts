@@ -46,10 +46,21 @@ async function drag(
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
-const selectedTab = (root: Locator) =>
-  root
-    .getByRole('tab')
-    .evaluateAll((tabs) => tabs.findIndex((tab) => tab.getAttribute('aria-selected') === 'true'));
+/** No animation of the element, of what it holds or of what holds it is still running. */
+const settled = (element: Element) =>
+  document.getAnimations().every((animation) => {
+    const target = (animation.effect as KeyframeEffect | null)?.target;
+    const related = target && (target.contains(element) || element.contains(target));
+    return !related || animation.playState === 'finished';
+  });
+
+/** The page the pictures' bars show, from 0: they read "2 of 3". */
+const selectedTab = async (root: Locator) =>
+  Number(
+    /^(\d+) of/.exec(
+      (await root.getByRole('img', { name: /^\d+ of \d+$/ }).getAttribute('aria-label')) ?? '',
+    )?.[1],
+  ) - 1;
 
 test('the feed shows the demo people’s image, video and text posts and pages twice, one request a page', async ({
   page,
@@ -159,14 +170,21 @@ test('the image viewer: swiped to the third picture and dragged down, it leaves 
   const single = page.locator('[data-route="SinglePostScreen"]');
   const card = single.locator('article.post-card');
   await expect(card).toBeVisible({ timeout: 15_000 });
-  await expect(card.getByRole('tab')).toHaveCount(3);
+  await expect(card.getByRole('img', { name: '1 of 3' })).toBeVisible();
   expect(await selectedTab(card)).toBe(0);
 
   await card.getByRole('button', { name: 'Full screen' }).click();
   const viewer = page.getByRole('dialog', { name: 'Photos' });
   await expect(viewer).toBeVisible();
-  // The picture flies in from the card first.
-  await page.waitForTimeout(400);
+  // The viewer's pager comes (its code may still be loading when the sheet shows), the first
+  // picture flies in from the card, and the pictures are decoded and drawn.
+  await expect(viewer.getByTestId('image-view-pager')).toBeVisible();
+  await expect.poll(() => viewer.evaluate(settled)).toBe(true);
+  await viewer.evaluate(async (element) => {
+    const pictures = [...element.querySelectorAll('img')];
+    await Promise.all(pictures.map((picture) => picture.decode().catch(() => undefined)));
+    await new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn)));
+  });
   const cdp = await page.context().newCDPSession(page);
   for (const expected of [1, 2]) {
     await drag(page, cdp, { x: 330, y: 420 }, { x: 40, y: 425 });

@@ -55,7 +55,8 @@ test("a card of a profile's reel grid opens the reels pager at that reel", async
   const profile = await openProfile(page, 2, 'Leo Park');
   const cards = profile.getByTestId('reel-grid-card');
   await expect(cards.nth(1)).toBeVisible();
-  const caption = (await cards.nth(1).getAttribute('aria-label')) ?? '';
+  // The card is named by its views, then its caption.
+  const caption = ((await cards.nth(1).getAttribute('aria-label')) ?? '').replace(/^[^,]*, /, '');
   expect(caption).not.toBe('');
   await cards.nth(1).click();
 
@@ -214,5 +215,6 @@ test('a new e-mail account is deleted after its password is given again, and can
   await signIn(page, email, { password, open: false, dashboard: false });
   await expect(page.getByRole('status')).toBeVisible();
   await expect(page.getByRole('tablist')).toHaveCount(0);
-  expect((await page.request.post('/local/auth/signIn', { data: { email, password } })).ok()).toBe(false);
+  const refused = await page.request.post('/local/auth/signIn', { data: { email, password } });
+  expect(((await refused.json()) as { error?: { code?: string } }).error?.code).toBe('invalid-credential');
 });

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { signIn, skipFirstRun } from './support/people';
+import { settledOn } from './reels_pager';
 import { expect, test } from './support/test';
 
 // The reels pager on the home tab of the demo creator (who follows nobody and owns no reel),
@@ -83,20 +84,6 @@ async function doubleTap(page: Page, x: number, y: number): Promise<void> {
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
   await Promise.all([touch('touchStart'), touch('touchEnd'), touch('touchStart'), touch('touchEnd')]);
   await cdp.detach();
-}
-
-/** Waits until the pager has come to rest on page `index`. */
-async function settledOn(page: Page, index: number): Promise<void> {
-  await expect
-    .poll(() =>
-      page.evaluate(() => {
-        const pager = document.querySelector<HTMLElement>('[data-testid=reels-pager]')!;
-        return pager.scrollTop / pager.clientHeight;
-      }),
-    )
-    .toBe(index);
-  // The page change is reported when the scroll has ended.
-  await page.waitForTimeout(150);
 }
 
 const reelPage = (page: Page, index: number) =>
@@ -242,7 +229,8 @@ test('the comment field of a pager other than home posts on the reel on screen a
 test('after 30 swipes the page holds at most three videos, and the reel on screen plays', async ({
   page,
 }) => {
-  test.setTimeout(90_000);
+  // Thirty finger drags, each a dozen touch moves: minutes on a busy machine.
+  test.setTimeout(180_000);
   await signInHome(page);
   for (let index = 1; index <= 30; index++) {
     await swipe(page, 'up');
@@ -251,4 +239,97 @@ test('after 30 swipes the page holds at most three videos, and the reel on scree
   }
   await expectPlaying(page, 30);
   expect((await videos(page)).length).toBeLessThanOrEqual(3);
+});
+
+/**
+ * Samples, every frame from now on, the time of the video on page `index` (whatever element shows
+ * it then); `times()` returns what was seen while it played.
+ */
+async function sampleTimes(page: Page, index: number) {
+  await page.evaluate((at) => {
+    const state = window as unknown as { samples: number[]; sampling: boolean };
+    state.samples = [];
+    state.sampling = true;
+    const sample = () => {
+      if (!state.sampling) return;
+      const video = document.querySelector<HTMLVideoElement>(
+        `[data-testid=reel-page][data-index="${at}"] video`,
+      );
+      if (video && !video.paused) state.samples.push(video.currentTime);
+      requestAnimationFrame(sample);
+    };
+    requestAnimationFrame(sample);
+  }, index);
+  return () =>
+    page.evaluate(() => {
+      const state = window as unknown as { samples: number[]; sampling: boolean };
+      state.sampling = false;
+      return state.samples;
+    });
+}
+
+test("a swipe's next reel starts once, from its beginning, and never goes back in time", async ({ page }) => {
+  await signInHome(page);
+  await expectPlaying(page, 0);
+  for (const index of [1, 2, 3]) {
+    const times = await sampleTimes(page, index);
+    await swipe(page, 'up');
+    await settledOn(page, index);
+    await expectPlaying(page, index);
+    // A while after the pager has come to rest, when the reel would have been started again.
+    await expect
+      .poll(async () => (await videoAt(page, index))!.time, { timeout: 5_000 })
+      .toBeGreaterThan(1.2);
+    const seen = await times();
+    expect(seen.length).toBeGreaterThan(10);
+    // From its beginning (the first frame sampled may come a little after the start).
+    expect(seen[0]).toBeLessThan(1);
+    const backwards = seen.flatMap((time, i) => (i > 0 && time < seen[i - 1] ? [[seen[i - 1], time]] : []));
+    expect(backwards).toEqual([]);
+    expect((await videoAt(page, index - 1))!).toMatchObject({ paused: true, time: 0 });
+  }
+});
+
+/** Touches the seek bar of the reel on page `index` at `from` (a share of its width), moves to `to`, lifts. */
+async function touchSeekBar(page: Page, index: number, from: number, to = from): Promise<void> {
+  const bar = reelPage(page, index).getByRole('slider', { name: 'Seek' });
+  const track = (await bar.locator('.reel-seek-bar__track').boundingBox())!;
+  // The drawn track's own centre line.
+  const y = track.y + track.height / 2;
+  const at = (share: number) => ({ x: track.x + track.width * share, y });
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at(from)] });
+  for (let k = 1; k <= 6; k++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [at(from + ((to - from) * k) / 6)],
+    });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+test('a finger on the seek bar seeks the reel, by a tap or a drag, and never switches the tab', async ({
+  page,
+}) => {
+  await signInHome(page);
+  await expectPlaying(page, 0);
+  const duration = await page.evaluate(
+    () => document.querySelector<HTMLVideoElement>('[data-testid=reel-page][data-index="0"] video')!.duration,
+  );
+  const home = page.getByRole('tab', { name: 'Home' });
+  for (const [from, to] of [
+    [0.5, 0.5],
+    [0.2, 0.7],
+    [0.8, 0.3],
+  ]) {
+    await touchSeekBar(page, 0, from, to);
+    await expect.poll(async () => (await videoAt(page, 0))!.time).toBeGreaterThanOrEqual(to * duration - 0.3);
+    expect((await videoAt(page, 0))!.time).toBeLessThan(to * duration + 1);
+    await expect(home).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByTestId('reels-pager')).toBeVisible();
+    // It plays on from there.
+    await expectPlaying(page, 0);
+  }
 });

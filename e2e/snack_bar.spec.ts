@@ -12,7 +12,10 @@ test('the snack bar stands out on a surface of its own, in Outfit, below the pag
   await page.getByRole('button', { name: 'Log In' }).click();
   const snackbar = page.getByRole('status');
   await expect(snackbar).toContainText('Please enter an email.');
-  await page.waitForTimeout(1100); // its slide-in has ended
+  // Its slide-in has ended.
+  await expect
+    .poll(() => snackbar.evaluate((el) => el.getAnimations().every((a) => a.playState === 'finished')))
+    .toBe(true);
 
   const look = await snackbar.evaluate((el) => {
     const style = getComputedStyle(el);

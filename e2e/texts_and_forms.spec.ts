@@ -31,6 +31,8 @@ test('a Spanish first start: consent asked once, every text and snack bar in Spa
   await page.getByText('Español').tap();
   await page.getByRole('button', { name: 'Continuar' }).tap();
   await page.getByRole('button', { name: 'Siguiente' }).tap();
+  // "Next" takes its next tap once the second page has arrived.
+  await expect(page.getByRole('heading', { name: 'Comparte tus momentos' })).toBeInViewport({ ratio: 1 });
   await page.getByRole('button', { name: 'Siguiente' }).tap();
   await expect(page.getByRole('heading', { name: /INICIA SESIÓN/ })).toBeVisible();
   await expect(page.getByPlaceholder('Introduce tu correo electrónico')).toBeVisible();
@@ -45,7 +47,12 @@ test('a Spanish first start: consent asked once, every text and snack bar in Spa
   await expect(page.getByRole('status')).toHaveText(
     'Introduce un correo electrónico. El campo del correo está vacío.',
   );
-  if (shots) await page.waitForTimeout(1000); // the bar has slid in
+  // The bar has slid in.
+  await expect
+    .poll(() =>
+      page.getByRole('status').evaluate((el) => el.getAnimations().every((a) => a.playState === 'finished')),
+    )
+    .toBe(true);
   await shoot(page, 'snack-bar-es');
 
   await page.getByRole('button', { name: '¿Olvidaste tu contraseña?' }).click();

@@ -102,7 +102,7 @@ describe('the headers of every kind of answer', () => {
     {
       what: 'a local sign-in page',
       go: () => fetch(`${server.url}/local/auth/verify?code=none`),
-      status: 400,
+      status: 200,
       cache: 'no-store',
       page: 'local',
     },

@@ -10,6 +10,7 @@ import { SightEngineService } from '../../src/common/service/sight_engin/sight_e
 import { LoginMethod } from '../../src/model/user_model/user';
 import { MyApp } from '../../src/my_app';
 import { navigator } from '../../src/platform/navigation';
+import type { LocalFile } from '../../src/platform/storage';
 import { openGifSheet } from '../../src/screen/gif_sheet/gif_sheet';
 import { installRoutes } from '../../src/screen/routes';
 
@@ -26,22 +27,22 @@ function pickPicture(): void {
   // Called in the tap's handler: the chooser opens before anything waits.
   void MediaPickerHelper.shared.pickImage(ImageSource.gallery).then((file) => {
     if (!file) return;
-    return SightEngineService.shared.checkImagesInSightEngine(async () => {
-      const compressed = await MediaPickerHelper.shared.compressImage(
-        file.path,
-        `${file.path}.compressed.jpg`,
-      );
-      if (!compressed) return;
-      const bitmap = await createImageBitmap(compressed.blob);
-      const picture = {
-        url: URL.createObjectURL(compressed.blob),
-        width: bitmap.width,
-        height: bitmap.height,
-      };
-      bitmap.close();
-      runInAction(() => (state.picture = picture));
-    }, [file]);
+    return SightEngineService.shared.checkImagesInSightEngine(() => void showCompressed(file), [file]);
   });
+}
+
+/** The picked picture, once it passed the check: compressed and shown. */
+async function showCompressed(file: LocalFile): Promise<void> {
+  const compressed = await MediaPickerHelper.shared.compressImage(file.path, `${file.path}.compressed.jpg`);
+  if (!compressed) return;
+  const bitmap = await createImageBitmap(compressed.blob);
+  const picture = {
+    url: URL.createObjectURL(compressed.blob),
+    width: bitmap.width,
+    height: bitmap.height,
+  };
+  bitmap.close();
+  runInAction(() => (state.picture = picture));
 }
 
 const MediaCheckPage = observer(function MediaCheckPage() {

@@ -18,8 +18,10 @@ async function auth(path: string, body: unknown): Promise<{ status: number; body
   return { status: response.status, body: (await response.json()) as Record<string, unknown> };
 }
 
-const signsIn = async (email: string, password: string) =>
-  (await auth('signIn', { email, password })).status === 200;
+const signsIn = async (email: string, password: string) => {
+  const answer = await auth('signIn', { email, password });
+  return answer.status === 200 && answer.body.error === undefined;
+};
 
 async function resetLinks(email: string): Promise<string[]> {
   const outbox = (await (await fetch(`${server.url}/local/outbox?format=json`)).json()) as {
@@ -29,18 +31,28 @@ async function resetLinks(email: string): Promise<string[]> {
   return outbox.messages.filter((m) => m.to === email && m.kind === 'reset').map((m) => m.link);
 }
 
-/** Opens a reset link's page and posts its form with a new password. */
-async function useLink(link: string, password: string): Promise<{ page: number; saved: number }> {
-  const page = (await fetch(link)).status;
+/** What a link's page says: a refused link is an expected answer, its page comes with 200. */
+async function pageOf(answer: Promise<Response>): Promise<string> {
+  const response = await answer;
+  expect(response.status).toBe(200);
+  return /<title>([^<]*)<\/title>/.exec(await response.text())?.[1] ?? '';
+}
+
+/** Opens a reset link's page and posts its form with a new password; the titles of both pages. */
+async function useLink(link: string, password: string): Promise<{ page: string; saved: string }> {
+  const page = await pageOf(fetch(link));
   const code = new URL(link).searchParams.get('code') ?? '';
-  const saved = (
-    await fetch(`${server.url}/local/auth/reset`, {
+  const saved = await pageOf(
+    fetch(`${server.url}/local/auth/reset`, {
       method: 'POST',
       body: new URLSearchParams({ code, password }),
-    })
-  ).status;
+    }),
+  );
   return { page, saved };
 }
+
+const opened = { page: 'Reset your password', saved: 'Password changed' };
+const notValid = { page: 'Link not valid', saved: 'Link not valid' };
 
 describe('local e-mail sign-in', () => {
   beforeAll(async () => {
@@ -53,8 +65,9 @@ describe('local e-mail sign-in', () => {
     ['an empty password', 'known@example.com', ''],
     ['a wrong password in other letter case', 'KNOWN@example.com', 'LONGENOUGH'],
   ])('answers %s exactly as the others', async (_case, email, password) => {
+    // A refusal is an answer, not a failed request.
     expect(await auth('signIn', { email, password })).toEqual({
-      status: 400,
+      status: 200,
       body: {
         error: {
           code: 'invalid-credential',
@@ -70,8 +83,8 @@ describe('password reset links', () => {
     await auth('signUp', { email: 'once@example.com', password: 'first-pass' });
     await auth('sendPasswordReset', { email: 'once@example.com' });
     const [link] = await resetLinks('once@example.com');
-    expect(await useLink(link, 'second-pass')).toEqual({ page: 200, saved: 200 });
-    expect(await useLink(link, 'third-pass')).toEqual({ page: 400, saved: 400 });
+    expect(await useLink(link, 'second-pass')).toEqual(opened);
+    expect(await useLink(link, 'third-pass')).toEqual(notValid);
     expect([
       await signsIn('once@example.com', 'second-pass'),
       await signsIn('once@example.com', 'third-pass'),
@@ -83,9 +96,9 @@ describe('password reset links', () => {
     await auth('sendPasswordReset', { email: 'twice@example.com' });
     await auth('sendPasswordReset', { email: 'twice@example.com' });
     const [newer, older] = await resetLinks('twice@example.com');
-    expect(await useLink(older, 'older-pass')).toEqual({ page: 400, saved: 400 });
+    expect(await useLink(older, 'older-pass')).toEqual(notValid);
     expect(await signsIn('twice@example.com', 'first-pass')).toBe(true);
-    expect(await useLink(newer, 'newer-pass')).toEqual({ page: 200, saved: 200 });
+    expect(await useLink(newer, 'newer-pass')).toEqual(opened);
     expect(await signsIn('twice@example.com', 'newer-pass')).toBe(true);
   });
 
@@ -95,7 +108,7 @@ describe('password reset links', () => {
     await auth('sendPasswordReset', { email: 'a.reset@example.com' });
     await auth('sendPasswordReset', { email: 'b.reset@example.com' });
     const [link] = await resetLinks('a.reset@example.com');
-    expect(await useLink(link, 'a-new-pass')).toEqual({ page: 200, saved: 200 });
+    expect(await useLink(link, 'a-new-pass')).toEqual(opened);
   });
 });
 

@@ -54,6 +54,15 @@ function authError(c: Context, code: string, message: string, status = 400) {
   return c.json({ error: { code, message } }, status as 400);
 }
 
+/**
+ * A refusal that a person's own input causes (a wrong password, an address in use, a malformed
+ * address): an expected answer, so it comes with status 200 and the error in its body. A browser
+ * logs every failed request as an error; these are no failures of the service.
+ */
+function refused(c: Context, code: string, message: string) {
+  return c.json({ error: { code, message } });
+}
+
 async function body(c: Context): Promise<Record<string, unknown>> {
   try {
     const value: unknown = await c.req.json();
@@ -172,6 +181,7 @@ function consumeCode(db: Db, code: string, purpose: string): string | undefined 
   return uid;
 }
 
+// A used or expired link is an expected answer, not a failed request: its page comes with 200.
 const linkNotValid = () => page('Link not valid', '<p>This link has expired or was already used.</p>');
 
 function makeCode(db: Db, uid: string, purpose: string): string {
@@ -269,16 +279,12 @@ export const localAuthArea: Area = {
       const email = normalizeAddress(text(b.email));
       const password = text(b.password);
       if (!emailPattern.test(email))
-        return authError(c, 'invalid-email', 'The email address is badly formatted.');
+        return refused(c, 'invalid-email', 'The email address is badly formatted.');
       if (password.length < 6) {
-        return authError(c, 'weak-password', 'Password should be at least 6 characters.');
+        return refused(c, 'weak-password', 'Password should be at least 6 characters.');
       }
       if (find(email)) {
-        return authError(
-          c,
-          'email-already-in-use',
-          'The email address is already in use by another account.',
-        );
+        return refused(c, 'email-already-in-use', 'The email address is already in use by another account.');
       }
       const uid = newCode().slice(0, 28);
       db.prepare('INSERT INTO local_auth_accounts (uid, email, password_hash) VALUES (?, ?, ?)').run(
@@ -293,11 +299,11 @@ export const localAuthArea: Area = {
       const b = await body(c);
       const email = normalizeAddress(text(b.email));
       if (!emailPattern.test(email))
-        return authError(c, 'invalid-email', 'The email address is badly formatted.');
+        return refused(c, 'invalid-email', 'The email address is badly formatted.');
       const row = find(email);
       // An unknown address and a wrong password answer alike, so accounts cannot be probed.
       if (!row || !verifyPassword(text(b.password), row.password_hash)) {
-        return authError(
+        return refused(
           c,
           'invalid-credential',
           'The supplied auth credential is incorrect, malformed or has expired.',
@@ -350,7 +356,7 @@ export const localAuthArea: Area = {
 
     app.get('/local/auth/verify', (c) => {
       const uid = consumeCode(db, c.req.query('code') ?? '', 'verify');
-      if (!uid) return c.html(linkNotValid(), 400);
+      if (!uid) return c.html(linkNotValid());
       db.prepare('UPDATE local_auth_accounts SET email_verified = 1 WHERE uid = ?').run(uid);
       return c.html(page('Email verified', '<p>Your email has been verified. You can now sign in.</p>'));
     });
@@ -358,7 +364,7 @@ export const localAuthArea: Area = {
     app.post('/local/auth/sendPasswordReset', async (c) => {
       const email = normalizeAddress(text((await body(c)).email));
       if (!emailPattern.test(email))
-        return authError(c, 'invalid-email', 'The email address is badly formatted.');
+        return refused(c, 'invalid-email', 'The email address is badly formatted.');
       const row = find(email);
       // The answer (its reader cookie too) is the same for unknown addresses, so accounts cannot be probed.
       const reader = readerOf(c);
@@ -371,7 +377,7 @@ export const localAuthArea: Area = {
 
     app.get('/local/auth/reset', (c) => {
       const code = c.req.query('code') ?? '';
-      if (!liveCode(db, code, 'reset')) return c.html(linkNotValid(), 400);
+      if (!liveCode(db, code, 'reset')) return c.html(linkNotValid());
       return c.html(
         page(
           'Reset your password',
@@ -386,10 +392,9 @@ export const localAuthArea: Area = {
     app.post('/local/auth/reset', async (c) => {
       const form = await c.req.parseBody();
       const password = typeof form.password === 'string' ? form.password : '';
-      if (password.length < 6)
-        return c.html(page('Password too weak', '<p>Use at least 6 characters.</p>'), 400);
+      if (password.length < 6) return c.html(page('Password too weak', '<p>Use at least 6 characters.</p>'));
       const uid = consumeCode(db, typeof form.code === 'string' ? form.code : '', 'reset');
-      if (!uid) return c.html(linkNotValid(), 400);
+      if (!uid) return c.html(linkNotValid());
       db.prepare('UPDATE local_auth_accounts SET password_hash = ? WHERE uid = ?').run(
         hashPassword(password),
         uid,
@@ -410,11 +415,7 @@ export const localAuthArea: Area = {
       const row = sessionAccount(db, c);
       if (!row) return authError(c, 'user-token-expired', 'Sign in again.', 401);
       if (!verifyPassword(text((await body(c)).password), row.password_hash)) {
-        return authError(
-          c,
-          'wrong-password',
-          'The password is invalid or the user does not have a password.',
-        );
+        return refused(c, 'wrong-password', 'The password is invalid or the user does not have a password.');
       }
       reauthenticated(db, c);
       return c.json({ ok: true });

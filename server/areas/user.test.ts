@@ -143,8 +143,9 @@ describe('local sign-in service', () => {
       messages: { to: string; kind: string; link: string }[];
     };
     const mail = outbox.messages.find((m) => m.to === 'mail@example.com' && m.kind === 'verify')!;
-    expect((await fetch(mail.link)).status).toBe(200);
-    expect((await fetch(mail.link)).status).toBe(400);
+    const title = async () => /<title>([^<]*)</.exec(await (await fetch(mail.link)).text())?.[1];
+    expect(await title()).toBe('Email verified');
+    expect(await title()).toBe('Link not valid');
     expect(
       (await auth('signIn', { email: 'mail@example.com', password: 'longenough' })).user?.emailVerified,
     ).toBe(true);

@@ -43,22 +43,26 @@ const marked = translationTable(
   Object.fromEntries(Object.entries(table).map(([text, translation]) => [text, `⟦${translation}⟧`])),
 );
 
-/** Texts that are data, shown as they come: the brand, the language names, the help address. */
+/** Texts that are data, shown as they come: the brands, the language names, the help address. */
 const data = () => [
   ConstRes.appName.toUpperCase(),
   ConstRes.appName,
   ...(SessionManager.instance.getSettings()?.languages ?? []).flatMap((l) => [l.title, l.localizedTitle]),
   'help@example.com',
+  'Google',
 ];
 
-/** What the page shows outside the marked translations: text, field hints and button labels. */
+/** What the page shows outside the marked translations: text, field hints and accessible names. */
 function unmarked(container: HTMLElement): string[] {
   const clone = container.cloneNode(true) as HTMLElement;
   // The terms page body is the server's HTML, not a text of the app.
   for (const html of clone.querySelectorAll('.term-and-privacy__body')) html.remove();
   const shown = [
     clone.textContent ?? '',
-    ...[...clone.querySelectorAll('[placeholder]')].map((el) => el.getAttribute('placeholder') ?? ''),
+    // What assistive technology reads: the elements' names and descriptions.
+    ...['placeholder', 'aria-label', 'aria-description', 'aria-roledescription', 'title', 'alt'].flatMap(
+      (name) => [...clone.querySelectorAll(`[${name}]`)].map((el) => el.getAttribute(name) ?? ''),
+    ),
   ];
   const rest: string[] = [];
   for (let text of shown) {

@@ -86,6 +86,14 @@ const openLookups: { file: string; expression: string; why: string }[] = [
     why: "one of the activity wordings, each written out in ActivityNotification's sourceText",
   },
   {
+    file: 'src/common/functions/media_picker_helper.tsx',
+    expression: `trParams('Only the first @kept of the @picked pictures were added: no more fit.', {
+          kept: limit,
+          picked: picked.length,
+        })`,
+    why: 'the snack bar shows a text translated and filled already',
+  },
+  {
     file: 'src/screen/camera_screen/camera_screen_controller.ts',
     expression: "trParams('Record up to @second seconds.', { second: String(seconds) })",
     why: 'the snack bar shows a text translated and filled already',
@@ -208,6 +216,35 @@ const openLookups: { file: string; expression: string; why: string }[] = [
   })),
 ];
 
+/**
+ * Texts shown as they are written, each with why. A new one fails the test until it is looked
+ * up or named here.
+ */
+const shownAsWritten: { file: string; text: string; why: string }[] = [
+  ...[
+    ['src/screen/login_screen/login_screen.tsx', 'Google'],
+    ['src/screen/share_sheet_widget/share_sheet_widget.tsx', 'WhatsApp'],
+    ['src/screen/share_sheet_widget/share_sheet_widget.tsx', 'Instagram'],
+    ['src/screen/share_sheet_widget/share_sheet_widget.tsx', 'Telegram'],
+  ].map(([file, text]) => ({ file, text, why: "another service's name" })),
+  ...[
+    ['src/screen/camera_edit_screen/story_text/text_editor_sheet.tsx', 'Type Something...'],
+    ['src/screen/camera_edit_screen/story_text/text_editor_sheet.tsx', 'ALIGN'],
+    ['src/common/manager/story_view/widgets/story_image.tsx', 'Image failed to load.'],
+    ['src/screen/live_stream/livestream_screen/livestream_screens.tsx', 'No One Can live'],
+    ['src/screen/live_stream/widget/livestream_view.tsx', 'No users in livestream'],
+  ].map(([file, text]) => ({ file, text, why: 'a fixed text the system shows untranslated' })),
+  ...[
+    'src/screen/camera_screen/widget/camera_bottom_view.tsx',
+    'src/screen/camera_edit_screen/camera_edit_screen.tsx',
+  ].map((file) => ({ file, text: 's', why: 'the unit of seconds after a number' })),
+  {
+    file: 'src/screen/live_stream/widget/live_stream_shared.tsx',
+    text: 'VS',
+    why: "the battle's sign between its two sides",
+  },
+];
+
 function placeholders(text: string): string[] {
   return [...new Set(text.match(/@[a-z_]+/g) ?? [])].sort();
 }
@@ -227,6 +264,15 @@ describe('the demo translation tables', () => {
     expect(unknown).toEqual([]);
     // The scan did find the screens' texts.
     expect(required.get('Enter here..')?.join()).toMatch(/^src\/common\/widget\/text_field_custom\.tsx:\d+$/);
+  });
+
+  it('shows no fixed text, on the page or to assistive technology, without the lookup', () => {
+    const unknown = scan.untranslated
+      .filter(
+        (shown) => !shownAsWritten.some((known) => known.file === shown.file && known.text === shown.text),
+      )
+      .map((shown) => `${shown.file}:${shown.line} ${shown.shownAs} ${JSON.stringify(shown.text)}`);
+    expect(unknown).toEqual([]);
   });
 
   it.each(tables)('%s has a row for every text the app looks up', (_code, table) => {
@@ -251,6 +297,54 @@ describe('the demo translation tables', () => {
 describe('the scan of looked-up texts', () => {
   const dir = mkdtempSync(join(tmpdir(), 'lookup-scan-'));
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('finds the texts shown without the lookup: element texts, naming attributes and the props they come from', () => {
+    const shownDir = mkdtempSync(join(tmpdir(), 'shown-scan-'));
+    mkdirSync(join(shownDir, 'src'), { recursive: true });
+    writeFileSync(
+      join(shownDir, 'src/view.tsx'),
+      `declare function tr(text: string): string;
+declare const record: { name: string; count: number };
+const closeLabel = 'Close';
+function IconButton({ label, hint }: { label: string; hint: string }) {
+  return <button aria-label={label} title={tr(hint)} />;
+}
+const named = (text: string) => <img alt={text} />;
+export function View({ on }: { on: boolean }) {
+  const labels = [tr('Reels'), 'Posts'];
+  return (
+    <main aria-label={tr('Main')}>
+      Hello there
+      <span aria-label={on ? tr('On') : 'Off'}>{record.name}</span>
+      <span title={\`\${record.count} unread\`}>{record.count}</span>
+      <i aria-label={closeLabel} />
+      <b aria-label={labels[1]}>{'Braced'}</b>
+      <IconButton label="Back" hint="A hint" />
+      <IconButton label={tr('Forward')} hint="Another" />
+      {named('A picture')}
+      <img alt="" placeholder="…" />
+      <Widget title="Not an element's own" />
+    </main>
+  );
+}
+`,
+    );
+    const scan = scanLookups(shownDir);
+    rmSync(shownDir, { recursive: true, force: true });
+    const found = scan.untranslated.map((shown) => `${shown.shownAs}: ${shown.text}`).sort();
+    expect(found).toEqual(
+      [
+        'text: Hello there',
+        'aria-label: Off',
+        'title:  unread',
+        'aria-label: Close',
+        'aria-label: Posts',
+        'text: Braced',
+        'label: Back',
+        'named(): A picture',
+      ].sort(),
+    );
+  });
 
   it('follows texts through constants, branches, defaults, props and helpers, and lists the rest', () => {
     mkdirSync(join(dir, 'src/screen'), { recursive: true });

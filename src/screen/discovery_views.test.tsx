@@ -134,6 +134,14 @@ describe('the explore tab', () => {
 });
 
 describe('the search page', () => {
+  it('opened from the explore tab, has its field ready for typing', async () => {
+    vi.spyOn(PostService.instance, 'fetchExplorePageData').mockResolvedValue(explore({ hashtags: [] }));
+    show(() => <ExploreScreen />, 'ExploreScreen');
+    fireEvent.click(screen.getByRole('button', { name: 'Search here..' }));
+    const field = await screen.findByPlaceholderText('Search here..');
+    expect(document.activeElement).toBe(field);
+  });
+
   it('hides the clear icon for a text of spaces and clears a real one', async () => {
     show(() => <SearchScreen />, 'SearchScreen');
     const field = screen.getByPlaceholderText('Search here..');

@@ -29,6 +29,26 @@ export async function noisePicture(width: number, height: number): Promise<Blob>
 }
 
 /**
+ * A PNG whose first `noisy` pixels (row by row) are noise, the same at every call, and the rest
+ * flat grey: its compressed size grows with `noisy` in small, steady steps.
+ */
+export async function partlyNoisyPicture(width: number, height: number, noisy: number): Promise<Blob> {
+  const canvas = new OffscreenCanvas(width, height);
+  const context = canvas.getContext('2d')!;
+  const pixels = context.createImageData(width, height);
+  let seed = 12345;
+  for (let i = 0; i < pixels.data.length; i += 4) {
+    for (let c = 0; c < 3; c++) {
+      seed = (seed * 1103515245 + 12345) >>> 0;
+      pixels.data[i + c] = i / 4 < noisy ? seed >>> 24 : 128;
+    }
+    pixels.data[i + 3] = 255;
+  }
+  context.putImageData(pixels, 0, 0);
+  return canvas.convertToBlob({ type: 'image/png' });
+}
+
+/**
  * The JPEG with an EXIF block after its start marker: an orientation tag (when given) and a GPS
  * block with a latitude, as a phone camera writes them.
  */

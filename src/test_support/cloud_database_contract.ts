@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   arrayRemove,
   arrayUnion,
@@ -30,6 +30,13 @@ export interface ContractSubject {
  */
 export type ContractStore = 'local' | 'hosted' | 'offline';
 
+/**
+ * How long a listener may take to deliver, and a case to end: the emulator, a Java process,
+ * answers in seconds on a busy machine where the local stores answer at once.
+ */
+const deadlines = { listenerMs: 5_000 };
+const hostedDeadlines = { listenerMs: 20_000, caseMs: 60_000 };
+
 /** Collects what a listener delivers, to wait for the n-th snapshot. */
 function recorder<T>() {
   const seen: T[] = [];
@@ -40,7 +47,8 @@ function recorder<T>() {
     onNext: (value: T) => void seen.push(value),
     onError: (error: Error) => void errors.push(error),
     async next(count: number): Promise<T> {
-      await vi.waitFor(() => expect(seen.length).toBeGreaterThanOrEqual(count), { timeout: 5000 });
+      const timeout = deadlines.listenerMs;
+      await vi.waitFor(() => expect(seen.length).toBeGreaterThanOrEqual(count), { timeout });
       return seen[count - 1];
     },
   };
@@ -75,7 +83,10 @@ export function describeCloudDatabaseContract(
   const itLocally = (why: string, title: string, run: () => Promise<void>) =>
     store === 'local' ? it(title, run) : it.skip(`${title} (local stores only: ${why})`, run);
 
-  describe(`cloud database contract: ${name}`, () => {
+  const local = store === 'local';
+  const cases = { timeout: local ? undefined : hostedDeadlines.caseMs };
+  describe(`cloud database contract: ${name}`, cases, () => {
+    beforeAll(() => void (deadlines.listenerMs = local ? 5_000 : hostedDeadlines.listenerMs));
     let subject: ContractSubject;
     let db: CloudDatabase;
     let col: string;

@@ -10,10 +10,20 @@ export interface OpenLookup {
   expression: string;
 }
 
+/** A fixed text shown on the page or to assistive technology without the lookup. */
+export interface UntranslatedText {
+  file: string;
+  line: number;
+  text: string;
+  /** Where it shows: "text" for the text of an element, else the attribute's name. */
+  shownAs: string;
+}
+
 export interface LookupScan {
   /** Every fixed text that reaches the translation lookup, with where it is written. */
   texts: Map<string, string[]>;
   open: OpenLookup[];
+  untranslated: UntranslatedText[];
 }
 
 /** The functions that look their argument up (by argument position). */
@@ -25,9 +35,29 @@ const lookupFunctions: Record<string, number> = {
   lookupIn: 1,
   showSnackBar: 0,
   snackBarText: 0,
+  // The platform's own views look up through the app's lookup.
+  platformText: 0,
   // A menu entry's title is looked up where the menu draws it.
   MenuItem: 0,
 };
+
+/** The attributes of page elements that show a text or name the element to assistive technology. */
+const shownAttributes = new Set([
+  'aria-label',
+  'aria-description',
+  'aria-placeholder',
+  'aria-roledescription',
+  'aria-valuetext',
+  'alt',
+  'title',
+  'placeholder',
+  'label',
+]);
+
+/** Whether a written text holds words (a letter); signs, digits and blanks need no translation. */
+function hasWords(text: string): boolean {
+  return /\p{L}/u.test(text);
+}
 
 /** Views that look up each text of a list prop where they draw it. */
 const lookupListProps: Record<string, string[]> = { CustomTabSwitcher: ['titles'] };
@@ -89,8 +119,11 @@ export function scanLookups(root: string): LookupScan {
   const propSinks = new Map<string, Set<string>>(
     Object.entries(lookupListProps).map(([name, props]) => [name, new Set(props)]),
   );
+  const shownCallSinks = new Map<string, Set<number>>();
+  const shownPropSinks = new Map<string, Set<string>>();
   const texts = new Map<string, string[]>();
   const open = new Map<string, OpenLookup>();
+  const untranslated = new Map<string, UntranslatedText>();
   let grew = true;
 
   const where = (node: ts.Node) => {
@@ -186,6 +219,120 @@ export function scanLookups(root: string): LookupScan {
     addOpen(node);
   };
 
+  const addUntranslated = (text: string, node: ts.Node, shownAs: string) => {
+    if (!hasWords(text)) return;
+    const { file, line } = where(node);
+    untranslated.set(`${file}:${line}:${shownAs}:${text}`, { file, line, text, shownAs });
+  };
+
+  /**
+   * Follows a value that is shown as it is: a fixed text in it is untranslated; a lookup's
+   * result, a record's field or a count is fine. Parameters and props are followed to the
+   * places that pass them.
+   */
+  const resolveShown = (node: ts.Expression, shownAs: string, seen: Set<ts.Node>): void => {
+    if (seen.has(node)) return;
+    seen.add(node);
+    if (ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node)) {
+      return addUntranslated(node.text, node, shownAs);
+    }
+    if (ts.isTemplateExpression(node)) {
+      addUntranslated(node.head.text, node, shownAs);
+      for (const span of node.templateSpans) {
+        addUntranslated(span.literal.text, node, shownAs);
+        resolveShown(span.expression, shownAs, seen);
+      }
+      return;
+    }
+    if (
+      ts.isParenthesizedExpression(node) ||
+      ts.isAsExpression(node) ||
+      ts.isNonNullExpression(node) ||
+      // An item of a list written in the code: `labels[index]`.
+      ts.isElementAccessExpression(node)
+    ) {
+      return resolveShown(node.expression, shownAs, seen);
+    }
+    if (ts.isArrayLiteralExpression(node)) {
+      for (const item of node.elements) resolveShown(item, shownAs, seen);
+      return;
+    }
+    if (ts.isConditionalExpression(node)) {
+      resolveShown(node.whenTrue, shownAs, seen);
+      return resolveShown(node.whenFalse, shownAs, seen);
+    }
+    if (ts.isBinaryExpression(node)) {
+      const op = node.operatorToken.kind;
+      if (
+        op === ts.SyntaxKind.QuestionQuestionToken ||
+        op === ts.SyntaxKind.BarBarToken ||
+        op === ts.SyntaxKind.PlusToken
+      ) {
+        resolveShown(node.left, shownAs, seen);
+        return resolveShown(node.right, shownAs, seen);
+      }
+      if (op === ts.SyntaxKind.AmpersandAmpersandToken) return resolveShown(node.right, shownAs, seen);
+      return;
+    }
+    if (ts.isIdentifier(node)) {
+      let symbol = checker.getSymbolAtLocation(node);
+      if (symbol && symbol.flags & ts.SymbolFlags.Alias) symbol = checker.getAliasedSymbol(symbol);
+      const declaration = symbol?.valueDeclaration ?? symbol?.declarations?.[0];
+      if (declaration && ts.isVariableDeclaration(declaration) && declaration.initializer) {
+        if (ts.getCombinedNodeFlags(declaration) & ts.NodeFlags.Const) {
+          return resolveShown(declaration.initializer, shownAs, seen);
+        }
+      }
+      if (declaration && ts.isParameter(declaration) && ts.isIdentifier(declaration.name)) {
+        const fn = declaration.parent;
+        const name = functionName(fn);
+        if (declaration.initializer) resolveShown(declaration.initializer, shownAs, seen);
+        if (name) addSink(shownCallSinks, name, fn.parameters.indexOf(declaration));
+        return;
+      }
+      if (declaration && ts.isBindingElement(declaration) && ts.isIdentifier(declaration.name)) {
+        const prop = (declaration.propertyName ?? declaration.name) as ts.Identifier;
+        let parameter: ts.Node = declaration.parent;
+        while (parameter && !ts.isParameter(parameter)) parameter = parameter.parent;
+        if (declaration.initializer) resolveShown(declaration.initializer, shownAs, seen);
+        const name = parameter ? functionName(parameter.parent as ts.SignatureDeclaration) : undefined;
+        if (name) addSink(shownPropSinks, name, prop.text);
+      }
+    }
+    // Anything else is a lookup's result or data: a field, a count, a call's answer.
+  };
+
+  /** The texts an element shows as they are written: its text and its naming attributes. */
+  const visitShown = (node: ts.Node) => {
+    if (ts.isJsxText(node)) {
+      if (hasWords(node.text)) addUntranslated(node.text.trim(), node, 'text');
+      return;
+    }
+    if (
+      ts.isJsxExpression(node) &&
+      node.expression &&
+      (ts.isJsxElement(node.parent) || ts.isJsxFragment(node.parent))
+    ) {
+      // A text written between braces among an element's children: {'Cancel'}, {`${n} coins`}.
+      return resolveShown(node.expression, 'text', new Set());
+    }
+    if (!ts.isJsxSelfClosingElement(node) && !ts.isJsxOpeningElement(node)) return;
+    const tag = node.tagName.getText();
+    const intrinsic = /^[a-z]/.test(tag);
+    const props = shownPropSinks.get(tag);
+    for (const attribute of node.attributes.properties) {
+      if (!ts.isJsxAttribute(attribute)) continue;
+      const name = attribute.name.getText();
+      const shownAs = intrinsic && shownAttributes.has(name) ? name : props?.has(name) ? name : undefined;
+      if (!shownAs) continue;
+      const value = attribute.initializer;
+      if (value && ts.isStringLiteral(value)) addUntranslated(value.text, value, shownAs);
+      else if (value && ts.isJsxExpression(value) && value.expression) {
+        resolveShown(value.expression, shownAs, new Set());
+      }
+    }
+  };
+
   const visitAll = (visit: (node: ts.Node) => void) => {
     for (const file of program.getSourceFiles()) {
       if (!files.includes(file.fileName)) continue;
@@ -201,7 +348,16 @@ export function scanLookups(root: string): LookupScan {
     grew = false;
     texts.clear();
     open.clear();
+    untranslated.clear();
     visitAll((node) => {
+      visitShown(node);
+      if (ts.isCallExpression(node)) {
+        const name = calleeName(node.expression);
+        for (const index of (name && shownCallSinks.get(name)) || []) {
+          const argument = node.arguments[index];
+          if (argument) resolveShown(argument, `${name}()`, new Set());
+        }
+      }
       if (ts.isCallExpression(node) || ts.isNewExpression(node)) {
         const name = calleeName(node.expression);
         for (const index of (name && callSinks.get(name)) || []) {
@@ -221,5 +377,5 @@ export function scanLookups(root: string): LookupScan {
       }
     });
   }
-  return { texts, open: [...open.values()] };
+  return { texts, open: [...open.values()], untranslated: [...untranslated.values()] };
 }

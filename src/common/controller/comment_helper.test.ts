@@ -91,7 +91,7 @@ const userRecord = (id: number) =>
     server.ctx.db.prepare('SELECT id, username, fullname FROM users WHERE id = ?').get(id) as never,
   );
 
-/** Waits until the pushes of a send have gone out (they are not awaited by the send). */
+/** A moment for what a step might still do: the checks after it see that nothing more came. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 150));
 
 beforeAll(async () => {
@@ -388,13 +388,15 @@ describe('the pushes of a comment', () => {
     type(['nice', ...mentions.map((name) => `@${name}`)].join(' '));
     let saved: Comment | undefined;
     await helper.onCommentPost((comment) => (saved = comment), post);
-    await settle();
-    for (const name of ['me', 'owner', 'author', 'anna', 'quiet']) {
-      expect(
-        pushesTo(name).map((p) => p.body),
-        name,
-      ).toEqual(expected[name] ?? []);
-    }
+    // The pushes go out after the send, unawaited: wait until each person has theirs.
+    await vi.waitFor(() => {
+      for (const name of ['me', 'owner', 'author', 'anna', 'quiet']) {
+        expect(
+          pushesTo(name).map((p) => p.body),
+          name,
+        ).toEqual(expected[name] ?? []);
+      }
+    });
     const ids = parent
       ? { id: postId, comment_id: parent.id, reply_comment_id: saved!.id }
       : { id: postId, comment_id: saved!.id, reply_comment_id: null };

@@ -454,7 +454,7 @@ export class CommentHelper {
     const replyAuthor = repliedTo?.user;
     const replyAuthorId = repliedTo?.userId ?? replyAuthor?.id;
     if (isReply && replyAuthor && replyAuthorId !== myId && replyAuthor.notifyPostComment === 1) {
-      this.sendPush(replyAuthor, '@username replied to your comment : @comment_description', info, {
+      void this.sendPush(replyAuthor, '@username replied to your comment : @comment_description', info, {
         username: me?.username ?? '',
         comment_description: description,
       });
@@ -467,7 +467,7 @@ export class CommentHelper {
       owner.notifyPostComment === 1 &&
       !(isReply && ownerId === replyAuthorId)
     ) {
-      this.sendPush(owner, 'has commented on your post : @comment_description', info, {
+      void this.sendPush(owner, 'has commented on your post : @comment_description', info, {
         comment_description: description,
       });
     }

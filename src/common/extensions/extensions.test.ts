@@ -10,6 +10,9 @@ import { NumberExtension } from './number_extension';
 import { FormatLatLng, mapCoordinate } from './format_lat_lng';
 import { ListExtension } from './list_extension';
 import { DurationExtension } from './duration_extension';
+import { Story } from '../../model/post_story/story';
+import { registry } from '../../platform/state';
+import { DynamicTranslations, setAppLocale } from '../../languages/dynamic_translations';
 
 beforeEach(() => {
   setKeyValueStore(new MemoryKeyValueStore());
@@ -29,8 +32,15 @@ describe('timeAgo', () => {
     [new Date(2024, 5, 14, 23, 59).toISOString(), 'Yesterday'],
     [new Date(2024, 5, 10, 9, 0).toISOString(), '10 Jun 2024'],
     [new Date(2024, 5, 20, 9, 0).toISOString(), '20 Jun 2024'],
+    ['not a date', ''],
   ])('%s gives %s', (iso, text) => {
     expect(StringExtention.timeAgo(iso, now)).toBe(text);
+  });
+
+  it('is the one helper that stories use too', () => {
+    const story = Story.fromJson({ id: 1, created_at: ago(5 * 60_000) });
+    expect(story.date).toBe(StringExtention.timeAgo(ago(5 * 60_000)));
+    expect(Story.fromJson({ id: 1, created_at: 'soon' }).date).toBe('');
   });
 });
 
@@ -45,6 +55,60 @@ describe('chatTimeFormat', () => {
     expect(StringExtention.chatTimeFormat(String(new Date(2024, 0, 3, 9, 5).getTime()), now)).toBe(
       '03 Jan, 2024 09:05 AM',
     );
+    expect(StringExtention.chatTimeFormat('x', now)).toBe('');
+  });
+});
+
+describe('dates and ages in the shown language', () => {
+  const now = new Date(2026, 11, 25, 21, 30);
+  const spanish = {
+    Now: 'Ahora',
+    Yesterday: 'Ayer',
+    '@count min ago': 'hace @count min',
+    '@count mins ago': 'hace @count min',
+    '@count hour ago': 'hace @count hora',
+    '@count hours ago': 'hace @count horas',
+    'Today, @time': 'Hoy, @time',
+    'Yesterday, @time': 'Ayer, @time',
+  };
+  beforeEach(() => {
+    registry.put(new DynamicTranslations({ es: spanish, en: {} }), { permanent: true });
+    setAppLocale('es', 'en');
+  });
+  afterEach(() => {
+    registry.reset();
+    setAppLocale('en', 'en');
+  });
+  const at = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0) => new Date(y, mo, d, h, mi, s);
+
+  it.each<[string, () => string, string]>([
+    ['a moment ago', () => StringExtention.timeAgo(at(2026, 11, 25, 21, 29, 50).toISOString(), now), 'Ahora'],
+    ['one minute', () => StringExtention.timeAgo(at(2026, 11, 25, 21, 29).toISOString(), now), 'hace 1 min'],
+    ['two hours', () => StringExtention.timeAgo(at(2026, 11, 25, 19, 0).toISOString(), now), 'hace 2 horas'],
+    ['yesterday', () => StringExtention.timeAgo(at(2026, 11, 24, 9).toISOString(), now), 'Ayer'],
+    ['an older age', () => StringExtention.timeAgo(at(2026, 0, 5, 9).toISOString(), now), '05 ene 2026'],
+    ['a date', () => StringExtention.formatDate(at(2026, 11, 25).toISOString()), '25 dic, 2026'],
+    ['a long date', () => StringExtention.formatDate1(at(2026, 7, 2).toISOString()), '02 agosto 2026'],
+    [
+      'a chat time today',
+      () => StringExtention.chatTimeFormat(String(at(2026, 11, 25, 9, 5).getTime()), now),
+      'Hoy, 09:05 a. m.',
+    ],
+    [
+      'a chat time yesterday',
+      () => StringExtention.chatTimeFormat(String(at(2026, 11, 24, 21, 5).getTime()), now),
+      'Ayer, 09:05 p. m.',
+    ],
+  ])('%s', (_case, shown, text) => {
+    expect(shown().replace(/[\u00a0\u202f]/g, ' ')).toBe(text);
+  });
+
+  it('keeps the English shapes in English, and takes the fallback when the language has no table', () => {
+    setAppLocale('fr', 'en');
+    expect(StringExtention.formatDate(at(2026, 8, 25).toISOString())).toBe('25 Sep, 2026');
+    expect(StringExtention.timeAgo(at(2026, 11, 24, 9).toISOString(), now)).toBe('Yesterday');
+    setAppLocale('xx-not a language', 'also not');
+    expect(StringExtention.formatDate(at(2026, 8, 25).toISOString())).toBe('25 Sep, 2026');
   });
 });
 

@@ -8,7 +8,7 @@ import { openExternalUrl, UrlLaunchError } from '../../platform/device/url_launc
 import { FileStore } from '../../platform/storage';
 import type { LinearGradient } from '../../utilities/style_res';
 import { StyleRes } from '../../utilities/style_res';
-import { formatPattern, sameCalendarDayOffset } from '../functions/date_format';
+import { chatTimeFormat, formatPattern, timeAgo } from '../functions/date_format';
 
 export { capitalizeFirst } from './text_case';
 
@@ -28,7 +28,7 @@ export const fallbackImageGradient: LinearGradient = {
 export const StringExtention = {
   /** The media store's base address before a relative media path. */
   addBaseURL(path: string): string {
-    return (SessionManager.instance.getSettings()?.itemBaseUrl ?? '') + path;
+    return (SessionManager.instance.getItemBaseUrl() ?? '') + path;
   },
 
   /** Opens an address; only web, mail and phone addresses are opened. */
@@ -80,34 +80,21 @@ export const StringExtention = {
   },
 
   /** Milliseconds since the epoch as "Today, 09:05 PM", "Yesterday, …" or a full date and time. */
-  chatTimeFormat(millis: string, now: Date = new Date()): string {
-    const date = new Date(Number(millis));
-    const days = sameCalendarDayOffset(now, date);
-    if (days === 0) return `Today, ${formatPattern(date, 'hh:mm a')}`;
-    if (days === 1) return `Yesterday, ${formatPattern(date, 'hh:mm a')}`;
-    return formatPattern(date, 'dd MMM, yyyy hh:mm a');
-  },
+  chatTimeFormat,
 
   /** "Now", "5 mins ago", "1 hour ago", "Yesterday", or the date. */
-  timeAgo(iso: string, now: Date = new Date()): string {
-    const date = new Date(iso);
-    const days = sameCalendarDayOffset(now, date);
-    if (days === 1) return 'Yesterday';
-    if (days !== 0) return formatPattern(date, 'dd MMM yyyy');
-    const elapsed = now.getTime() - date.getTime();
-    const hours = Math.trunc(elapsed / 3_600_000);
-    if (hours >= 1) return `${hours} ${hours === 1 ? 'hour' : 'hours'} ago`;
-    const minutes = Math.trunc(elapsed / 60_000);
-    if (minutes < 1) return 'Now';
-    return `${minutes} ${minutes === 1 ? 'min' : 'mins'} ago`;
-  },
+  timeAgo,
 
+  /** The ISO date as "25 Dec, 2026"; nothing for a text that is no date. */
   formatDate(iso: string): string {
-    return formatPattern(new Date(iso), 'dd MMM, yyyy');
+    const date = new Date(iso);
+    return Number.isNaN(date.getTime()) ? '' : formatPattern(date, 'dd MMM, yyyy');
   },
 
+  /** The ISO date as "25 December 2026"; nothing for a text that is no date. */
   formatDate1(iso: string): string {
-    return formatPattern(new Date(iso), 'dd MMMM yyyy');
+    const date = new Date(iso);
+    return Number.isNaN(date.getTime()) ? '' : formatPattern(date, 'dd MMMM yyyy');
   },
 
   removeHash(text: string): string {

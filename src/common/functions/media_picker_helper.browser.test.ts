@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { navigator } from '../../platform/navigation';
 import { FileStore, type LocalFile } from '../../platform/storage';
 import {
+  partlyNoisyPicture,
   elementDuration,
   hasExif,
   jpegPicture,
@@ -30,6 +31,15 @@ afterEach(() => logs.stop());
 const stored = (name: string, blob: Blob): LocalFile => FileStore.write(`/local/picked/test/${name}`, blob);
 const fetched = async (url: string) => (await fetch(url)).blob();
 const bytesOf = async (file: LocalFile | undefined) => new Uint8Array(await file!.blob.arrayBuffer());
+/**
+ * The file holds exactly these bytes; the sizes are compared first, so a wrong picture fails
+ * with two numbers instead of a diff of a hundred thousand bytes.
+ */
+async function expectSameBytes(file: LocalFile | undefined, blob: Blob): Promise<void> {
+  expect(file!.blob.size).toBe(blob.size);
+  const [got, wanted] = [await bytesOf(file), new Uint8Array(await blob.arrayBuffer())];
+  expect(got.every((byte, i) => byte === wanted[i])).toBe(true);
+}
 
 async function tracksOf(blob: Blob) {
   const input = new Input({ source: new BlobSource(blob), formats: ALL_FORMATS });
@@ -90,8 +100,29 @@ describe('picture compression', () => {
     const result = await helper.compressProfileImage(stored('face.jpg', source).path);
     expect(result?.path).toMatch(/^\/local\/compressed_profile_image_\d+\.jpg$/);
     const first = await compressImageBlob(source, { quality: 95, minWidth: 800, minHeight: 800 });
-    expect(await bytesOf(result)).toEqual(new Uint8Array(await first.arrayBuffer()));
+    await expectSameBytes(result, first);
     expect(await pictureSize(result!.blob)).toEqual([800, 800]);
+  });
+
+  it('keeps a profile photo at the first quality within 102,400 bytes: one just under it at 75 stays at 75', async () => {
+    const limit = 102_400;
+    const at = async (source: Blob, quality: number) =>
+      compressImageBlob(source, { quality, minWidth: 800, minHeight: 800 });
+    // The noise covers as much of the picture as quality 75 allows under the limit: a limit a
+    // little lower (or higher) would settle on another quality.
+    let fits = 1;
+    let overflows = 800 * 800;
+    while (overflows - fits > 1) {
+      const noisy = Math.floor((fits + overflows) / 2);
+      if ((await at(await partlyNoisyPicture(800, 800, noisy), 75)).size <= limit) fits = noisy;
+      else overflows = noisy;
+    }
+    const source = await partlyNoisyPicture(800, 800, fits);
+    const expected = await at(source, 75);
+    expect(expected.size).toBeGreaterThan(limit - 1_000);
+    expect((await at(source, 80)).size).toBeGreaterThan(limit);
+    const result = await helper.compressProfileImage(stored('band.png', source).path);
+    await expectSameBytes(result, expected);
   });
 
   it('ends with the quality-15 result for a profile photo that stays above 100 KB', async () => {
@@ -99,7 +130,7 @@ describe('picture compression', () => {
     const result = await helper.compressProfileImage(stored('noise.png', source).path);
     const last = await compressImageBlob(source, { quality: 15, minWidth: 800, minHeight: 800 });
     expect(result!.blob.size).toBeGreaterThan(102_400);
-    expect(await bytesOf(result)).toEqual(new Uint8Array(await last.arrayBuffer()));
+    await expectSameBytes(result, last);
   });
 });
 

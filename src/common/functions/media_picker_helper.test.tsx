@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MediaPicker, PickerPlatformError, type PickRequest } from '../../platform/media/media_picker';
-import { navigator, NavigatorView } from '../../platform/navigation';
+import { navigator, NavigatorView, snackbarHost } from '../../platform/navigation';
 import { FileStore, type LocalFile } from '../../platform/storage';
 import { captureLogs } from '../../test_support/log_capture';
 import { resetSession } from '../../test_support/session';
@@ -41,7 +41,9 @@ const photo = (name = 'photo.jpg', text = 'jpeg bytes') => new File([text], name
 function stubCameraPermission(state: PermissionState): void {
   vi.stubGlobal('navigator', {
     ...globalThis.navigator,
-    permissions: { query: async () => ({ state, addEventListener: () => {} }) },
+    permissions: {
+      query: async () => ({ state, addEventListener: () => {}, removeEventListener: () => {} }),
+    },
   });
 }
 
@@ -113,10 +115,17 @@ describe('picking from the device', () => {
     expect(navigator.stack.map((route) => route.name)).toEqual(['Screen']);
   });
 
-  it('keeps the first pictures up to the limit', async () => {
+  it('keeps the first pictures up to the limit and says how many it kept', async () => {
     const picked = new MediaPickerHelper().multipleImages(2);
     choose(photo('a.jpg'), photo('b.jpg'), photo('c.jpg'));
     expect((await picked).map((file) => file.path.split('/').pop())).toEqual(['a.jpg', 'b.jpg']);
+    expect(snackbarHost.current?.text).toBe('Only the first 2 of the 3 pictures were added: no more fit.');
+    act(() => snackbarHost.close());
+    // Within the limit, nothing is said.
+    const within = new MediaPickerHelper().multipleImages(2);
+    choose(photo('a.jpg'), photo('b.jpg'));
+    expect(await within).toHaveLength(2);
+    expect(snackbarHost.current).toBeNull();
   });
 
   it.each([1, 0, 2.5])('refuses a limit of %s without opening a chooser', async (limit) => {
@@ -150,10 +159,30 @@ describe('camera access', () => {
       ).toBeTruthy();
       expect(screen.getByText(/Do you really want to proceed\?/)).toBeTruthy();
       expect(logs.texts()).toContain('ERROR 🔴🔴🔴: camera_access_denied');
-      act(() => fireEvent.click(screen.getByText('Open Setting')));
+      act(() => void fireEvent.click(screen.getByText('Open Setting')));
       expect(navigator.stack.map((route) => route.name)).toEqual(['Screen']);
+      expect(snackbarHost.current?.text).toMatch(/^Camera access is in your browser's site settings/);
     },
   );
+
+  it('opens the camera on the next tap once the person is back with it allowed', async () => {
+    stubCameraPermission('denied');
+    const helper = new MediaPickerHelper();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    render(<NavigatorView />);
+    await act(async () => void (await helper.pickImage(ImageSource.camera)));
+    act(() => void fireEvent.click(screen.getByText('Open Setting')));
+    // This browser reports no change of the permission: the return reads it afresh.
+    stubCameraPermission('granted');
+    const recheck = vi.spyOn(MediaPicker.prototype, 'recheckAccess');
+    window.dispatchEvent(new Event('focus'));
+    await vi.waitFor(() => expect(recheck).toHaveBeenCalled());
+    await recheck.mock.results[0].value;
+    const clicks = vi.spyOn(HTMLInputElement.prototype, 'click');
+    void helper.pickImage(ImageSource.camera);
+    expect(clicks).toHaveBeenCalledTimes(1);
+    expect(pickerInput().getAttribute('capture')).toBe('environment');
+  });
 
   it('still opens the gallery when the camera is denied', () => {
     stubCameraPermission('denied');

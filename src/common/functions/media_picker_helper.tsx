@@ -1,4 +1,3 @@
-import { openAppSettings } from '../../platform/device/app_settings';
 import { compressImageBlob, NoImageCompressorError } from '../../platform/media/image_compressor';
 import {
   MediaPicker,
@@ -19,7 +18,7 @@ import { ConstRes } from '../../utilities/const_res';
 import { BaseController } from '../controller/base_controller';
 import { PlatformPathExtension } from '../extensions/platform_path_extension';
 import { Loggers } from '../manager/loggers';
-import { Screens } from '../service/navigation/screens';
+import { showPermissionSheet } from './permission_sheet';
 import { MediaFile, MediaType } from './media_file';
 
 export { MediaFile, MediaType, mediaTypeText } from './media_file';
@@ -110,7 +109,17 @@ export class MediaPickerHelper {
     if (!Number.isInteger(limit) || limit < 2) {
       throw new RangeError(`multipleImages needs a limit of at least 2, got ${limit}`);
     }
-    return (await this.picker.pick({ accept: 'image/*', source: 'gallery', multiple: true })).slice(0, limit);
+    const picked = await this.picker.pick({ accept: 'image/*', source: 'gallery', multiple: true });
+    if (picked.length > limit) {
+      // A browser's chooser has no limit of its own: the person hears which picks were left out.
+      BaseController.share.showSnackBar(
+        trParams('Only the first @kept of the @picked pictures were added: no more fit.', {
+          kept: limit,
+          picked: picked.length,
+        }),
+      );
+    }
+    return picked.slice(0, limit);
   }
 
   /** JPEG at quality 95, shrunk until a side meets 1920 × 1080, written to `targetPath`. */
@@ -212,18 +221,15 @@ export class MediaPickerHelper {
       : trParams('To Share photos and videos, @app_name needs access to Storage on your device.', {
           app_name: ConstRes.appName,
         });
-    return Screens.sheet(
-      'ConfirmationSheet',
-      {
-        title: tr(title),
-        description,
-        buttonTitle: tr('Open Setting'),
-        onTap: () => {
-          if (!openAppSettings()) Loggers.warning('This platform has no settings page to open');
-        },
-      },
-      { name: 'permission_sheet' },
-    );
+    return showPermissionSheet({
+      title: tr(title),
+      description,
+      buttonTitle: tr('Open Setting'),
+      access: camera ? ['camera'] : [],
+      name: 'permission_sheet',
+      // A chooser opens only on a tap: once the camera is allowed, the next tap opens it.
+      retry: () => this.picker.recheckAccess(),
+    });
   }
 }
 

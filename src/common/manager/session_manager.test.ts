@@ -106,6 +106,14 @@ describe('writes', () => {
     expect(new SessionManager(box).getPassword()).toBeUndefined();
   });
 
+  it('gives the media base address of the settings stored last', () => {
+    expect(session.getItemBaseUrl()).toBeUndefined();
+    session.setSettings(Setting.fromJson({ itemBaseUrl: 'https://a.test/media/' }));
+    expect(session.getItemBaseUrl()).toBe('https://a.test/media/');
+    session.setSettings(Setting.fromJson({ itemBaseUrl: 'https://b.test/' }));
+    expect(session.getItemBaseUrl()).toBe('https://b.test/');
+  });
+
   it('builds a fresh settings record on every read', () => {
     session.setSettings(Setting.fromJson({ currency: '€' }));
     const first = session.getSettings()!;

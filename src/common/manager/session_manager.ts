@@ -36,6 +36,7 @@ export class SessionManager {
   private tokenRecord: Token | undefined;
   /** The full settings, secrets included, for this run only; the store keeps a copy without them. */
   private settingsJson: Record<string, unknown> | undefined;
+  private itemBaseUrlRead: { json: Record<string, unknown>; value: string | undefined } | undefined;
   /** The re-authentication password: the browser has no protected store, so it lives in memory only. */
   private password: string | undefined;
   private static languageListener: LanguageListener | undefined;
@@ -112,6 +113,19 @@ export class SessionManager {
   getSettings(): Setting | undefined {
     const json = this.settingsJson ?? this.box.read(SessionKeys.setting);
     return isJsonObject(json) ? Setting.fromJson(json) : undefined;
+  }
+
+  /**
+   * The media base address of the settings. Every media address a view draws reads it: it is
+   * read out of the stored settings once per stored value, not by building the whole record.
+   */
+  getItemBaseUrl(): string | undefined {
+    const json = this.settingsJson ?? this.box.read(SessionKeys.setting);
+    if (!isJsonObject(json)) return undefined;
+    if (this.itemBaseUrlRead?.json !== json) {
+      this.itemBaseUrlRead = { json, value: Setting.fromJson(json).itemBaseUrl };
+    }
+    return this.itemBaseUrlRead.value;
   }
 
   setSettings(setting: Setting): void {

@@ -3,6 +3,7 @@ import { CustomDivider } from './custom_divider';
 import { KitAssets, KitIcon } from './kit_icon';
 import './kit.css';
 import './frame_kit.css';
+import { tr } from '../../languages/translate';
 
 /** The header of the kit's sheets: a grabber, the title (with a close control) and a line. */
 export function BottomSheetTopView({
@@ -26,7 +27,7 @@ export function BottomSheetTopView({
           <button
             type="button"
             className="kit-plain-button"
-            aria-label="Close"
+            aria-label={tr('Close')}
             style={{ color: 'var(--kit-text-dark-grey)' }}
             onClick={() => navigator.back()}
           >

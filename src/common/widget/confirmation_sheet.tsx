@@ -27,7 +27,7 @@ export function ConfirmationSheet({
         <button
           type="button"
           className="kit-plain-button"
-          aria-label="Close"
+          aria-label={tr('Close')}
           style={{ color: 'var(--kit-text-dark-grey)' }}
           onClick={() => navigator.back()}
         >

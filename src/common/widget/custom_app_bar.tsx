@@ -3,6 +3,7 @@ import { CustomBackButton } from './custom_back_button';
 import './kit.css';
 import './frame_kit.css';
 import './loader_widget.css';
+import { tr } from '../../languages/translate';
 
 export interface CustomAppBarProps {
   title: string;
@@ -37,7 +38,7 @@ export function CustomAppBar({
             {title}
           </h1>
           {isLoading ? (
-            <span className="custom-app-bar__spinner" role="progressbar" aria-label="Loading" />
+            <span className="custom-app-bar__spinner" role="progressbar" aria-label={tr('Loading')} />
           ) : (
             subtitle !== undefined && <p className="custom-app-bar__subtitle">{subtitle}</p>
           )}

@@ -1,6 +1,7 @@
 import { navigator } from '../../platform/navigation';
 import { KitAssets, KitIcon } from './kit_icon';
 import './kit.css';
+import { tr } from '../../languages/translate';
 
 export interface CustomBackButtonProps {
   image?: string;
@@ -28,7 +29,7 @@ export function CustomBackButton({
     <button
       type="button"
       className="kit-plain-button"
-      aria-label="Back"
+      aria-label={tr('Back')}
       onClick={onTap}
       style={{ display: 'grid', justifyItems: alignment, padding: insets, color }}
     >

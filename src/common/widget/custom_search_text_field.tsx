@@ -17,6 +17,8 @@ export interface CustomSearchTextFieldProps {
   borderSide?: { width: number; color: string };
   /** CSS margin. */
   margin?: string;
+  /** Takes the focus (and the keyboard) as the box appears, on a page opened to search. */
+  autoFocus?: boolean;
 }
 
 /** The one-line search box of searchable sheets and pages. */
@@ -30,6 +32,7 @@ export const CustomSearchTextField = observer(function CustomSearchTextField({
   backgroundColor = 'var(--kit-bg-light-grey)',
   borderSide = { width: 1, color: 'var(--kit-bg-grey)' },
   margin = '7px 10px',
+  autoFocus,
 }: CustomSearchTextFieldProps) {
   const box = useRef<HTMLDivElement>(null);
   const outside = useRef(onTapOutside);
@@ -63,6 +66,7 @@ export const CustomSearchTextField = observer(function CustomSearchTextField({
         className="custom-search-text-field__input"
         type="text"
         inputMode="text"
+        autoFocus={autoFocus}
         value={controller?.text}
         placeholder={hintText ?? tr('Search here..')}
         onChange={(e) => {

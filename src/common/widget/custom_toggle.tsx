@@ -6,9 +6,12 @@ import './text_field_custom.css';
 export function CustomToggle({
   value,
   onChanged,
+  label,
 }: {
   value: { get(): boolean } | boolean;
   onChanged?: (value: boolean) => void;
+  /** What the switch turns on and off, for a switch whose row's title is not its own label. */
+  label?: string;
 }) {
   const [on, setOn] = useState(() => (typeof value === 'boolean' ? value : value.get()));
   const tap = () => {
@@ -18,7 +21,14 @@ export function CustomToggle({
     HapticManager.shared.light();
   };
   return (
-    <button type="button" role="switch" aria-checked={on} className="custom-toggle" onClick={tap}>
+    <button
+      type="button"
+      role="switch"
+      aria-checked={on}
+      aria-label={label}
+      className="custom-toggle"
+      onClick={tap}
+    >
       <span className="custom-toggle__knob" />
     </button>
   );

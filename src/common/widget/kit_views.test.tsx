@@ -367,7 +367,10 @@ describe('UserList', () => {
     const loading = observable.box(true);
     render(<UserList items={items} isLoading={loading} {...props} />);
     expect(screen.getByRole('progressbar')).toBeTruthy();
-    act(() => items.push(User.fromJson({ id: 1, username: 'ada', fullname: 'ada lovelace', is_verify: 1 })));
+    act(
+      () =>
+        void items.push(User.fromJson({ id: 1, username: 'ada', fullname: 'ada lovelace', is_verify: 1 })),
+    );
     expect(screen.getByText('ada')).toBeTruthy();
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(within(screen.getByRole('button')).getByTestId('verified-badge')).toBeTruthy();

@@ -10,6 +10,7 @@ import {
 } from 'react';
 import { ColorRes } from '../../utilities/theme_res';
 import './kit_widgets.css';
+import { tr } from '../../languages/translate';
 
 /** Lets the owner show the indicator and start a refresh from code. */
 export interface RefreshHandle {
@@ -82,7 +83,7 @@ export function MyRefreshIndicator({
         <div
           className="refresh-indicator__disc"
           role="progressbar"
-          aria-label="Refreshing"
+          aria-label={tr('Refreshing')}
           style={{ background: ColorRes.whitePure() }}
         >
           <span

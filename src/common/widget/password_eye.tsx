@@ -1,4 +1,5 @@
 import { KitAssets, KitIcon } from './kit_icon';
+import { tr } from '../../languages/translate';
 
 /** The eye that shows or hides a password; the two pictures cross-fade. */
 export function PasswordEye({
@@ -16,7 +17,7 @@ export function PasswordEye({
     <button
       type="button"
       className="kit-plain-button password-eye"
-      aria-label={obscure ? 'Show password' : 'Hide password'}
+      aria-label={obscure ? tr('Show password') : tr('Hide password')}
       data-icon={obscure ? KitAssets.icEye : KitAssets.icHideEye}
       style={{ ['--eye-fade' as string]: `${fadeMs}ms`, color }}
       onClick={onToggle}

@@ -114,12 +114,14 @@ export function ReelGridCardView({
       ),
     );
   };
+  const views = NumberExtension.numberFormat(Math.trunc(post.views ?? 0));
   const cell = (
     <button
       type="button"
       className="reel-grid-card"
       data-testid="reel-grid-card"
-      aria-label={post.description ?? ''}
+      // The name starts with what the card shows, its views, then says what the reel is.
+      aria-label={`${views}, ${post.description || tr('Reel')}`}
       onPointerDown={() => (pressedAt.current = Date.now())}
       onClick={() => {
         if (contextMenuElements?.length && Date.now() - pressedAt.current >= longPressMs) return;
@@ -139,7 +141,7 @@ export function ReelGridCardView({
       )}
       <span className="reel-grid-card__views">
         <Play width={15} height={15} fill="currentColor" strokeWidth={0} aria-hidden="true" />
-        {NumberExtension.numberFormat(Math.trunc(post.views ?? 0))}
+        {views}
       </span>
     </button>
   );

@@ -67,11 +67,13 @@ const PhoneCodePrefix = observer(function PhoneCodePrefix({ prefix }: { prefix?:
   // The one the page registered, or one made for this field's page.
   const phoneCodes = useController(PhoneCodesScreenController, () => new PhoneCodesScreenController());
   const selected = phoneCodes.selectedCountry;
+  const shown = `${selected?.countryCode ?? ''} ${selected?.phoneCode ?? ''}`.trim();
   return (
     <button
       type="button"
       className="kit-plain-button"
-      aria-label={tr('Phone Code')}
+      // What the button shows, then what it is for.
+      aria-label={prefix || !shown ? tr('Phone Code') : `${shown}, ${tr('Phone Code')}`}
       onClick={() => void phoneCodes.openSheet()}
     >
       {prefix ?? (

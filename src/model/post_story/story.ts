@@ -11,6 +11,7 @@ import {
 import { User } from '../user_model/user';
 import { SignedInSession } from '../signed_in_session';
 import { Music } from './music';
+import { timeAgo } from '../../common/functions/date_format';
 
 /** Seconds a story plays when the server gives no duration. */
 const defaultVideoSeconds = 15;
@@ -102,25 +103,6 @@ const fields: readonly Field<Story>[] = [
   ['created_at', 'str', 'createdAt'],
   ['updated_at', 'str', 'updatedAt'],
 ];
-
-const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
-/** "Now", "5 mins ago", "1 hour ago", "Yesterday", or the date as "dd MMM yyyy". */
-function timeAgo(text: string, now = new Date()): string {
-  const then = new Date(text);
-  if (Number.isNaN(then.getTime())) return '';
-  const day = (d: Date) => Date.UTC(d.getFullYear(), d.getMonth(), d.getDate()) / 86_400_000;
-  const days = day(now) - day(then);
-  if (days === 1) return 'Yesterday';
-  if (days !== 0) {
-    return `${String(then.getDate()).padStart(2, '0')} ${months[then.getMonth()]} ${then.getFullYear()}`;
-  }
-  const minutes = Math.trunc((now.getTime() - then.getTime()) / 60_000);
-  const hours = Math.trunc(minutes / 60);
-  if (hours >= 1) return `${hours} ${hours === 1 ? 'hour' : 'hours'} ago`;
-  if (minutes < 1) return 'Now';
-  return `${minutes} ${minutes === 1 ? 'min' : 'mins'} ago`;
-}
 
 /** The answer of "post/fetchStory": users, each with their stories. */
 export class StoriesModel extends ListEnvelope<User> {

@@ -1,4 +1,5 @@
 import { navigator } from '../navigation';
+import { platformText } from '../texts';
 import { LocalStorageKeyValueStore, MemoryKeyValueStore, type KeyValueStore } from '../storage';
 import type { AdsPlatform, BannerAd, ConsentStatus, InterstitialAd } from './ads_types';
 import './test_ads.css';
@@ -11,9 +12,14 @@ function checkUnit(unitId: string): void {
 function TestInterstitial({ onClose }: { onClose: () => void }) {
   return (
     <div className="test-ad test-ad--interstitial" data-testid="test-interstitial">
-      <span className="test-ad__label">Test Ad</span>
-      <p className="test-ad__text">This is a test interstitial.</p>
-      <button type="button" className="test-ad__close" onClick={onClose} aria-label="Close ad">
+      <span className="test-ad__label">{platformText('Test Ad')}</span>
+      <p className="test-ad__text">{platformText('This is a test interstitial.')}</p>
+      <button
+        type="button"
+        className="test-ad__close"
+        onClick={onClose}
+        aria-label={platformText('Close ad')}
+      >
         ✕
       </button>
     </div>
@@ -22,17 +28,19 @@ function TestInterstitial({ onClose }: { onClose: () => void }) {
 
 function ConsentFormView({ onAnswer }: { onAnswer: (agreed: boolean) => void }) {
   return (
-    <div className="test-consent" role="form" aria-label="Consent">
-      <h2 className="test-consent__title">Your privacy choices</h2>
+    <div className="test-consent" role="form" aria-label={platformText('Consent')}>
+      <h2 className="test-consent__title">{platformText('Your privacy choices')}</h2>
       <p className="test-consent__text">
-        This test form asks whether ads may use data to personalise what you see. No ad network is contacted.
+        {platformText(
+          'This test form asks whether ads may use data to personalise what you see. No ad network is contacted.',
+        )}
       </p>
       <div className="test-consent__actions">
         <button type="button" onClick={() => onAnswer(false)}>
-          Do not consent
+          {platformText('Do not consent')}
         </button>
         <button type="button" onClick={() => onAnswer(true)}>
-          Consent
+          {platformText('Consent')}
         </button>
       </div>
     </div>
@@ -86,7 +94,7 @@ export class TestAdsPlatform implements AdsPlatform {
           style={{ width: size.width, height: size.height }}
           data-testid="test-banner"
         >
-          <span className="test-ad__label">Test Ad</span> banner
+          <span className="test-ad__label">{platformText('Test Ad')}</span> {platformText('banner')}
         </div>
       ),
       dispose: () => {},
@@ -100,7 +108,7 @@ export class TestAdsPlatform implements AdsPlatform {
       show: async () => {
         const closed = navigator.openDialog(() => <TestInterstitial onClose={() => navigator.back()} />, {
           name: 'test-interstitial',
-          label: 'Test Ad',
+          label: platformText('Test Ad'),
           barrierDismissible: false,
         });
         void closed.then(() => ad.fullScreenContentCallback?.onDismissed?.(ad));

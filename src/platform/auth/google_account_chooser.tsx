@@ -1,4 +1,5 @@
 import { navigator } from '../navigation';
+import { platformText } from '../texts';
 import './google_account_chooser.css';
 
 export interface DemoGoogleAccount {
@@ -10,7 +11,7 @@ export interface DemoGoogleAccount {
 export function GoogleAccountChooser({ accounts }: { accounts: readonly DemoGoogleAccount[] }) {
   return (
     <div className="google-chooser">
-      <h2 className="google-chooser__title">Choose an account</h2>
+      <h2 className="google-chooser__title">{platformText('Choose an account')}</h2>
       <ul className="google-chooser__list">
         {accounts.map((account) => (
           <li key={account.email}>
@@ -22,7 +23,7 @@ export function GoogleAccountChooser({ accounts }: { accounts: readonly DemoGoog
         ))}
       </ul>
       <button type="button" className="google-chooser__cancel" onClick={() => navigator.back()}>
-        Cancel
+        {platformText('Cancel')}
       </button>
     </div>
   );

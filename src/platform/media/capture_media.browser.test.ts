@@ -116,20 +116,32 @@ async function toneStrength(blob: Blob, hz: number): Promise<number> {
 describe('the browser camera', () => {
   it('records around a pause into a file of finite length, with sound', async () => {
     await plugin.initCamera();
+    // What is recorded lies between the calls: at least from each start's end to the next
+    // stop's beginning, at most from each start's beginning to the next stop's end (a busy
+    // machine stretches the calls, so the spans are measured rather than assumed).
+    const at = () => performance.now() / 1000;
+    const a = at();
     await plugin.startRecording();
+    const b = at();
     await sleep(1500);
+    const c = at();
     await plugin.pauseRecording();
+    const d = at();
     await sleep(800);
+    const e = at();
     await plugin.resumeRecording();
+    const f = at();
     await sleep(1500);
+    const g = at();
     const path = await plugin.stopRecording();
+    const h = at();
     await plugin.disposeCamera();
     expect(path).toMatch(/^\/local\/recordings\/[0-9a-f]{16}\.webm$/);
     const blob = FileStore.read(path!)!.blob;
     const { duration, audio } = await facts(blob);
-    // The paused 0.8 s is not in the file.
-    expect(duration).toBeGreaterThan(2.6);
-    expect(duration).toBeLessThan(3.4);
+    // The paused 0.8 s (between d and e) is not in the file.
+    expect(duration).toBeGreaterThan(c - b + (g - f) - 0.4);
+    expect(duration).toBeLessThan(d - a + (h - e) + 0.4);
     expect(audio).toBe(true);
     const shown = await elementDuration(blob);
     expect(Number.isFinite(shown)).toBe(true);

@@ -18,3 +18,24 @@ export async function requestMediaAccess(kind: MediaAccess): Promise<boolean> {
     throw error;
   }
 }
+
+/**
+ * Whether the browser has refused one of these kinds for this site, as far as it tells: true
+ * only when it reports a refusal; a browser that cannot tell answers false.
+ */
+export async function mediaAccessRefused(
+  kinds: readonly MediaAccess[],
+  permissions: Pick<Permissions, 'query'> | undefined = typeof navigator === 'undefined'
+    ? undefined
+    : navigator.permissions,
+): Promise<boolean> {
+  if (!permissions?.query) return false;
+  for (const name of kinds) {
+    try {
+      if ((await permissions.query({ name: name as PermissionName })).state === 'denied') return true;
+    } catch {
+      // Unknown to this browser: nothing to say.
+    }
+  }
+  return false;
+}

@@ -34,15 +34,27 @@ export class MediaPicker {
     void this.watchCamera();
   }
 
+  /** Reads the camera's permission afresh, for a browser that does not report its changes. */
+  async recheckAccess(): Promise<void> {
+    const status = await this.cameraStatus();
+    if (status) this.camera = status.state;
+  }
+
   private async watchCamera(): Promise<void> {
+    const status = await this.cameraStatus();
+    if (!status) return;
+    this.camera = status.state;
+    status.addEventListener('change', () => (this.camera = status.state));
+  }
+
+  private async cameraStatus(): Promise<PermissionStatus | undefined> {
     const permissions = typeof navigator === 'undefined' ? undefined : navigator.permissions;
-    if (!permissions?.query) return;
+    if (!permissions?.query) return undefined;
     try {
-      const status = await permissions.query({ name: 'camera' as PermissionName });
-      this.camera = status.state;
-      status.addEventListener('change', () => (this.camera = status.state));
+      return await permissions.query({ name: 'camera' as PermissionName });
     } catch {
       // A browser that cannot tell leaves the question to the chooser.
+      return undefined;
     }
   }
 

@@ -5,6 +5,7 @@ import { startLocalServer, type TestServer } from '../../test_support/local_serv
 import { Http } from '../http';
 import { FileStore } from './file_store';
 import {
+  LruBytes,
   MediaCache,
   MediaDownloadError,
   MemoryMediaCacheStore,
@@ -23,14 +24,20 @@ const demoBytes = () => new Uint8Array(readFileSync(`server/fixtures/media/${dem
 const address = (path: string) => `${server.url}/media/${path}`;
 
 /** A cache over the real local server that counts the downloads it starts. */
-function countingCache(store: MediaCacheStore = new MemoryMediaCacheStore()) {
+function countingCache(store: MediaCacheStore = new MemoryMediaCacheStore(), memoryCap?: number) {
   const downloads: string[] = [];
-  const cache = new MediaCache(store, (url) => {
-    downloads.push(url);
-    return Http.get(url);
-  });
+  const cache = new MediaCache(
+    store,
+    (url) => {
+      downloads.push(url);
+      return Http.get(url);
+    },
+    memoryCap,
+  );
   return { cache, downloads };
 }
+
+const sizeOf = (path: string) => readFileSync(`server/fixtures/media/${path}`).length;
 
 describe('MediaCache', () => {
   it('downloads an address once, also for calls made while the download runs', async () => {
@@ -100,5 +107,50 @@ describe('MediaCache', () => {
       mediaCachePath('https://x.test/a/voice.WEBM?v=1'),
     );
     expect(mediaCachePath('https://x.test/stream')).toMatch(/\/\d+$/);
+  });
+
+  describe('within its byte caps, least recently used out', () => {
+    // Three sounds of about the same size; each cap holds two of them.
+    const sounds = ['demo/sound_01.m4a', 'demo/sound_02.m4a', 'demo/sound_03.m4a'];
+    const sizes = () => sounds.map(sizeOf);
+    /** Room for any two of them, not for all three. */
+    const twoOfThem = () => sizes().reduce((a, b) => a + b) - Math.min(...sizes());
+
+    it.each([
+      ['in memory, the one not used since is let go', [0, 1, 2], [false, true, true]],
+      ['in memory, a file used again stays over a newer one', [0, 1, 0, 2], [true, false, true]],
+    ])('%s', async (_case, order, inMemory) => {
+      const store = new MemoryMediaCacheStore();
+      const { cache, downloads } = countingCache(store, twoOfThem());
+      for (const index of order) await cache.getFile(address(sounds[index]));
+      expect(sounds.map((path) => FileStore.exists(mediaCachePath(address(path))))).toEqual(inMemory);
+      expect(cache.bytesInMemory).toBeLessThanOrEqual(twoOfThem());
+      // A file let go from memory comes back from the store, not from the network.
+      const before = downloads.length;
+      const again = await cache.getFile(address(sounds[0]));
+      expect(downloads.length).toBe(before);
+      expect(new Uint8Array(await again.blob.arrayBuffer())).toEqual(demoBytes());
+    });
+
+    it('the store keeps within its own cap, and a body it let go is downloaded again', async () => {
+      const store = new MemoryMediaCacheStore(twoOfThem());
+      const { cache, downloads } = countingCache(store, 1);
+      for (const path of sounds) await cache.getFile(address(path));
+      expect(await store.read(address(sounds[0]))).toBeUndefined();
+      expect(await store.read(address(sounds[2]))).toBeDefined();
+      await cache.getFile(address(sounds[0]));
+      expect(downloads.filter((url) => url === address(sounds[0]))).toHaveLength(2);
+    });
+
+    it('keeps an item larger than the cap alone, until the next one comes', () => {
+      const kept = new LruBytes(100);
+      expect(kept.add('a', 40)).toEqual([]);
+      expect(kept.add('b', 50)).toEqual([]);
+      expect(kept.touch('a')).toBe(true);
+      expect(kept.add('huge', 500)).toEqual(['b', 'a']);
+      expect(kept.entries()).toEqual([['huge', 500]]);
+      expect(kept.add('c', 10)).toEqual(['huge']);
+      expect([kept.total, kept.touch('b')]).toEqual([10, false]);
+    });
   });
 });

@@ -156,7 +156,9 @@ beforeEach(() => {
   compressed = [];
   const dashboard = new DashboardScreenController();
   dashboard.onInit = () => {};
-  dashboard.onUploadProgress = (progress) => reports.push(progress);
+  // This test's own list: a strip cleared late by an earlier test's timer reports elsewhere.
+  const own = reports;
+  dashboard.onUploadProgress = (progress) => own.push(progress);
   registry.put(dashboard);
   // No story yet: the first one starts the list.
   feed = new FeedScreenController(User.fromJson({ id: Demo.ava }));
@@ -275,13 +277,16 @@ describe('a story published from the edit screen', () => {
     media.answer('createVideoFromImage', false);
     const controller = editScreen(content);
     await controller.handleContentUpload();
+    const failedAt = Date.now();
     expect(values()).toEqual([
       [CameraScreenType.story, UploadType.uploading, 20],
       [CameraScreenType.story, UploadType.uploading, 90],
       [CameraScreenType.story, UploadType.error, 100],
     ]);
-    await new Promise((resolve) => setTimeout(resolve, 2100));
-    expect(values().at(-1)).toEqual([CameraScreenType.post, UploadType.none, 0]);
+    await vi.waitFor(() => expect(values().at(-1)).toEqual([CameraScreenType.post, UploadType.none, 0]), {
+      timeout: 10_000,
+    });
+    expect(Date.now() - failedAt).toBeGreaterThanOrEqual(1_900);
     expect(feed.myUser.get()?.stories ?? []).toEqual([]);
   });
 

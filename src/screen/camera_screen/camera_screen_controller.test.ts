@@ -256,6 +256,8 @@ describe('reels recording with the plugin camera', () => {
 describe('the music limits the recording', () => {
   it.each([
     ['22 s in the reels camera', CameraScreenType.post, 22_000, [15, 20], 15, true],
+    ['exactly 20 s in the reels camera: its chip stays', CameraScreenType.post, 20_000, [15, 20], 15, true],
+    ['exactly 15 s in the reels camera: one chip', CameraScreenType.post, 15_000, [15], 15, true],
     ['9 s in the reels camera', CameraScreenType.post, 9_000, [15, 20, 30], 9, false],
     ['40 s in the story camera', CameraScreenType.story, 40_000, [15, 20, 30], 15, true],
   ])('music of %s', async (_name, type, lengthMs, chips, limit, chipsShown) => {

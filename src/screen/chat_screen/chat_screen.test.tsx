@@ -12,10 +12,11 @@ import { Setting } from '../../model/general/setting';
 import { User } from '../../model/user_model/user';
 import { MemoryCloudDatabase, pathOf, setCloudDatabase } from '../../platform/cloud_database';
 import type { AudioPlayer, PlayerState } from '../../platform/media/audio_player';
+import type { AudioRecorder } from '../../platform/media/audio_recorder';
 import { navigator, NavigatorView } from '../../platform/navigation';
 import { registry } from '../../platform/state';
 import { MediaCache, MemoryMediaCacheStore } from '../../platform/storage/media_cache';
-import { openedArgs } from '../../test_support/opened_screens';
+import { confirmSheet, openedArgs } from '../../test_support/opened_screens';
 import { resetSession } from '../../test_support/session';
 import { ChatScreenController } from './chat_screen_controller';
 
@@ -211,5 +212,50 @@ describe('voice playback', () => {
     await controller.toggleAudioPlayback(new MessageData(MessageType.audio, { id: 12 }));
     expect(controller.playerValue.messageId).toBe(11);
     controller.onClose();
+  });
+});
+
+describe('the voice button with the microphone refused', () => {
+  /** A recorder whose permission the test gives. */
+  function recorders(allowed: { now: boolean }) {
+    const made: { started: boolean }[] = [];
+    const make = () => {
+      const recorder = { started: false };
+      made.push(recorder);
+      return {
+        requestPermission: async () => allowed.now,
+        start: () => void (recorder.started = true),
+        dispose: () => {},
+      } as unknown as AudioRecorder;
+    };
+    return { made, make };
+  }
+
+  it('records once the person is back from the site settings with the microphone allowed', async () => {
+    const allowed = { now: false };
+    const { made, make } = recorders(allowed);
+    const controller = new ChatScreenController(thread(), { database: db, makeRecorder: make });
+    await controller.startRecording();
+    expect(openedArgs('ConfirmationSheet')?.title).toBe('Enable Microphone Access');
+    confirmSheet();
+    allowed.now = true;
+    window.dispatchEvent(new Event('focus'));
+    await waitFor(() => expect(controller.isRecording).toBe(true));
+    expect(made.map((r) => r.started)).toEqual([false, true]);
+    controller.onClose();
+  });
+
+  it('starts nothing once the chat has closed', async () => {
+    const allowed = { now: false };
+    const { made, make } = recorders(allowed);
+    const controller = new ChatScreenController(thread(), { database: db, makeRecorder: make });
+    await controller.startRecording();
+    confirmSheet();
+    controller.onClose();
+    allowed.now = true;
+    window.dispatchEvent(new Event('focus'));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(made).toHaveLength(1);
+    expect(controller.isRecording).toBe(false);
   });
 });

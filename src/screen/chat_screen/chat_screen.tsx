@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import {
   ArrowLeft,
   Camera,
@@ -140,6 +140,15 @@ export const ChatTextField = observer(function ChatTextField({
   actions: readonly ChatAction[];
   label?: string;
 }) {
+  const field = useRef<HTMLTextAreaElement>(null);
+  const text = textController.text;
+  // One to three lines: the field grows with its text up to its greatest height, then scrolls.
+  useLayoutEffect(() => {
+    const element = field.current;
+    if (!element) return;
+    element.style.height = 'auto';
+    element.style.height = `${element.scrollHeight}px`;
+  }, [text]);
   return (
     <div className="chat-field">
       {onCameraTap && (
@@ -154,21 +163,17 @@ export const ChatTextField = observer(function ChatTextField({
           <Camera size={18} />
         </button>
       )}
+      {/* A field of several lines: Enter starts a new line, the send button sends. */}
       <textarea
+        ref={field}
         className="chat-field__input"
         rows={1}
         aria-label={label ?? tr('Message')}
         placeholder={`${tr('Write here')}..`}
-        value={textController.text}
+        value={text}
         onChange={(event) => {
           textController.setText(event.target.value);
           onChanged?.(event.target.value);
-        }}
-        onKeyDown={(event) => {
-          if (event.key === 'Enter' && !event.shiftKey && !isEmpty) {
-            event.preventDefault();
-            onSend();
-          }
         }}
       />
       <div className={`chat-field__end${isEmpty ? ' chat-field__end--actions' : ''}`}>
@@ -398,10 +403,10 @@ export const ChatScreen = observer(function ChatScreen({
     ChatScreenController.tagOf(conversationUser),
   );
   return (
-    <div className="chat-screen" data-testid="chat-screen">
+    <main className="chat-screen" data-testid="chat-screen">
       <ChatTopProfileView controller={controller} />
       <ChatMessageView controller={controller} />
       <ChatBottomActionView controller={controller} />
-    </div>
+    </main>
   );
 });

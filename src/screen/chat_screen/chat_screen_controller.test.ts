@@ -610,10 +610,13 @@ describe('blocking from the chat', () => {
     confirmSheet();
     await vi.waitFor(() => expect(receiver.chatThread.iBlocked).toBe(true));
     expect(blocked(b.id, a.id)).toBe(true);
-    expect([flags(b.id, a.id), flags(a.id, b.id)]).toEqual([
-      [true, false],
-      [false, true],
-    ]);
+    // Both entries are written; the sender's may land a moment after the receiver's.
+    await vi.waitFor(() =>
+      expect([flags(b.id, a.id), flags(a.id, b.id)]).toEqual([
+        [true, false],
+        [false, true],
+      ]),
+    );
     // The request stays a request; the sender's next message is refused.
     expect(entry(b.id, a.id)).toMatchObject({ chat_type: 'request', request_type: 'block' });
     signInAs(server, a.id);

@@ -43,6 +43,8 @@ import type { LocalFile } from '../../platform/storage';
 import { MediaCache } from '../../platform/storage/media_cache';
 import { ReelController } from '../reels_screen/reel/reel_controller';
 import { MediaType, type MediaFile } from '../../common/functions/media_file';
+import { lastMessagePreview } from '../../common/functions/message_preview';
+import { showPermissionSheet } from '../../common/functions/permission_sheet';
 import { ReelPageType } from '../../common/enum/reel_page_type';
 import { ReportType } from '../../common/enum/report_type';
 
@@ -90,24 +92,14 @@ const noConversation = 'No CONVERSATION';
 
 /** The preview of a message as its sender or its receiver sees it (stored in the source language). */
 export function getLastMessage(type: MessageType, message: MessageData, forSender: boolean): string {
-  if (type === MessageType.text) return `${forSender ? 'You: ' : ''}${message.textMessage ?? ''}`;
-  const prefix = forSender ? 'You sent ' : 'Sent you ';
-  switch (type) {
-    case MessageType.image:
-      return `${prefix}an Image`;
-    case MessageType.video:
-      return `${prefix}a Video`;
-    case MessageType.post:
-      return `${prefix}@${sharedPost(message)?.user?.username ?? ''}'s post`;
-    case MessageType.gift:
-      return `${prefix}a Gift`;
-    case MessageType.audio:
-      return `${prefix}a voice message`;
-    case MessageType.gif:
-      return `${prefix}a GIF`;
-    default:
-      return `${prefix}a Story Reply`;
-  }
+  return lastMessagePreview(
+    type,
+    {
+      text: message.textMessage,
+      postOwner: type === MessageType.post ? sharedPost(message)?.user?.username : undefined,
+    },
+    forSender,
+  );
 }
 
 /** The chat push's body for a message. */
@@ -204,6 +196,8 @@ export class ChatScreenController extends BaseController {
   private readonly database: CloudDatabase | undefined;
   private readonly clock: () => number;
   private readonly makeRecorder: () => AudioRecorder;
+  /** Aborted when the screen closes: what waits for the person's return stops waiting. */
+  private readonly closing = new AbortController();
   private readonly myId: number;
   private readonly partnerId: number;
   private readonly conversationId: string;
@@ -316,6 +310,7 @@ export class ChatScreenController extends BaseController {
 
   override onClose(): void {
     this.closed = true;
+    this.closing.abort();
     if (this.withScreen) setOpenConversationId('');
     this.messageSubscription?.();
     for (const stop of this.threadSubscriptions.splice(0)) stop();
@@ -802,11 +797,13 @@ export class ChatScreenController extends BaseController {
     const recorder = this.makeRecorder();
     this.recorderController = recorder;
     if (!(await recorder.requestPermission())) {
-      void Screens.sheet('ConfirmationSheet', {
+      void showPermissionSheet({
         title: tr('Enable Microphone Access'),
         description: tr("You'll need to enable microphone access in your settings to send a voice message."),
         buttonTitle: tr('Settings'),
-        onTap: () => {},
+        access: ['microphone'],
+        signal: this.closing.signal,
+        retry: () => void this.startRecording(),
       });
       return;
     }

@@ -39,10 +39,10 @@ const CoinWalletTopView = observer(function CoinWalletTopView({
             <CustomPopupMenuButton
               items={[
                 new MenuItem('Withdrawals', () => void Screens.to('WithdrawalsScreen', {})),
-                new MenuItem('Request Withdrawal', async () => {
-                  await Screens.to('RequestWithdrawalScreen', {});
-                  controller.fetchData();
-                }),
+                new MenuItem(
+                  'Request Withdrawal',
+                  () => void Screens.to('RequestWithdrawalScreen', {}).then(() => controller.fetchData()),
+                ),
               ]}
               child={
                 <span className="coin-wallet__more" aria-label={tr('More')}>

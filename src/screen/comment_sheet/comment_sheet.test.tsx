@@ -203,7 +203,7 @@ describe('the comment sheet', () => {
       await act(async () => vi.advanceTimersByTimeAsync(200));
       const card = screen.getByTestId('comment-card');
       fireEvent.pointerDown(card, { clientX: 50, clientY: 50 });
-      act(() => vi.advanceTimersByTime(600));
+      act(() => void vi.advanceTimersByTime(600));
       expect(screen.getAllByRole('menuitem').map((item) => item.textContent)).toEqual(['Pin', 'Delete']);
     } finally {
       vi.useRealTimers();

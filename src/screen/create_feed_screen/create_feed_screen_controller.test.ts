@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CameraScreenType } from '../../common/enum/camera_screen_type';
 import { CreateFeedType } from '../../common/enum/create_feed_type';
 import { UploadType } from '../../common/enum/upload_type';
@@ -148,7 +148,9 @@ beforeEach(() => {
   releaseReset = () => {};
   const dashboard = new DashboardScreenController();
   dashboard.onInit = () => {};
-  dashboard.onUploadProgress = (progress) => reports.push(progress);
+  // This test's own list: a strip cleared late by an earlier test's timer reports elsewhere.
+  const own = reports;
+  dashboard.onUploadProgress = (progress) => own.push(progress);
   registry.put(dashboard);
   profile = new ProfileScreenController(User.fromJson({ id: Demo.ava }), undefined, { isDashboard: true });
   profile.onInit = () => {};
@@ -481,6 +483,17 @@ describe('"Upload Now"', () => {
     const before = count('posts');
     await composer().handleUpload();
     expect([count('posts'), routeNames().at(-1), reports.length]).toEqual([before, 'CreateFeedScreen', 0]);
+  });
+
+  it('publishes a caption of blanks: only an empty caption is nothing to post', async () => {
+    void navigator.to(() => null, { name: 'CreateFeedScreen' });
+    const controller = composer();
+    controller.commentHelper.textController.setText('   ');
+    const before = count('posts');
+    await controller.handleUpload();
+    await vi.waitFor(() => expect(count('posts')).toBe(before + 1));
+    expect(newestPost().description).toBe('   ');
+    expect(routeNames()).not.toContain('CreateFeedScreen');
   });
 });
 

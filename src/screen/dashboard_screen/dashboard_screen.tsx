@@ -88,7 +88,8 @@ export const DashboardScreen = observer(function DashboardScreen({ user }: { use
   const isBuilt = useBuiltPages(controller, selected, home);
   return (
     <div className="dashboard-screen">
-      <div className="dashboard-screen__pages">
+      {/* The page shown is the screen's main content; a page of its own has none inside. */}
+      <main className="dashboard-screen__pages">
         {pages.map((page, index) => (
           <section
             key={index}
@@ -98,15 +99,20 @@ export const DashboardScreen = observer(function DashboardScreen({ user }: { use
             aria-label={labels[index]}
             className="dashboard-screen__page"
             hidden={index !== selected}
+            inert={index !== selected}
           >
             {isBuilt(index) ? page : null}
           </section>
         ))}
-      </div>
+      </main>
       {/* One banner, kept while home is shown so that coming back does not load another. */}
-      <div className="dashboard-screen__banner" hidden={selected === DashboardTab.home}>
+      <aside
+        className="dashboard-screen__banner"
+        aria-label={tr('Advertisement')}
+        hidden={selected === DashboardTab.home}
+      >
         <BannerAdsCustom />
-      </div>
+      </aside>
       <DashboardBottomBar controller={controller} labels={labels} />
     </div>
   );

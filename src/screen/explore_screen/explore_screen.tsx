@@ -16,7 +16,7 @@ export const ExploreScreen = observer(function ExploreScreen() {
   const loading = controller.isLoading;
   const empty = (data?.highPostHashtags ?? []).length === 0;
   return (
-    <main className="explore-screen">
+    <div className="explore-screen">
       <SearchScreenTopView controller={controller} />
       <MyRefreshIndicator
         isRefreshEnabled
@@ -36,6 +36,6 @@ export const ExploreScreen = observer(function ExploreScreen() {
           </div>
         }
       />
-    </main>
+    </div>
   );
 });

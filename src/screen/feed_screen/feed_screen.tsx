@@ -19,9 +19,14 @@ function feedShown(): boolean {
 /** The posts feed: the source switch and the bell, the story strip, and the cards of the chosen source. */
 export const FeedScreen = observer(function FeedScreen({ user }: { user: User }) {
   const [quiet, setQuiet] = useState(false);
-  const shown = feedShown();
+  // Once built, the page no longer reads which tab is selected: a tab switch renders nothing here.
+  const shown = quiet || feedShown();
   useEffect(() => {
-    if (quiet || shown) return;
+    if (quiet) return;
+    if (shown) {
+      setQuiet(true);
+      return;
+    }
     if (typeof requestIdleCallback === 'function') {
       const idle = requestIdleCallback(() => setQuiet(true), { timeout: 3000 });
       return () => cancelIdleCallback(idle);
@@ -31,7 +36,7 @@ export const FeedScreen = observer(function FeedScreen({ user }: { user: User })
   }, [quiet, shown]);
   return (
     <div className="feed-screen">
-      {quiet || shown ? (
+      {shown ? (
         <Suspense fallback={null}>
           <FeedView user={user} />
         </Suspense>

@@ -4,7 +4,7 @@ import { Loggers } from '../../common/manager/loggers';
 import { SessionManager } from '../../common/manager/session_manager';
 import { ActionName, UserProfileTile } from '../../common/widget/user_profile_tile';
 import { FollowFollowingType } from '../../common/enum/follow_following_type';
-import { Follower } from '../../model/user_model/follower';
+import { Follower, Following } from '../../model/user_model/follower';
 import { User } from '../../model/user_model/user';
 import { navigator, NavigatorView } from '../../platform/navigation';
 import { registry } from '../../platform/state';
@@ -117,25 +117,37 @@ describe('the followings page', () => {
     expect(screen.getByRole('tab', { name: '0 Following' }).getAttribute('aria-selected')).toBe('true');
   });
 
-  it('shows a follower without the flag as followed', () => {
+  it("shows a follower without the flag as followed, and its button follows or unfollows that row's person", () => {
     const user = new User({ id: 5, username: 'zoe' });
     void navigator.to(() => (
       <FollowFollowingScreen followFollowingType={FollowFollowingType.follower} user={user} />
     ));
     render(<NavigatorView />);
     const controller = registry.find(FollowFollowingScreenController, '5');
+    const follower = (id: number, username: string, isFollowing?: boolean) =>
+      Object.assign(new Follower(), {
+        id,
+        fromUserId: id + 10,
+        fromUser: new User({ id: id + 10, username, isFollowing }),
+      });
+    const rows = [follower(1, 'fan'), follower(2, 'other', false)];
     act(() => {
       controller.onChangeTab(0);
-      controller.followers.push(
-        Object.assign(new Follower(), {
-          id: 1,
-          fromUserId: 9,
-          fromUser: new User({ id: 9, username: 'fan' }),
+      controller.followers.push(...rows);
+      controller.followings.push(
+        Object.assign(new Following(), {
+          id: 3,
+          toUserId: 30,
+          toUser: new User({ id: 30, username: 'idol' }),
         }),
       );
     });
-    expect(
-      within(screen.getByRole('region', { name: 'Followers' })).getByRole('button', { name: 'Unfollow' }),
-    ).toBeTruthy();
+    const tapped: unknown[] = [];
+    controller.onFollowUnFollow = async (row) => void tapped.push(row);
+    const followers = within(screen.getByRole('region', { name: 'Followers' }));
+    fireEvent.click(followers.getByRole('button', { name: 'Unfollow' }));
+    fireEvent.click(followers.getByRole('button', { name: 'Follow' }));
+    expect(tapped).toEqual([rows[0], rows[1]]);
+    expect(tapped[0]).toBe(controller.followers[0]);
   });
 });

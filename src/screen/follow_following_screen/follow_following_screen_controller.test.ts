@@ -2,6 +2,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ServerRows } from '../../../server/test_rows';
 import { FollowFollowingType } from '../../common/enum/follow_following_type';
+import { Follower } from '../../model/user_model/follower';
 import { User } from '../../model/user_model/user';
 import { navigator, snackbarHost } from '../../platform/navigation';
 import { registry } from '../../platform/state';
@@ -85,9 +86,11 @@ describe('the follow lists', () => {
     rows.follow(fan, star);
     const controller = lists(new User({ id: star }));
     await settled(controller);
-    // The same person listed twice.
-    controller.followers.push(controller.followers[0]);
-    const [first] = controller.followers;
+    // The same person listed twice, in two rows of their own (as two pages would bring them).
+    controller.followers.push(Follower.fromJson(controller.followers[0].toJson()));
+    const [first, second] = controller.followers;
+    expect(second).not.toBe(first);
+    expect(second.fromUser).not.toBe(first.fromUser);
     expect(first.fromUser?.isFollowing).toBe(false);
     await controller.onFollowUnFollow(first);
     expect(follows(me, fan)).toBe(true);
@@ -110,6 +113,21 @@ describe('the follow lists', () => {
     await controller.onFollowUnFollow(row);
     expect(follows(me, idol)).toBe(false);
     expect(row.toUser?.isFollowing).toBe(false);
+  });
+
+  it("follow a follower row's own person, and read it without its flag as not followed", async () => {
+    const star = person('star');
+    const fan = person('fan');
+    const other = person('other');
+    rows.follow(fan, star);
+    rows.follow(other, star);
+    const controller = lists(new User({ id: star }));
+    await settled(controller);
+    const row = controller.followers.find((r) => r.fromUserId === fan)!;
+    row.fromUser!.isFollowing = undefined;
+    await controller.onFollowUnFollow(row);
+    expect([follows(me, fan), follows(me, other), follows(me, star)]).toEqual([true, false, false]);
+    expect(row.fromUser?.isFollowing).toBe(true);
   });
 
   it('leave the loading flag clear and say why when a page gets no answer', async () => {

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Loggers } from '../../common/manager/loggers';
@@ -43,17 +43,17 @@ function showSheet(): Promise<string | undefined> {
   return result;
 }
 
+/** The sticker buttons, each a list item of the grid. */
+const cells = () => screen.getAllByRole('listitem').map((item) => within(item).getByRole('button'));
+
 describe('GIF sheet', () => {
   it('shows the trending stickers and closes with the tapped one’s full-size address', async () => {
     await holding({ trendingGiphy: [smile, wave] });
     const result = showSheet();
     expect(screen.getByText('GIF')).toBeTruthy();
     expect(screen.getByPlaceholderText('Search Mivaturo')).toBeTruthy();
-    expect(screen.getAllByRole('listitem').map((cell) => cell.getAttribute('aria-label'))).toEqual([
-      'Smile 1',
-      'Ocean wave 1',
-    ]);
-    fireEvent.click(screen.getByRole('listitem', { name: 'Smile 1' }));
+    expect(cells().map((cell) => cell.getAttribute('aria-label'))).toEqual(['Smile 1', 'Ocean wave 1']);
+    fireEvent.click(screen.getByRole('button', { name: 'Smile 1' }));
     expect(await result).toBe('http://stickers.test/smile.gif');
     expect(navigator.stack.map((route) => route.name)).toEqual(['Screen']);
   });
@@ -63,12 +63,10 @@ describe('GIF sheet', () => {
     void showSheet();
     const field = screen.getByPlaceholderText('Search Mivaturo');
     fireEvent.change(field, { target: { value: 'wave' } });
-    expect(screen.getAllByRole('listitem')).toHaveLength(2);
+    expect(cells()).toHaveLength(2);
     expect(controller.textController.text).toBe('wave');
     fireEvent.change(field, { target: { value: '  ' } });
-    expect(screen.getAllByRole('listitem').map((cell) => cell.getAttribute('aria-label'))).toEqual([
-      'Smile 1',
-    ]);
+    expect(cells().map((cell) => cell.getAttribute('aria-label'))).toEqual(['Smile 1']);
   });
 
   it('shows what it held at the last opening', async () => {
@@ -79,7 +77,7 @@ describe('GIF sheet', () => {
     expect(await first).toBeUndefined();
     void act(() => void openGifSheet());
     expect((screen.getByPlaceholderText('Search Mivaturo') as HTMLInputElement).value).toBe('wave');
-    expect(screen.getAllByRole('listitem')).toHaveLength(1);
+    expect(cells()).toHaveLength(1);
     expect(registry.find(GifSheetController)).toBe(controller);
   });
 
@@ -112,7 +110,7 @@ describe('GIF sheet', () => {
       await holding({ trendingGiphy: [gif] });
       const result = showSheet();
       expect(screen.getByTestId('image-error')).toBeTruthy();
-      fireEvent.click(screen.getByRole('listitem'));
+      fireEvent.click(cells()[0]);
       expect(await result).toBeUndefined();
       expect(navigator.stack).toHaveLength(1);
     },
@@ -125,7 +123,7 @@ describe('GIF sheet', () => {
   ])('gives each picture %s', async (_name, sizes, expected) => {
     await holding({ trendingGiphy: [sticker('Sized', { url: 'http://stickers.test/a.gif', ...sizes })] });
     void showSheet();
-    const image = screen.getByRole('listitem').querySelector('img');
+    const image = cells()[0].querySelector('img');
     expect([image?.getAttribute('width'), image?.getAttribute('height')]).toEqual(expected);
   });
 });

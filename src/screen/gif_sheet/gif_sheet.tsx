@@ -25,27 +25,28 @@ function GifCell({ gif }: { gif: GiphyData }) {
   const url = original?.url;
   const [failed, setFailed] = useState(false);
   return (
-    <button
-      type="button"
-      className="gif-sheet__cell"
-      role="listitem"
-      aria-label={gif.title || tr('GIF')}
-      onClick={() => navigator.back(url)}
-    >
-      {!url || failed ? (
-        <ImageErrorWidget radius={0} size={{ width: Infinity, height: 120 }} />
-      ) : (
-        <img
-          className="gif-sheet__image"
-          src={url}
-          alt=""
-          width={dimension(original?.width)}
-          height={dimension(original?.height)}
-          loading="lazy"
-          onError={() => setFailed(true)}
-        />
-      )}
-    </button>
+    <li className="gif-sheet__item">
+      <button
+        type="button"
+        className="gif-sheet__cell"
+        aria-label={gif.title || tr('GIF')}
+        onClick={() => navigator.back(url)}
+      >
+        {!url || failed ? (
+          <ImageErrorWidget radius={0} size={{ width: Infinity, height: 120 }} />
+        ) : (
+          <img
+            className="gif-sheet__image"
+            src={url}
+            alt=""
+            width={dimension(original?.width)}
+            height={dimension(original?.height)}
+            loading="lazy"
+            onError={() => setFailed(true)}
+          />
+        )}
+      </button>
+    </li>
   );
 }
 
@@ -75,11 +76,11 @@ export const GifSheet = observer(function GifSheet() {
                 loadMore={loadMore}
                 child={
                   <div className="gif-sheet__scroller">
-                    <div className="gif-sheet__grid" role="list">
+                    <ul className="gif-sheet__grid">
                       {list.map((gif, index) => (
                         <GifCell key={`${gif.id ?? ''}-${index}`} gif={gif} />
                       ))}
-                    </div>
+                    </ul>
                   </div>
                 }
               />

@@ -33,6 +33,10 @@ const followFrom = (id: number, messageId: string): RemoteMessage => ({
 /** The push service, with the message that launched the app (if any) and the taps the test makes. */
 class Device implements MessagingClient, LocalNotifications {
   private onTap: ((payload: string) => void) | undefined;
+  /** The app has asked to hear of taps. */
+  get listening(): boolean {
+    return this.onTap !== undefined;
+  }
   constructor(private readonly launching: RemoteMessage | undefined) {}
 
   getToken = async () => 'device-of-ava';
@@ -100,9 +104,12 @@ describe('the home tab and tapped pushes', () => {
     const dashboard = registry.put(new DashboardScreenController());
     const device = new Device(followFrom(Demo.leo, 'launch'));
     const asked = vi.spyOn(device, 'requestPermission');
-    startHome(device);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    const home = startHome(device);
+    // The first page of reels comes from the server: long after anything the home page would
+    // have started at once.
+    await vi.waitFor(() => expect(home.reels.length).toBeGreaterThan(0));
     expect(asked).not.toHaveBeenCalled();
+    expect(device.listening).toBe(false);
     expect(profiles()).toEqual([]);
     dashboard.onFirstReelShown();
     await vi.waitFor(() => expect(profiles()).toEqual([Demo.leo]));

@@ -42,10 +42,15 @@ function openViewer(): { card: HTMLElement; viewer: HTMLElement } {
   return { card, viewer: screen.getByTestId('image-view') };
 }
 
+/** The page the indicator shows, from 0: it reads "2 of 3". */
 const selected = (root: HTMLElement) =>
-  within(root)
-    .getAllByRole('tab')
-    .findIndex((tab) => tab.getAttribute('aria-selected') === 'true');
+  Number(
+    /^(\d+) of/.exec(
+      within(root)
+        .getByRole('img', { name: /^\d+ of \d+$/ })
+        .getAttribute('aria-label') ?? '',
+    )?.[1],
+  ) - 1;
 
 function turnTo(pager: HTMLElement, index: number): void {
   pager.scrollLeft = index * 390;

@@ -11,6 +11,7 @@ import {
 import { StringExtention } from '../../common/extensions/string_extension';
 import type { ImageViewScreenArgs } from '../../common/service/navigation/screen_args';
 import { CustomPageIndicator } from '../../common/widget/custom_page_indicator';
+import { turnPagerByKey } from '../../common/widget/pager_keys';
 import { tr } from '../../languages/translate';
 import type { Images } from '../../model/post_story/post';
 import { navigator } from '../../platform/navigation';
@@ -29,6 +30,7 @@ import {
   type Size,
 } from './zoom';
 import './image_view_screen.css';
+import { prefersReducedMotion } from '../../platform/device/motion';
 
 /** Two taps closer than this, in time and in pixels, are a double tap. */
 const doubleTapMs = 300;
@@ -223,7 +225,7 @@ export function ImageViewScreen({ images, selectedIndex, onChanged, tag }: Image
       `.post-images [data-hero="${CSS.escape(heroTag(tag, shown?.image))}"]`,
     );
     const to = root.current;
-    if (!from || !to || typeof to.animate !== 'function') return;
+    if (!from || !to || typeof to.animate !== 'function' || prefersReducedMotion()) return;
     const a = from.getBoundingClientRect();
     const b = to.getBoundingClientRect();
     if (a.width === 0 || b.width === 0) return;
@@ -311,6 +313,11 @@ export function ImageViewScreen({ images, selectedIndex, onChanged, tag }: Image
           ref={pager}
           className={`image-view__pager${zoomed ? ' image-view__pager--locked' : ''}`}
           onScroll={onScroll}
+          onKeyDown={turnPagerByKey}
+          tabIndex={list.length > 1 ? 0 : undefined}
+          role="group"
+          aria-roledescription={tr('carousel')}
+          aria-label={tr('Photos')}
           data-testid="image-view-pager"
         >
           {list.map((image, index) => (

@@ -23,6 +23,8 @@ import { AuthScreenController, signInMessaging } from './auth_screen_controller'
 let server: TestServer;
 let authCalls: string[];
 let requests: string[];
+/** The levels of the lines logged since the test began. */
+let levels: string[];
 let pickAccount: (accounts: DemoGoogleAccount[]) => DemoGoogleAccount | undefined;
 let controller: AuthScreenController;
 
@@ -93,7 +95,9 @@ beforeEach(async () => {
   authCalls = [];
   requests = [];
   pickAccount = (accounts) => accounts[0];
-  Loggers.setSink((_level, text) => {
+  levels = [];
+  Loggers.setSink((level, text) => {
+    levels.push(level);
     if (text.startsWith('URL') && !text.includes('settings/'))
       requests.push(text.slice(text.indexOf('/api/') + 5));
   });
@@ -197,6 +201,8 @@ describe('sign-in', () => {
     expect(snack()).toBe(shown(message));
     expect(navigator.isDialogOpen).toBe(false);
     expect(requests).toEqual([]);
+    // An expected refusal, logged as one: no error.
+    expect(levels).not.toContain('ERROR');
   });
 
   it.each([
@@ -368,6 +374,8 @@ describe('sign-up', () => {
     await controller.onCreateAccount();
     expect(snack()).toBe(shown(message));
     expect(navigator.isDialogOpen).toBe(false);
+    expect(levels).toContain('WARNING');
+    expect(levels).not.toContain('ERROR');
   });
 });
 

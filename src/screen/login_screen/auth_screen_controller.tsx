@@ -216,7 +216,8 @@ export class AuthScreenController extends BaseController {
               ? 'Wrong e-mail or password'
               : undefined;
       if (message) {
-        Loggers.error(message);
+        // A refused sign-in is an expected answer, not a fault.
+        Loggers.warning(message);
         this.showSnackBar(message);
       }
       return undefined;
@@ -236,7 +237,8 @@ export class AuthScreenController extends BaseController {
     } catch (error) {
       if (!(error instanceof AuthError)) throw error;
       this.stopLoader();
-      Loggers.error(error.message);
+      // A refused sign-up is an expected answer, not a fault.
+      Loggers.warning(error.message);
       this.showSnackBar(
         error.code === 'weak-password'
           ? 'The password provided is too weak.'

@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
 import { StringExtention } from '../../common/extensions/string_extension';
+import { shownLastMessage } from '../../common/functions/message_preview';
 import { Screens } from '../../common/service/navigation/screens';
 import { CustomImage } from '../../common/widget/custom_image';
 import { CustomSearchTextField } from '../../common/widget/custom_search_text_field';
@@ -43,45 +44,46 @@ const ChatConversationUserCard = observer(function ChatConversationUserCard({
   const endPress = () => clearTimeout(timer.current);
   const count = thread.msgCount ?? 0;
   return (
-    <button
-      type="button"
-      className="inbox-row"
-      role="listitem"
-      data-user-id={thread.userId}
-      onPointerDown={startPress}
-      onPointerUp={endPress}
-      onPointerLeave={endPress}
-      onContextMenu={(event) => {
-        event.preventDefault();
-        endPress();
-        controller.onLongPress(thread);
-      }}
-      onClick={() => {
-        if (pressed.current) return;
-        void Screens.to('ChatScreen', { conversationUser: thread });
-      }}
-    >
-      <CustomImage
-        size={{ width: 47, height: 47 }}
-        radius={24}
-        image={user?.profile ? StringExtention.addBaseURL(user.profile) : undefined}
-        fullName={user?.fullname}
-      />
-      <span className="inbox-row__middle">
-        <FullNameWithBlueTick name={user?.username ?? ''} isVerify={user?.isVerify} fontSize={15} />
-        <span className="inbox-row__last">{thread.lastMsg ?? ''}</span>
-      </span>
-      <span className="inbox-row__end">
-        <span className="inbox-row__age">{ageOf(thread.id)}</span>
-        {count >= 1 ? (
-          <span className="inbox-row__count" aria-label={`${count} ${tr('unread')}`}>
-            {count}
-          </span>
-        ) : (
-          <span className="inbox-row__count inbox-row__count--none" />
-        )}
-      </span>
-    </button>
+    <li className="inbox-list__item">
+      <button
+        type="button"
+        className="inbox-row"
+        data-user-id={thread.userId}
+        onPointerDown={startPress}
+        onPointerUp={endPress}
+        onPointerLeave={endPress}
+        onContextMenu={(event) => {
+          event.preventDefault();
+          endPress();
+          controller.onLongPress(thread);
+        }}
+        onClick={() => {
+          if (pressed.current) return;
+          void Screens.to('ChatScreen', { conversationUser: thread });
+        }}
+      >
+        <CustomImage
+          size={{ width: 47, height: 47 }}
+          radius={24}
+          image={user?.profile ? StringExtention.addBaseURL(user.profile) : undefined}
+          fullName={user?.fullname}
+        />
+        <span className="inbox-row__middle">
+          <FullNameWithBlueTick name={user?.username ?? ''} isVerify={user?.isVerify} fontSize={15} />
+          <span className="inbox-row__last">{shownLastMessage(thread.lastMsg ?? '')}</span>
+        </span>
+        <span className="inbox-row__end">
+          <span className="inbox-row__age">{ageOf(thread.id)}</span>
+          {count >= 1 ? (
+            <span className="inbox-row__count" aria-label={`${count} ${tr('unread')}`}>
+              {count}
+            </span>
+          ) : (
+            <span className="inbox-row__count inbox-row__count--none" />
+          )}
+        </span>
+      </button>
+    </li>
   );
 });
 
@@ -106,11 +108,11 @@ const ThreadList = observer(function ThreadList({
     );
   }
   return (
-    <div className="inbox-list" role="list">
+    <ul className="inbox-list">
       {threads.map((thread) => (
         <ChatConversationUserCard key={thread.userId} thread={thread} controller={controller} />
       ))}
-    </div>
+    </ul>
   );
 });
 

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
-import { tr } from '../../languages/translate';
+import { tr, trParams } from '../../languages/translate';
 import { StringExtention } from '../../common/extensions/string_extension';
 import { CustomImage } from '../../common/widget/custom_image';
 import { ThemeBlurBg } from '../../common/widget/gradient_widgets';
@@ -67,9 +67,7 @@ export const OnBoardingScreen = observer(function OnBoardingScreen() {
     const el = pager.current;
     if (!el || el.clientWidth === 0) return;
     const index = Math.round(el.scrollLeft / el.clientWidth);
-    if (index !== controller.selectedIndex && Math.abs(el.scrollLeft - index * el.clientWidth) < 2) {
-      controller.onPageChanged(index);
-    }
+    if (Math.abs(el.scrollLeft - index * el.clientWidth) < 2) controller.onPageSettled(index);
   };
   const pages = controller.onBoardingData;
   return (
@@ -84,12 +82,19 @@ export const OnBoardingScreen = observer(function OnBoardingScreen() {
             </div>
           ))}
         </div>
-        <div className="on-boarding__indicator" role="tablist">
+        {/* It only shows where the pages are: one picture, not a row of tabs. */}
+        <div
+          className="on-boarding__indicator"
+          role="img"
+          aria-label={trParams('@index of @count', {
+            index: controller.selectedIndex + 1,
+            count: pages.length,
+          })}
+        >
           {pages.map((_, i) => (
             <span
               key={i}
-              role="tab"
-              aria-selected={i === controller.selectedIndex}
+              data-current={i === controller.selectedIndex || undefined}
               className="on-boarding__bar"
               style={{
                 background:

@@ -340,10 +340,12 @@ describe('the text', () => {
   it('folds after five lines with “More”, and opens whole with “Less”, by the link or the text', () => {
     showCards(<PostCard key="a" post={postOf({ description: sixLines })} />);
     const body = () => document.querySelector('.post-text__body')!;
-    expect(body().querySelector('.post-text__words')!.textContent).toBe('one\ntwo\nthree\nfour\nfive');
+    // The browser's clamp folds the whole text; the words are all there.
+    const folded = () => body().querySelector('.post-text__clamp--folded');
+    expect(folded()!.querySelector('.post-text__words')!.textContent).toBe(sixLines);
     expect(within(body() as HTMLElement).getByRole('button').textContent).toBe('More');
     fireEvent.click(screen.getByRole('button', { name: 'More' }));
-    expect(body().querySelector('.post-text__words')!.textContent).toBe(sixLines);
+    expect(folded()).toBeNull();
     expect(screen.getByRole('button', { name: 'Less' })).toBeTruthy();
     fireEvent.click(body().querySelector('.post-text__words')!);
     expect(screen.getByRole('button', { name: 'More' })).toBeTruthy();
@@ -422,8 +424,8 @@ describe('the link preview', () => {
     const opened: string[] = [];
     setUrlOpener((url) => (opened.push(url), true));
     showCards(<PostCard key="a" post={preview('https://www.example.com/colour')} />);
-    const card = screen.getByRole('link', { name: 'Colour theory basics' });
-    expect(card.textContent).toBe('Colour theory basicsexample.com');
+    const card = screen.getByRole('link', { name: 'Colour theory basics example.com' });
+    expect(card.textContent).toBe('Colour theory basics example.com');
     fireEvent.click(card);
     await act(async () => {});
     expect(opened).toEqual(['https://www.example.com/colour']);
@@ -436,7 +438,7 @@ describe('the link preview', () => {
       const opened: string[] = [];
       setUrlOpener((address) => (opened.push(address), true));
       showCards(<PostCard key="a" post={preview(url)} />);
-      fireEvent.click(screen.getByRole('link', { name: 'Colour theory basics' }));
+      fireEvent.click(screen.getByRole('link', { name: /^Colour theory basics/ }));
       await act(async () => {});
       expect(opened).toEqual([]);
     },
@@ -453,8 +455,8 @@ describe('the pictures', () => {
       <PostCard key="b" post={postOf({ id: 2, post_type: 2, images: images(3) })} />,
     );
     const [single, triple] = cards();
-    expect(within(single).queryAllByRole('tab')).toEqual([]);
-    expect(within(triple).getAllByRole('tab')).toHaveLength(3);
+    expect(within(single).queryByRole('img', { name: /of/ })).toBeNull();
+    expect(within(triple).getByRole('img', { name: '1 of 3' })).toBeTruthy();
     const picture = triple.querySelector('.post-images img')!;
     expect(picture.getAttribute('src')).toBe('http://media.test/demo/image_01.jpg');
     expect([picture.getAttribute('loading'), picture.getAttribute('decoding')]).toEqual(['lazy', 'async']);
@@ -463,12 +465,25 @@ describe('the pictures', () => {
     const args = topArgs('ImageViewScreen');
     expect([args.images.length, args.selectedIndex]).toEqual([3, 0]);
     act(() => args.onChanged?.(2));
-    const selected = within(triple)
-      .getAllByRole('tab')
-      .map((tab) => tab.getAttribute('aria-selected'));
-    expect(selected).toEqual(['false', 'false', 'true']);
+    expect(within(triple).getByRole('img', { name: '3 of 3' })).toBeTruthy();
     // The viewer takes the picture from the pager by the shared tag.
     const hero = triple.querySelector(`[data-hero="${args.tag}_demo/image_03.jpg"]`);
     expect(hero).not.toBeNull();
+  });
+
+  it('a keyboard reaches several pictures and turns them a page at a time with the arrows', () => {
+    showCards(
+      <PostCard key="a" post={postOf({ id: 1, post_type: 2, images: images(1) })} />,
+      <PostCard key="b" post={postOf({ id: 2, post_type: 2, images: images(3) })} />,
+    );
+    const [single, triple] = cards();
+    expect(within(single).getByRole('group', { name: 'Photos' }).hasAttribute('tabindex')).toBe(false);
+    const pager = within(triple).getByRole('group', { name: 'Photos' });
+    expect(pager.tabIndex).toBe(0);
+    Object.defineProperty(pager, 'clientWidth', { value: 390 });
+    const turns: unknown[] = [];
+    pager.scrollBy = ((options: ScrollToOptions) => void turns.push(options.left)) as typeof pager.scrollBy;
+    for (const key of ['ArrowRight', 'ArrowRight', 'ArrowLeft', 'Enter']) fireEvent.keyDown(pager, { key });
+    expect(turns).toEqual([390, 390, -390]);
   });
 });

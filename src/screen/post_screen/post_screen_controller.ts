@@ -228,7 +228,9 @@ export class PostScreenController extends BaseController {
     await Screens.sheet('ConfirmationSheet', {
       title: tr('Delete Post?'),
       description: tr('Are you sure you want to delete this post? Once deleted, it cannot be restored.'),
-      onTap: () => (deleting = this.deletePost(post, isModerator)),
+      onTap: () => {
+        deleting = this.deletePost(post, isModerator);
+      },
     });
     await deleting;
   }

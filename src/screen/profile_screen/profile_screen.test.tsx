@@ -147,7 +147,7 @@ describe('another user', () => {
 
   it('not found: the placeholder, the counts, "User not found." and nothing else', () => {
     const controller = showProfile(other({ followerCount: 4 }));
-    act(() => runInAction(() => (controller.isUserNotFound = true)));
+    act(() => void runInAction(() => (controller.isUserNotFound = true)));
     expect(screen.getByTestId('profile-avatar-placeholder')).toBeTruthy();
     expect(screen.getByText('4')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'User not found.' })).toBeTruthy();
@@ -208,7 +208,7 @@ describe('the reels page', () => {
 
   function showReels(user: User, viewer = me): ProfileScreenController {
     const controller = showProfile(user, { viewer });
-    act(() => runInAction(() => controller.reels.replace(reels())));
+    act(() => void runInAction(() => controller.reels.replace(reels())));
     return controller;
   }
 
@@ -308,7 +308,7 @@ describe('the posts page', () => {
 
   it("shows the profile's posts; the owner's card pins and unpins through this page", async () => {
     const controller = showProfile(me);
-    act(() => runInAction(() => controller.posts.replace([post(21, me, 1), post(22, me)])));
+    act(() => void runInAction(() => controller.posts.replace([post(21, me, 1), post(22, me)])));
     fireEvent.click(screen.getByRole('button', { name: 'Posts' }));
     const feed = screen.getByRole('feed');
     expect(within(feed).getAllByRole('button', { name: 'More options' })).toHaveLength(2);

@@ -28,7 +28,9 @@ function profileShown(isDashboard: boolean): boolean {
  */
 export const ProfileScreen = observer(function ProfileScreen(args: ProfileScreenArgs) {
   const [quiet, setQuiet] = useState(false);
-  const shown = profileShown(args.isDashboard);
+  // Once its code is here, the page no longer reads which tab is selected: a tab switch renders
+  // nothing here.
+  const shown = loadedView !== undefined || quiet || profileShown(args.isDashboard);
   useEffect(() => {
     if (quiet || shown || loadedView) return;
     if (typeof requestIdleCallback === 'function') {

@@ -161,8 +161,10 @@ export const ProfileView = observer(function ProfileView({
     () => new ProfileScreenController(user, onUserUpdate, { isDashboard, routeId }),
     tag,
   );
+  // In the dashboard the page sits in the dashboard's main content; pushed, it is its own.
+  const Root = isDashboard ? 'div' : 'main';
   return (
-    <main className="profile-screen" data-testid="profile-screen">
+    <Root className="profile-screen" data-testid="profile-screen">
       {isTopBarVisible && <TopViewForOtherUser controller={controller} />}
       <div className="profile-screen__body">
         <ProfileBody
@@ -172,6 +174,6 @@ export const ProfileView = observer(function ProfileView({
         />
         <FrozenOverlay controller={controller} />
       </div>
-    </main>
+    </Root>
   );
 });

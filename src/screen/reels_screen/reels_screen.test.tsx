@@ -98,6 +98,23 @@ describe('the overlays', () => {
     expect(page(1).getByText('1.5K Views')).toBeTruthy();
   });
 
+  it('the overlays follow the reel as it changes: a view counted, a new caption, a place', () => {
+    openPager(list(reel(7, { views: 0 })));
+    const controller = registry.find(ReelController, '7');
+    act(() => controller.updateReelData(reel(7), { isIncreaseCoin: true }));
+    expect(page(0).getByText('1 Views')).toBeTruthy();
+    act(() =>
+      controller.updateReelData(
+        reel(7, {
+          description: 'A new caption #fresh',
+          placeTitle: 'Plaza Mayor',
+        }),
+      ),
+    );
+    expect(page(0).getByRole('link', { name: '#fresh' })).toBeTruthy();
+    expect(page(0).getByRole('button', { name: 'Plaza Mayor' })).toBeTruthy();
+  });
+
   it('the preview of a reel not yet published shows 1 under like, save and share, and its buttons do nothing', () => {
     const preview = new Post({
       id: -1,
@@ -273,7 +290,7 @@ describe('the pager as a whole', () => {
     act(() => loading.set(false));
     expect(await screen.findByText('Nothing to Watch Yet')).toBeTruthy();
     expect(screen.getByText('Reels will appear here once new content is shared.')).toBeTruthy();
-    act(() => runInAction(() => reels.push(reel(7))));
+    act(() => void runInAction(() => reels.push(reel(7))));
     expect(screen.getByTestId('reels-pager')).toBeTruthy();
   });
 
@@ -306,13 +323,38 @@ describe('the pager as a whole', () => {
     expect(registry.find(ReelsScreenController, 'notification').reels.map((post) => post.id)).toEqual([7]);
   });
 
-  it('builds only the pages around the current one', () => {
-    openPager(list(...Array.from({ length: 10 }, (_, i) => reel(i + 1))), ReelPageType.search, 5);
-    const built = [...document.querySelectorAll('[data-testid=reel-page]')].map((el) =>
-      Number(el.getAttribute('data-index')),
-    );
-    expect(built).toEqual([3, 4, 5, 6, 7]);
-    expect(document.querySelectorAll('.reels-pager__slot')).toHaveLength(10);
+  it('holds a few slots around the page shown, whatever the length of the list and however far it swipes', async () => {
+    const reels = list(...Array.from({ length: 60 }, (_, i) => reel(i + 1)));
+    openPager(reels, ReelPageType.search, 5);
+    const controller = registry.find(ReelsScreenController, 'search');
+    const pager = screen.getByTestId('reels-pager');
+    const shown = () => ({
+      pages: [...pager.querySelectorAll('[data-testid=reel-page]')].map((el) =>
+        Number(el.getAttribute('data-index')),
+      ),
+      slots: [...pager.querySelectorAll('.reels-pager__slot')].map((el) =>
+        Number(el.getAttribute('data-index')),
+      ),
+      // The slots and the spacers together are as tall as the whole list.
+      height: [...pager.children].reduce(
+        (sum, el) =>
+          sum +
+          (el.classList.contains('reels-pager__spacer')
+            ? parseFloat((el as HTMLElement).style.height) / 100
+            : 1),
+        0,
+      ),
+      elements: pager.querySelectorAll('*').length,
+    });
+    expect(shown()).toMatchObject({ pages: [4, 5, 6], slots: [3, 4, 5, 6, 7], height: 60 });
+    const elementsAt5 = shown().elements;
+    for (let index = 6; index <= 45; index++) act(() => controller.onPageChanged(index));
+    await waitFor(() => expect(shown().pages).toEqual([44, 45, 46]));
+    expect(shown()).toMatchObject({ slots: [43, 44, 45, 46, 47], height: 60 });
+    expect(shown().elements).toBeLessThanOrEqual(elementsAt5 + 10);
+    // The list grows as more reels come: the page stays bounded, the scroll grows.
+    act(() => void runInAction(() => reels.push(...Array.from({ length: 20 }, (_, i) => reel(100 + i)))));
+    expect(shown()).toMatchObject({ slots: [43, 44, 45, 46, 47], height: 80 });
   });
 });
 
@@ -344,7 +386,7 @@ describe('the reel grid', () => {
     const pager = registry.find(ReelsScreenController, '#colour');
     expect(pager.reels).toBe(reels);
     expect(pager.currentIndex).toBe(4);
-    act(() => runInAction(() => reels.push(reel(20))));
+    act(() => void runInAction(() => reels.push(reel(20))));
     act(() => navigator.back());
     expect(screen.getAllByTestId('reel-grid-card')).toHaveLength(9);
     return vi.waitFor(() => expect(onBack).toHaveBeenCalledTimes(1));
@@ -358,7 +400,7 @@ describe('the reel grid', () => {
     act(() => loading.set(false));
     expect(screen.getByText('No Reels Yet')).toBeTruthy();
     expect(screen.getByText('This user hasn’t posted any reels so far.')).toBeTruthy();
-    act(() => runInAction(() => reels.push(reel(1, { views: 1500 }), reel(2, { views: undefined }))));
+    act(() => void runInAction(() => reels.push(reel(1, { views: 1500 }), reel(2, { views: undefined }))));
     expect(screen.getAllByTestId('reel-grid-card').map((cell) => cell.textContent)).toEqual(['1.5K', '0']);
   });
 

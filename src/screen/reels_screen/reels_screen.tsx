@@ -1,15 +1,26 @@
-import { isObservableArray, observable } from 'mobx';
+import { isObservableArray, observable, reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { lazy, Suspense, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  lazy,
+  startTransition,
+  Suspense,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { ReelPageType, reelPageTag } from '../../common/enum/reel_page_type';
+import { StringExtention } from '../../common/extensions/string_extension';
 import type { ReelsScreenArgs } from '../../common/service/navigation/screen_args';
 import { MyRefreshIndicator } from '../../common/widget/my_refresh_indicator';
-import type { PostByIdData } from '../../model/post_story/post';
+import type { Post, PostByIdData } from '../../model/post_story/post';
 import { registry, RouteContext } from '../../platform/state';
 import { ReelPage } from './reel/reel_page';
 import { ReelsScreenController } from './reels_screen_controller';
 import { ReelsTopBar } from './widget/reels_top_bar';
 import './reels_screen.css';
+import { tr } from '../../languages/translate';
 
 /** The comment field, which only pagers other than the home tab's have, comes with its own code. */
 const ReelsTextField = lazy(async () => ({
@@ -21,8 +32,13 @@ const NoDataWidgetWithScroll = lazy(async () => ({
   default: (await import('../../common/widget/no_data_view')).NoDataWidgetWithScroll,
 }));
 
-/** Pages this far from the current one are built; the others are empty slots of the same height. */
-const builtAround = 2;
+/** Pages this far from the current one are built, with their overlays and player. */
+const builtAround = 1;
+/**
+ * Pages this far away stand as placeholders (the reel's poster); the rest of the list is two
+ * spacers, so the page holds a few slots whatever the length of the list.
+ */
+const slotsAround = 2;
 
 /** Registers a fresh pager controller under the screen's tag, closing any pager registered there. */
 function registerController(args: ReelsScreenArgs, routeId: number | undefined, position: number) {
@@ -104,7 +120,7 @@ const PagerContent = observer(function PagerContent({
   if (controller.reels.length > 0) {
     return <ReelsPager controller={controller} postByIdData={postByIdData} onShown={onShown} />;
   }
-  if (isLoading?.()) return <div className="reels-shimmer" role="progressbar" aria-label="Loading" />;
+  if (isLoading?.()) return <div className="reels-shimmer" role="progressbar" aria-label={tr('Loading')} />;
   return (
     <Suspense fallback={null}>
       <NoDataWidgetWithScroll
@@ -168,11 +184,16 @@ const ReelsPager = observer(function ReelsPager({
     let lastTop = element.scrollTop;
     let arriving: number | undefined;
     const settle = () => {
+      const wasArriving = arriving;
       arriving = undefined;
       const height = element.clientHeight;
       if (height === 0) return;
       const index = Math.round(element.scrollTop / height);
-      if (index === reported.current || index < 0 || index >= controller.reels.length) return;
+      if (index < 0 || index >= controller.reels.length) return;
+      if (index === reported.current) {
+        if (wasArriving !== undefined) controller.onPageStayed();
+        return;
+      }
       reported.current = index;
       controller.onPageChanged(index);
     };
@@ -246,12 +267,32 @@ const ReelsPager = observer(function ReelsPager({
     };
   }, [controller]);
 
-  const current = controller.currentIndex;
+  // The slots follow the page change a moment later, in a render that may yield: the settle
+  // itself only changes the page and starts its reel.
+  // A jump (a refresh back to the first reel) moves them at once.
+  const [centre, setCentre] = useState(controller.currentIndex);
+  useEffect(
+    () =>
+      reaction(
+        () => controller.currentIndex,
+        (index, previous) => {
+          if (Math.abs(index - previous) > builtAround) setCentre(index);
+          else startTransition(() => setCentre(index));
+        },
+      ),
+    [controller],
+  );
+  const count = controller.reels.length;
+  const first = Math.max(0, Math.min(centre - slotsAround, count - 1));
+  const last = Math.min(count - 1, centre + slotsAround);
+  const slots: { index: number; post: Post }[] = [];
+  for (let index = first; index <= last; index++) slots.push({ index, post: controller.reels[index] });
   return (
-    <div ref={scroller} className="reels-pager" data-testid="reels-pager">
-      {controller.reels.map((post, index) => (
+    <div ref={scroller} className="reels-pager" data-testid="reels-pager" data-count={count}>
+      {first > 0 && <div className="reels-pager__spacer" style={{ height: `${first * 100}%` }} />}
+      {slots.map(({ index, post }) => (
         <div key={index} className="reels-pager__slot" data-index={index}>
-          {Math.abs(index - current) <= builtAround && (
+          {Math.abs(index - centre) <= builtAround ? (
             <ReelPage
               key={`${index}:${post.id}`}
               pager={controller}
@@ -259,9 +300,28 @@ const ReelsPager = observer(function ReelsPager({
               reel={post}
               postByIdData={postByIdData}
             />
+          ) : (
+            <SlotPoster key={post.id} reel={post} />
           )}
         </div>
       ))}
+      {last < count - 1 && (
+        <div className="reels-pager__spacer" style={{ height: `${(count - 1 - last) * 100}%` }} />
+      )}
     </div>
   );
 });
+
+/** A slot's stand-in until its page is built: the reel's thumbnail on the page's background. */
+function SlotPoster({ reel }: { reel: Post }) {
+  if (reel.id === -1 || !reel.thumbnail) return null;
+  return (
+    <img
+      className="reels-pager__poster"
+      src={StringExtention.addBaseURL(reel.thumbnail)}
+      alt=""
+      decoding="async"
+      draggable={false}
+    />
+  );
+}

@@ -59,6 +59,7 @@ function makePager({
   reels = reelList(count),
   onFetchMoreData,
   dashboard,
+  defer = (work) => work(),
 }: {
   count?: number;
   position?: number;
@@ -66,6 +67,7 @@ function makePager({
   reels?: IObservableArray<Post>;
   onFetchMoreData?: () => Promise<void>;
   dashboard?: () => DashboardLink | undefined;
+  defer?: (work: () => void) => void;
 } = {}) {
   const players = new FakeVideoPlayers();
   const controller = new ReelsScreenController({
@@ -76,6 +78,7 @@ function makePager({
     players,
     dashboard,
     screenOn: noScreenOn,
+    defer,
   });
   controller.onInit();
   /** The players made for the reel at `index`, oldest first. */
@@ -193,6 +196,98 @@ describe('the player window', () => {
     pager.controller.onPageArriving(6);
     pager.controller.onPageArriving(9);
     expect(six.calls.filter((call) => call === 'play')).toHaveLength(2);
+  });
+
+  /** What a player was told since the mark, and whether the reel went back in time meanwhile. */
+  const since = (player: FakeVideoPlayer, mark: number) => player.calls.slice(mark);
+
+  it.each([
+    [
+      'settling on the page it came to: it plays on, nothing rewinds it, and it counts once',
+      (c: ReelsScreenController) => c.onPageChanged(6),
+      { sixPlays: true, sixCalls: ['seek 0', 'play', 'play'], fivePlays: false, views: [7] },
+    ],
+    [
+      'the finger turning back: it stops and rewinds, the reel shown plays on and counts nothing new',
+      (c: ReelsScreenController) => c.onPageStayed(),
+      { sixPlays: false, sixCalls: ['seek 0', 'play', 'pause', 'seek 0'], fivePlays: true, views: [] },
+    ],
+    [
+      'the finger turning to the page before: it stops, that one starts instead',
+      (c: ReelsScreenController) => {
+        c.onPageArriving(4);
+        c.onPageChanged(4);
+      },
+      { sixPlays: false, sixCalls: ['seek 0', 'play', 'pause', 'seek 0'], fivePlays: false, views: [5] },
+    ],
+  ])('a reel started on its way on screen, then %s', async (_name, then, expected) => {
+    const pager = makePager({ reels: reelList(12, 1), position: 5 });
+    await pager.open();
+    await vi.advanceTimersByTimeAsync(3000);
+    await vi.waitFor(() => expect(viewedPostIds()).toEqual([6]));
+    const six = pager.playerAt(6);
+    const mark = six.calls.length;
+    pager.controller.onPageArriving(6);
+    pager.controller.onPageArriving(6);
+    six.position = 250;
+    then(pager.controller);
+    expect(six.isPlaying).toBe(expected.sixPlays);
+    const calls = since(six, mark);
+    expect(calls.slice(0, expected.sixCalls.length)).toEqual(expected.sixCalls);
+    // Once stopped it never plays again here.
+    expect(calls.slice(expected.sixCalls.length)).not.toContain('play');
+    expect(pager.playerAt(5).isPlaying).toBe(expected.fivePlays);
+    await vi.advanceTimersByTimeAsync(3000);
+    await vi.waitFor(() => expect(viewedPostIds()).toEqual([6, ...expected.views]));
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(viewedPostIds()).toEqual([6, ...expected.views]);
+  });
+
+  it('the page change plays the reel at once; its neighbours wait for the deferred step, built around the latest page', async () => {
+    const queued: (() => void)[] = [];
+    const pager = makePager({ position: 5, defer: (work) => queued.push(work) });
+    await pager.open();
+    const runQueued = async () => {
+      while (queued.length > 0) queued.shift()!();
+      pager.players.readyAll();
+      await settle();
+    };
+    const five = pager.playerAt(5);
+    five.position = 2_000;
+    pager.controller.onPageChanged(6);
+    // The reel shown plays before anything else is asked for or let go; the one left stops at
+    // once and is rewound with the rest.
+    expect(pager.playerAt(6).isPlaying).toBe(true);
+    expect(pager.madeFor(7)).toHaveLength(0);
+    expect(pager.playerAt(4).isReleased).toBe(false);
+    expect([five.isPlaying, five.position]).toEqual([false, 2_000]);
+    await runQueued();
+    expect(windowOf(pager.controller)).toEqual([5, 6, 7]);
+    expect(five.position).toBe(0);
+    // Swiped back before the step runs: the reel come back plays on from its start, untouched.
+    const six = pager.playerAt(6);
+    six.position = 1_500;
+    pager.controller.onPageArriving(5);
+    five.position = 300;
+    pager.controller.onPageChanged(5);
+    await runQueued();
+    expect([five.isPlaying, five.position]).toEqual([true, 300]);
+    expect([six.isPlaying, six.position]).toEqual([false, 0]);
+    pager.controller.onPageChanged(6);
+    await runQueued();
+    // Two page changes before the step runs: it runs once, around the latest.
+    pager.controller.onPageChanged(7);
+    pager.controller.onPageChanged(6);
+    expect(queued).toHaveLength(1);
+    await runQueued();
+    expect(windowOf(pager.controller)).toEqual([5, 6, 7]);
+    expect(pager.madeFor(8)).toHaveLength(0);
+    expect(pager.players.made.filter((player) => !player.isReleased)).toHaveLength(3);
+    // Work left over when the pager closes does nothing.
+    pager.controller.onPageChanged(7);
+    pager.controller.onClose();
+    queued.shift()!();
+    expect(pager.madeFor(8)).toHaveLength(0);
   });
 
   it('a home pager off its tab starts nothing on the way either', async () => {
@@ -448,6 +543,42 @@ describe('refresh', () => {
     await again;
     expect(first.isReleased).toBe(true);
     expect(pager.players.made).toHaveLength(3);
+  });
+
+  it('a pull that brings back the same reels starts the first again, from its beginning, and counts it once more', async () => {
+    const reels = reelList(6, 1);
+    const pager = makePager({ reels });
+    await pager.open();
+    await vi.advanceTimersByTimeAsync(3000);
+    await vi.waitFor(() => expect(viewedPostIds()).toEqual([1]));
+    const first = pager.playerAt(0);
+    first.position = 4200;
+    const refreshing = pager.controller.handleRefresh(async () => void reels.replace(reelList(6, 1)));
+    await vi.advanceTimersByTimeAsync(200);
+    await refreshing;
+    expect([first.isReleased, first.isPlaying, first.position]).toEqual([false, true, 0]);
+    await vi.advanceTimersByTimeAsync(3000);
+    await vi.waitFor(() => expect(viewedPostIds()).toEqual([1, 1]));
+  });
+
+  it('a first load, whose reels arrive during the reload, starts the first reel once and counts it once', async () => {
+    const reels = reelList(0);
+    const pager = makePager({ reels });
+    pager.controller.prepareEarly();
+    const refreshing = pager.controller.handleRefresh(async () => {});
+    reels.push(...reelList(6, 1));
+    await settle();
+    pager.players.readyAll();
+    await settle();
+    pager.controller.setPagerVisible(true);
+    const first = pager.playerAt(0);
+    expect(first.isPlaying).toBe(true);
+    const mark = first.calls.length;
+    await vi.advanceTimersByTimeAsync(200);
+    await refreshing;
+    expect(first.calls.slice(mark)).toEqual([]);
+    await vi.advanceTimersByTimeAsync(5000);
+    await vi.waitFor(() => expect(viewedPostIds()).toEqual([1]));
   });
 
   it('a refresh that leaves the list empty keeps the window, paused; a failed reload leaves pulling usable', async () => {

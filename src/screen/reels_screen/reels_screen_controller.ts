@@ -70,6 +70,17 @@ export interface ReelsScreenControllerOptions {
   /** The dashboard, when there is one (its selected tab decides whether a home pager plays). */
   dashboard?: () => DashboardLink | undefined;
   screenOn?: Pick<KeepScreenOn, 'hold'>;
+  /**
+   * Runs work that may wait until the page change has been painted (the neighbours' players, the
+   * release of those left behind); by default after the next frame.
+   */
+  defer?: (work: () => void) => void;
+}
+
+/** After the next frame has been drawn, or at once-ish where there are no frames. */
+function afterNextPaint(work: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(work, 0));
+  else setTimeout(work, 0);
 }
 
 /** How long a reel has to be the played one before it counts as viewed. */
@@ -129,11 +140,23 @@ export class ReelsScreenController extends BaseController {
   isClosed = false;
   /** The current reel was ready before the pager was on screen: it starts (and counts) when it shows. */
   private startPending = false;
+  /**
+   * The page whose reel started on its way on screen, before the pager settled: when the pager
+   * settles there, that reel plays on instead of starting again.
+   */
+  private startedOnArrival: number | undefined;
+  /** How many times the window was built; a refresh tells by it whether it built the window itself. */
+  private windowBuilds = 0;
   private stopWaitingForReels: (() => void) | undefined;
 
   private readonly factory: VideoPlayerFactory;
   private readonly dashboard: () => DashboardLink | undefined;
   private readonly screenOn: Pick<KeepScreenOn, 'hold'>;
+  private readonly defer: (work: () => void) => void;
+  /** The page whose neighbours wait for the next frame (the latest page change's), if any. */
+  private neighboursOf: number | undefined;
+  /** The reels left by a page change, paused, whose rewind waits with the neighbours. */
+  private readonly rewindPending = new Set<number>();
   private screenOnHold: ScreenOnHold | undefined;
   /** The view count waits here: any later play or pause replaces or drops it. */
   private readonly viewCount = new DebounceAction();
@@ -149,6 +172,7 @@ export class ReelsScreenController extends BaseController {
     this.factory = options.players ?? htmlVideoPlayers;
     this.dashboard = options.dashboard ?? findDashboard;
     this.screenOn = options.screenOn ?? appScreenOn;
+    this.defer = options.defer ?? afterNextPaint;
     makeObservable(this, {
       currentIndex: observable,
       isRefreshing: observable,
@@ -257,6 +281,7 @@ export class ReelsScreenController extends BaseController {
 
   /** Builds the window around the current reel: the current one first and playing, then the one before, then after. */
   async initVideoPlayer(): Promise<void> {
+    this.windowBuilds += 1;
     await this._initializeControllerAtIndex(this.currentIndex);
     this._playControllerAtIndex(this.currentIndex);
     await this._initializeControllerAtIndex(this.currentIndex - 1);
@@ -278,16 +303,30 @@ export class ReelsScreenController extends BaseController {
    * The page change itself, and its view, come when the pager has settled.
    */
   onPageArriving(index: number): void {
-    if (!this.mayPlay() || index === this.currentIndex) return;
+    if (!this.mayPlay() || index === this.currentIndex || index === this.startedOnArrival) return;
     const player = this.players.get(index)?.controller;
-    if (!player?.isInitialized || player.isPlaying) return;
+    if (!player?.isInitialized) return;
+    // The finger turned back towards another page: the reel that had started there stops.
+    if (this.startedOnArrival !== undefined) this._stopControllerAtIndex(this.startedOnArrival);
+    this.startedOnArrival = index;
     player.seekTo(0);
     void player.play();
+  }
+
+  /**
+   * The pager came to rest on the page it was on: a reel that had started on its way to another
+   * page is stopped and rewound, as if it had never come.
+   */
+  onPageStayed(): void {
+    const started = this.startedOnArrival;
+    this.startedOnArrival = undefined;
+    if (started !== undefined && started !== this.currentIndex) this._stopControllerAtIndex(started);
   }
 
   /** Pauses and rewinds every player of the window; the pending view count is dropped. */
   pauseAllPlayers(): void {
     this.viewCount.cancel();
+    this.startedOnArrival = undefined;
     for (const index of [...this.players.keys()]) this._stopControllerAtIndex(index);
   }
 
@@ -302,22 +341,29 @@ export class ReelsScreenController extends BaseController {
     await Promise.resolve();
   }
 
-  /** Pull-to-refresh: reloads through the opener, then starts again from the first reel. */
+  /**
+   * Pull-to-refresh: reloads through the opener, then starts again from the first reel, which
+   * counts as a new start (and a view once it has played for 3 seconds).
+   */
   async handleRefresh(onRefresh: (() => Promise<void>) | undefined): Promise<void> {
     if (this.isRefreshing || this.isClosed) return;
     runInAction(() => (this.isRefreshing = true));
+    const buildsBefore = this.windowBuilds;
     try {
       if (onRefresh) await onRefresh();
       await wait(refreshSettleMs);
       if (this.reels.length > 0 && !this.isClosed) {
-        const built = this.currentIndex === 0 && this.windowShowsList();
+        const kept = this.currentIndex === 0 && this.windowShowsList();
         runInAction(() => (this.currentIndex = 0));
         this.pageController.jumpToPage(0);
-        // A window already built over the new list at its first page (the pager was first shown
-        // with that list) stays; any other is built anew.
-        if (!built) {
+        if (!kept) {
           await this.disposeAllController();
           void this.initVideoPlayer();
+        } else if (this.windowBuilds === buildsBefore) {
+          // The same reels came back: the players stay, and the first reel starts again. A window
+          // built during the reload (the list's first reels arrived with it) has just started.
+          this.pauseAllPlayers();
+          this._playControllerAtIndex(0);
         }
       }
     } catch (error) {
@@ -383,15 +429,41 @@ export class ReelsScreenController extends BaseController {
 
   private _playNextReel(index: number): void {
     this.viewCount.cancel();
+    // The reel arriving may have started as it came on screen, from its start: it plays on.
+    const arrived = this.startedOnArrival === index;
+    this.startedOnArrival = undefined;
     for (const key of [...this.players.keys()]) {
-      // The reel arriving may have started as it came on screen, from its start: it plays on.
-      if (key === index && this.players.get(key)?.controller?.isPlaying) continue;
-      this._stopControllerAtIndex(key);
+      if (key === index) {
+        if (!arrived) this._stopControllerAtIndex(key);
+        continue;
+      }
+      // The reels left stop at once; their rewind waits with the rest (they are off screen).
+      this.players.get(key)?.controller?.pause();
+      this.rewindPending.add(key);
     }
     void this._initializeControllerAtIndex(index);
-    void this._initializeControllerAtIndex(index + 1);
-    void this._initializeControllerAtIndex(index - 1);
-    this._disposeAllExcept(index);
+    // The rewinds, the neighbours, and the release of the players left behind wait until the page
+    // change has been drawn; by then the window is built around wherever the pager stands.
+    const pending = this.neighboursOf !== undefined;
+    this.neighboursOf = index;
+    if (pending) return;
+    this.defer(() => {
+      const at = this.neighboursOf;
+      this.neighboursOf = undefined;
+      const rewinds = [...this.rewindPending];
+      this.rewindPending.clear();
+      if (this.isClosed || at === undefined) return;
+      for (const key of rewinds) {
+        // A reel come back on screen meanwhile is left as it plays.
+        if (key === this.currentIndex || key === this.startedOnArrival) continue;
+        if (this.players.get(key)?.controller?.isPlaying) continue;
+        this._stopControllerAtIndex(key);
+      }
+      void this._initializeControllerAtIndex(at);
+      void this._initializeControllerAtIndex(at + 1);
+      void this._initializeControllerAtIndex(at - 1);
+      this._disposeAllExcept(at);
+    });
   }
 
   async _initializeControllerAtIndex(index: number): Promise<void> {

@@ -52,8 +52,9 @@ const UsersPage = observer(function UsersPage({ controller }: { controller: Sear
         loadMore={() => controller.searchUsers()}
         onTap={(user) => controller.onUserTap(user)}
         imageOf={(user) => user.profilePhoto}
-        titleOf={(user) => user.fullname ?? ''}
-        subtitleOf={(user) => user.username ?? ''}
+        // The user name first; the full name under it also gives the avatar's letter.
+        titleOf={(user) => user.username ?? ''}
+        subtitleOf={(user) => user.fullname ?? ''}
         isVerifyOf={(user) => user.isVerify ?? 0}
       />
     </div>
@@ -133,6 +134,8 @@ export const SearchScreen = observer(function SearchScreen() {
           onChanged={() => controller.onChanged(600)}
           margin="0"
           suffixIcon={<ClearIcon controller={controller} />}
+          // Opened to search: the field is ready for typing at once.
+          autoFocus
         />
       </header>
       <SearchTabBar controller={controller} />

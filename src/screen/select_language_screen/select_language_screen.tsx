@@ -81,7 +81,7 @@ export const SelectLanguageScreen = observer(function SelectLanguageScreen({
           <button
             type="button"
             className="select-language__back"
-            aria-label="Back"
+            aria-label={tr('Back')}
             onClick={() => navigator.back()}
           >
             <ChevronLeft color={white} />

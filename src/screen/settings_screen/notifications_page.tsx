@@ -20,7 +20,14 @@ const Row = observer(function Row({
     <SettingIconTextWithArrow
       icon={settingToggles[toggle].icon}
       title={title}
-      trailing={<SettingSwitch controller={controller} toggle={toggle} enabled={!controller.isBusy} />}
+      trailing={
+        <SettingSwitch
+          controller={controller}
+          toggle={toggle}
+          label={tr(title)}
+          enabled={!controller.isBusy}
+        />
+      }
     />
   );
 });

@@ -22,10 +22,13 @@ import './settings_screen.css';
 export const SettingSwitch = observer(function SettingSwitch({
   controller,
   toggle,
+  label,
   enabled = true,
 }: {
   controller: SettingsScreenController;
   toggle: SettingToggle;
+  /** The row's title, translated: the switch's name. */
+  label: string;
   enabled?: boolean;
 }) {
   const on = settingToggles[toggle].isOn(controller.user);
@@ -34,6 +37,7 @@ export const SettingSwitch = observer(function SettingSwitch({
       // A refused change puts the switch back where the stored setting stands.
       key={`${toggle}-${controller.revision}`}
       value={on}
+      label={label}
       onChanged={enabled ? (value) => void controller.onChangedToggle(value, toggle) : undefined}
     />
   );
@@ -114,12 +118,24 @@ export const SettingsScreen = observer(function SettingsScreen({
         <SettingIconTextWithArrow
           icon={settingToggles[SettingToggle.showMyFollowings].icon}
           title="Show My Followings"
-          trailing={<SettingSwitch controller={controller} toggle={SettingToggle.showMyFollowings} />}
+          trailing={
+            <SettingSwitch
+              controller={controller}
+              toggle={SettingToggle.showMyFollowings}
+              label={tr('Show My Followings')}
+            />
+          }
         />
         <SettingIconTextWithArrow
           icon={settingToggles[SettingToggle.receiveMessage].icon}
           title="Show Chat Button"
-          trailing={<SettingSwitch controller={controller} toggle={SettingToggle.receiveMessage} />}
+          trailing={
+            <SettingSwitch
+              controller={controller}
+              toggle={SettingToggle.receiveMessage}
+              label={tr('Show Chat Button')}
+            />
+          }
         />
         <SettingIconTextWithArrow
           icon={ProfileAssets.icNotification1}

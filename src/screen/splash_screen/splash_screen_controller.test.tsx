@@ -205,6 +205,8 @@ describe('first-screen choice', () => {
     onBoarding.onNextTap();
     expect(onBoarding.selectedIndex).toBe(1);
     expect(navigator.top?.name).toBe('OnBoardingScreen');
+    // The pager arrives at the second page.
+    onBoarding.onPageSettled(1);
     onBoarding.onNextTap();
     expect(navigator.top?.name).toBe('LoginScreen');
     expect(SessionManager.instance.getBool(SessionKeys.isOnBoardingScreenSelect)).toBe(true);

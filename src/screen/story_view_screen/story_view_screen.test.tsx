@@ -4,14 +4,17 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Loggers } from '../../common/manager/loggers';
 import { SessionManager } from '../../common/manager/session_manager';
 import { storyMedia } from '../../common/manager/story_view/loaders';
+import { ModeratorService } from '../../common/service/api/moderator_service';
 import { PostService } from '../../common/service/api/post_service';
 import type { ScreenArgs } from '../../common/service/navigation/screen_args';
 import { Screens } from '../../common/service/navigation/screens';
+import { StatusModel } from '../../model/general/status_model';
 import { Music } from '../../model/post_story/music';
 import { Story } from '../../model/post_story/story';
 import { User } from '../../model/user_model/user';
 import { navigator, NavigatorView } from '../../platform/navigation';
 import { registry } from '../../platform/state';
+import { confirmSheet } from '../../test_support/opened_screens';
 import { resetSession } from '../../test_support/session';
 import { StoryViewScreenController } from './story_view_screen_controller';
 
@@ -63,13 +66,31 @@ afterEach(() => {
 
 describe('the story viewer sheet', () => {
   it.each([
-    ['the owner', me.id, 0, true],
-    ['a moderator on someone else’s story', 2, 1, true],
-    ['anyone else', 2, 0, false],
-  ])('the "Delete" menu for %s: %s', async (_who, ownerId, moderator, menu) => {
+    ['the owner', 'the owner’s delete', me.id, 0],
+    ['a moderator on their own story', 'the owner’s delete', me.id, 1],
+    ['a moderator on someone else’s story', 'the moderator’s delete', 2, 1],
+    ['anyone else', 'no menu', 2, 0],
+  ])('the "Delete" menu for %s: %s', async (_who, expected, ownerId, moderator) => {
     SessionManager.instance.moderatorFlag = moderator;
+    const done = StatusModel.fromJson({ status: true, message: 'ok' });
+    const ownersDelete = vi.spyOn(PostService.instance, 'deleteStory').mockResolvedValue(done);
+    const moderatorsDelete = vi
+      .spyOn(ModeratorService.instance, 'moderatorDeleteStory')
+      .mockResolvedValue(done);
     const { sheet } = await open([userWith(ownerId, 'Owner')]);
-    expect(within(sheet).queryByRole('button', { name: 'More options' }) !== null).toBe(menu);
+    const menu = within(sheet).queryByRole('button', { name: 'More options' });
+    if (menu) {
+      fireEvent.click(menu);
+      fireEvent.click(within(sheet).getByRole('menuitem', { name: 'Delete' }));
+      await screen.findByRole('heading', { name: 'Delete Story?' });
+      await act(async () => confirmSheet());
+    }
+    const asked = [
+      ownersDelete.mock.calls.length > 0 && 'the owner’s delete',
+      moderatorsDelete.mock.calls.length > 0 && 'the moderator’s delete',
+    ].filter(Boolean);
+    expect(menu === null ? 'no menu' : asked.join(' and ')).toBe(expected);
+    if (menu) expect([...ownersDelete.mock.calls, ...moderatorsDelete.mock.calls]).toEqual([[ownerId * 10]]);
   });
 
   it('"Delete" pauses the story and asks for confirmation', async () => {

@@ -40,7 +40,7 @@ describe('the location sheets', () => {
     const sheet = screen.getByRole('dialog', { name: 'Find Reels Around You' });
     expect(sheet.textContent).toContain('Allow location access to explore reels shared by people near you.');
     expect(sheet.textContent).toContain('Do you really want to proceed?');
-    act(() => fireEvent.click(within(sheet).getByRole('button', { name: 'Continue' })));
+    act(() => void fireEvent.click(within(sheet).getByRole('button', { name: 'Continue' })));
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(screen.getByRole('status').textContent).toContain("browser's site settings");
   });

@@ -139,10 +139,9 @@ export interface LiveStreamSummaryArgs {
   participantCount: number;
 }
 
-/** What the gift sheet closes with when a gift was sent. */
 /**
  * The arguments of every screen, by the screen's name. The table in `src/screen/routes.tsx`
- * gives each name its view; screens not built yet show a titled placeholder.
+ * gives each name its view.
  */
 export interface ScreenArgs {
   SplashScreen: Record<string, never>;
@@ -162,7 +161,6 @@ export interface ScreenArgs {
   CommentSheet: CommentSheetArgs;
   CameraScreen: { cameraType: CameraScreenType; selectedMusic?: SelectedMusic };
   ColorFilterScreen: ColorFilterScreenArgs;
-  // Screens that later work builds; until then each is a titled placeholder.
   FeedScreen: { user: User };
   LiveStreamSearchScreen: Record<string, never>;
   ExploreScreen: Record<string, never>;
@@ -220,7 +218,6 @@ export interface ScreenArgs {
   PhoneCodesScreen: Record<string, never>;
   /** Asks for the account's password to prove it again; closes with it, or with nothing. */
   PasswordSheet: { email: string };
-  // Later work: titled placeholders until then.
   ShareSheet: { shareKey: ShareKeys; post?: Post; user?: User; onShareSuccess?: () => void };
   MoreUserSheet: Record<string, never>;
   QrCodeScreen: Record<string, never>;

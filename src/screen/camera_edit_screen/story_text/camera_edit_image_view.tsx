@@ -158,10 +158,11 @@ export const CameraEditImageView = observer(function CameraEditImageView({
               data={data}
               hidden={editing === data}
               onUpdate={(record) => texts.updateTextWidget(texts.textWidgets.indexOf(data), record)}
-              onEdit={async () => {
+              onEdit={() => {
                 setEditing(data);
-                await texts.editTextWidget(texts.textWidgets.indexOf(data));
-                setEditing(undefined);
+                void texts
+                  .editTextWidget(texts.textWidgets.indexOf(data))
+                  .finally(() => setEditing(undefined));
               }}
               onDelete={() => texts.deleteTextWidget(texts.textWidgets.indexOf(data))}
             />

@@ -212,7 +212,7 @@ const StoryTextFontOpacity = observer(function StoryTextFontOpacity({
         min={0}
         max={1}
         step={0.001}
-        aria-label="Opacity"
+        aria-label={tr('Opacity')}
         value={controller.opacity}
         onChange={(event) => controller.setOpacity(Number(event.target.value))}
       />

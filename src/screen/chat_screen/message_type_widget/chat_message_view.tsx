@@ -371,7 +371,11 @@ function MessageRow({ message, controller }: { message: MessageData; controller:
       ...(mine ? [new MenuAction(tr('Unsend'), () => void controller.onUnSend(message))] : []),
     ]);
   return (
-    <div className={`chat-row ${mine ? 'chat-row--mine' : 'chat-row--theirs'}`} data-message-id={message.id}>
+    <div
+      className={`chat-row ${mine ? 'chat-row--mine' : 'chat-row--theirs'}`}
+      role="listitem"
+      data-message-id={message.id}
+    >
       <ContextMenuWidget menuBuilder={menu} placement="beside" child={bubbleOf(message, mine, controller)} />
       <ChatDateView message={message} />
     </div>
@@ -391,7 +395,7 @@ const PendingRow = observer(function PendingRow({
   const url = usePreviewUrl(content.type === MessageType.audio ? undefined : preview?.blob);
   const failed = pending.state === 'failed';
   return (
-    <div className="chat-row chat-row--mine chat-row--pending" data-pending-id={pending.id}>
+    <div className="chat-row chat-row--mine chat-row--pending" role="listitem" data-pending-id={pending.id}>
       {url ? (
         <div className="chat-bubble chat-media chat-bubble--mine">
           <span className="chat-media__picture">

@@ -13,7 +13,7 @@ import { CreateFeedScreenController } from '../create_feed_screen_controller';
 // from a small table.
 const people = [
   User.fromJson({ id: 7, username: 'ann', fullname: 'Ann Lee', is_verify: 1 }),
-  User.fromJson({ id: 5, username: 'bob', fullname: 'Bob Stone' }),
+  User.fromJson({ id: 5, username: 'bob', fullname: 'Kim Stone' }),
 ];
 let search: MockInstance<UserService['searchUsers']>;
 
@@ -54,10 +54,9 @@ describe('the mention sheet', () => {
     await wait(500);
     const rows = within(sheet).getAllByRole('button', { name: /Lee|Stone/ });
     expect(rows).toHaveLength(2);
-    // Each row: the full name over the user name.
-    within(rows[0]).getByText('Ann Lee');
-    within(rows[0]).getByText('ann');
-    within(rows[1]).getByText('bob');
+    // Each row: the user name over the full name, and the avatar's letter from the full name.
+    expect(rows.map((row) => row.textContent)).toEqual(['AannAnn Lee', 'KbobKim Stone']);
+    expect(within(rows[1]).getByText('K')).toBeTruthy();
     fireEvent.click(rows[0]);
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(composer.commentHelper.textController.text).toBe('Hello @ann ');

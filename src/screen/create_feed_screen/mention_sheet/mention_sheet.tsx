@@ -21,8 +21,9 @@ export const MentionSheet = observer(function MentionSheet() {
         loadMore={async () => controller.searchUsers()}
         onTap={(user) => controller.onUserTap(user)}
         imageOf={(user) => user.profilePhoto}
-        titleOf={(user) => user.fullname ?? ''}
-        subtitleOf={(user) => user.username ?? ''}
+        // The user name first; the full name under it also gives the avatar's letter.
+        titleOf={(user) => user.username ?? ''}
+        subtitleOf={(user) => user.fullname ?? ''}
         isVerifyOf={(user) => user.isVerify ?? 0}
       />
     </SearchSheetFrame>

@@ -6,6 +6,7 @@ import { MediaType } from '../../../common/functions/media_file';
 import { Loggers } from '../../../common/manager/loggers';
 import { Screens } from '../../../common/service/navigation/screens';
 import { CustomPageIndicator } from '../../../common/widget/custom_page_indicator';
+import { turnPagerByKey } from '../../../common/widget/pager_keys';
 import { tr } from '../../../languages/translate';
 import { FilteredMedia } from '../../../platform/media/filtered_media';
 import type { VideoPlayer } from '../../../platform/media/video_player';
@@ -84,7 +85,16 @@ export const FeedImageView = observer(function FeedImageView({
     });
   return (
     <div className="feed-image-view" onClick={(event) => event.stopPropagation()}>
-      <div className="feed-image-view__pager" ref={pager} onScroll={onScroll}>
+      <div
+        className="feed-image-view__pager"
+        ref={pager}
+        onScroll={onScroll}
+        onKeyDown={turnPagerByKey}
+        tabIndex={images.length > 1 ? 0 : undefined}
+        role="group"
+        aria-roledescription={tr('carousel')}
+        aria-label={tr('Photos')}
+      >
         {images.map((item, i) => (
           <PagerImage key={`${item.media.path}-${i}`} item={item} />
         ))}

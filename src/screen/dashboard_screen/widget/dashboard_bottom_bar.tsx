@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
 import { UploadType } from '../../../common/enum/upload_type';
 import { GradientBorder } from '../../../common/widget/gradient_widgets';
 import { gradientCss, StyleRes } from '../../../utilities/style_res';
@@ -58,6 +59,11 @@ export const DashboardBottomBar = observer(function DashboardBottomBar({
 }) {
   const selected = controller.selectedPageIndex;
   const uploading = controller.uploadProgress.state !== UploadType.none;
+  // The icon of a newly selected tab grows in on the compositor (the first tab starts full size):
+  // the bar is not drawn again at every frame of it.
+  const [firstSelected] = useState(selected);
+  const [switched, setSwitched] = useState(false);
+  if (!switched && selected !== firstSelected) setSwitched(true);
   return (
     <nav className={`dashboard-bar${uploading ? ' dashboard-bar--uploading' : ''}`}>
       <div className="dashboard-bar__icons" role="tablist">
@@ -78,8 +84,7 @@ export const DashboardBottomBar = observer(function DashboardBottomBar({
               onClick={() => controller.onChanged(index)}
             >
               <span
-                className="dashboard-bar__icon"
-                style={isSelected ? { transform: `scale(${controller.scaleValue})` } : undefined}
+                className={`dashboard-bar__icon${isSelected && switched ? ' dashboard-bar__icon--arrived' : ''}`}
               >
                 {isSelected ? (
                   <GradientBorder

@@ -26,7 +26,7 @@ function Tile({ post, tall, onTap }: { post: Post; tall: boolean; onTap: () => v
       type="button"
       className={`kit-plain-button explore-mosaic__tile${tall ? ' explore-mosaic__tile--tall' : ''}`}
       data-testid="explore-tile"
-      aria-label={text}
+      aria-label={text || (moving ? tr('Reel') : tr('Post'))}
       onClick={onTap}
     >
       {post.postType === PostType.text ? (

@@ -10,18 +10,18 @@ export const SearchScreenHashTagView = observer(function SearchScreenHashTagView
   const hashtags = controller.explorePageData?.hashtags ?? [];
   if (hashtags.length === 0) return null;
   return (
-    <div className="explore-chips" role="list">
+    <ul className="explore-chips">
       {hashtags.map((hashtag, index) => (
-        <button
-          key={`${hashtag.id ?? index}`}
-          type="button"
-          role="listitem"
-          className="kit-plain-button explore-chips__chip"
-          onClick={() => controller.onExploreTap(hashtag.hashtag)}
-        >
-          #{hashtag.hashtag ?? ''}
-        </button>
+        <li key={`${hashtag.id ?? index}`} className="explore-chips__item">
+          <button
+            type="button"
+            className="kit-plain-button explore-chips__chip"
+            onClick={() => controller.onExploreTap(hashtag.hashtag)}
+          >
+            #{hashtag.hashtag ?? ''}
+          </button>
+        </li>
       ))}
-    </div>
+    </ul>
   );
 });

@@ -4,6 +4,7 @@ import { query } from '../../../platform/cloud_database';
 import type { MediaAccess } from '../../../platform/media/media_permissions';
 import { navigator } from '../../../platform/navigation';
 import { registry } from '../../../platform/state';
+import { confirmSheet } from '../../../test_support/opened_screens';
 import { FakeCamera, host, liveWorld } from '../live_test_room';
 import {
   CreateLiveStreamScreenController,
@@ -115,6 +116,29 @@ describe('the preview', () => {
     controller.setTitle('No preview');
     await controller.onStartLive();
     expect((await world.db.getDoc(LivestreamLayout.stream(roomId))).exists).toBe(true);
+  });
+
+  it('opens the preview once the person is back from the site settings with access allowed', async () => {
+    const answers = { microphone: false, camera: false };
+    const { asked, cameras, controller } = goLive(answers);
+    await vi.waitFor(() => expect(navigator.top?.name).toBe('permission_sheet'));
+    confirmSheet();
+    answers.microphone = true;
+    answers.camera = true;
+    window.dispatchEvent(new Event('focus'));
+    await vi.waitFor(() => expect(controller.cameraTrack).toBeDefined());
+    expect(asked).toEqual(['microphone', 'microphone', 'camera']);
+    expect(cameras).toHaveLength(1);
+  });
+
+  it('asks nothing more once the screen has closed', async () => {
+    const { asked } = goLive({ microphone: false });
+    await vi.waitFor(() => expect(navigator.top?.name).toBe('permission_sheet'));
+    confirmSheet();
+    registry.delete(CreateLiveStreamScreenController, { force: true });
+    window.dispatchEvent(new Event('focus'));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(asked).toEqual(['microphone']);
   });
 
   it('flips nothing while there is no preview', async () => {

@@ -3,8 +3,8 @@ import { BaseController } from '../../../common/controller/base_controller';
 import { UserExtension } from '../../../common/extensions/user_extension';
 import { Loggers } from '../../../common/manager/loggers';
 import { SessionManager } from '../../../common/manager/session_manager';
+import { showPermissionSheet } from '../../../common/functions/permission_sheet';
 import { Screens } from '../../../common/service/navigation/screens';
-import { openAppSettings } from '../../../platform/device/app_settings';
 import { tr, trParams } from '../../../languages/translate';
 import { LivestreamType, LivestreamUserType } from '../../../model/livestream/livestream_enums';
 import { endLivestream, LivestreamLayout } from '../../../model/livestream/livestream_layout';
@@ -99,20 +99,17 @@ export class CreateLiveStreamScreenController extends BaseController {
   }
 
   private openPermissionSheet(): Promise<unknown> {
-    return Screens.sheet(
-      'ConfirmationSheet',
-      {
-        title: tr('Allow Camera & Microphone Access'),
-        description: trParams(
-          'To capture photos, record videos, and use voice features, @app_name needs access to your camera and microphone. Please grant permission in your device settings.',
-          { app_name: ConstRes.appName },
-        ),
-        onTap: () => {
-          if (!openAppSettings()) Loggers.warning('This platform has no settings page to open');
-        },
-      },
-      { name: 'permission_sheet' },
-    );
+    return showPermissionSheet({
+      title: tr('Allow Camera & Microphone Access'),
+      description: trParams(
+        'To capture photos, record videos, and use voice features, @app_name needs access to your camera and microphone. Please grant permission in your device settings.',
+        { app_name: ConstRes.appName },
+      ),
+      access: ['microphone', 'camera'],
+      name: 'permission_sheet',
+      signal: this.closing.signal,
+      retry: () => void this.initCameraPreview(),
+    });
   }
 
   async initializeCameraPreview(): Promise<void> {
@@ -155,6 +152,8 @@ export class CreateLiveStreamScreenController extends BaseController {
   }
 
   private isClosed = false;
+  /** Aborted when the screen closes: what waits for the person's return stops waiting. */
+  private readonly closing = new AbortController();
 
   async onStartLive(): Promise<void> {
     const title = this.title.trim();
@@ -203,6 +202,7 @@ export class CreateLiveStreamScreenController extends BaseController {
 
   override onClose(): void {
     this.isClosed = true;
+    this.closing.abort();
     this.stopPreview();
     super.onClose();
   }

@@ -13,7 +13,7 @@ import { User } from '../../../model/user_model/user';
 import { query, type DocumentData } from '../../../platform/cloud_database';
 import { navigator, snackbarHost } from '../../../platform/navigation';
 import { registry } from '../../../platform/state';
-import { openedArgs } from '../../../test_support/opened_screens';
+import { confirmSheet, openedArgs } from '../../../test_support/opened_screens';
 import { fakeTrack, host, liveWorld, viewer, type LiveTestWorld } from '../live_test_room';
 import { snackBarText } from '../../../common/controller/base_controller';
 import { LivestreamScreenController } from './livestream_screen_controller';
@@ -380,6 +380,25 @@ describe('the own device follows its own state', () => {
     expect(routeNames()).toEqual(['DashboardScreen', 'permission_sheet']);
     expect(world.room.calls).toEqual([]);
     expect(world.tokenAsks).toHaveLength(1);
+  });
+});
+
+describe('a co-host whose camera was refused', () => {
+  it('publishes once back from the site settings with access allowed', async () => {
+    const world = liveWorld({ me: viewer });
+    const controller = await ready(world, await seed(world, { [viewerId]: {} }), false, 2);
+    let allowed = false;
+    controller.coHosts.requestAccess = () => Promise.resolve(allowed);
+    await becomes(world, 'CO-HOST');
+    await vi.waitFor(() => expect(routeNames()).toEqual(['DashboardScreen', 'permission_sheet']));
+    confirmSheet();
+    expect(world.room.calls).toEqual([]);
+    allowed = true;
+    window.dispatchEvent(new Event('focus'));
+    await vi.waitFor(async () =>
+      expect((await stateOf(world, viewerId))?.join_stream_time).toBeGreaterThan(0),
+    );
+    expect((await streamDoc(world))?.['co-host_ids']).toEqual([viewerId]);
   });
 });
 

@@ -1,3 +1,4 @@
+import { showPermissionSheet } from '../../../common/functions/permission_sheet';
 import { Loggers } from '../../../common/manager/loggers';
 import { SessionManager } from '../../../common/manager/session_manager';
 import { Screens } from '../../../common/service/navigation/screens';
@@ -16,7 +17,6 @@ import {
   type LivestreamUserStateChanges,
 } from '../../../model/livestream/livestream_user_state';
 import type { CloudDatabase } from '../../../platform/cloud_database';
-import { openAppSettings } from '../../../platform/device/app_settings';
 import type { CameraFacing, LiveRoom, LiveTrack } from '../../../platform/live';
 import { requestMediaAccess, type MediaAccess } from '../../../platform/media/media_permissions';
 import { navigator } from '../../../platform/navigation';
@@ -272,20 +272,19 @@ export class CoHostRoles {
    */
   async publishCoHostStream(userId: number): Promise<void> {
     if (!(await this.requestPermission())) {
-      void Screens.sheet(
-        'ConfirmationSheet',
-        {
-          title: tr('Allow Camera & Microphone Access'),
-          description: trParams(
-            'To capture photos, record videos, and use voice features, @app_name needs access to your camera and microphone. Please grant permission in your device settings.',
-            { app_name: ConstRes.appName },
-          ),
-          onTap: () => {
-            if (!openAppSettings()) Loggers.warning('This platform has no settings page to open');
-          },
+      void showPermissionSheet({
+        title: tr('Allow Camera & Microphone Access'),
+        description: trParams(
+          'To capture photos, record videos, and use voice features, @app_name needs access to your camera and microphone. Please grant permission in your device settings.',
+          { app_name: ConstRes.appName },
+        ),
+        access: ['microphone', 'camera'],
+        name: 'permission_sheet',
+        // Published once the person is back with both allowed, if they are still a co-host then.
+        retry: () => {
+          if (this.stillCoHost() && this.room.room) void this.publishCoHostStream(userId);
         },
-        { name: 'permission_sheet' },
-      );
+      });
       return;
     }
     if (!this.stillCoHost()) return;

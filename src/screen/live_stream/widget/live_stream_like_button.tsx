@@ -2,6 +2,7 @@ import { Heart } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { tr } from '../../../languages/translate';
 import './live_stream_interaction.css';
+import { prefersReducedMotion } from '../../../platform/device/motion';
 
 /** One floating heart's life. */
 export const heartMs = 2000;
@@ -10,7 +11,9 @@ export const heartRise = 170;
 export const heartSway = 20;
 
 /** A heart's path: out to `sway` and back while it rises, shrinks from 0.8 to 0.4 and fades. */
-export function heartKeyframes(sway: number): Keyframe[] {
+export function heartKeyframes(sway: number, still = false): Keyframe[] {
+  // Asked for less motion, a heart fades where it appears instead of floating up.
+  if (still) return [{ opacity: 1 }, { opacity: 0 }];
   return [
     { translate: '0px 0px', scale: '0.8', opacity: 1 },
     { translate: `${sway}px ${-heartRise / 2}px`, scale: '0.6', opacity: 0.5 },
@@ -104,7 +107,7 @@ export function LiveStreamLikeButton({
       queueMicrotask(() => release(heart.id));
       return;
     }
-    const animation = element.animate(heartKeyframes(heart.amplitude), {
+    const animation = element.animate(heartKeyframes(heart.amplitude, prefersReducedMotion()), {
       duration: heartMs,
       easing: 'linear',
       fill: 'forwards',

@@ -183,7 +183,7 @@ export const LiveStreamAudienceTopView = observer(function LiveStreamAudienceTop
           </CircleButton>
         )}
         {requestOffered && (
-          <CircleButton label={tr('Request to join')} onTap={() => controller.onVideoRequestSend()}>
+          <CircleButton label={tr('Request to join')} onTap={() => void controller.onVideoRequestSend()}>
             <Video size={17} />
           </CircleButton>
         )}

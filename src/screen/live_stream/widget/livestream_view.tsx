@@ -14,6 +14,7 @@ import type {
   LivestreamScreenController,
   StreamView,
 } from '../livestream_screen/livestream_screen_controller';
+import { tr } from '../../../languages/translate';
 
 export { LiveStreamBlurBackgroundImage } from './live_stream_shared';
 
@@ -29,7 +30,7 @@ export function MuteUnMuteButton({ muted, onTap }: { muted: boolean; onTap: () =
     <button
       type="button"
       className="live-circle"
-      aria-label={muted ? 'Unmute' : 'Mute'}
+      aria-label={muted ? tr('Unmute') : tr('Mute')}
       aria-pressed={muted}
       onClick={() => {
         HapticManager.shared.light();
@@ -179,7 +180,7 @@ export const LiveStreamUserView = observer(function LiveStreamUserView({
         </div>
       )}
       {micOff && (
-        <div className="live-tile__mic-off" aria-label="Microphone off">
+        <div className="live-tile__mic-off" aria-label={tr('Microphone off')}>
           <MicOff size={28} />
         </div>
       )}

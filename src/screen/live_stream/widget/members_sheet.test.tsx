@@ -168,12 +168,12 @@ describe('the search', () => {
     fireEvent.click(screen.getByRole('tab', { name: 'Audience' }));
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     fireEvent.change(screen.getByRole('textbox'), { target: { value: 'QUI' } });
-    act(() => vi.advanceTimersByTime(499));
+    act(() => void vi.advanceTimersByTime(499));
     expect(names(page(1))).toEqual([8, 9, 10]);
-    act(() => vi.advanceTimersByTime(1));
+    act(() => void vi.advanceTimersByTime(1));
     expect(names(page(1))).toEqual([10]);
     fireEvent.change(screen.getByRole('textbox'), { target: { value: 'mi' } });
-    act(() => vi.advanceTimersByTime(500));
+    act(() => void vi.advanceTimersByTime(500));
     expect(names(page(1))).toEqual([9]);
     vi.useRealTimers();
 
@@ -187,7 +187,7 @@ describe('the search', () => {
     await openSheet(false);
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     fireEvent.change(screen.getByRole('textbox'), { target: { value: 'leo' } });
-    act(() => vi.advanceTimersByTime(500));
+    act(() => void vi.advanceTimersByTime(500));
     expect(names()).toEqual([8]);
   });
 });

@@ -3,6 +3,7 @@ import { useId, useRef, useState, type UIEvent } from 'react';
 import { StringExtention } from '../../../common/extensions/string_extension';
 import { Screens } from '../../../common/service/navigation/screens';
 import { CustomPageIndicator } from '../../../common/widget/custom_page_indicator';
+import { turnPagerByKey } from '../../../common/widget/pager_keys';
 import { DoubleTapDetector, type TapPosition } from '../../../common/widget/gradient_widgets';
 import { tr } from '../../../languages/translate';
 import type { Post } from '../../../model/post_story/post';
@@ -70,7 +71,11 @@ export function PostImageView({
             className="post-images__pager"
             onScroll={onScroll}
             onClick={(e) => e.stopPropagation()}
-            aria-roledescription="carousel"
+            onKeyDown={turnPagerByKey}
+            tabIndex={images.length > 1 ? 0 : undefined}
+            role="group"
+            aria-roledescription={tr('carousel')}
+            aria-label={tr('Photos')}
           >
             {images.map((image, index) => (
               <div className="post-images__page" key={`${image.id ?? index}-${index}`}>

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useMemo, useRef, useState, type MouseEvent, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type MouseEvent, type ReactNode } from 'react';
 import { StringExtention } from '../../../common/extensions/string_extension';
 import { Loggers } from '../../../common/manager/loggers';
 import { NavigationService } from '../../../common/service/navigation/navigation_service';
@@ -36,28 +36,11 @@ export function openToken(token: TextToken, mentionedUsers: readonly User[]): vo
   }
 }
 
-/** The tokens of the first `count` characters (code points), each keeping its whole word for the tap. */
-function cutTokens(tokens: readonly TextToken[], count: number): { shown: string; token: TextToken }[] {
-  const out: { shown: string; token: TextToken }[] = [];
-  let left = count;
-  for (const token of tokens) {
-    if (left <= 0) break;
-    const chars = Array.from(token.text);
-    out.push({ shown: chars.length <= left ? token.text : chars.slice(0, left).join(''), token });
-    left -= chars.length;
-  }
-  const last = out[out.length - 1];
-  if (last) last.shown = last.shown.replace(/\s+$/u, '');
-  return out.filter((part) => part.shown !== '');
-}
-
-/** Where a text of more than five lines ends its fifth, in characters; undefined when it has no more. */
-function fifthLineEnd(chars: readonly string[]): number | undefined {
+/** Whether the text has more than five lines by its line breaks alone (the fold before any layout). */
+function moreLinesThanFolded(text: string): boolean {
   let breaks = 0;
-  for (let i = 0; i < chars.length; i++) {
-    if (chars[i] === '\n' && ++breaks === foldedLines) return i;
-  }
-  return undefined;
+  for (const char of text) if (char === '\n' && ++breaks === foldedLines) return true;
+  return false;
 }
 
 const tokenClass: Record<TextToken['kind'], string> = {
@@ -68,35 +51,13 @@ const tokenClass: Record<TextToken['kind'], string> = {
 };
 
 /**
- * Fills a measuring box with the words as the view draws them (as text, never as markup) and
- * tells whether they stay within five lines.
- */
-function fitsFiveLines(
-  box: HTMLElement,
-  parts: { shown: string; kind: TextToken['kind'] }[],
-  tail: string,
-): boolean | undefined {
-  box.replaceChildren();
-  for (const part of parts) {
-    const span = document.createElement('span');
-    if (tokenClass[part.kind]) span.className = tokenClass[part.kind];
-    span.textContent = part.shown;
-    box.append(span);
-  }
-  const more = document.createElement('span');
-  more.className = 'post-text__fold';
-  more.textContent = tail;
-  box.append(more);
-  const lineHeight = parseFloat(getComputedStyle(box).lineHeight);
-  // Without a layout (no styles applied) nothing can be measured.
-  if (!Number.isFinite(lineHeight) || lineHeight <= 0 || box.clientWidth === 0) return undefined;
-  return box.scrollHeight <= lineHeight * foldedLines + 1;
-}
-
-/**
  * A post's (or comment's) text with its hashtags, links and user names marked and tappable,
  * folded after five lines with "More", unfolded with "Less"; a tap elsewhere on the text folds
  * or unfolds it. A link preview follows when the post has one.
+ *
+ * The browser's line clamping does the folding. Whether the text is cut at all is one
+ * measurement, read when the clamped box has been laid out (and again when its size changes),
+ * never a layout forced from a render.
  */
 export function PostTextView({
   text,
@@ -109,62 +70,29 @@ export function PostTextView({
 }) {
   const [collapsed, setCollapsed] = useState(true);
   const tokens = useMemo(() => postTextTokens(text), [text]);
-  const chars = useMemo(() => Array.from(text), [text]);
-  const byLines = useMemo(() => fifthLineEnd(chars), [chars]);
-  /** How many characters the folded text shows; undefined when the whole text fits. */
-  const [cut, setCut] = useState<number | undefined>(byLines);
-  const measure = useRef<HTMLDivElement>(null);
-  const tail = `… ${tr('More')}`;
+  const byLines = useMemo(() => moreLinesThanFolded(text), [text]);
+  /** Whether the folded text is cut; until the browser has laid it out, its line breaks tell. */
+  const [measured, setMeasured] = useState<{ text: string; cut: boolean } | undefined>(undefined);
+  const folds = measured?.text === text ? measured.cut : byLines;
+  const clamp = useRef<HTMLDivElement>(null);
+  const collapsedNow = useRef(collapsed);
+  useEffect(() => {
+    collapsedNow.current = collapsed;
+  }, [collapsed]);
 
-  useLayoutEffect(() => {
-    const box = measure.current;
-    if (!box) return;
-    const run = () => {
-      const limit = byLines ?? chars.length;
-      const partsOf = (count: number) =>
-        cutTokens(tokens, count).map((p) => ({ shown: p.shown, kind: p.token.kind }));
-      const whole = fitsFiveLines(box, partsOf(chars.length), '');
-      if (whole === undefined) {
-        setCut(byLines);
-        return;
-      }
-      if (whole && byLines === undefined) {
-        setCut(undefined);
-        return;
-      }
-      // The most characters that still fit five lines with "… More" after them.
-      let low = 0;
-      let high = limit;
-      while (low < high) {
-        const middle = Math.ceil((low + high) / 2);
-        if (fitsFiveLines(box, partsOf(middle), tail)) low = middle;
-        else high = middle - 1;
-      }
-      box.replaceChildren();
-      setCut(low);
-    };
-    run();
-    const column = box.parentElement;
-    if (typeof ResizeObserver === 'undefined' || !column) return;
-    let width = column.clientWidth;
-    let frame = 0;
-    // A new width folds the text anew, a frame later, so the measuring never feeds the watcher.
+  useEffect(() => {
+    const box = clamp.current;
+    if (!box || typeof ResizeObserver === 'undefined') return;
+    // Called after layout: reading the box's heights here costs no layout of its own.
     const watcher = new ResizeObserver(() => {
-      if (column.clientWidth === width) return;
-      width = column.clientWidth;
-      cancelAnimationFrame(frame);
-      frame = requestAnimationFrame(run);
+      if (!collapsedNow.current || box.clientHeight === 0) return;
+      const cut = box.scrollHeight > box.clientHeight + 1;
+      setMeasured((last) => (last?.text === text && last.cut === cut ? last : { text, cut }));
     });
-    watcher.observe(column);
-    return () => {
-      cancelAnimationFrame(frame);
-      watcher.disconnect();
-    };
-  }, [tokens, chars, byLines, tail]);
+    watcher.observe(box);
+    return () => watcher.disconnect();
+  }, [text]);
 
-  const folds = cut !== undefined;
-  const parts =
-    folds && collapsed ? cutTokens(tokens, cut) : tokens.map((token) => ({ shown: token.text, token }));
   const flip = (e: MouseEvent) => {
     if (!folds) return;
     e.stopPropagation();
@@ -173,26 +101,31 @@ export function PostTextView({
   return (
     <div className="post-text">
       <div className="post-text__body" onClick={flip}>
-        <span dir="auto" className="post-text__words">
-          {parts.map((part, index) => word(part.shown, part.token, index, mentionedUsers))}
-        </span>
-        {folds &&
-          (collapsed ? (
-            <span className="post-text__fold">
-              {'… '}
+        <div
+          ref={clamp}
+          className={`post-text__clamp${collapsed ? ' post-text__clamp--folded' : ''}`}
+          data-folds={folds}
+        >
+          {folds && collapsed && (
+            // Floated to the end of the fifth line, after the "…" the browser writes where it cuts.
+            <span className="post-text__fold post-text__fold--more">
               <span role="button" tabIndex={0} className="post-text__fold-link">
                 {tr('More')}
               </span>
             </span>
-          ) : (
+          )}
+          <span dir="auto" className="post-text__words">
+            {tokens.map((token, index) => word(token.text, token, index, mentionedUsers))}
+          </span>
+          {folds && !collapsed && (
             <span className="post-text__fold">
               {' '}
               <span role="button" tabIndex={0} className="post-text__fold-link">
                 {tr('Less')}
               </span>
             </span>
-          ))}
-        <div ref={measure} className="post-text__measure" aria-hidden="true" />
+          )}
+        </div>
       </div>
       {metadata && <UrlCard metadata={metadata} />}
     </div>

@@ -4,6 +4,7 @@ import { Loggers } from '../../../common/manager/loggers';
 import type { UrlMetadata } from '../../../common/service/url_extractor/url_metadata';
 import { PostAssets, PostIcon } from './post_icons';
 import '../post_card.css';
+import { tr } from '../../../languages/translate';
 
 /** The link preview of a post: the page's picture, title and host; a tap opens the page. */
 export function UrlCard({
@@ -31,7 +32,8 @@ export function UrlCard({
       style={{ margin }}
       role="link"
       tabIndex={0}
-      aria-label={metadata?.title || host || undefined}
+      // Named by what it shows: the page's title, then its host.
+      aria-label={[metadata?.title, host].filter(Boolean).join(' ') || undefined}
       onClick={(e) => {
         e.stopPropagation();
         open();
@@ -48,13 +50,14 @@ export function UrlCard({
         <span className="url-card__title" dir="auto">
           {metadata?.title ?? ''}
         </span>
+        {/* Read as two words, not run together; the lines themselves keep no blank. */}{' '}
         {host && <span className="url-card__host">{host}</span>}
       </div>
       {onClose && (
         <button
           type="button"
           className="url-card__close"
-          aria-label="Close"
+          aria-label={tr('Close')}
           onClick={(e) => {
             e.stopPropagation();
             onClose();

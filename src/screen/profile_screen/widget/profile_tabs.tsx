@@ -92,7 +92,10 @@ const SwipePages = observer(function SwipePages({
   useEffect(() => {
     const element = box.current;
     controller.pageController.attach(element);
-    if (element) element.scrollLeft = controller.selectedTab * element.clientWidth;
+    // The first tab needs no scroll: reading the width would lay the new page out at once.
+    if (element && controller.selectedTab !== 0) {
+      element.scrollLeft = controller.selectedTab * element.clientWidth;
+    }
     return () => controller.pageController.attach(null);
   }, [controller]);
   return (

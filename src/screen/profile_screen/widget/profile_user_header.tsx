@@ -169,7 +169,7 @@ function LevelBadge({ user }: { user: User }) {
       onTap={() => void Screens.to('LevelScreen', { userLevel: level })}
       child={
         <span className="level-badge" data-testid="level-badge">
-          <GradientText text="LVL " gradient={StyleRes.themeGradient} />
+          <GradientText text={`${tr('LVL')} `} gradient={StyleRes.themeGradient} />
           <GradientText
             text={String(level.level ?? 0)}
             gradient={StyleRes.themeGradient}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { captionSegments, cutSegments, longestFit } from './caption';
+import { captionSegments } from './caption';
 
 describe('captions', () => {
   it('finds hashtags and mentions among the plain runs', () => {
@@ -20,21 +20,5 @@ describe('captions', () => {
       { kind: 'text', text: ' ' },
       { kind: 'hashtag', text: '#東京', tag: '#東京' },
     ]);
-  });
-
-  it.each([
-    ['within a plain run, dropping the blank before the cut', 'Life finds a way #life', 11, ['Life finds']],
-    ['inside a hashtag, which keeps its whole tag', 'Life #patterns', 8, ['Life ', '#pa>#patterns']],
-    ['after an emoji, counted as one character', '🌅🌅 sunrise', 2, ['🌅🌅']],
-  ])('cuts %s', (_name, caption, characters, expected) => {
-    const cut = cutSegments(captionSegments(caption), characters);
-    expect(cut.map((s) => (s.tag && s.tag !== s.text ? `${s.text}>${s.tag}` : s.text))).toEqual(expected);
-  });
-
-  it('keeps as much as fits with the dots after it, or all of it when it fits whole', () => {
-    const fitsIn = (width: number) => (candidate: string) => Array.from(candidate).length <= width;
-    expect(longestFit('short', ' ...', fitsIn(20))).toBeUndefined();
-    const kept = longestFit('a caption that runs on and on', ' ...', fitsIn(14))!;
-    expect('a caption that runs on and on'.slice(0, kept).trimEnd() + ' ...').toBe('a caption ...');
   });
 });

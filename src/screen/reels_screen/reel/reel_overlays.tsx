@@ -9,12 +9,13 @@ import {
   Play,
   Send,
 } from 'lucide-react';
-import { observable, runInAction } from 'mobx';
+import { compareStructural, computed, observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import {
   useContext,
+  useEffect,
   useId,
-  useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   type MouseEvent,
@@ -34,13 +35,40 @@ import { CustomImage } from '../../../common/widget/custom_image';
 import { FullNameWithBlueTick } from '../../../common/widget/full_name_with_blue_tick';
 import { tr } from '../../../languages/translate';
 import type { Post } from '../../../model/post_story/post';
+import type { User } from '../../../model/user_model/user';
 import type { VideoPlayer } from '../../../platform/media/video_player';
 import { StyleRes } from '../../../utilities/style_res';
 import { registry, RouteContext } from '../../../platform/state';
-import { captionSegments, cutSegments, longestFit, type CaptionSegment } from './caption';
+import { captionSegments, type CaptionSegment } from './caption';
 import { Heart } from './heart';
 import type { ReelController } from './reel_controller';
 import { ReelSeekBar } from './reel_seek_bar';
+
+/**
+ * A value read from the reel, read again whenever the reel changes; the view that shows it renders
+ * again only when the value differs (a like changes the counts, not the caption or the owner).
+ */
+function useReelValue<T>(
+  reelController: ReelController,
+  read: (reel: Post) => T,
+  equals: (a: T, b: T) => boolean = compareStructural,
+): T {
+  const [value] = useState(() => computed(() => read(reelController.reel.get()), { equals }));
+  return value.get();
+}
+
+/** The same person, as far as the overlays show them. */
+function sameOwner(a: User | undefined, b: User | undefined): boolean {
+  if (a === b) return true;
+  if (!a || !b) return false;
+  return (
+    a.id === b.id &&
+    a.username === b.username &&
+    a.isVerify === b.isVerify &&
+    a.profilePhoto === b.profilePhoto &&
+    a.fullname === b.fullname
+  );
+}
 
 /** The preview of a reel not yet published: shown with counters of 1 and no actions. */
 function isPreview(reel: Post): boolean {
@@ -113,7 +141,7 @@ export const UserInfoHeader = observer(function UserInfoHeader({
   reelController: ReelController;
 }) {
   const routeId = useContext(RouteContext);
-  const owner = reelController.reel.get().user;
+  const owner = useReelValue(reelController, (reel) => reel.user, sameOwner);
   // The profile page opened from here starts with what the reel knows of its owner.
   const [profile] = useState(() => {
     const tag = owner?.id === undefined ? 'null' : String(owner.id);
@@ -152,9 +180,8 @@ export const FollowButton = observer(function FollowButton({
   reelController: ReelController;
 }) {
   const routeId = useContext(RouteContext);
-  const owner = reelController.reel.get().user;
   const [state] = useState(() => ({
-    controller: FollowController.of(observableUser(owner), { routeId }),
+    controller: FollowController.of(observableUser(reelController.reel.get().user), { routeId }),
     busy: observable.box(false),
   }));
   const user = state.controller.user.get();
@@ -192,11 +219,13 @@ export const FollowButton = observer(function FollowButton({
 
 /** The date and, once counted, the views. */
 export const UserStats = observer(function UserStats({ reelController }: { reelController: ReelController }) {
-  const reel = reelController.reel.get();
-  const views = reel.views ?? 0;
+  const { date, views } = useReelValue(reelController, (reel) => ({
+    date: reelDate(reel),
+    views: reel.views ?? 0,
+  }));
   return (
     <div className="reel-user-stats">
-      <span>{reelDate(reel)}</span>
+      <span>{date}</span>
       {views > 0 && (
         <>
           <span className="reel-user-stats__dot" aria-hidden="true" />
@@ -215,87 +244,90 @@ export const UserLocation = observer(function UserLocation({
 }: {
   reelController: ReelController;
 }) {
-  const reel = reelController.reel.get();
-  if (!reel.placeTitle) return null;
+  const place = useReelValue(reelController, (reel) => ({
+    title: reel.placeTitle,
+    lat: reel.placeLat,
+    lon: reel.placeLon,
+  }));
+  if (!place.title) return null;
   const open = () => {
-    const point = mapCoordinate(reel.placeLat, reel.placeLon);
-    void Screens.to('LocationScreen', { ...point, placeTitle: reel.placeTitle ?? '' });
+    const point = mapCoordinate(place.lat, place.lon);
+    void Screens.to('LocationScreen', { ...point, placeTitle: place.title ?? '' });
   };
   return (
     <button type="button" className="reel-plain-button reel-user-location" onClick={open}>
       <MapPin width={13} height={13} strokeWidth={2} aria-hidden="true" />
-      <span className="reel-user-location__title">{reel.placeTitle}</span>
+      <span className="reel-user-location__title">{place.title}</span>
     </button>
   );
 });
 
-const collapsedLines = 3;
 const moreMark = ' ...';
 
-/** The caption: three lines and " ..." until tapped, then all of it; hashtags and mentions open their pages. */
+/**
+ * The caption: three lines and " ..." until tapped, then all of it; hashtags and mentions open
+ * their pages. The browser folds it at three lines; whether it was cut is one measurement, read
+ * after layout (and again when the box's size changes), never a layout forced from a render.
+ */
 export const UserDescription = observer(function UserDescription({
   reelController,
 }: {
   reelController: ReelController;
 }) {
-  const reel = reelController.reel.get();
-  const text = reel.descriptionWithUserName;
+  const text = useReelValue(reelController, (reel) => reel.descriptionWithUserName);
   const [isCollapsed, setCollapsed] = useState(true);
-  const [cut, setCut] = useState<number | undefined>(undefined);
-  const [width, setWidth] = useState(0);
+  const [measured, setMeasured] = useState<{ text: string; cut: boolean } | undefined>(undefined);
   const box = useRef<HTMLDivElement>(null);
-  const ruler = useRef<HTMLDivElement>(null);
+  const collapsedNow = useRef(isCollapsed);
+  useEffect(() => {
+    collapsedNow.current = isCollapsed;
+  }, [isCollapsed]);
 
-  useLayoutEffect(() => {
+  useEffect(() => {
     const element = box.current;
-    if (!element || typeof ResizeObserver === 'undefined') return;
-    const watcher = new ResizeObserver(() => setWidth(element.clientWidth));
+    if (!element || !text || typeof ResizeObserver === 'undefined') return;
+    const watcher = new ResizeObserver(() => {
+      if (!collapsedNow.current || element.clientHeight === 0) return;
+      const cut = element.scrollHeight > element.clientHeight + 1;
+      setMeasured((last) => (last?.text === text && last.cut === cut ? last : { text, cut }));
+    });
     watcher.observe(element);
     return () => watcher.disconnect();
-  }, []);
+  }, [text]);
 
-  // How much of the caption fits in three lines with " ..." after it, measured in a hidden twin.
-  useLayoutEffect(() => {
-    const measure = ruler.current;
-    if (!measure || !text) return;
-    const lineHeight = parseFloat(getComputedStyle(measure).lineHeight);
-    if (!Number.isFinite(lineHeight) || measure.clientWidth === 0) {
-      setCut(undefined);
-      return;
-    }
-    const limit = lineHeight * collapsedLines + 1;
-    setCut(
-      longestFit(text, moreMark, (candidate) => {
-        measure.textContent = candidate;
-        return measure.scrollHeight <= limit;
-      }),
-    );
-    measure.textContent = '';
-  }, [text, width]);
-
+  const segments = useMemo(() => (text ? captionSegments(text) : []), [text]);
   if (!text) return null;
-  const segments = captionSegments(text);
-  const shown = isCollapsed && cut !== undefined ? cutSegments(segments, cut) : segments;
+  const cut = measured?.text === text && measured.cut;
   const toggle = () => setCollapsed((value) => !value);
   return (
-    <div className="reel-description" ref={box}>
-      <div ref={ruler} className="reel-description__text reel-description__ruler" aria-hidden="true" />
+    <div className="reel-description">
       <div
-        className={`reel-description__text${isCollapsed ? '' : ' reel-description__text--open'}`}
+        ref={box}
+        className={`reel-description__text${isCollapsed ? ' reel-description__text--folded' : ' reel-description__text--open'}`}
+        data-folds={cut}
         onClick={toggle}
         dir="auto"
       >
-        {shown.map((segment, index) => (
-          <CaptionRun key={index} segment={segment} reel={reel} />
+        {isCollapsed && cut && (
+          // Floated to the end of the third line.
+          <span className="reel-description__more reel-description__more--folded">{moreMark}</span>
+        )}
+        {segments.map((segment, index) => (
+          <CaptionRun key={index} segment={segment} reelController={reelController} />
         ))}
-        {isCollapsed && cut !== undefined && <span className="reel-description__more">{moreMark}</span>}
         {!isCollapsed && <span className="reel-description__more">{'   '}</span>}
       </div>
     </div>
   );
 });
 
-function CaptionRun({ segment, reel }: { segment: CaptionSegment; reel: Post }): ReactNode {
+function CaptionRun({
+  segment,
+  reelController,
+}: {
+  segment: CaptionSegment;
+  reelController: ReelController;
+}): ReactNode {
   if (segment.kind === 'text') return segment.text;
   const onTap = (e: MouseEvent) => {
     e.stopPropagation();
@@ -305,7 +337,7 @@ function CaptionRun({ segment, reel }: { segment: CaptionSegment; reel: Post }):
       return;
     }
     const name = word.replaceAll('@', '');
-    const user = reel.mentionedUsers?.find((candidate) => candidate.username === name);
+    const user = reelController.reel.get().mentionedUsers?.find((candidate) => candidate.username === name);
     if (user) void NavigationService.shared.openProfileScreen(user);
   };
   return (

@@ -123,11 +123,11 @@ export const ReelPage = observer(function ReelPage({
       runInAction(() => (state.isPlaying = true));
       const current = latest.current.player;
       if (!isControllerAlive(current)) return;
+      // Only the page the pager stands on follows its visibility: a reel coming on screen is the
+      // pager's to start, once, from its beginning, and it plays on from there.
+      if (pager.currentIndex !== latest.current.index) return;
       const shown = share > visibleShare && !navigator.isSheetOpen;
       if (shown && pager.mayPlay()) {
-        // A reel coming on screen starts as the pager settles on it, from its start; the pager
-        // counts its view once it has settled.
-        if (pager.currentIndex !== latest.current.index) current.seekTo(0);
         if (!current.isPlaying) void current.play();
         runInAction(() => (state.isPlaying = true));
       } else if (!shown && current.isPlaying) {

@@ -74,30 +74,56 @@ export function ReelSeekBar({
     };
   }, [removeOverlay]);
 
-  // The played part follows the player: every frame while it plays, at each change otherwise.
+  // The played part follows the player on the compositor: while it plays, one linear animation
+  // over the reel's length runs it, put back in step at each play, pause, seek and loop; otherwise
+  // it stands where the player (or the finger) is. The accessible value changes with the second
+  // shown, not with every frame.
   useEffect(() => {
     if (!followed) return;
-    let frame = 0;
-    const paint = () => {
+    let running: Animation | undefined;
+    let shown = '';
+    const stopRunning = () => {
+      running?.cancel();
+      running = undefined;
+    };
+    const sync = () => {
+      const element = played.current;
       const duration = followed.duration;
-      const at = dragValue ?? followed.position;
-      const fraction = duration > 0 ? Math.min(Math.max(at / duration, 0), 1) : 0;
-      if (played.current) played.current.style.transform = `scaleX(${fraction})`;
-      bar.current?.setAttribute('aria-valuenow', String(Math.round(at)));
-      bar.current?.setAttribute('aria-valuemax', String(Math.round(duration)));
+      const at = Math.min(Math.max(dragValue ?? followed.position, 0), duration);
+      const value = `${Math.floor(at / 1000)}/${Math.round(duration / 1000)}`;
+      if (value !== shown && bar.current) {
+        shown = value;
+        bar.current.setAttribute('aria-valuenow', String(Math.floor(at / 1000)));
+        bar.current.setAttribute('aria-valuemax', String(Math.round(duration / 1000)));
+        bar.current.setAttribute('aria-valuetext', DurationExtension.printDuration(at));
+      }
+      if (!element) return;
+      const moving = dragValue === undefined && followed.isPlaying && duration > 0;
+      if (!moving || typeof element.animate !== 'function') {
+        stopRunning();
+        element.style.transform = `scaleX(${duration > 0 ? at / duration : 0})`;
+        return;
+      }
+      if (running?.effect?.getTiming().duration !== duration) {
+        stopRunning();
+        running = element.animate([{ transform: 'scaleX(0)' }, { transform: 'scaleX(1)' }], {
+          duration,
+          iterations: Infinity,
+          easing: 'linear',
+        });
+        running.currentTime = at;
+        return;
+      }
+      const time = Number(running.currentTime ?? 0) % duration;
+      const drift = Math.abs(time - at);
+      // A small drift is left alone: each correction costs the compositor a new start.
+      if (drift > 150 && drift < duration - 150) running.currentTime = at;
     };
-    const loop = () => {
-      paint();
-      frame = followed.isPlaying ? requestAnimationFrame(loop) : 0;
-    };
-    const onChange = () => {
-      if (frame === 0) loop();
-    };
-    loop();
-    const stop = followed.listen(onChange);
+    sync();
+    const stop = followed.listen(sync);
     return () => {
       stop();
-      cancelAnimationFrame(frame);
+      stopRunning();
     };
   }, [followed, dragValue]);
 
@@ -110,7 +136,7 @@ export function ReelSeekBar({
     return preview.listen(update);
   }, [preview]);
 
-  if (!followed) return <div className="reel-seek-bar reel-seek-bar--empty" />;
+  if (!followed) return <div className="reel-seek-bar reel-seek-bar--empty" aria-hidden="true" />;
 
   const valueAt = (clientX: number): number => {
     const rect = bar.current?.getBoundingClientRect();
@@ -173,9 +199,13 @@ export function ReelSeekBar({
     main.seekTo(value.current);
   };
 
-  const screen = { width: window.innerWidth, height: window.innerHeight };
+  // The window's size only while a finger drags: reading it costs a layout.
   const place = finger
-    ? previewBoxPlace(finger.x, screen, findDashboard()?.isUploadShown ?? false)
+    ? previewBoxPlace(
+        finger.x,
+        { width: window.innerWidth, height: window.innerHeight },
+        findDashboard()?.isUploadShown ?? false,
+      )
     : undefined;
 
   return (

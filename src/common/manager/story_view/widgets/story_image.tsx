@@ -3,9 +3,10 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ImageFrame } from '../../../../platform/media/animated_image';
 import { PlaybackState, type StoryController } from '../controller/story_controller';
 import { LoadState, type ImageLoader } from '../loaders';
+import { tr } from '../../../../languages/translate';
 
 export function StorySpinner() {
-  return <span className="story-spinner" role="progressbar" aria-label="Loading" />;
+  return <span className="story-spinner" role="progressbar" aria-label={tr('Loading')} />;
 }
 
 /**

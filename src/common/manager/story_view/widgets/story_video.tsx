@@ -20,7 +20,8 @@ function addressOf(blob: Blob | undefined): string | undefined {
 
 /** Plays; a start the autoplay policy refuses is tried again without sound. */
 function start(video: HTMLVideoElement): void {
-  const tried = video.play();
+  // Older browsers answer play() with nothing.
+  const tried = video.play() as Promise<void> | undefined;
   if (!tried) return;
   tried.catch((error: unknown) => {
     if (error instanceof DOMException && error.name === 'NotAllowedError' && !video.muted) {

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import type { AnimatedImage } from '../../../../platform/media/animated_image';
 import { Story } from '../../../../model/post_story/story';
 import { User } from '../../../../model/user_model/user';
@@ -77,7 +77,7 @@ const barValues = () =>
   [...document.querySelectorAll<HTMLElement>('.story-bar__track')].map((bar) => Number(bar.dataset.value));
 const frameShown = () => Number(document.querySelector<HTMLElement>('canvas')?.dataset.frame);
 
-let files: ReturnType<typeof vi.fn>;
+let files: Mock<(url: string) => Promise<unknown>>;
 beforeEach(() => {
   resetSession();
   SessionManager.instance.setUser(me);
@@ -268,7 +268,7 @@ describe('the reply bar', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
       act(() => screen.getByRole('textbox').focus());
-      act(() => fireEvent.click(screen.getByRole('button', { name: '🔥' })));
+      act(() => void fireEvent.click(screen.getByRole('button', { name: '🔥' })));
       expect(document.activeElement).not.toBe(screen.getByRole('textbox'));
       await act(() => vi.advanceTimersByTimeAsync(75 + 500 + 800 + 400 + 440));
       expect(calls.sent).toEqual([]);
