@@ -170,6 +170,8 @@ export default defineConfig(({ mode }) => {
       // No source maps: a deployed build must not hand out its sources.
       sourcemap: false,
       chunkSizeWarningLimit: 900,
+      // Every browser the app runs in preloads modules itself; the stand-in would ride in the entry.
+      modulePreload: { polyfill: false },
       rolldownOptions: {
         output: {
           codeSplitting: {

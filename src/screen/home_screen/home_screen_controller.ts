@@ -273,6 +273,10 @@ export class HomeScreenController extends BaseController {
 
   /** Sends the region of the device's address to the server; a failed look-up is only logged. */
   private async _fetchLocation(): Promise<void> {
+    // Nothing on screen waits for it, and the profile update it ends in writes the mirror entry
+    // with the database's client: it comes once the first reel is on screen.
+    await (registry.findOrNull(DashboardScreenController)?.firstReelShown ?? Promise.resolve());
+    if (this.closed) return;
     let update: { region?: string; regionName?: string; timezone?: string };
     try {
       const place = await CommonService.instance.getIPPlaceDetail();
