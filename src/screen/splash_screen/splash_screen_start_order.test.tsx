@@ -57,6 +57,8 @@ describe('a signed-in start during the pause', () => {
     await vi.waitFor(() => {
       expect(tables).toHaveBeenCalledTimes(1);
       expect(reload).toHaveBeenCalledTimes(1);
+      expect(asked.filter((path) => path.endsWith('.csv'))).toHaveLength(2);
+      expect(asked.some((path) => path.includes('user/fetchUserDetails'))).toBe(true);
     });
     // The settings come first: the tables and the user are asked for once they are in.
     const settingsAt = asked.findIndex((path) => path.includes('settings/fetchSettings'));
