@@ -12,12 +12,20 @@ import { registry } from '../../platform/state';
 import { AppUser } from '../../model/livestream/app_user';
 import { AppUserMirrors, type AppUserMirror } from '../../model/livestream/app_user_mirror';
 import { User } from '../../model/user_model/user';
-import { UserExtension } from '../extensions/user_extension';
 import { updateAppUserEntry } from '../functions/app_user_entry';
 import { readCloudDocuments } from '../functions/read_cloud_documents';
 import { Loggers } from '../manager/loggers';
 import { UserService } from '../service/api/user_service';
 import { BaseController } from './base_controller';
+
+/**
+ * The mirror's form of a user. Its builder comes with the live-stream records on first use: the
+ * mirror is registered on the way to the first reel, which builds none.
+ */
+async function appUserOf(user: User): Promise<AppUser> {
+  const { UserExtension } = await import('../extensions/user_extension');
+  return UserExtension.appUser(user);
+}
 
 /** The server's record of one user, or none when the server has none or refuses. */
 async function fetchServerUser(userId: number): Promise<User | undefined> {
@@ -82,7 +90,8 @@ export class FirebaseFirestoreController extends BaseController implements AppUs
     const db = await this.db();
     const snapshot = await db.getDoc(path);
     if (snapshot.exists) return;
-    db.setDoc(path, UserExtension.appUser(user).toJson()).catch((error: unknown) => {
+    const entry = (await appUserOf(user)).toJson();
+    db.setDoc(path, entry).catch((error: unknown) => {
       Loggers.error(`[ADD_USER] Failed to add user ${user.id} — ${String(error)}`);
     });
   }
@@ -158,7 +167,7 @@ export class FirebaseFirestoreController extends BaseController implements AppUs
     this.askingServer.add(userId);
     try {
       const user = await FirebaseFirestoreController.fetchServerUser(userId);
-      if (user) this.putAppUser(UserExtension.appUser(user));
+      if (user) this.putAppUser(await appUserOf(user));
       else Loggers.warning(`[LOAD_USER] The server has no user ${userId}`);
     } catch (error) {
       Loggers.error(`[LOAD_USER] Failed to fetch user ${userId} — ${String(error)}`);

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ShareManager } from '../../common/manager/share_manager';
 import { CommonService } from '../../common/service/api/common_service';
 import { WebService } from '../../common/service/api/web_service';
 import { PostType, type Post } from '../../model/post_story/post';
@@ -205,17 +206,21 @@ describe('the home start', () => {
     );
   });
 
-  it('looks the address up only once the dashboard shows its first reel', async () => {
+  it('looks the address up, and starts reading app links, only once the dashboard shows its first reel', async () => {
     const dashboard = registry.put(new DashboardScreenController(new MemoryCloudDatabase()));
     const lookUp = vi.spyOn(CommonService.instance, 'getIPPlaceDetail');
+    const listen = vi.spyOn(ShareManager.prototype, 'listen');
     try {
       // The first page of reels is in: whatever the home page starts at once has started.
       await startHome();
       expect(lookUp).not.toHaveBeenCalled();
+      expect(listen).not.toHaveBeenCalled();
       dashboard.onFirstReelShown();
       await vi.waitFor(() => expect(lookUp).toHaveBeenCalledTimes(1));
+      await vi.waitFor(() => expect(listen).toHaveBeenCalledTimes(1));
     } finally {
       lookUp.mockRestore();
+      listen.mockRestore();
     }
   });
 

@@ -216,7 +216,10 @@ export class HomeScreenController extends BaseController {
 
   /** Opens the post, reel or profile of every app link, half a second after it arrives. */
   private async _readDeepLink(): Promise<void> {
-    // The app links wait, held, while the link reader's code arrives.
+    // The app links wait, held, while the link reader's code arrives; it comes once the first
+    // reel is on screen, which it has no part in.
+    await (registry.findOrNull(DashboardScreenController)?.firstReelShown ?? Promise.resolve());
+    if (this.closed) return;
     const { ShareManager } = await import('../../common/manager/share_manager');
     ShareManager.shared.listen((key, id) => {
       void delay(deepLinkDelayMs)
