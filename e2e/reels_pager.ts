@@ -4,7 +4,7 @@ import { expect } from './support/test';
 // The reels pager as the flows watch it.
 
 /** Pages the pager keeps built on each side of the page it reports as current. */
-const builtAround = 2;
+const builtAround = 1;
 
 /**
  * Waits until the reels pager has come to rest on page `index` and has reported it: once its
@@ -16,7 +16,7 @@ export async function settledOn(page: Page, index: number): Promise<void> {
       page.evaluate(
         ({ at, around }) => {
           const pager = document.querySelector<HTMLElement>('[data-testid=reels-pager]')!;
-          const last = pager.querySelectorAll('.reels-pager__slot').length - 1;
+          const last = Number(pager.dataset.count) - 1;
           const built = [...pager.querySelectorAll<HTMLElement>('[data-testid=reel-page]')]
             .map((reel) => Number(reel.dataset.index))
             .join();
