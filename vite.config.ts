@@ -157,6 +157,7 @@ function startChunks(): Record<'index' | 'start' | 'road', ChunkName> {
 
 export default defineConfig(({ mode }) => {
   const chunks = startChunks();
+  const withTestPages = mode === 'e2e' || Boolean(process.env.E2E_PORT);
   return {
     plugins: [
       react(),
@@ -176,15 +177,18 @@ export default defineConfig(({ mode }) => {
         output: {
           codeSplitting: {
             // Taken in this order, so that each group's chunk holds its own modules alone.
+            // The test pages import the app's modules without starting the app: the entry's group
+            // would merge them into the chunk that starts it, so that build leaves them as the
+            // bundler splits them.
             groups: [
-              { name: chunks.index, debugName: 'index', priority: 3 },
+              ...(withTestPages ? [] : [{ name: chunks.index, debugName: 'index', priority: 3 }]),
               { name: chunks.start, debugName: 'start', priority: 2 },
               { name: chunks.road, debugName: 'road', priority: 1 },
             ],
           },
         },
         // The browser-flow build also carries the test pages under e2e/pages/; the app's build never does.
-        ...(mode === 'e2e' || process.env.E2E_PORT
+        ...(withTestPages
           ? {
               input: {
                 main: page('./index.html'),
