@@ -1,5 +1,6 @@
 import { execSync, spawn } from 'node:child_process';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { watchFirstReel } from './bench_kit';
 
 // Prints how fast the reels play, each figure beside its limit measured in the same run, in
 // Debian's Chromium at phone size against the local server:
@@ -91,27 +92,6 @@ async function returningVisitor(browser: Browser): Promise<Storage> {
   await context.close();
   return state;
 }
-
-/**
- * Notes when the first reel's video (the page at index 0) presents its first frame. Page scripts
- * are written as text: the compiler that runs this file names functions with a helper the page
- * does not have.
- */
-const watchFirstReel = `
-  const seen = new WeakSet();
-  new MutationObserver(() => {
-    for (const video of document.querySelectorAll('video')) {
-      if (seen.has(video)) continue;
-      seen.add(video);
-      video.requestVideoFrameCallback(() => {
-        const page = video.closest('[data-testid=reel-page]');
-        if (window.firstFrameAt !== undefined || page?.dataset.index !== '0') return;
-        window.firstFrameAt = performance.now();
-        window.firstSource = video.currentSrc;
-      });
-    }
-  }).observe(document, { childList: true, subtree: true });
-`;
 
 /**
  * Arms the watch for the first frame the page at `next` presents while playing: its reel may start
