@@ -20,12 +20,16 @@ export default defineConfig({
   fullyParallel: false,
   workers: 1,
   reporter: process.env.CI ? 'list' : 'line',
+  // Beside, not over, what the browser flows before it left in test-results/.
+  outputDir: 'test-results/firebase',
   use: {
     ...devices['iPhone 13'],
     browserName: 'chromium',
     viewport: { width: 390, height: 844 },
     hasTouch: true,
     isMobile: true,
+    trace: 'retain-on-failure',
+    screenshot: 'only-on-failure',
     baseURL: `http://127.0.0.1:${port}`,
     launchOptions: {
       executablePath: chromiumPath(),
