@@ -1,6 +1,7 @@
 import { execSync } from 'node:child_process';
 import type { Page } from '@playwright/test';
 import { filterPresets } from '../src/model/post_story/color_filters';
+import { settledOn, swipeUntil } from './reels_pager';
 import { apiKey, signIn, skipFirstRun } from './support/people';
 import { expect, test } from './support/test';
 
@@ -261,8 +262,18 @@ test('a reel’s sound page makes a reel with that sound, handed processed to th
   page,
 }) => {
   await signIn(page, 'leo_park@demo.local');
-  const sound = page.getByRole('button', { name: 'Sound', exact: true }).filter({ visible: true }).first();
-  await expect(sound).toBeVisible({ timeout: 15_000 });
+  // The pager's order follows what the flows before did on this server: go to a reel with a sound.
+  await expect(page.locator('[data-testid=reel-page]').first()).toBeVisible({ timeout: 15_000 });
+  await settledOn(page, 0);
+  const index = await swipeUntil(page, (at) =>
+    page
+      .locator(`[data-testid=reel-page][data-index="${at}"]`)
+      .getByRole('button', { name: 'Sound', exact: true })
+      .isVisible(),
+  );
+  const sound = page
+    .locator(`[data-testid=reel-page][data-index="${index}"]`)
+    .getByRole('button', { name: 'Sound', exact: true });
   await sound.tap();
   const sheet = page.getByRole('dialog').last();
   await expect(sheet.getByRole('button', { name: 'Check Videos' })).toBeVisible();

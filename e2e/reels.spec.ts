@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { signIn, skipFirstRun } from './support/people';
-import { settledOn } from './reels_pager';
+import { settledOn, swipe, swipeUntil } from './reels_pager';
 import { expect, test } from './support/test';
 
 // The reels pager on the home tab of the demo creator (who follows nobody and owns no reel),
@@ -57,24 +57,6 @@ async function expectPlaying(page: Page, index: number): Promise<void> {
 }
 
 /**
- * A finger drag over more than half a page, up (to the next reel) or down (back), so the pager
- * settles on the next page whatever speed the browser reads from the drag.
- */
-async function swipe(page: Page, direction: 'up' | 'down'): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const step = direction === 'up' ? -40 : 40;
-  const x = 180;
-  const y = direction === 'up' ? 640 : 160;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let k = 1; k <= 12; k++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + step * k }] });
-    await page.waitForTimeout(16);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
-
-/**
  * Two taps of a finger at one point, well within the double-tap window: the four touch events go
  * out together, so a busy machine cannot stretch the pause between the taps past the window.
  */
@@ -88,20 +70,6 @@ async function doubleTap(page: Page, x: number, y: number): Promise<void> {
 
 const reelPage = (page: Page, index: number) =>
   page.locator(`[data-testid=reel-page][data-index="${index}"]`);
-
-/** Swipes up until `found` holds for the page on screen; returns its index. */
-async function swipeUntil(
-  page: Page,
-  found: (index: number) => Promise<boolean>,
-  most = 14,
-): Promise<number> {
-  for (let index = 0; index < most; index++) {
-    if (await found(index)) return index;
-    await swipe(page, 'up');
-    await settledOn(page, index + 1);
-  }
-  throw new Error('No such reel on screen');
-}
 
 const count = async (button: ReturnType<Page['locator']>) =>
   Number(await button.locator('xpath=..').innerText());
