@@ -95,6 +95,9 @@ test('a battle runs on the server’s time on every device, whatever their clock
   await members.getByRole('button', { name: 'Accept' }).first().click();
   await expect(members).toHaveCount(0);
   await expect(host.locator('[data-testid="live-tile"]')).toHaveCount(2, { timeout: 20_000 });
+  // Leo is on the stream's co-host list: on stage, he is no longer offered a request, and the
+  // viewer will meet both sides of the battle.
+  await expect(coHost.getByRole('button', { name: 'Request to join' })).toHaveCount(0, { timeout: 15_000 });
 
   // Maya watches, on a phone whose clock runs 5 s ahead.
   const maya = await person(browser, 'maya.singh@demo.local', { clockAheadMs: 5_000 });
