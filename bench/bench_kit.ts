@@ -1,5 +1,5 @@
 import { execFileSync, execSync, spawn } from 'node:child_process';
-import { writeFileSync } from 'node:fs';
+import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 
@@ -18,6 +18,25 @@ export function buildApp(outDir: string): void {
     ['node_modules/vite/bin/vite.js', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
     { stdio: 'inherit', env: { ...process.env, E2E_PORT: '' } },
   );
+  addBarePages(outDir);
+}
+
+/**
+ * The build a bench measures: a build of its own in `outDir`, or, when BENCH_DIST names one, that
+ * build as it is (so that two builds can be measured in turns, an older one beside a newer one).
+ */
+export function benchBuild(outDir: string): string {
+  const given = process.env.BENCH_DIST;
+  if (!given) {
+    buildApp(outDir);
+    return outDir;
+  }
+  if (!existsSync(join(given, 'index.html'))) throw new Error(`BENCH_DIST: "${given}" holds no build`);
+  addBarePages(given);
+  return given;
+}
+
+function addBarePages(outDir: string): void {
   const head =
     '<!doctype html><html lang="en"><meta charset="utf-8">' +
     '<meta name="viewport" content="width=device-width, initial-scale=1"><link rel="icon" href="data:,">';

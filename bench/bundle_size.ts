@@ -2,7 +2,7 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import {
   benchPort,
-  buildApp,
+  benchBuild,
   kb,
   launchChromium,
   markReturning,
@@ -20,10 +20,8 @@ import {
 // Run: npx tsx bench/bundle_size.ts (it makes a build of its own; BENCH_PORT chooses the port).
 const port = benchPort(4197);
 const runs = Number(process.env.RUNS ?? 3);
-const out = '.tmp/bench-bundle-dist';
+const out = benchBuild('.tmp/bench-bundle-dist');
 const budget = 150 * 1024;
-
-buildApp(out);
 
 // ---- The build: its largest scripts and what the page itself names ----
 const assets = join(out, 'assets');

@@ -5,7 +5,7 @@ import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
 import {
   benchPort,
-  buildApp,
+  benchBuild,
   chromiumArgs,
   chromiumPath,
   median,
@@ -24,12 +24,10 @@ import {
 const port = benchPort(4196);
 const debugPort = Number(process.env.DEBUG_PORT ?? 9333);
 const runs = Number(process.env.RUNS ?? 3);
-const out = '.tmp/bench-lighthouse-dist';
+const out = benchBuild('.tmp/bench-lighthouse-dist');
 /** Where each run's last screenshot goes, when SHOTS names a folder. */
 const shots = process.env.SHOTS;
 let shotCount = 0;
-
-buildApp(out);
 
 const server = await startBenchServer(port, out);
 const profile = mkdtempSync(join(tmpdir(), 'bench-lighthouse-'));

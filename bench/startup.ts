@@ -1,7 +1,7 @@
 import type { Browser } from 'playwright-core';
 import {
   benchPort,
-  buildApp,
+  benchBuild,
   launchChromium,
   markReturning,
   median,
@@ -24,10 +24,8 @@ import {
 // Run: npx tsx bench/startup.ts (it makes a build of its own; BENCH_PORT and RUNS choose).
 const port = benchPort(4199);
 const runs = Number(process.env.RUNS ?? 5);
-const out = '.tmp/bench-startup-dist';
+const out = benchBuild('.tmp/bench-startup-dist');
 const splashPauseMs = 1000;
-
-buildApp(out);
 
 /** Page script: the time (page clock) the sign-in screen first shows. */
 const watchSignIn = `

@@ -1,6 +1,20 @@
+import type { Agent } from 'node:http';
+import type { Credential } from 'firebase-admin/app';
 import type { Context } from 'hono';
 import type { Db } from './db';
-import type { FirebaseSettings } from './areas/firebase_sign_in';
+
+/** The Firebase project whose sign-ins the server takes (see areas/firebase_sign_in.ts). */
+export interface FirebaseSettings {
+  /** The Firebase project whose ID tokens are taken. */
+  projectId: string;
+  /** Through which Google's public keys are fetched (tests serve a key set of their own). */
+  httpAgent?: Agent;
+  /**
+   * The service account that sets claims; by default Google's application default credentials
+   * (GOOGLE_APPLICATION_CREDENTIALS). The Auth emulator needs none.
+   */
+  credential?: Credential;
+}
 
 /** In bytes: `form` bounds JSON, form and any other body, and the texts of a multipart body. */
 export interface BodyLimits {

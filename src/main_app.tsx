@@ -5,7 +5,7 @@ import { NetworkHelper } from './common/service/network_helper/network_helper';
 import { DynamicTranslations } from './languages/dynamic_translations';
 import { MyApp } from './my_app';
 import { initializeAds } from './platform/ads/ads';
-import { onCloudSessionEnded } from './platform/cloud_database';
+import { onCloudSessionEnded } from './platform/cloud_database/session_end';
 import { serverClock } from './platform/device/server_clock';
 import { initializeCloudServices } from './platform/firebase/firebase_app';
 import { configureAudioSessionForSpeech } from './platform/media/audio_session';

@@ -1,9 +1,8 @@
-import type { Agent } from 'node:http';
-import { deleteApp, initializeApp, type App, type Credential } from 'firebase-admin/app';
+import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
 import { getAuth, type Auth } from 'firebase-admin/auth';
 import type { Area } from '../area';
 import { userIdClaim } from '../cloud_rules';
-import type { ServerContext } from '../context';
+import type { FirebaseSettings, ServerContext } from '../context';
 import { demoPassword } from './demo_password';
 import { demoPeople } from './demo_seed';
 import { idTokenRefusals, type IdTokenClaims } from './id_token';
@@ -16,18 +15,6 @@ import { mirrorEntryOf } from './user_mirror';
  * FIREBASE_AUTH_EMULATOR_HOST set, firebase-admin talks to the Auth emulator and takes its
  * tokens, which are unsigned: that is for a demo project only.
  */
-
-export interface FirebaseSettings {
-  /** The Firebase project whose ID tokens are taken. */
-  projectId: string;
-  /** Through which Google's public keys are fetched (tests serve a key set of their own). */
-  httpAgent?: Agent;
-  /**
-   * The service account that sets claims; by default Google's application default credentials
-   * (GOOGLE_APPLICATION_CREDENTIALS). The Auth emulator needs none.
-   */
-  credential?: Credential;
-}
 
 /** The claims beside the user id that a mirror entry is compared with: the mirror's own keys. */
 export const mirrorClaimKeys = ['username', 'fullname', 'profile', 'is_verify'] as const;

@@ -3,7 +3,7 @@ import { createServer, type Server } from 'node:http';
 import { Agent } from 'node:https';
 import { connect, type AddressInfo } from 'node:net';
 import type { Credential } from 'firebase-admin/app';
-import type { FirebaseSettings } from '../../server/areas/firebase_sign_in';
+import type { FirebaseSettings } from '../../server/context';
 
 /**
  * A key set of our own in place of Google's, for the server's Firebase sign-in without the

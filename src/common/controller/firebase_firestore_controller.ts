@@ -1,23 +1,31 @@
 import { action, makeObservable, observable } from 'mobx';
+import { loadCloudDatabase } from '../../platform/cloud_database/load_cloud_database';
+import { pathOf } from '../../platform/cloud_database/path';
+import { query } from '../../platform/cloud_database/query';
 import {
-  cloudDatabase,
   commitInChunks,
-  pathOf,
-  query,
   type CloudDatabase,
   type QuerySnapshot,
   type Write,
-} from '../../platform/cloud_database';
+} from '../../platform/cloud_database/types';
 import { registry } from '../../platform/state';
 import { AppUser } from '../../model/livestream/app_user';
 import { AppUserMirrors, type AppUserMirror } from '../../model/livestream/app_user_mirror';
 import { User } from '../../model/user_model/user';
-import { UserExtension } from '../extensions/user_extension';
 import { updateAppUserEntry } from '../functions/app_user_entry';
 import { readCloudDocuments } from '../functions/read_cloud_documents';
 import { Loggers } from '../manager/loggers';
 import { UserService } from '../service/api/user_service';
 import { BaseController } from './base_controller';
+
+/**
+ * The mirror's form of a user. Its builder comes with the live-stream records on first use: the
+ * mirror is registered on the way to the first reel, which builds none.
+ */
+async function appUserOf(user: User): Promise<AppUser> {
+  const { UserExtension } = await import('../extensions/user_extension');
+  return UserExtension.appUser(user);
+}
 
 /** The server's record of one user, or none when the server has none or refuses. */
 async function fetchServerUser(userId: number): Promise<User | undefined> {
@@ -70,17 +78,20 @@ export class FirebaseFirestoreController extends BaseController implements AppUs
     super.onClose();
   }
 
-  private get db(): CloudDatabase {
-    return this.database ?? cloudDatabase();
+  /** The database given, else the app's, whose client comes on first use. */
+  private db(): Promise<CloudDatabase> {
+    return this.database ? Promise.resolve(this.database) : loadCloudDatabase();
   }
 
   /** Sets the user's entry when it is missing; an existing entry stays as it is. */
   async addUser(user: User | undefined): Promise<void> {
     if (user?.id === undefined) return;
     const path = pathOf('app_users', user.id);
-    const snapshot = await this.db.getDoc(path);
+    const db = await this.db();
+    const snapshot = await db.getDoc(path);
     if (snapshot.exists) return;
-    this.db.setDoc(path, UserExtension.appUser(user).toJson()).catch((error: unknown) => {
+    const entry = (await appUserOf(user)).toJson();
+    db.setDoc(path, entry).catch((error: unknown) => {
       Loggers.error(`[ADD_USER] Failed to add user ${user.id} — ${String(error)}`);
     });
   }
@@ -102,7 +113,7 @@ export class FirebaseFirestoreController extends BaseController implements AppUs
 
   /** The user's own conversation entries. */
   async readConversationEntries(userId: number): Promise<QuerySnapshot> {
-    return this.db.getDocs(query(pathOf('users', userId, 'users_list')));
+    return (await this.db()).getDocs(query(pathOf('users', userId, 'users_list')));
   }
 
   /**
@@ -117,14 +128,14 @@ export class FirebaseFirestoreController extends BaseController implements AppUs
       writes.push({ kind: 'delete', path: pathOf('users', userId, 'users_list', entry.id) });
     }
     writes.push({ kind: 'delete', path: pathOf('app_users', userId) });
-    await commitInChunks(this.db, writes);
+    await commitInChunks(await this.db(), writes);
   }
 
   /** Loads one user's entry into the cache when it is not there yet; returns at once. */
   fetchUserIfNeeded(userId: number): void {
     if (AppUser.find(this.appUsers, userId)) return;
-    this.db
-      .getDocs(query('app_users').where('user_id', 'in', [userId]))
+    this.db()
+      .then((db) => db.getDocs(query('app_users').where('user_id', 'in', [userId])))
       .then((snapshot) => {
         for (const doc of snapshot.docs) {
           if (!doc.data()) {
@@ -156,7 +167,7 @@ export class FirebaseFirestoreController extends BaseController implements AppUs
     this.askingServer.add(userId);
     try {
       const user = await FirebaseFirestoreController.fetchServerUser(userId);
-      if (user) this.putAppUser(UserExtension.appUser(user));
+      if (user) this.putAppUser(await appUserOf(user));
       else Loggers.warning(`[LOAD_USER] The server has no user ${userId}`);
     } catch (error) {
       Loggers.error(`[LOAD_USER] Failed to fetch user ${userId} — ${String(error)}`);

@@ -4,8 +4,8 @@ import type { StatusModel } from '../../model/general/status_model';
 import type { User } from '../../model/user_model/user';
 import { registry } from '../../platform/state';
 import { NotificationType } from '../enum/notification_type';
-import { FirebaseNotificationManager } from '../manager/firebase_notification_manager';
 import { Loggers } from '../manager/loggers';
+import { notificationManager } from '../manager/notification_manager_loader';
 import { SessionManager } from '../manager/session_manager';
 import { UserService } from '../service/api/user_service';
 import { BaseController } from './base_controller';
@@ -24,6 +24,14 @@ export function userTag(user: User | undefined): string {
 
 function started(work: Promise<void>): void {
   work.catch((error: unknown) => Loggers.error(`Topic change failed: ${String(error)}`));
+}
+
+/**
+ * The push manager, its code fetched on first use: a follow button is on every reel, and the
+ * first reel needs none of it.
+ */
+async function pushManager() {
+  return (await notificationManager()).instance;
 }
 
 /** Follows or unfollows one user; one per user id, shared by every screen that shows that user. */
@@ -73,13 +81,19 @@ export class FollowController extends BaseController {
       });
       Loggers.success(`Follow status updated: is_following ${String(user.isFollowing)}`);
       if (user.isFollowing && user.notifyFollow === 1 && id !== SessionManager.instance.getUserID()) {
-        void FirebaseNotificationManager.instance.sendLocalisationNotification(
-          'has started following you',
-          new NotificationInfo({ id: SessionManager.instance.getUserID() }),
-          user.deviceToken,
-          user.device,
-          user.appLanguage,
-          NotificationType.user,
+        const info = new NotificationInfo({ id: SessionManager.instance.getUserID() });
+        const { deviceToken, device, appLanguage } = user;
+        void pushManager().then(
+          (manager) =>
+            manager.sendLocalisationNotification(
+              'has started following you',
+              info,
+              deviceToken,
+              device,
+              appLanguage,
+              NotificationType.user,
+            ),
+          (error: unknown) => Loggers.error(`Follow push not sent: ${String(error)}`),
         );
       }
       return user;
@@ -94,14 +108,14 @@ export class FollowController extends BaseController {
   private async _followUser(userId: number): Promise<StatusModel> {
     const answer = await UserService.instance.followUser(userId);
     if (answer.status === true)
-      started(FirebaseNotificationManager.instance.subscribeToTopic({ topic: String(userId) }));
+      started(pushManager().then((manager) => manager.subscribeToTopic({ topic: String(userId) })));
     return answer;
   }
 
   private async _unFollowUser(userId: number): Promise<StatusModel> {
     const answer = await UserService.instance.unFollowUser(userId);
     if (answer.status === true)
-      started(FirebaseNotificationManager.instance.unsubscribeToTopic(String(userId)));
+      started(pushManager().then((manager) => manager.unsubscribeToTopic(String(userId))));
     return answer;
   }
 }

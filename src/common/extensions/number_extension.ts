@@ -1,17 +1,25 @@
 import { SessionManager } from '../manager/session_manager';
 import { UserLevel } from '../../model/general/user_level';
 
-const compact = new Intl.NumberFormat('en-US', { notation: 'compact', maximumFractionDigits: 1 });
+let compactFormat: Intl.NumberFormat | undefined;
+
+/** Made on first use: building the compact format is costly, and loading this module must not pay it. */
+function compact(): Intl.NumberFormat {
+  return (compactFormat ??= new Intl.NumberFormat('en-US', {
+    notation: 'compact',
+    maximumFractionDigits: 1,
+  }));
+}
 
 /** Operations on numbers. */
 export const NumberExtension = {
   /** The compact short form: 1234 as 1.2K. */
   numberFormat(n: number): string {
-    return compact.format(n);
+    return compact().format(n);
   },
 
   currencyFormat(n: number): string {
-    return SessionManager.instance.getCurrency() + compact.format(n);
+    return SessionManager.instance.getCurrency() + compact().format(n);
   },
 
   /** "1h 5m 3s" style, leaving out the parts that are zero. */

@@ -1,6 +1,5 @@
-import { cloudDatabase, pathOf, type CloudDatabase } from '../../platform/cloud_database';
+import type { CloudDatabase } from '../../platform/cloud_database';
 import type { User } from '../../model/user_model/user';
-import { UserExtension } from '../extensions/user_extension';
 import { Loggers } from '../manager/loggers';
 
 /**
@@ -9,6 +8,12 @@ import { Loggers } from '../manager/loggers';
  */
 export async function updateAppUserEntry(user: User | undefined, database?: CloudDatabase): Promise<void> {
   if (user?.id === undefined) return;
+  // The database's client and the mirror's record come with their code on first use: the user
+  // service is part of start-up, which writes no entry.
+  const [{ cloudDatabase, pathOf }, { UserExtension }] = await Promise.all([
+    import('../../platform/cloud_database'),
+    import('../extensions/user_extension'),
+  ]);
   const db = database ?? cloudDatabase();
   const path = pathOf('app_users', user.id);
   const snapshot = await db.getDoc(path);

@@ -1,4 +1,5 @@
-import { arrayRemove, arrayUnion, increment, type DocumentData } from '../../platform/cloud_database';
+import type { DocumentData } from '../../platform/cloud_database/document';
+import { arrayRemove, arrayUnion, increment } from '../../platform/cloud_database/field_value';
 import { JsonReader, type JsonMap } from '../json_reader';
 import { AppUser } from './app_user';
 import { AppUserMirrors } from './app_user_mirror';

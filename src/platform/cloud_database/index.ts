@@ -1,7 +1,8 @@
 import { keyValueStore } from '../storage';
 import { ConstRes } from '../../utilities/const_res';
 import { FirestoreCloudDatabase } from './firestore_cloud_database';
-import { SocketCloudDatabase, type SessionEnd } from './socket_cloud_database';
+import { cloudSessionEnded } from './session_end';
+import { SocketCloudDatabase } from './socket_cloud_database';
 import type { CloudDatabase } from './types';
 
 export { arrayRemove, arrayUnion, increment, isFieldValue, type FieldValue } from './field_value';
@@ -10,6 +11,7 @@ export { MemoryCloudDatabase } from './memory_cloud_database';
 export { MemoryEngine } from './memory_engine';
 export { pathOf } from './path';
 export { Query, query, type Direction, type WhereOp } from './query';
+export { onCloudSessionEnded } from './session_end';
 export { SocketCloudDatabase, type SessionEnd, type SocketLike } from './socket_cloud_database';
 export {
   WriteBatch,
@@ -39,15 +41,6 @@ export function storedAuthToken(): string | undefined {
 }
 
 let current: CloudDatabase | undefined;
-let sessionEnded: ((why: SessionEnd) => void) | undefined;
-
-/**
- * What the app does when the local store ends the session it signed in with; registered
- * at start-up, as this layer knows nothing of screens.
- */
-export function onCloudSessionEnded(handler: ((why: SessionEnd) => void) | undefined): void {
-  sessionEnded = handler;
-}
 
 /** The app's database: Cloud Firestore when the build has a Firebase configuration, else the local server's store. */
 export function cloudDatabase(): CloudDatabase {
@@ -56,7 +49,7 @@ export function cloudDatabase(): CloudDatabase {
     : new SocketCloudDatabase({
         url: localStoreURL(ConstRes.baseURL),
         authToken: storedAuthToken,
-        onSessionEnded: (why) => sessionEnded?.(why),
+        onSessionEnded: cloudSessionEnded,
       });
   return current;
 }

@@ -327,4 +327,18 @@ describe('the language', () => {
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(restart).toHaveBeenCalledTimes(restarts);
   });
+
+  it('tells the server of a kept language only once the first reel is on screen', async () => {
+    const me = signIn({});
+    server.ctx.db.prepare('UPDATE users SET app_language = NULL WHERE id = ?').run(me.id);
+    SessionManager.instance.setLang('es');
+    const sent = vi.spyOn(UserService.instance, 'updateUserDetails');
+    const dashboard = registry.put(new DashboardScreenController(new MemoryCloudDatabase()));
+    registry.markReady(dashboard);
+    await Promise.resolve();
+    expect(sent).not.toHaveBeenCalled();
+    dashboard.onFirstReelShown();
+    await vi.waitFor(() => expect(serverLanguage(me.id!)).toBe('es'));
+    expect(sent).toHaveBeenCalledTimes(1);
+  });
 });

@@ -12,13 +12,10 @@ import { UserService } from '../../common/service/api/user_service';
 import { DashboardTab } from '../../common/service/navigation/dashboard_tabs';
 import { ChatThread } from '../../model/chat/chat_thread';
 import type { User } from '../../model/user_model/user';
-import {
-  cloudDatabase,
-  pathOf,
-  query,
-  type CloudDatabase,
-  type Unsubscribe,
-} from '../../platform/cloud_database';
+import { loadCloudDatabase } from '../../platform/cloud_database/load_cloud_database';
+import { pathOf } from '../../platform/cloud_database/path';
+import { query } from '../../platform/cloud_database/query';
+import type { CloudDatabase, Unsubscribe } from '../../platform/cloud_database/types';
 import { setStatusBarBrightness } from '../../platform/device/status_bar';
 import { RestartWidget } from '../../platform/navigation';
 import { AnimationController, Curves, registry, tween } from '../../platform/state';
@@ -115,8 +112,9 @@ export class DashboardScreenController extends BaseController {
     });
   }
 
-  private get db(): CloudDatabase {
-    return this.database ?? cloudDatabase();
+  /** The database given, else the app's, whose client comes on first use (after the first reel). */
+  private db(): Promise<CloudDatabase> {
+    return this.database ? Promise.resolve(this.database) : loadCloudDatabase();
   }
 
   override onInit(): void {
@@ -147,7 +145,7 @@ export class DashboardScreenController extends BaseController {
     this.startLastUsedPing();
     void this.firstReelShown.then(() => {
       if (this.closed) return;
-      this.listenUnreadCount();
+      this.listenUnreadCount().catch((error: unknown) => Loggers.error(error));
       this.addToMirrorAndSubscribeTopics();
     });
     // The dummy live hosts' mirror entries are the server's to keep: the mirror's rules let a
@@ -200,7 +198,11 @@ export class DashboardScreenController extends BaseController {
     const stored = session.getLang();
     const account = this.myUser?.appLanguage;
     if (!account) {
-      session.setLang(stored);
+      // Nothing on screen changes: only the server learns the language, and that write (with the
+      // mirror entry it is followed by) waits for the first reel.
+      void this.firstReelShown.then(() => {
+        if (!this.closed) session.setLang(stored);
+      });
       return;
     }
     if (account === stored) return;
@@ -208,11 +210,13 @@ export class DashboardScreenController extends BaseController {
     this.restartTimer = setTimeout(() => RestartWidget.restartApp(), 0);
   }
 
-  private listenUnreadCount(): void {
+  private async listenUnreadCount(): Promise<void> {
     const id = this.myUser?.id;
     if (id === undefined) return;
     const unread = query(pathOf('users', id, 'users_list')).where('is_deleted', '==', false);
-    this.unReadCountSubscription = this.db.onQuery(
+    const db = await this.db();
+    if (this.closed) return;
+    this.unReadCountSubscription = db.onQuery(
       unread,
       (snapshot) => {
         const counts = unreadCounts(readCloudDocuments(snapshot.docs, ChatThread.fromJson));

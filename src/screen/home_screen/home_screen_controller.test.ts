@@ -1,7 +1,10 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ShareManager } from '../../common/manager/share_manager';
+import { CommonService } from '../../common/service/api/common_service';
 import { WebService } from '../../common/service/api/web_service';
 import { PostType, type Post } from '../../model/post_story/post';
+import { MemoryCloudDatabase } from '../../platform/cloud_database';
 import { setRelay } from '../../platform/http';
 import { setDeviceLocation, type DeviceLocation, type Position } from '../../platform/location';
 import { navigator, snackbarHost } from '../../platform/navigation';
@@ -10,6 +13,7 @@ import { Demo, sentRequests, signInAs } from '../../test_support/demo_session';
 import { startLocalServer, type TestServer } from '../../test_support/local_server';
 import { captureLogs } from '../../test_support/log_capture';
 import { ConstRes, configureBuildSettings } from '../../utilities/const_res';
+import { DashboardScreenController } from '../dashboard_screen/dashboard_screen_controller';
 import { HomeScreenController, TabType, tabTypeTitle, type HomePager } from './home_screen_controller';
 
 /** A device where location is allowed, at `position`. */
@@ -200,6 +204,24 @@ describe('the home start', () => {
     await vi.waitFor(() =>
       expect(row()).toEqual({ region: 'IDF', regionName: 'Île-de-France', timezone: 'Europe/Paris' }),
     );
+  });
+
+  it('looks the address up, and starts reading app links, only once the dashboard shows its first reel', async () => {
+    const dashboard = registry.put(new DashboardScreenController(new MemoryCloudDatabase()));
+    const lookUp = vi.spyOn(CommonService.instance, 'getIPPlaceDetail');
+    const listen = vi.spyOn(ShareManager.prototype, 'listen');
+    try {
+      // The first page of reels is in: whatever the home page starts at once has started.
+      await startHome();
+      expect(lookUp).not.toHaveBeenCalled();
+      expect(listen).not.toHaveBeenCalled();
+      dashboard.onFirstReelShown();
+      await vi.waitFor(() => expect(lookUp).toHaveBeenCalledTimes(1));
+      await vi.waitFor(() => expect(listen).toHaveBeenCalledTimes(1));
+    } finally {
+      lookUp.mockRestore();
+      listen.mockRestore();
+    }
   });
 
   it('only logs a failed look-up of the address', async () => {

@@ -18,7 +18,8 @@ import { Screens } from '../../common/service/navigation/screens';
 import { tr } from '../../languages/translate';
 import type { Post } from '../../model/post_story/post';
 import { messageMap } from '../../platform/messaging/messaging_client';
-import { AnimationController, Curves } from '../../platform/state';
+import { AnimationController, Curves, registry } from '../../platform/state';
+import { DashboardScreenController } from '../dashboard_screen/dashboard_screen_controller';
 
 /** Where the home reels come from, in declaration order. */
 export enum TabType {
@@ -215,7 +216,10 @@ export class HomeScreenController extends BaseController {
 
   /** Opens the post, reel or profile of every app link, half a second after it arrives. */
   private async _readDeepLink(): Promise<void> {
-    // The app links wait, held, while the link reader's code arrives.
+    // The app links wait, held, while the link reader's code arrives; it comes once the first
+    // reel is on screen, which it has no part in.
+    await (registry.findOrNull(DashboardScreenController)?.firstReelShown ?? Promise.resolve());
+    if (this.closed) return;
     const { ShareManager } = await import('../../common/manager/share_manager');
     ShareManager.shared.listen((key, id) => {
       void delay(deepLinkDelayMs)
@@ -257,6 +261,10 @@ export class HomeScreenController extends BaseController {
    * is tapped (the same one tapped twice routes twice).
    */
   private async _onNotificationTap(): Promise<void> {
+    // The push manager, the messaging layer and the permission it asks for come once the first
+    // reel is on screen: that reel needs none of them.
+    await (registry.findOrNull(DashboardScreenController)?.firstReelShown ?? Promise.resolve());
+    if (this.closed) return;
     const manager = (await notificationManager()).start();
     const launching = await manager.getInitialMessage();
     if (launching) await manager.handleNotification(JSON.stringify(messageMap(launching)));
@@ -268,6 +276,10 @@ export class HomeScreenController extends BaseController {
 
   /** Sends the region of the device's address to the server; a failed look-up is only logged. */
   private async _fetchLocation(): Promise<void> {
+    // Nothing on screen waits for it, and the profile update it ends in writes the mirror entry
+    // with the database's client: it comes once the first reel is on screen.
+    await (registry.findOrNull(DashboardScreenController)?.firstReelShown ?? Promise.resolve());
+    if (this.closed) return;
     let update: { region?: string; regionName?: string; timezone?: string };
     try {
       const place = await CommonService.instance.getIPPlaceDetail();

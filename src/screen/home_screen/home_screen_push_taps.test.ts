@@ -100,18 +100,27 @@ describe('the home tab and tapped pushes', () => {
     await vi.waitFor(() => expect(profiles()).toEqual([Demo.leo, Demo.maya, Demo.maya]));
   });
 
-  it('selects the tab on the dashboard that is open, and routes nothing once the home tab has closed', async () => {
+  it('starts receiving once the first reel is on screen, selects the tab on the dashboard that is open, and routes nothing once the home tab has closed', async () => {
     const dashboard = registry.put(new DashboardScreenController());
-    const device = new Device(undefined);
-    startHome(device);
-    await vi.waitFor(() => expect(device.listening).toBe(true));
+    const device = new Device(followFrom(Demo.leo, 'launch'));
+    const asked = vi.spyOn(device, 'requestPermission');
+    const home = startHome(device);
+    // The first page of reels comes from the server: long after anything the home page would
+    // have started at once.
+    await vi.waitFor(() => expect(home.reels.length).toBeGreaterThan(0));
+    expect(asked).not.toHaveBeenCalled();
+    expect(device.listening).toBe(false);
+    expect(profiles()).toEqual([]);
+    dashboard.onFirstReelShown();
+    await vi.waitFor(() => expect(profiles()).toEqual([Demo.leo]));
+    expect(asked).toHaveBeenCalledTimes(1);
     device.tap(followFrom(Demo.noor, 'first'));
-    await vi.waitFor(() => expect(profiles()).toEqual([Demo.noor]));
+    await vi.waitFor(() => expect(profiles()).toEqual([Demo.leo, Demo.noor]));
     expect(dashboard.selectedPageIndex).toBe(5);
 
     registry.delete(HomeScreenController);
     device.tap(followFrom(Demo.zoe, 'after close'));
     await new Promise((resolve) => setTimeout(resolve, 200));
-    expect(profiles()).toEqual([Demo.noor]);
+    expect(profiles()).toEqual([Demo.leo, Demo.noor]);
   });
 });

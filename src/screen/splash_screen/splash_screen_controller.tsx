@@ -21,6 +21,12 @@ import { navigator, RestartWidget } from '../../platform/navigation';
 import { registry } from '../../platform/state';
 import { reloadSignedInUser } from './reload_signed_in_user';
 
+/** What the signed-in user's reload gave: the user (none when the server knows no such user), or a failure. */
+interface Reload {
+  user?: User;
+  failed?: boolean;
+}
+
 /** Downloads that may run at once. */
 const maxParallelDownloads = 3;
 
@@ -88,28 +94,67 @@ export class SplashScreenController extends BaseController {
     void Screens.off(name, args);
   }
 
+  /**
+   * The settings step. What the person sees keeps its order: the brand name for a second, then
+   * the tables in force (one restart of the tree), then the first screen. The requests behind
+   * it need not wait for the pause: the settings are asked for at once, the tables and the
+   * signed-in user's reload as soon as the settings are in, and the splash acts on their answers
+   * when the pause ends. No settings, no way on: the splash stays, with no retry, and neither
+   * the tables nor the user are asked for.
+   */
   async fetchSettings(): Promise<void> {
-    await new Promise((resolve) => setTimeout(resolve, SplashScreenController.startDelayMs));
-    try {
-      if (!(await CommonService.instance.fetchGlobalSettings())) return;
-    } catch {
-      // No settings, no way on: the splash stays, with no retry.
-      return;
-    }
+    const pause = SplashScreenController.pause();
+    const settings = CommonService.instance.fetchGlobalSettings().catch(() => false);
+    const tables = settings.then((stored) =>
+      stored ? this.downloadTables(SessionManager.instance.getSettings()) : undefined,
+    );
+    const session = SessionManager.instance;
+    const user = settings.then((stored) =>
+      stored && session.isLogin() ? this.reloadUser(session.getUserID()) : undefined,
+    );
+    await pause;
+    if (!(await settings)) return;
     const setting = SessionManager.instance.getSettings();
-    await this.loadTranslations(setting);
-    await this._navigateNext(setting);
+    this.applyTranslations(setting, await tables);
+    await this._navigateNext(setting, await user);
   }
+
+  /** The one-second pause the brand name shows for (tests hold it open or skip it). */
+  static pause: () => Promise<void> = () =>
+    new Promise((resolve) => setTimeout(resolve, SplashScreenController.startDelayMs));
 
   /** Loads the active languages' tables, records the default language as fallback and rebuilds the tree. */
   async loadTranslations(setting: Setting | undefined): Promise<void> {
+    this.applyTranslations(setting, await this.downloadTables(setting));
+  }
+
+  /** The active languages' tables, or undefined when no language is active (nothing is asked). */
+  private async downloadTables(
+    setting: Setting | undefined,
+  ): Promise<Record<string, TranslationTable> | undefined> {
     const active = activeLanguages(setting);
-    if (active.length === 0) return;
-    const tables = await this.downloadAndParseLanguages(active);
+    if (active.length === 0) return undefined;
+    return this.downloadAndParseLanguages(active);
+  }
+
+  /** Puts the tables in force: the fallback language recorded and the tree rebuilt, once. */
+  private applyTranslations(
+    setting: Setting | undefined,
+    tables: Record<string, TranslationTable> | undefined,
+  ): void {
+    if (!tables) return;
     registry.find(DynamicTranslations).addTranslations(tables);
     const defaultLanguage = (setting?.languages ?? []).find((language) => language.isDefault === 1);
     if (defaultLanguage) SessionManager.instance.setFallbackLang(defaultLanguage.code ?? 'en');
     RestartWidget.restartApp();
+  }
+
+  /** The signed-in user's reload, as the first-screen choice reads it. */
+  private reloadUser(userId: number): Promise<Reload> {
+    return reloadSignedInUser(userId).then(
+      (reloaded): Reload => ({ user: reloaded }),
+      (): Reload => ({ failed: true }),
+    );
   }
 
   /** Every active language's table, at most three downloads at a time; failed ones are left out. */
@@ -148,16 +193,16 @@ export class SplashScreenController extends BaseController {
     return parseCsvToMap(text);
   }
 
-  /** Replaces the top page with the first real screen. */
-  async _navigateNext(setting: Setting | undefined): Promise<void> {
+  /**
+   * Replaces the top page with the first real screen. A signed-in start reads the reload given
+   * (asked for during the pause), or reloads the user now.
+   */
+  async _navigateNext(setting: Setting | undefined, reload?: Reload): Promise<void> {
     const session = SessionManager.instance;
     if (session.isLogin()) {
-      let user: User | undefined;
-      try {
-        user = await reloadSignedInUser(session.getUserID());
-      } catch {
-        return; // the splash stays; the server client's own rules have run
-      }
+      const { user, failed } = reload ?? (await this.reloadUser(session.getUserID()));
+      // A failed reload leaves the splash up; the server client's own rules have run.
+      if (failed) return;
       if (!user) this.showFirstScreen('LoginScreen', {});
       else this.showFirstScreen('DashboardScreen', { user });
       return;

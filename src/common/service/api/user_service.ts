@@ -14,7 +14,6 @@ import {
   UserModel,
   UsersModel,
 } from '../../../model/user_model/user_model';
-import { authClient } from '../../../platform/auth';
 import { usesFirebase } from '../../../platform/firebase/firebase_app';
 import type { LocalFile } from '../../../platform/storage';
 import { ApiService } from './api_service';
@@ -30,6 +29,7 @@ async function refreshIdToken(): Promise<void> {
   // The local sign-in service's tokens carry no claims, and its store asks the server itself.
   if (!usesFirebase()) return;
   try {
+    const { authClient } = await import('../../../platform/auth');
     await authClient().getIdToken(true);
   } catch (error) {
     Loggers.error(`[ID_TOKEN] Could not refresh the ID token — ${String(error)}`);
