@@ -7,7 +7,8 @@ import { benchPort, buildApp, launchChromium, markReturning, phone, startBenchSe
 // else). Taps are real touch events; the figures are the browser's own event timing entries. It
 // measures the build as it ships: npx tsx bench/interactions.ts (BENCH_PORT, REPEATS, THROTTLE).
 // DETAIL=1 also prints, for the worst of each action, its phases and the scripts of its long
-// animation frames (where the time goes).
+// animation frames (where the time goes). DIST=<dir> measures a build made before instead of
+// making one (to set two builds side by side, run after run).
 const port = benchPort(4216);
 const repeats = Number(process.env.REPEATS ?? 8);
 const throttle = Number(process.env.THROTTLE ?? 4);
@@ -15,8 +16,8 @@ const detail = process.env.DETAIL === '1';
 const limitMs = 100;
 const demoPassword = process.env.DEMO_PASSWORD ?? 'demo1234';
 
-const outDir = '.tmp/bench-interactions-dist';
-buildApp(outDir);
+const outDir = process.env.DIST ?? '.tmp/bench-interactions-dist';
+if (!process.env.DIST) buildApp(outDir);
 const server = await startBenchServer(port, outDir);
 const origin = server.origin;
 

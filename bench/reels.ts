@@ -1,5 +1,6 @@
 import { execSync, spawn } from 'node:child_process';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { watchFirstReel } from './bench_kit';
 
 // Prints how fast the reels play, each figure beside its limit measured in the same run, in
 // Debian's Chromium at phone size against the local server:
@@ -9,12 +10,15 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 // 3. after 100 swipes, the <video> elements and the pager's slots in the page, and the JS heap
 //    beside the heap of a settled first reel (every tab's first data arrived, the browser idle).
 // Run after the browser-flow build: E2E_PORT=4214 npx vite build && E2E_PORT=4214 npx tsx bench/reels.ts
+// DETAIL=1 also prints what the heap grew by over the swipes after the first ten, by kind (from two
+// heap snapshots taken after the figures above).
 const port = Number(process.env.E2E_PORT ?? 4214);
 const runs = Number(process.env.RUNS ?? 5);
 const swipes = Number(process.env.SWIPES ?? 100);
 const origin = `http://127.0.0.1:${port}`;
 const frameMs = 1000 / 60;
 const splashPauseMs = 1000;
+const detail = process.env.DETAIL === '1';
 
 const server = spawn(
   process.execPath,
@@ -88,27 +92,6 @@ async function returningVisitor(browser: Browser): Promise<Storage> {
   await context.close();
   return state;
 }
-
-/**
- * Notes when the first reel's video (the page at index 0) presents its first frame. Page scripts
- * are written as text: the compiler that runs this file names functions with a helper the page
- * does not have.
- */
-const watchFirstReel = `
-  const seen = new WeakSet();
-  new MutationObserver(() => {
-    for (const video of document.querySelectorAll('video')) {
-      if (seen.has(video)) continue;
-      seen.add(video);
-      video.requestVideoFrameCallback(() => {
-        const page = video.closest('[data-testid=reel-page]');
-        if (window.firstFrameAt !== undefined || page?.dataset.index !== '0') return;
-        window.firstFrameAt = performance.now();
-        window.firstSource = video.currentSrc;
-      });
-    }
-  }).observe(document, { childList: true, subtree: true });
-`;
 
 /**
  * Arms the watch for the first frame the page at `next` presents while playing: its reel may start
@@ -226,6 +209,64 @@ async function heap(page: Page): Promise<number> {
   return usedSize;
 }
 
+type HeapKinds = Map<string, { count: number; size: number }>;
+
+/**
+ * The page's heap by kind, from a snapshot after a collection: compiled code, strings, the
+ * engine's native objects, DOM nodes, closures, arrays, and other objects by constructor.
+ */
+async function heapKinds(page: Page): Promise<HeapKinds> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const chunks: string[] = [];
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', (event: { chunk: string }) => chunks.push(event.chunk));
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  await cdp.detach();
+  const snapshot = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+    strings: string[];
+  };
+  const fields = snapshot.snapshot.meta.node_fields;
+  const [typeAt, nameAt, sizeAt] = ['type', 'name', 'self_size'].map((field) => fields.indexOf(field));
+  const types = snapshot.snapshot.meta.node_types[0];
+  const kinds: HeapKinds = new Map();
+  for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
+    const type = types[snapshot.nodes[i + typeAt]];
+    // Contexts are named after their place in the snapshot: they are counted as one kind.
+    const name = snapshot.strings[snapshot.nodes[i + nameAt]].replace(/ @\d+$/, '');
+    let kind: string;
+    if (type === 'object') kind = /^(HTML|SVG|Text$|Comment$)/.test(name) ? 'DOM nodes' : `objects: ${name}`;
+    else if (type === 'string' || type === 'concatenated string' || type === 'sliced string')
+      kind = 'strings';
+    else if (type === 'code') kind = 'compiled code';
+    else if (type === 'closure') kind = 'closures';
+    else kind = type;
+    const entry = kinds.get(kind) ?? { count: 0, size: 0 };
+    entry.count += 1;
+    entry.size += snapshot.nodes[i + sizeAt];
+    kinds.set(kind, entry);
+  }
+  return kinds;
+}
+
+/** The kinds that grew most from `before` to `after`, one line each. */
+function heapGrowth(before: HeapKinds, after: HeapKinds, rows = 8): string {
+  return [...after]
+    .map(([kind, { count, size }]) => ({
+      kind,
+      count: count - (before.get(kind)?.count ?? 0),
+      size: size - (before.get(kind)?.size ?? 0),
+    }))
+    .sort((a, b) => b.size - a.size)
+    .slice(0, rows)
+    .map(
+      (row) =>
+        `      ${(row.size / 1024).toFixed(1).padStart(7)} KB in ${String(row.count).padStart(6)} ${row.kind.slice(0, 60)}`,
+    )
+    .join('\n');
+}
+
 /**
  * Swipes to page `index` and returns how long after the pager came to rest that page's video
  * presented its first frame while playing (negative when it was playing before).
@@ -326,6 +367,7 @@ try {
   // them is printed beside the rest, so that growth by use shows apart from that.
   const warmSwipes = Math.min(10, swipes);
   let heapWarm = heapAtFirst;
+  let kindsWarm: HeapKinds | undefined;
   const frames: number[] = [];
   let early = 0;
   let missed = 0;
@@ -340,13 +382,17 @@ try {
       frames.push(Math.max(0, after) / frameMs);
     }
     mostVideos = Math.max(mostVideos, await page.locator('video').count());
-    if (index === warmSwipes) heapWarm = await heap(page);
+    if (index === warmSwipes) {
+      heapWarm = await heap(page);
+      if (detail) kindsWarm = await heapKinds(page);
+    }
   }
   await page.waitForTimeout(1_000);
   const videosAfter = await page.locator('video').count();
   const reelsInList = Number(await page.getByTestId('reels-pager').getAttribute('data-count'));
   const slotsInPage = await page.locator('.reels-pager__slot').count();
   const heapAfter = await heap(page);
+  const kindsAfter = kindsWarm ? await heapKinds(page) : undefined;
   await context.close();
   const frameMedian = median(frames);
   console.log(
@@ -367,6 +413,10 @@ try {
   console.log(
     `   the pager holds ${slotsInPage} slots for those ${reelsInList} reels; goal: a few, not one per reel: ${slotsInPage <= 5 ? 'met' : 'missed'}`,
   );
+  if (kindsWarm && kindsAfter)
+    console.log(
+      `   what the heap grew by over the last ${swipes - warmSwipes} swipes, by kind:\n${heapGrowth(kindsWarm, kindsAfter)}`,
+    );
 } finally {
   await browser.close();
   stopServer();

@@ -51,7 +51,9 @@ export function MyRefreshIndicator({
   refreshKey?: Ref<RefreshHandle>;
 }) {
   const root = useRef<HTMLDivElement>(null);
-  const start = useRef<number | undefined>(undefined);
+  const start = useRef<{ y: number; target: EventTarget | null; scrolled: Set<Element> } | undefined>(
+    undefined,
+  );
   const [refreshing, setRefreshing] = useState(false);
   const latest = useRef(onRefresh);
   useEffect(() => {
@@ -67,15 +69,22 @@ export function MyRefreshIndicator({
   }, []);
   useImperativeHandle(refreshKey, () => ({ show: refresh }), [refresh]);
   if (!isRefreshEnabled) return <>{child}</>;
+  // A touch notes only which boxes under it stand scrolled; which of them scrolls (a style read
+  // up the tree) is asked only of a touch that pulled far enough, never of a tap.
   const onTouchStart = (e: TouchEvent) => {
-    const { el, depth: at } = scrollerOf(e.target, root.current!);
-    start.current = at === depth && (el?.scrollTop ?? 0) <= 0 ? e.touches[0].clientY : undefined;
+    const scrolled = new Set<Element>();
+    for (let el = e.target as Element | null; el && el !== root.current; el = el.parentElement) {
+      if (el.scrollTop > 0) scrolled.add(el);
+    }
+    start.current = { y: e.touches[0].clientY, target: e.target, scrolled };
   };
   const onTouchEnd = (e: TouchEvent) => {
     const from = start.current;
     start.current = undefined;
-    if (from === undefined || refreshing) return;
-    if (e.changedTouches[0].clientY - from >= pullDistance) void refresh();
+    if (from === undefined || refreshing || !root.current) return;
+    if (e.changedTouches[0].clientY - from.y < pullDistance) return;
+    const { el, depth: at } = scrollerOf(from.target, root.current);
+    if (at === depth && !(el && from.scrolled.has(el))) void refresh();
   };
   return (
     <div className="refresh-indicator" ref={root} onTouchStart={onTouchStart} onTouchEnd={onTouchEnd}>

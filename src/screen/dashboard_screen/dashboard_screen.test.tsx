@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { useState } from 'react';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CameraScreenType } from '../../common/enum/camera_screen_type';
@@ -130,11 +130,16 @@ describe('the dashboard', () => {
     fireEvent.click(screen.getByRole('tab', { name: 'Posts' }));
     expect(dashboard.selectedPageIndex).toBe(1);
     expect(screen.getByRole('tab', { name: 'Posts' }).getAttribute('aria-selected')).toBe('true');
-    expect(screen.getAllByRole('tabpanel').map((page) => page.getAttribute('aria-label'))).toEqual(['Posts']);
+    await waitFor(() =>
+      expect(screen.getAllByRole('tabpanel').map((page) => page.getAttribute('aria-label'))).toEqual([
+        'Posts',
+      ]),
+    );
     expect(await within(screen.getByRole('tabpanel')).findByText('DISCOVER')).toBeTruthy();
     expect(screen.getByTestId('test-banner').closest('[hidden]')).toBeNull();
 
     fireEvent.click(screen.getByRole('tab', { name: 'Profile' }));
+    await waitFor(() => expect(screen.getByRole('tabpanel').getAttribute('aria-label')).toBe('Profile'));
     expect(
       await within(screen.getByRole('tabpanel')).findByRole('heading', { name: 'Noor Haddad' }),
     ).toBeTruthy();
@@ -146,6 +151,32 @@ describe('the dashboard', () => {
     fireEvent.click(screen.getByRole('tab', { name: 'Explore' }));
     fireEvent.click(screen.getByRole('tab', { name: 'Home' }));
     expect(screen.getByTestId('reels-screen')).toBe(home);
+  });
+
+  it('lights the tab at once and shows its page a frame later; quick taps end on the last page', async () => {
+    openDashboard();
+    const panel = (label: string) =>
+      screen
+        .getAllByRole('tabpanel', { hidden: true })
+        .find((page) => page.getAttribute('aria-label') === label)!;
+    fireEvent.click(screen.getByRole('tab', { name: 'Explore' }));
+    expect(screen.getByRole('tab', { name: 'Explore' }).getAttribute('aria-selected')).toBe('true');
+    // The bar's frame first: the page shown is still home, and nothing else is shown with it.
+    expect([panel('Home').hidden, panel('Explore').hidden]).toEqual([false, true]);
+    fireEvent.click(screen.getByRole('tab', { name: 'Messages' }));
+    await waitFor(() => expect(panel('Messages').hidden).toBe(false));
+    expect(screen.getAllByRole('tabpanel').map((page) => page.getAttribute('aria-label'))).toEqual([
+      'Messages',
+    ]);
+    expect([panel('Home').inert, panel('Explore').inert, panel('Messages').inert]).toEqual([
+      true,
+      true,
+      false,
+    ]);
+    expect(screen.getByTestId('test-banner').closest('[hidden]')).toBeNull();
+    fireEvent.click(screen.getByRole('tab', { name: 'Home' }));
+    await waitFor(() => expect(panel('Home').hidden).toBe(false));
+    expect(screen.getByTestId('test-banner').closest('[hidden]')).toBeTruthy();
   });
 
   describe('before the first reel is on screen', () => {
@@ -263,12 +294,14 @@ describe('the dashboard', () => {
       openDashboard();
       await screen.findByTestId('reels-screen');
       fireEvent.click(screen.getByRole('tab', { name: 'Explore' }));
+      await waitFor(() => expect(screen.getByRole('tabpanel').getAttribute('aria-label')).toBe('Explore'));
       await within(screen.getByRole('tabpanel')).findByText('Nothing to Show Yet');
       expect(notYet(asked)).toEqual(['ExploreScreen']);
       const explore = screen.getByRole('tabpanel').firstElementChild;
       fireEvent.click(screen.getByRole('tab', { name: 'Home' }));
+      await waitFor(() => expect(screen.getByRole('tabpanel').getAttribute('aria-label')).toBe('Home'));
       fireEvent.click(screen.getByRole('tab', { name: 'Explore' }));
-      expect(screen.getByRole('tabpanel').firstElementChild).toBe(explore);
+      await waitFor(() => expect(screen.getByRole('tabpanel').firstElementChild).toBe(explore));
     });
   });
 

@@ -5,7 +5,8 @@ import { Screens } from '../../common/service/navigation/screens';
 import { tr } from '../../languages/translate';
 import type { User } from '../../model/user_model/user';
 import { useController } from '../../platform/state';
-import { whenIdle } from '../../platform/device/idle';
+import { afterNextPaint, whenIdle } from '../../platform/device/idle';
+import { watchStrayCarets } from '../../platform/device/stray_caret';
 import { DashboardScreenController, DashboardTab } from './dashboard_screen_controller';
 import { onFirstReelShown } from './first_reel_watch';
 import { DashboardBottomBar } from './widget/dashboard_bottom_bar';
@@ -78,6 +79,20 @@ function useBuiltPages(
   return (index) => index <= upTo || visited.has(index) || index === selected;
 }
 
+/**
+ * The page shown follows the selected tab once the bar has drawn it: the tap's answer (the tab lit
+ * in the bar) reaches the screen in a light frame of its own, and the page, whose style, layout and
+ * paint are most of a switch, comes in the frame after. Taps in between show only the last page.
+ */
+function useShownPage(selected: number): number {
+  const [shown, setShown] = useState(selected);
+  useEffect(() => {
+    if (shown === selected) return;
+    return afterNextPaint(() => setShown(selected));
+  }, [selected, shown]);
+  return shown;
+}
+
 /** The signed-in shell: the six pages side by side, the banner, and the bottom bar. */
 export const DashboardScreen = observer(function DashboardScreen({ user }: { user: User }) {
   const controller = useController(DashboardScreenController, () => new DashboardScreenController());
@@ -86,6 +101,9 @@ export const DashboardScreen = observer(function DashboardScreen({ user }: { use
   const selected = controller.selectedPageIndex;
   const home = useRef<HTMLElement>(null);
   const isBuilt = useBuiltPages(controller, selected, home);
+  const shown = useShownPage(selected);
+  // The sign-in form leaves its caret behind in the page, which every frame would pay for.
+  useEffect(() => watchStrayCarets(), []);
   return (
     <div className="dashboard-screen">
       {/* The page shown is the screen's main content; a page of its own has none inside. */}
@@ -98,8 +116,8 @@ export const DashboardScreen = observer(function DashboardScreen({ user }: { use
             role="tabpanel"
             aria-label={labels[index]}
             className="dashboard-screen__page"
-            hidden={index !== selected}
-            inert={index !== selected}
+            hidden={index !== shown}
+            inert={index !== shown}
           >
             {isBuilt(index) ? page : null}
           </section>
@@ -109,7 +127,7 @@ export const DashboardScreen = observer(function DashboardScreen({ user }: { use
       <aside
         className="dashboard-screen__banner"
         aria-label={tr('Advertisement')}
-        hidden={selected === DashboardTab.home}
+        hidden={shown === DashboardTab.home}
       >
         <BannerAdsCustom />
       </aside>

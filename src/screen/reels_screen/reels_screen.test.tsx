@@ -90,6 +90,32 @@ describe('the overlays', () => {
     expect(page(0).queryByRole('button', { name: 'Comments' })).toBeNull();
   });
 
+  it('a like and a save show at once in their own counts and marks, and a second like takes it back', () => {
+    vi.spyOn(PostService.instance, 'likePost').mockResolvedValue(StatusModel.fromJson({}));
+    vi.spyOn(PostService.instance, 'disLikePost').mockResolvedValue(StatusModel.fromJson({}));
+    vi.spyOn(PostService.instance, 'savePost').mockResolvedValue(StatusModel.fromJson({}));
+    openPager(list(reel(7, { views: 12 })));
+    const shown = () =>
+      ['Like', 'Comments', 'Save', 'Share'].map((name) => {
+        const button = page(0).getByRole('button', { name });
+        return `${name} ${button.parentElement!.textContent} ${button.getAttribute('aria-pressed')}`;
+      });
+    const like = page(0).getByRole('button', { name: 'Like' });
+    expect(like.querySelector('.heart')).toBeNull();
+    fireEvent.click(like);
+    expect(shown()).toEqual(['Like 5 true', 'Comments 2 null', 'Save 1 false', 'Share 3 null']);
+    // The gold heart stands in for the outline.
+    expect(page(0).getByRole('button', { name: 'Like' }).querySelector('.heart')).not.toBeNull();
+    fireEvent.click(page(0).getByRole('button', { name: 'Save' }));
+    expect(shown()).toEqual(['Like 5 true', 'Comments 2 null', 'Save 2 true', 'Share 3 null']);
+    fireEvent.click(page(0).getByRole('button', { name: 'Like' }));
+    expect(shown()).toEqual(['Like 4 false', 'Comments 2 null', 'Save 2 true', 'Share 3 null']);
+    expect(page(0).getByRole('button', { name: 'Like' }).querySelector('.heart')).toBeNull();
+    // The owner's line is untouched by it all.
+    expect(page(0).getByText('04 Mar, 2025')).toBeTruthy();
+    expect(page(0).getByText('12 Views')).toBeTruthy();
+  });
+
   it('counts are written in full, the views beside the date only once there are some', () => {
     openPager(list(reel(7, { likes: 1520, views: 0 }), reel(9, { views: 1500 })));
     expect(page(0).getByRole('button', { name: 'Like' }).parentElement!.textContent).toBe('1520');

@@ -75,11 +75,11 @@ function isPreview(reel: Post): boolean {
   return reel.id === -1;
 }
 
-/** The date under the owner's name; an unreadable date shows nothing. */
-export function reelDate(reel: Post, now: Date = new Date()): string {
-  if (isPreview(reel)) return formatPattern(now, 'dd MMM yyyy');
+/** The date under the owner's name (today's on a preview); an unreadable date shows nothing. */
+export function reelDate(createdAt: string | undefined, preview: boolean, now: Date = new Date()): string {
+  if (preview) return formatPattern(now, 'dd MMM yyyy');
   try {
-    return StringExtention.formatDate(reel.createdAt ?? '');
+    return StringExtention.formatDate(createdAt ?? '');
   } catch {
     return '';
   }
@@ -219,10 +219,13 @@ export const FollowButton = observer(function FollowButton({
 
 /** The date and, once counted, the views. */
 export const UserStats = observer(function UserStats({ reelController }: { reelController: ReelController }) {
-  const { date, views } = useReelValue(reelController, (reel) => ({
-    date: reelDate(reel),
+  // Formatting the date costs more than a like: it is done only when the date itself changes.
+  const { createdAt, preview, views } = useReelValue(reelController, (reel) => ({
+    createdAt: reel.createdAt,
+    preview: isPreview(reel),
     views: reel.views ?? 0,
   }));
+  const date = useMemo(() => reelDate(createdAt, preview), [createdAt, preview]);
   return (
     <div className="reel-user-stats">
       <span>{date}</span>
@@ -347,7 +350,29 @@ function CaptionRun({
   );
 }
 
-/** The column of actions on the right: the owner, like, comment, save, share, gift and the sound. */
+/** What the column shows of the reel besides its counts: a like or a save changes none of it. */
+function sameSideBar(
+  a: { owner: User | undefined; preview: boolean; canComment: boolean; hasMusic: boolean; mine: boolean },
+  b: { owner: User | undefined; preview: boolean; canComment: boolean; hasMusic: boolean; mine: boolean },
+): boolean {
+  return (
+    sameOwner(a.owner, b.owner) &&
+    a.preview === b.preview &&
+    a.canComment === b.canComment &&
+    a.hasMusic === b.hasMusic &&
+    a.mine === b.mine
+  );
+}
+
+/** A count as the column shows it: "1" on a preview. */
+function shownCount(reel: Post, value: number | undefined): string {
+  return isPreview(reel) ? '1' : String(Math.trunc(value ?? 0));
+}
+
+/**
+ * The column of actions on the right: the owner, like, comment, save, share, gift and the sound.
+ * Each action reads only its own count and state, so a like renders the like button alone.
+ */
 export const SideBarList = observer(function SideBarList({
   reelController,
   likeKey,
@@ -355,26 +380,33 @@ export const SideBarList = observer(function SideBarList({
   reelController: ReelController;
   likeKey: RefObject<HTMLButtonElement | null>;
 }) {
-  const reel = reelController.reel.get();
-  const preview = isPreview(reel);
-  const owner = reel.user;
-  const count = (value: number | undefined) => (preview ? '1' : String(Math.trunc(value ?? 0)));
+  const { owner, preview, canComment, hasMusic, mine } = useReelValue(
+    reelController,
+    (reel) => ({
+      owner: reel.user,
+      preview: isPreview(reel),
+      canComment: reel.canComment === 1,
+      hasMusic: reel.music !== undefined && reel.music !== null,
+      mine: (reel.userId ?? reel.user?.id) === SessionManager.instance.getUserID(),
+    }),
+    sameSideBar,
+  );
   const act = (action: () => void) => (preview ? undefined : action);
-  const music = reel.music;
   const openSound = () => {
+    const reel = reelController.reel.get();
+    const music = reel.music;
     if (!music) return;
     // A person's own sound names its maker: the reel's owner; a catalogue sound names nobody.
-    music.user = music.addedBy === 0 ? owner : undefined;
+    music.user = music.addedBy === 0 ? reel.user : undefined;
     void reelController.onAudioTap(music);
   };
-  const mine = (reel.userId ?? owner?.id) === SessionManager.instance.getUserID();
   return (
     <div className="reel-side-bar">
       <button
         type="button"
         className="reel-plain-button reel-side-bar__owner"
         aria-label={owner?.fullname ?? owner?.username ?? tr('Profile')}
-        onClick={() => void reelController.onUserTap(owner)}
+        onClick={() => void reelController.onUserTap(reelController.reel.get().user)}
       >
         <CustomImage
           size={{ width: 40, height: 40 }}
@@ -386,51 +418,82 @@ export const SideBarList = observer(function SideBarList({
         />
       </button>
       <div style={{ height: 7.5 }} />
-      <IconWithLabel
-        buttonRef={likeKey}
-        label={count(reel.likes)}
-        name={tr('Like')}
-        pressed={reel.isLiked === true}
-        icon={
-          reel.isLiked === true ? (
-            <Heart width={34} height={34} />
-          ) : (
-            <HeartOutline width={34} height={34} strokeWidth={1.8} />
-          )
-        }
-        onTap={act(() => reelController.onLikeTap())}
-      />
-      {reel.canComment === 1 && (
-        <IconWithLabel
-          label={count(reel.comments)}
+      <LikeAction reelController={reelController} likeKey={likeKey} />
+      {canComment && (
+        <CountAction
+          reelController={reelController}
+          read={(reel) => ({ label: shownCount(reel, reel.comments), pressed: undefined })}
           name={tr('Comments')}
-          icon={<MessageCircle width={32} height={32} strokeWidth={1.8} />}
+          icon={() => <MessageCircle width={32} height={32} strokeWidth={1.8} />}
           onTap={act(() => void reelController.onCommentTap())}
         />
       )}
-      <IconWithLabel
-        label={count(reel.saves)}
+      <CountAction
+        reelController={reelController}
+        read={(reel) => ({ label: shownCount(reel, reel.saves), pressed: reel.isSaved === true })}
         name={tr('Save')}
-        pressed={reel.isSaved === true}
-        icon={
-          <Bookmark
-            width={32}
-            height={32}
-            strokeWidth={1.8}
-            fill={reel.isSaved === true ? 'currentColor' : 'none'}
-          />
-        }
+        icon={(saved) => (
+          <Bookmark width={32} height={32} strokeWidth={1.8} fill={saved ? 'currentColor' : 'none'} />
+        )}
         onTap={act(() => reelController.onSaved())}
       />
-      <IconWithLabel
-        label={count(reel.shares)}
+      <CountAction
+        reelController={reelController}
+        read={(reel) => ({ label: shownCount(reel, reel.shares), pressed: undefined })}
         name={tr('Share')}
-        icon={<Send width={30} height={30} strokeWidth={1.8} />}
+        icon={() => <Send width={30} height={30} strokeWidth={1.8} />}
         onTap={act(() => reelController.onShareTap())}
       />
       {!mine && <IconWithGift onTap={act(() => void reelController.onGiftTap())} />}
-      {music && <IconWithMusic onTap={act(openSound)} />}
+      {hasMusic && <IconWithMusic onTap={act(openSound)} />}
     </div>
+  );
+});
+
+/** The like: the gold heart once liked, the outline before; its count under it. */
+const LikeAction = observer(function LikeAction({
+  reelController,
+  likeKey,
+}: {
+  reelController: ReelController;
+  likeKey: RefObject<HTMLButtonElement | null>;
+}) {
+  const { label, liked, preview } = useReelValue(reelController, (reel) => ({
+    label: shownCount(reel, reel.likes),
+    liked: reel.isLiked === true,
+    preview: isPreview(reel),
+  }));
+  return (
+    <IconWithLabel
+      buttonRef={likeKey}
+      label={label}
+      name={tr('Like')}
+      pressed={liked}
+      icon={
+        liked ? <Heart width={34} height={34} /> : <HeartOutline width={34} height={34} strokeWidth={1.8} />
+      }
+      onTap={preview ? undefined : () => reelController.onLikeTap()}
+    />
+  );
+});
+
+/** An action with a count: renders again only when its own count or state changes. */
+const CountAction = observer(function CountAction({
+  reelController,
+  read,
+  name,
+  icon,
+  onTap,
+}: {
+  reelController: ReelController;
+  read: (reel: Post) => { label: string; pressed: boolean | undefined };
+  name: string;
+  icon: (pressed: boolean) => ReactNode;
+  onTap?: () => void;
+}) {
+  const { label, pressed } = useReelValue(reelController, read);
+  return (
+    <IconWithLabel label={label} name={name} pressed={pressed} icon={icon(pressed === true)} onTap={onTap} />
   );
 });
 
