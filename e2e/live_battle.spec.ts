@@ -95,6 +95,9 @@ test('a battle runs on the server’s time on every device, whatever their clock
   await members.getByRole('button', { name: 'Accept' }).first().click();
   await expect(members).toHaveCount(0);
   await expect(host.locator('[data-testid="live-tile"]')).toHaveCount(2, { timeout: 20_000 });
+  // Leo is on the stream's co-host list: on stage, he is no longer offered a request, and the
+  // viewer will meet both sides of the battle.
+  await expect(coHost.getByRole('button', { name: 'Request to join' })).toHaveCount(0, { timeout: 15_000 });
 
   // Maya watches, on a phone whose clock runs 5 s ahead.
   const maya = await person(browser, 'maya.singh@demo.local', { clockAheadMs: 5_000 });
@@ -160,20 +163,26 @@ test('a battle runs on the server’s time on every device, whatever their clock
   await expect(host.getByTestId('battle-last-ten')).toBeVisible({ timeout: 60_000 });
   await host.screenshot({ path: 'test-results/battle-last-ten-host.png' });
 
-  // The end: the co-host's side wins on all three, at the same moment.
-  for (const page of everyone) {
-    await expect(page.getByTestId('battle-tag-right')).toHaveText('VICTORY', { timeout: 75_000 });
-    await expect(page.getByTestId('battle-tag-left')).toHaveText('DEFEAT');
-  }
+  // The end: the co-host's side wins on all three, at the same moment. The end lasts ten
+  // seconds, which checks of one screen after another can outlast on a busy machine: the three
+  // screens are checked side by side.
+  await Promise.all(
+    everyone.map(async (page) => {
+      await expect(page.getByTestId('battle-tag-right')).toHaveText('VICTORY', { timeout: 75_000 });
+      await expect(page.getByTestId('battle-tag-left')).toHaveText('DEFEAT');
+    }),
+  );
   const ends = await Promise.all(everyone.map(async (page) => (await watched(page)).endedAt!));
   expect(Math.max(...ends) - Math.min(...ends)).toBeLessThan(1_500);
 
   // The end bar counts down on every screen.
-  for (const page of everyone) {
-    const bar = page.getByRole('status').filter({ hasText: 'You will be sent back to main view in...' });
-    await expect(bar).toBeVisible();
-    await expect(bar).toContainText(/00:0\d|00:10/);
-  }
+  await Promise.all(
+    everyone.map(async (page) => {
+      const bar = page.getByRole('status').filter({ hasText: 'You will be sent back to main view in...' });
+      await expect(bar).toBeVisible();
+      await expect(bar).toContainText(/00:0\d|00:10/);
+    }),
+  );
   await viewer.screenshot({ path: 'test-results/battle-end-viewer.png' });
   await host.screenshot({ path: 'test-results/battle-end-host.png' });
 

@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { UserExtension } from '../../../common/extensions/user_extension';
 import { LivestreamType } from '../../../model/livestream/livestream_enums';
 import { LivestreamLayout } from '../../../model/livestream/livestream_layout';
-import { query } from '../../../platform/cloud_database';
+import { AppUser } from '../../../model/livestream/app_user';
+import { pathOf, query } from '../../../platform/cloud_database';
 import { navigator } from '../../../platform/navigation';
 import { registry } from '../../../platform/state';
 import { User } from '../../../model/user_model/user';
@@ -69,6 +70,24 @@ describe('the list', () => {
     expect(shownIds(controller)).toEqual(['8']);
     await world.db.updateDoc(LivestreamLayout.stream(8), { watching_count: 3 });
     await vi.waitFor(() => expect(controller.shownStreams).toHaveLength(2));
+  });
+
+  it('loads the host and the co-hosts of a stream that already has co-hosts when the list first sees it', async () => {
+    const world = liveWorld({ me: viewer, cached: [] });
+    const controller = registry.put(new LiveStreamSearchScreenController(world.db, 0));
+    const coHost = new AppUser({ userId: 11, username: 'mia' });
+    await world.db
+      .batch()
+      .set(pathOf('app_users', 7), new AppUser({ userId: 7, username: 'ava' }).toJson())
+      .set(pathOf('app_users', 11), coHost.toJson())
+      .set(LivestreamLayout.stream(7), stream(7, { type: 'BATTLE', 'co-host_ids': [11] }))
+      .commit();
+    void controller.fetchLiveStreams();
+    await vi.waitFor(() => expect(controller.shownStreams).toHaveLength(1));
+    const listed = controller.shownStreams[0].stream;
+    await vi.waitFor(() =>
+      expect(listed.getAllUsers(world.mirror.appUsers).map((u) => u.username)).toEqual(['ava', 'mia']),
+    );
   });
 
   it.each([

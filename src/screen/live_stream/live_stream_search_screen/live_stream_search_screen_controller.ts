@@ -96,6 +96,8 @@ export class LiveStreamSearchScreenController extends BaseController {
           streams.set(roomId, stream);
           if (stream.hostId !== undefined && stream.hostId !== -1)
             this.mirror?.fetchUserIfNeeded(stream.hostId);
+          // A stream first seen with people on stage shows them too, before it next changes.
+          for (const id of stream.coHostIds ?? []) this.mirror?.fetchUserIfNeeded(id);
         } else {
           streams.set(roomId, stream);
           for (const id of stream.coHostIds ?? []) this.mirror?.fetchUserIfNeeded(id);

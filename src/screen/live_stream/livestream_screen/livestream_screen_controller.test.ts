@@ -8,7 +8,7 @@ import {
   VideoAudioStatus,
 } from '../../../model/livestream/livestream_enums';
 import { LivestreamLayout } from '../../../model/livestream/livestream_layout';
-import { commitInChunks, query, type Write } from '../../../platform/cloud_database';
+import { arrayUnion, commitInChunks, query, type Write } from '../../../platform/cloud_database';
 import { navigator } from '../../../platform/navigation';
 import { registry } from '../../../platform/state';
 import { fakeTrack, host, liveWorld, viewer, type LiveTestWorld } from '../live_test_room';
@@ -167,6 +167,61 @@ describe('the viewer count', () => {
     world.room.hub.emit('participantConnected', '9');
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect((await stored(world, LivestreamLayout.stream(roomId)))?.watching_count).toBe(0);
+  });
+});
+
+describe('a co-host leaving the media room', () => {
+  async function seedCoHostState(world: LiveTestWorld, type: LivestreamUserType): Promise<void> {
+    await world.db.setDoc(
+      LivestreamLayout.userState(roomId, viewer.id!),
+      UserExtension.streamState(viewer, 1_000, { stateType: type }).toJson(),
+    );
+  }
+
+  it('takes a listed co-host who leaves off the list and back to the audience', async () => {
+    const world = liveWorld();
+    await seedCoHostState(world, LivestreamUserType.coHost);
+    const controller = open(
+      world,
+      await seedStream(world, streamOf({ watchingCount: 1, coHostIds: [8] })),
+      true,
+    );
+    await vi.waitFor(() => expect(world.room.calls).toContain('microphone true'));
+    await vi.waitFor(() => expect(controller.liveData.coHostIds).toEqual([8]));
+    world.room.hub.emit('participantDisconnected', '8');
+    await vi.waitFor(async () => {
+      const stream = await stored(world, LivestreamLayout.stream(roomId));
+      expect(stream?.['co-host_ids']).toEqual([]);
+      expect(stream?.watching_count).toBe(0);
+      expect((await stored(world, LivestreamLayout.userState(roomId, 8)))?.type).toBe('AUDIENCE');
+    });
+  });
+
+  it('keeps a co-host coming on stage, who joins again on a new token and lists themself before the host’s write lands', async () => {
+    const world = liveWorld();
+    // Accepted: the state says co-host, the list does not name them yet.
+    await seedCoHostState(world, LivestreamUserType.coHost);
+    const streamPath = LivestreamLayout.stream(roomId);
+    const controller = open(world, await seedStream(world, streamOf({ watchingCount: 1 })), true);
+    await vi.waitFor(() => expect(world.room.calls).toContain('microphone true'));
+    await vi.waitFor(() => expect(controller.liveData.watchingCount).toBe(1));
+    // The host's device is slow: its write on the stream waits until the co-host has listed themself.
+    let listed!: () => void;
+    const coHostListed = new Promise<void>((resolve) => (listed = resolve));
+    const update = world.db.updateDoc.bind(world.db);
+    const hostWrites = vi.spyOn(world.db, 'updateDoc').mockImplementation(async (path, data) => {
+      if (path === streamPath) await coHostListed;
+      return update(path, data);
+    });
+    world.room.hub.emit('participantDisconnected', '8');
+    await vi.waitFor(() => expect(hostWrites).toHaveBeenCalledWith(streamPath, expect.anything()));
+    await update(streamPath, { 'co-host_ids': arrayUnion(8) });
+    listed();
+    world.room.hub.emit('participantConnected', '8');
+    await vi.waitFor(async () => expect((await stored(world, streamPath))?.watching_count).toBe(1));
+    await vi.waitFor(() => expect(controller.liveData.watchingCount).toBe(1));
+    expect((await stored(world, streamPath))?.['co-host_ids']).toEqual([8]);
+    expect((await stored(world, LivestreamLayout.userState(roomId, 8)))?.type).toBe('CO-HOST');
   });
 });
 

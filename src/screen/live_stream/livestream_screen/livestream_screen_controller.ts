@@ -417,9 +417,15 @@ export class LivestreamScreenController extends BaseController {
     if (id === undefined) return;
     this.removeStreamViews(String(id));
     if (!this.isHost) return;
+    // Only a co-host this device has seen listed comes off the list. One still coming on stage
+    // leaves the media room once, to join again on a co-host's token, and lists themself after
+    // that: a busy host's write would land later and take them off a stage they are on.
+    const listed = this.liveData.coHostIds?.includes(id) ?? false;
     if ((this.liveData.watchingCount ?? 0) > 0)
-      void this.updateLiveStreamData({ watchingCount: -1, removeCoHostId: id });
-    if (this.liveData.coHostIds?.includes(id)) {
+      void this.updateLiveStreamData(
+        listed ? { watchingCount: -1, removeCoHostId: id } : { watchingCount: -1 },
+      );
+    if (listed) {
       void this.updateUserStateToFirestore(id, {
         type: LivestreamUserType.audience,
         audioStatus: VideoAudioStatus.on,
