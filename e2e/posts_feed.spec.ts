@@ -142,13 +142,15 @@ test('a like on a card shows on the post opened from it and survives a reload; a
   await card.locator('.post-center').dispatchEvent('click');
   const single = page.locator('[data-route="SinglePostScreen"]');
   await expect(single.getByRole('heading', { name: 'POST' })).toBeVisible();
-  const singleLike = single.getByRole('button', { name: 'Like', exact: true });
+  // The post's own buttons: the comments listed under it have likes of their own.
+  const singlePost = single.locator(`article[data-post-id="${id}"]`);
+  const singleLike = singlePost.getByRole('button', { name: 'Like', exact: true });
   await expect(singleLike).toHaveAttribute('aria-pressed', String(!wasLiked));
   await expect(singleLike.locator('xpath=..')).toHaveText(String(likes + (wasLiked ? -1 : 1)));
 
   // After a reload the post's link opens it as the server keeps it.
   await page.goto(`/s/${code(`post_${id}`)}`);
-  const reopened = page.locator('[data-route="SinglePostScreen"]');
+  const reopened = page.locator(`[data-route="SinglePostScreen"] article[data-post-id="${id}"]`);
   await expect(reopened.getByRole('button', { name: 'Like', exact: true })).toHaveAttribute(
     'aria-pressed',
     String(!wasLiked),
