@@ -12,10 +12,8 @@ test('the snack bar stands out on a surface of its own, in Outfit, below the pag
   await page.getByRole('button', { name: 'Log In' }).click();
   const snackbar = page.getByRole('status');
   await expect(snackbar).toContainText('Please enter an email.');
-  // Its slide-in has ended.
-  await expect
-    .poll(() => snackbar.evaluate((el) => el.getAnimations().every((a) => a.playState === 'finished')))
-    .toBe(true);
+  // Its slide-in has ended: awaited in the page, as polling could miss a bar that shows briefly.
+  await snackbar.evaluate((el) => Promise.all(el.getAnimations().map((animation) => animation.finished)));
 
   const look = await snackbar.evaluate((el) => {
     const style = getComputedStyle(el);

@@ -47,12 +47,10 @@ test('a Spanish first start: consent asked once, every text and snack bar in Spa
   await expect(page.getByRole('status')).toHaveText(
     'Introduce un correo electrónico. El campo del correo está vacío.',
   );
-  // The bar has slid in.
-  await expect
-    .poll(() =>
-      page.getByRole('status').evaluate((el) => el.getAnimations().every((a) => a.playState === 'finished')),
-    )
-    .toBe(true);
+  // The bar has slid in: awaited in the page, as polling could miss a bar that shows briefly.
+  await page
+    .getByRole('status')
+    .evaluate((el) => Promise.all(el.getAnimations().map((animation) => animation.finished)));
   await shoot(page, 'snack-bar-es');
 
   await page.getByRole('button', { name: '¿Olvidaste tu contraseña?' }).click();
