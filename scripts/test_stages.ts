@@ -16,6 +16,8 @@ const results = join(root, '.tmp', 'test');
 interface Outcome {
   ok: boolean;
   line: string;
+  /** What failed, a line each, printed under the summary so the end of a log tells it. */
+  failed?: string[];
 }
 
 interface Stage {
@@ -145,8 +147,14 @@ const unit: Stage = {
     if (!report) return { ok: false, line: `Vitest gave no results (exit ${status})` };
     const skipped = report.numPendingTests + report.numTodoTests;
     const why = skipped > 0 ? ` (${skippedBy(report)})` : '';
+    const failed = report.testResults.flatMap((result) =>
+      result.assertionResults
+        .filter((test) => test.status === 'failed')
+        .map((test) => [relative(root, result.name), ...test.ancestorTitles, test.title].join(' › ')),
+    );
     return {
       ok: status === 0,
+      failed,
       line:
         `Vitest, ${plural(report.numTotalTests, 'test')} in ${plural(report.testResults.length, 'file')}: ` +
         `${report.numPassedTests} passed, ${report.numFailedTests} failed, ${skipped} skipped${why}` +
@@ -163,7 +171,23 @@ interface PlaywrightReport {
 }
 interface PlaywrightSuite {
   suites?: PlaywrightSuite[];
-  specs?: { tests: { annotations: { type: string; description?: string }[]; status: string }[] }[];
+  specs?: {
+    title: string;
+    file: string;
+    line: number;
+    tests: { annotations: { type: string; description?: string }[]; status: string }[];
+  }[];
+}
+
+/** The flows that failed on every try, as "file:line › title". */
+function failedFlows(suites: PlaywrightSuite[], into: string[] = []): string[] {
+  for (const suite of suites) {
+    failedFlows(suite.suites ?? [], into);
+    for (const spec of suite.specs ?? [])
+      if (spec.tests.some((test) => test.status === 'unexpected'))
+        into.push(`${spec.file}:${spec.line} › ${spec.title}`);
+  }
+  return into;
 }
 
 function skipReasons(suites: PlaywrightSuite[], into = new Map<string, number>()): Map<string, number> {
@@ -206,6 +230,7 @@ async function flows(label: string, command: string, args: string[], report: str
       : '';
   return {
     ok: status === 0,
+    failed: failedFlows(result.suites),
     line:
       `Playwright, ${plural(expected + unexpected + flaky + skipped, 'flow')} in ${Math.round(duration / 1000)} s` +
       (workers ? ` on ${plural(workers, 'worker')}` : '') +
@@ -256,8 +281,10 @@ async function main(): Promise<void> {
     done.push({ stage, outcome, seconds: Math.round((Date.now() - start) / 1000) });
   }
   console.log('\nSummary');
-  for (const { stage, outcome, seconds } of done)
+  for (const { stage, outcome, seconds } of done) {
     console.log(`${outcome.ok ? 'PASS' : 'FAIL'}  ${stage.name} (${seconds} s): ${outcome.line}`);
+    for (const failed of outcome.failed ?? []) console.log(`      failed: ${failed}`);
+  }
   if (existsSync(join(root, 'test-results')) && done.some((d) => d.stage === browserFlows && !d.outcome.ok))
     console.log(
       'A failed flow left its trace, screenshots and server log in test-results/ (see the README).',
