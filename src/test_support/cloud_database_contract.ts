@@ -30,6 +30,11 @@ export interface ContractSubject {
  */
 export type ContractStore = 'local' | 'hosted' | 'offline';
 
+export interface ContractOptions {
+  /** Why the listener cases cannot run on this subject, as "needs <what>: <why>". */
+  listenersNeed?: string;
+}
+
 /**
  * How long a listener may take to deliver, and a case to end: the emulator, a Java process,
  * answers in seconds on a busy machine where the local stores answer at once.
@@ -72,6 +77,7 @@ export function describeCloudDatabaseContract(
   name: string,
   make: () => Promise<ContractSubject>,
   store: ContractStore = 'local',
+  { listenersNeed }: ContractOptions = {},
 ): void {
   const offline = store === 'offline';
   /** A case that needs what only a server answers; skipped offline, naming why. */
@@ -82,6 +88,10 @@ export function describeCloudDatabaseContract(
   /** A case of the local stores alone; skipped elsewhere, naming why. */
   const itLocally = (why: string, title: string, run: () => Promise<void>) =>
     store === 'local' ? it(title, run) : it.skip(`${title} (local stores only: ${why})`, run);
+
+  /** The listener cases; skipped on a subject whose transport cannot carry them, naming why. */
+  const describeListeners = (title: string, body: () => void) =>
+    listenersNeed ? describe.skip(`${title} (${listenersNeed})`, body) : describe(title, body);
 
   const local = store === 'local';
   const cases = { timeout: local ? undefined : hostedDeadlines.caseMs };
@@ -357,7 +367,7 @@ export function describeCloudDatabaseContract(
       });
     });
 
-    describe('listeners', () => {
+    describeListeners('listeners', () => {
       it('a document listener reports the current state, then every change', async () => {
         const r = recorder<DocumentSnapshot>();
         const stop = db.onDoc(at('a'), r.onNext, r.onError);

@@ -4,7 +4,11 @@ import { describeCloudDatabaseContract } from '../../test_support/cloud_database
 import { FirestoreCloudDatabase } from './firestore_cloud_database';
 
 // Runs where a Firestore emulator is reachable (FIRESTORE_EMULATOR_HOST=host:port): scripts/test.sh
-// starts one around the tests when the machine has it. The SDK speaks gRPC from Node.
+// starts one around the tests when the machine has it. The SDK speaks gRPC from Node, where the
+// app never runs. The emulator now and then garbles a gRPC listen stream (a message's length read
+// from the middle of a document name; the SDK then backs off for a minute or more, whatever the
+// gRPC library's version), so the listener cases run in the browser's run over WebChannel, the
+// app's own transport, and here everything else does.
 const emulator = process.env.FIRESTORE_EMULATOR_HOST;
 
 describe.skipIf(!emulator)('against the Firestore emulator', () => {
@@ -22,5 +26,6 @@ describe.skipIf(!emulator)('against the Firestore emulator', () => {
       return { db: new FirestoreCloudDatabase(), collection: `contract/run-${Date.now()}-${run++}/items` };
     },
     'hosted',
+    { listenersNeed: "needs the browser's transport: the emulator garbles gRPC listen streams" },
   );
 });
